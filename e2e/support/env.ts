@@ -1,0 +1,26 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const local = require('../../config/local-stack.json') as { host: string; ports: Record<string, number> };
+
+export const ROOT = path.resolve(__dirname, '../..');
+export const ports = local.ports;
+export const WEB_URL = `http://localhost:${ports.webTest}`;
+export const CONTROL_URL = `http://127.0.0.1:${ports.control}`;
+
+/** Chromium from the CHROMIUM_PATH setting, else the one on PATH, else Debian's. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}

@@ -1,0 +1,66 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import type { Server } from 'node:http';
+import http from 'node:http';
+
+import sirv from 'sirv';
+
+import { ports, ROOT } from './env';
+
+declare global {
+  // eslint-disable-next-line no-var
+  var __E2E__: { stack?: ChildProcess; web?: Server } | undefined;
+}
+
+function portOpen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function waitForPorts(list: number[], ms: number, child?: ChildProcess): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (child && child.exitCode !== null) throw new Error(`the local stack exited with code ${child.exitCode}`);
+    const open = await Promise.all(list.map(portOpen));
+    if (open.every(Boolean)) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`ports ${list.join(', ')} did not open within ${ms} ms`);
+}
+
+export default async function globalSetup(): Promise<void> {
+  const state: NonNullable<typeof globalThis.__E2E__> = {};
+  globalThis.__E2E__ = state;
+
+  const webDir = path.join(ROOT, 'dist/web');
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error('No web build: run `npx expo export --platform web --output-dir dist/web` first');
+  }
+  const serve = sirv(webDir, { single: true, dev: false });
+  state.web = http.createServer((req, res) => serve(req, res));
+  await new Promise<void>((resolve) => state.web!.listen(ports.webTest, '127.0.0.1', resolve));
+
+  const stackPorts = [ports.database, ports.auth, ports.mqtt, ports.functions, ports.operator, ports.osrm, ports.control];
+  if (process.env.E2E_REUSE_STACK === '1') {
+    await waitForPorts(stackPorts, 5000);
+    return;
+  }
+  if (await portOpen(ports.control)) {
+    throw new Error('A local stack already runs; stop it or set E2E_REUSE_STACK=1 (it must run with STACK_SPEED=fast)');
+  }
+  state.stack = spawn('npx', ['tsx', 'stack/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, STACK_SPEED: 'fast' },
+    stdio: process.env.E2E_STACK_LOG === '1' ? 'inherit' : 'ignore',
+    detached: true,
+  });
+  await waitForPorts(stackPorts, 60000, state.stack);
+}

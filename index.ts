@@ -1,0 +1,20 @@
+import 'expo';
+import { AppRegistry, Platform } from 'react-native';
+
+import { startUpdatePolicy } from './src/app/updatePolicy';
+import { Root } from './src/app/Root';
+import { appStore } from './src/app/store';
+
+// The store exists before the root view does.
+appStore();
+startUpdatePolicy();
+
+AppRegistry.registerComponent('Zuvani', () => Root);
+// Expo Go and the development client start the root under Expo's default name.
+if (__DEV__) AppRegistry.registerComponent('main', () => Root);
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  // Every run starts at the loading scene, whatever address the page was opened with.
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+  AppRegistry.runApplication('Zuvani', { rootTag: document.getElementById('root') });
+}

@@ -1,0 +1,24 @@
+// Unit, component and integration tests. The browser tests have their own config (e2e/jest.config.js).
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage/.*|expo(nent)?|@expo(nent)?/.*|expo-modules-core|react-navigation|@react-navigation/.*|react-native-svg|react-native-maps|react-native-onesignal|firebase|@firebase/.*|zustand|react-native-confirmation-code-field))',
+];
+
+const projects = [
+  {
+    displayName: 'app',
+    preset: 'jest-expo/android',
+    rootDir: __dirname,
+    testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+    transformIgnorePatterns,
+    setupFiles: ['<rootDir>/jest.setup.js'],
+  },
+];
+
+try {
+  require.resolve('./stack/jest.config.js');
+  projects.push('<rootDir>/stack/jest.config.js');
+} catch {
+  // The local stack's tests join once its folder has a config.
+}
+
+module.exports = { projects, rootDir: __dirname };

@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { TranslatorProvider } from '../i18n';
+import { notification_service } from '../services/notification_service';
+import { firebaseRef } from './firebase';
+import { SceneRouter } from './SceneRouter';
+import { SettingsError } from './settings';
+import { appStore } from './store';
+import { StoreProvider } from './StoreProvider';
+
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+type Boot = { ok: true } | { ok: false; message: string };
+
+/** Opens the database project; a bad build setting stops here with a message that names it. */
+function boot(): Boot {
+  try {
+    firebaseRef();
+    return { ok: true };
+  } catch (error) {
+    if (error instanceof SettingsError) return { ok: false, message: error.message };
+    throw error;
+  }
+}
+
+function SettingsProblem({ message }: { message: string }) {
+  return (
+    <View style={styles.problem} testID="settings-problem">
+      <Text style={styles.problemTitle}>Zuvani cannot start</Text>
+      <Text style={styles.problemText}>{message}</Text>
+    </View>
+  );
+}
+
+export function Root() {
+  const [started] = useState(boot);
+  const shown = useRef(false);
+
+  const onFirstScene = useCallback(() => {
+    if (shown.current) return;
+    shown.current = true;
+    SplashScreen.hideAsync()
+      .catch(() => {})
+      .finally(() => notification_service.beginNotificationService());
+  }, []);
+
+  useEffect(() => {
+    if (!started.ok) SplashScreen.hideAsync().catch(() => {});
+    return () => {
+      if (shown.current) notification_service.endNotificationService();
+    };
+  }, [started.ok]);
+
+  if (!started.ok) return <SettingsProblem message={started.message} />;
+  return (
+    <SafeAreaProvider>
+      <StoreProvider store={appStore()}>
+        <TranslatorProvider>
+          <SceneRouter onReady={onFirstScene} />
+        </TranslatorProvider>
+      </StoreProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  problemTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: '#222' },
+  problemText: { fontSize: 15, color: '#b00020', textAlign: 'center' },
+});

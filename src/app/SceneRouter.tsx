@@ -1,0 +1,51 @@
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
+
+import { navigationRef, type SceneParamList } from './router';
+import { INITIAL_SCENE, sceneKeys, sceneTable, type SceneKey } from './sceneTable';
+import { screens } from './screens';
+
+const Stack = createNativeStackNavigator<SceneParamList>();
+
+export function sceneOptions(key: SceneKey): NativeStackNavigationOptions {
+  const bar = sceneTable[key].bar;
+  if (!bar.shown) return { headerShown: false, ...('transparent' in bar && bar.transparent ? { headerTransparent: true } : {}) };
+  return { headerShown: true, title: bar.title, headerBackButtonDisplayMode: 'minimal' };
+}
+
+/**
+ * On the web the browser's history follows the stack, so the browser's back button is the router's back.
+ * Addresses carry only the scene key: parameters (a phone number, say) stay in memory, not in the history.
+ */
+const linking: LinkingOptions<SceneParamList> | undefined =
+  Platform.OS === 'web'
+    ? {
+        prefixes: [],
+        config: {
+          screens: Object.fromEntries(sceneKeys.map((key) => [key, key === INITIAL_SCENE ? '' : key])) as Record<
+            SceneKey,
+            string
+          >,
+        },
+        getPathFromState(state) {
+          let route = state.routes[state.index ?? state.routes.length - 1];
+          while (route?.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1] as typeof route;
+          return route && route.name !== INITIAL_SCENE ? `/${route.name}` : '/';
+        },
+        // Every run starts at the loading scene, whatever address the page was opened with.
+        getInitialURL: () => null,
+      }
+    : undefined;
+
+export function SceneRouter({ onReady }: { onReady?: () => void }) {
+  return (
+    <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady} documentTitle={{ formatter: () => 'Zuvani' }}>
+      <Stack.Navigator initialRouteName={INITIAL_SCENE}>
+        {sceneKeys.map((key) => (
+          <Stack.Screen key={key} name={key} component={screens[key]} options={sceneOptions(key)} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,75 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { entryManner, router } from './router';
+import { SceneRouter } from './SceneRouter';
+import { sceneTable, type SceneKey } from './sceneTable';
+
+async function showRouter() {
+  render(<SceneRouter />);
+  await screen.findByTestId('scene-loading');
+}
+
+const open = (key: SceneKey, params?: Parameters<typeof router.open>[1]) => act(() => router.open(key, params));
+const back = () => act(() => router.back());
+
+describe('scene router', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('saving the edited profile and going back lands beneath the profile, not on the edit scene', async () => {
+    await showRouter();
+    open('home', { type: 'reset' });
+    open('profile');
+    expect(router.stack()).toEqual(['home', 'profile']);
+    open('editprofile');
+    expect(router.stack()).toEqual(['home', 'editprofile']);
+    open('profile', { type: 'replace' });
+    expect(router.stack()).toEqual(['home', 'profile']);
+    back();
+    expect(router.stack()).toEqual(['home']);
+    expect(router.current()).toBe('home');
+  });
+
+  it('resetting to home from any depth leaves home as the only scene', async () => {
+    await showRouter();
+    open('login');
+    open('authOtp', { phoneNumber: '771234567' });
+    open('termsconditions');
+    expect(router.stack()).toEqual(['login', 'authOtp', 'termsconditions']);
+    open('home', { type: 'reset' });
+    expect(router.stack()).toEqual(['home']);
+  });
+
+  it('opening login from home replaces home', async () => {
+    await showRouter();
+    open('home', { type: 'reset' });
+    open('login');
+    expect(router.stack()).toEqual(['login']);
+  });
+
+  it('hands parameters to the opened screen and shows the fixed title of a scene with a bar', async () => {
+    await showRouter();
+    open('login');
+    open('authOtp', { phoneNumber: '771234567' });
+    expect(screen.getByTestId('scene-authOtp')).toBeTruthy();
+    expect(screen.getAllByText('Insert OTP').length).toBeGreaterThan(0);
+  });
+
+  it('leaves the loading scene for the login scene after the splash', async () => {
+    await showRouter();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(router.stack()).toEqual(['login']);
+  });
+});
+
+describe('entry manner', () => {
+  it.each([
+    ['profile', undefined, 'push'],
+    ['editprofile', undefined, 'replace'],
+    ['home', undefined, 'replace'],
+    ['profile', { type: 'replace' as const }, 'replace'],
+    ['triphistory', { type: 'reset' as const }, 'reset'],
+  ])('%s opened with %p enters by %s', (key, params, manner) => {
+    expect(entryManner(key as SceneKey, params)).toBe(manner);
+  });
+});

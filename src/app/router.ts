@@ -1,0 +1,51 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { BackHandler, Platform } from 'react-native';
+
+import { sceneTable, type SceneKey } from './sceneTable';
+
+/** Parameters a scene receives; `type` overrides how it enters the stack. */
+export type SceneParams = { type?: 'replace' | 'reset' | 'push'; [name: string]: unknown };
+
+export type SceneParamList = { [K in SceneKey]: SceneParams | undefined };
+
+export const navigationRef = createNavigationContainerRef<SceneParamList>();
+
+/** How a scene enters the stack: `type` from the caller wins over the scene table. */
+export function entryManner(key: SceneKey, params?: SceneParams): 'push' | 'replace' | 'reset' {
+  return params?.type ?? sceneTable[key].openedAs;
+}
+
+/** The app's one scene router: every screen opens scenes by key through it. */
+export const router = {
+  open(key: SceneKey, params?: SceneParams): void {
+    if (!navigationRef.isReady()) return;
+    switch (entryManner(key, params)) {
+      case 'reset':
+        navigationRef.reset({ index: 0, routes: [{ name: key, params }] });
+        return;
+      case 'replace':
+        navigationRef.dispatch(StackActions.replace(key, params));
+        return;
+      default:
+        navigationRef.dispatch(StackActions.push(key, params));
+    }
+  },
+
+  /** Closes the top scene; from the only scene, leaves the app (on Android). */
+  back(): void {
+    if (!navigationRef.isReady()) return;
+    if (navigationRef.canGoBack()) navigationRef.goBack();
+    else if (Platform.OS === 'android') BackHandler.exitApp();
+  },
+
+  /** Key of the scene on top of the stack. */
+  current(): SceneKey | undefined {
+    return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.name as SceneKey | undefined) : undefined;
+  },
+
+  /** Keys of the whole stack, bottom first. */
+  stack(): SceneKey[] {
+    if (!navigationRef.isReady()) return [];
+    return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name as SceneKey);
+  },
+};

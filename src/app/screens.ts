@@ -1,0 +1,20 @@
+import type { ComponentType } from 'react';
+
+import { emptyScene } from './EmptyScene';
+import { LoadingScreen } from './LoadingScreen';
+import { sceneKeys, sceneTable, type SceneKey } from './sceneTable';
+
+function placeholder(key: SceneKey): ComponentType {
+  const bar = sceneTable[key].bar;
+  return emptyScene(key, bar.shown ? bar.title : '');
+}
+
+const built: Partial<Record<SceneKey, ComponentType<any>>> = {
+  loading: LoadingScreen,
+};
+
+/** The screen shown for each scene key. */
+export const screens = Object.fromEntries(sceneKeys.map((key) => [key, built[key] ?? placeholder(key)])) as Record<
+  SceneKey,
+  ComponentType<any>
+>;
