@@ -1,0 +1,15 @@
+export {
+  LANGUAGES,
+  isLanguage,
+  startLanguage,
+  translate,
+  translatorLanguage,
+  setTranslatorLanguage,
+  tables,
+  type Language,
+  type TranslatorKey,
+  type TranslatorTable,
+} from './translator';
+export { languageTranslator, LANGUAGE_STORAGE_KEY, type TranslatorRoot } from './languageTranslator';
+export { TranslatorProvider, useTranslator, type Translator } from './TranslatorProvider';
+export { LanguageSelector, LanguageButton, type LanguageSelectorProps } from './LanguageSelector';

@@ -1,0 +1,39 @@
+// Debug lines of the push-notification service, shared by the phone and web builds.
+
+export const NOT_CONFIGURED_LINE = 'OneSignal app id is not configured: push notifications are off';
+export const NOT_AVAILABLE_ON_WEB_LINE = 'Push notifications are not available on the web: tags are not sent';
+
+/** A value as log text: text as it is, anything else as JSON (or its plain text form). */
+export function logText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'undefined';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function receivedLine(notification: unknown): string {
+  return 'Notification received: ' + logText(notification);
+}
+
+export type OpenedNotification = {
+  body?: unknown;
+  additionalData?: unknown;
+};
+
+/** The four lines written when the passenger opens a notification, in order. */
+export function openedLines(notification: OpenedNotification | undefined, inFocus: boolean, openResult: unknown): string[] {
+  return [
+    'Message: ' + logText(notification?.body),
+    'Data: ' + logText(notification?.additionalData),
+    'isActive: ' + String(inFocus),
+    'openResult: ' + logText(openResult),
+  ];
+}
+
+export function debug(line: string): void {
+  // eslint-disable-next-line no-console
+  console.log(line);
+}

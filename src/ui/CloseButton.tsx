@@ -1,0 +1,16 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { TouchableOpacity } from 'react-native';
+
+import { theme } from './theme';
+
+type Props = { onPress?: () => void; accessibilityLabel?: string };
+
+/** A square close icon in the brand colour. */
+export function CloseButton({ onPress, accessibilityLabel = 'Close' }: Props) {
+  return (
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress}>
+      <MaterialCommunityIcons name="close-box" size={30} color={theme.themeColor} />
+    </TouchableOpacity>
+  );
+}
