@@ -60,11 +60,6 @@ const config: ExpoConfig = {
   scheme: 'zuvani',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  splash: {
-    image: './assets/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#ffffff',
-  },
   android: {
     package: 'lk.zuvani.passenger',
     versionCode: 1,
@@ -78,7 +73,11 @@ const config: ExpoConfig = {
     fallbackToCacheTimeout: 0,
   },
   runtimeVersion: { policy: 'appVersion' },
-  plugins: ['./plugins/withMainComponentName.js', 'expo-location'],
+  plugins: [
+    './plugins/withMainComponentName.js',
+    'expo-location',
+    ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#ffffff' }],
+  ],
   extra: { settings, oneSignalAppId: settings.oneSignalAppId },
 };
 

@@ -3,6 +3,8 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage/.*|expo(nent)?|@expo(nent)?/.*|expo-modules-core|react-navigation|@react-navigation/.*|react-native-svg|react-native-maps|react-native-onesignal|firebase|@firebase/.*|zustand|react-native-confirmation-code-field))',
 ];
 
+const preset = require('jest-expo/android/jest-preset');
+
 const projects = [
   {
     displayName: 'app',
@@ -10,6 +12,8 @@ const projects = [
     rootDir: __dirname,
     testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
     transformIgnorePatterns,
+    // firebase ships a few files as .mjs; they go through the same transform as the rest.
+    transform: { '\\.mjs$': preset.transform['\\.[jt]sx?$'], ...preset.transform },
     setupFiles: ['<rootDir>/jest.setup.js'],
   },
 ];

@@ -8,6 +8,7 @@ import { notification_service } from '../services/notification_service';
 import { firebaseRef } from './firebase';
 import { SceneRouter } from './SceneRouter';
 import { SettingsError } from './settings';
+import { followSignIn } from './signInState';
 import { appStore } from './store';
 import { StoreProvider } from './StoreProvider';
 
@@ -19,6 +20,7 @@ type Boot = { ok: true } | { ok: false; message: string };
 function boot(): Boot {
   try {
     firebaseRef();
+    followSignIn(appStore());
     return { ok: true };
   } catch (error) {
     if (error instanceof SettingsError) return { ok: false, message: error.message };

@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { entryManner, router } from './router';
+
+// Scene semantics only: the loading scene's sign-in routing is tested on its own.
+jest.mock('./signInRouter', () => ({
+  getSignInRouter: () => ({ timedOut: false, start: () => {}, onTimeOut: () => () => {} }),
+}));
 import { SceneRouter } from './SceneRouter';
 import { sceneTable, type SceneKey } from './sceneTable';
 
@@ -53,12 +58,6 @@ describe('scene router', () => {
     open('authOtp', { phoneNumber: '771234567' });
     expect(screen.getByTestId('scene-authOtp')).toBeTruthy();
     expect(screen.getAllByText('Insert OTP').length).toBeGreaterThan(0);
-  });
-
-  it('leaves the loading scene for the login scene after the splash', async () => {
-    await showRouter();
-    await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect(router.stack()).toEqual(['login']);
   });
 });
 

@@ -1,0 +1,113 @@
+import { useEffect, type ReactNode } from 'react';
+import { onValue, ref, type DataSnapshot, type Query } from 'firebase/database';
+import type { StoreApi } from 'zustand';
+
+import { firebaseRef } from './firebase';
+import type { AppState } from './store';
+import { useAppState, useAppStore } from './StoreProvider';
+
+/** What a data source follows: a path, or an ordered/limited query on it, kept in the store under `key`. */
+export interface SourceSpec {
+  /** Store key; the path itself for whole-value sources, the path and the query for queries. */
+  key: string;
+  path: string;
+  query?: (at: Query) => Query;
+  /** Turns a snapshot into the value handed on; by default its plain value, null for an absent record. */
+  read?: (snapshot: DataSnapshot) => unknown;
+}
+
+export const valueAt = (path: string): SourceSpec => ({ key: path, path });
+
+interface Subscription {
+  count: number;
+  stop: () => void;
+}
+
+// One database listener per followed key, shared by every source on screen that shows it.
+const subscriptions = new Map<string, Subscription>();
+
+function setData(store: StoreApi<AppState>, key: string, value: unknown) {
+  store.setState((s) => ({ firebase: { ...s.firebase, data: { ...s.firebase.data, [key]: value } } }));
+}
+
+function dropData(store: StoreApi<AppState>, key: string) {
+  store.setState((s) => {
+    if (!(key in s.firebase.data)) return s;
+    const data = { ...s.firebase.data };
+    delete data[key];
+    return { firebase: { ...s.firebase, data } };
+  });
+}
+
+/** Starts following a path into the store; the returned function ends it. */
+export function follow(store: StoreApi<AppState>, spec: SourceSpec): () => void {
+  let sub = subscriptions.get(spec.key);
+  if (!sub) {
+    const at = ref(firebaseRef().database, spec.path);
+    const target = spec.query ? spec.query(at) : at;
+    const read = spec.read ?? ((snapshot: DataSnapshot) => snapshot.val());
+    const stop = onValue(
+      target,
+      (snapshot) => setData(store, spec.key, read(snapshot) ?? null),
+      // A refused read shows as an absent record rather than a source that never loads.
+      () => setData(store, spec.key, null),
+    );
+    sub = { count: 0, stop };
+    subscriptions.set(spec.key, sub);
+  }
+  sub.count += 1;
+  const held = sub;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    held.count -= 1;
+    if (held.count > 0) return;
+    held.stop();
+    subscriptions.delete(spec.key);
+    dropData(store, spec.key);
+  };
+}
+
+/** Keys of the database listeners now held (what the app still listens to). */
+export function activeSubscriptions(): string[] {
+  return [...subscriptions.keys()];
+}
+
+export interface Followed<T> {
+  loaded: boolean;
+  value: T | null;
+}
+
+/** Follows `spec` while the calling widget is shown; `null` follows nothing. */
+export function useFollow<T>(spec: SourceSpec | null): Followed<T> {
+  const store = useAppStore();
+  const key = spec?.key;
+  useEffect(() => (spec ? follow(store, spec) : undefined),
+    // The spec is rebuilt on every draw; only its key says what is followed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, key]);
+  const loaded = useAppState((s) => (key === undefined ? false : Object.prototype.hasOwnProperty.call(s.firebase.data, key)));
+  const value = useAppState((s) => (key === undefined ? null : ((s.firebase.data[key] as T | undefined) ?? null)));
+  return { loaded, value };
+}
+
+export type Content<T> = ReactNode | ((value: T) => ReactNode);
+
+/** Content that is a function is called with the value; anything else is shown as it is. */
+export function showContent<T>(content: Content<T>, value: T): ReactNode {
+  return typeof content === 'function' ? (content as (v: T) => ReactNode)(value) : content;
+}
+
+export interface DataSourceProps<T> {
+  source: SourceSpec | null;
+  placeholder?: ReactNode;
+  children: Content<T | null>;
+}
+
+/** Shows the placeholder until the first value of its path arrives, then its content with every value. */
+export function DataSource<T>({ source, placeholder = null, children }: DataSourceProps<T>) {
+  const { loaded, value } = useFollow<T>(source);
+  if (!loaded) return <>{placeholder}</>;
+  return <>{showContent(children, value)}</>;
+}

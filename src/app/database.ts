@@ -1,0 +1,99 @@
+/**
+ * The database tree the app touches, as typed path builders, and the records that several screens share.
+ * Every variable key (a uid, a driver id, a generated key) is checked before it becomes part of a path.
+ */
+
+export class InvalidKeyError extends Error {
+  constructor(readonly key: unknown) {
+    super('A database key was empty or held a character that keys may not hold');
+    this.name = 'InvalidKeyError';
+  }
+}
+
+const FORBIDDEN = /[/.#$[\]]/;
+
+/** A key from outside (a uid, a driver id, a push key, a code) that is safe to place in a path. */
+export function checkKey(key: unknown): string {
+  if (typeof key !== 'string' || key.length === 0 || FORBIDDEN.test(key) || /[\u0000-\u001f\u007f]/.test(key)) {
+    throw new InvalidKeyError(key);
+  }
+  return key;
+}
+
+export function isValidKey(key: unknown): key is string {
+  try {
+    checkKey(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const CONNECTED_PATH = '.info/connected';
+
+export type MasterSettingsTag = 'osrm' | 'mqtt';
+
+export const paths = {
+  passenger: (uid: string) => `passengers/${checkKey(uid)}`,
+  passengerName: (uid: string) => `passengers/${checkKey(uid)}/name`,
+  dealRequest: (uid: string) => `dealRequests/${checkKey(uid)}`,
+  deal: (driverId: string) => `deals/${checkKey(driverId)}`,
+  driverRatings: (driverId: string) => `ratings/drivers/${checkKey(driverId)}`,
+  driverLocations: (driverId: string) => `driverLocations/${checkKey(driverId)}`,
+  masterSettings: (tag: MasterSettingsTag) => (tag === 'osrm' ? 'masterSettings/osrmApi' : 'masterSettings/mqtt'),
+  termsAndConditions: () => 'serviceInfo/terms_n_conditions',
+  callCentre: () => 'serviceInfo/callcentre',
+  accountRecovery: (phoneNumber: string) => `accountRecovery/${checkKey(phoneNumber)}`,
+  promoCodes: (uid: string) => `promoCodes/passengers/${checkKey(uid)}`,
+  promoCode: (uid: string, code: string) => `promoCodes/passengers/${checkKey(uid)}/${checkKey(code)}`,
+  finishedTrips: (uid: string) => `finishedTrips/passengers/${checkKey(uid)}`,
+  sos: (uid: string) => `sos/passengers/${checkKey(uid)}`,
+  chat: (chatId: string) => `chat/customerService/${checkKey(chatId)}`,
+  chatCustomer: (uid: string) => `chat/customers/${checkKey(uid)}`,
+};
+
+export type Gender = 'male' | 'female' | 'unknown' | 'Male' | 'Female';
+
+/** `passengers/<uid>`: written by the app only field by field. */
+export interface PassengerRecord {
+  name?: string;
+  email?: string;
+  gender?: Gender | string;
+  /** The national number without its leading 0; set by the backend. */
+  phoneNumber?: string;
+  profile_picture?: string;
+  paymentMethod?: 'cash' | 'card';
+  acceptedPrivacyPolicy?: boolean;
+  acceptedPrivacyPolicyTimestamp?: number;
+  os?: string;
+  nativeVersion?: string;
+  /** The key is spelt so in the shared records. */
+  appVerstion?: string;
+  lastActiveTimestamp?: number;
+  birthday?: string;
+  [field: string]: unknown;
+}
+
+/** `masterSettings/mqtt`: where the broker is and how to log in. */
+export interface MqttSettings {
+  serverIp: string;
+  port: number | string;
+  username: string;
+  password: string;
+}
+
+/** `masterSettings/osrmApi`: the routing server's base address, ending in "/". */
+export interface OsrmSettings {
+  url: string;
+}
+
+export interface ServiceInfo {
+  terms_n_conditions?: string;
+  callcentre?: string | number;
+}
+
+/** `accountRecovery/<phoneNumber>`. */
+export interface RecoveryRecord {
+  birthday?: string;
+  state?: 'VALIDATED' | 'NOT_VALIDATED';
+}

@@ -1,0 +1,82 @@
+import { onAuthStateChanged } from 'firebase/auth';
+
+import { passenger_service } from '../services/passenger_service';
+import { firebaseRef } from './firebase';
+import { router, type SceneParams } from './router';
+import type { SceneKey } from './sceneTable';
+
+export const SPLASH_MS = 1000;
+
+export interface SignInRouterDeps {
+  /** Calls back with the signed-in user or null, now and on every change; returns the unsubscribe. */
+  onUserChange(listener: (user: { uid: string } | null) => void): () => void;
+  open(key: SceneKey, params?: SceneParams): void;
+  tagPassenger(uid: string): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+export type SignInState = 'unknown' | 'signedIn' | 'signedOut';
+
+/**
+ * Sends the app to `home` or `login` once both the splash time is over and the sign-in client has reported,
+ * and again on every later sign-in or sign-out, for the rest of the run.
+ */
+export function createSignInRouter(deps: SignInRouterDeps) {
+  let state: SignInState = 'unknown';
+  let uid: string | undefined;
+  let timedOut = false;
+  let started = false;
+  const timeOutListeners = new Set<() => void>();
+
+  function route() {
+    if (state === 'unknown' || !timedOut) return;
+    if (state === 'signedIn' && uid) {
+      deps.open('home', { type: 'reset' });
+      deps.tagPassenger(uid);
+    } else {
+      deps.open('login');
+    }
+  }
+
+  return {
+    /** Installs the listener and starts the splash timer; later calls do nothing. */
+    start() {
+      if (started) return;
+      started = true;
+      deps.onUserChange((user) => {
+        state = user ? 'signedIn' : 'signedOut';
+        uid = user?.uid;
+        route();
+      });
+      deps.setTimeout(() => {
+        timedOut = true;
+        timeOutListeners.forEach((listener) => listener());
+        route();
+      }, SPLASH_MS);
+    },
+    get timedOut() {
+      return timedOut;
+    },
+    onTimeOut(listener: () => void): () => void {
+      timeOutListeners.add(listener);
+      return () => timeOutListeners.delete(listener);
+    },
+  };
+}
+
+export type SignInRouter = ReturnType<typeof createSignInRouter>;
+
+let signInRouter: SignInRouter | undefined;
+
+/** The one sign-in router of the run. */
+export function getSignInRouter(): SignInRouter {
+  if (!signInRouter) {
+    signInRouter = createSignInRouter({
+      onUserChange: (listener) => onAuthStateChanged(firebaseRef().auth, (user) => listener(user ? { uid: user.uid } : null)),
+      open: (key, params) => router.open(key, params),
+      tagPassenger: (uid) => passenger_service.tagPassenger(uid),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+    });
+  }
+  return signInRouter;
+}

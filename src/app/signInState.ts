@@ -1,0 +1,46 @@
+import { onAuthStateChanged, type User } from 'firebase/auth';
+import type { StoreApi } from 'zustand';
+
+import { paths } from './database';
+import { firebaseRef } from './firebase';
+import { follow, valueAt } from './dataSource';
+import type { AppState, AuthRecord } from './store';
+
+function record(user: User): AuthRecord {
+  return { uid: user.uid, isAnonymous: user.isAnonymous, providerId: user.providerId };
+}
+
+/**
+ * Keeps the store's sign-in record and the signed-in passenger's profile in step with the sign-in client,
+ * for the whole run. Returns the function that stops it.
+ */
+export function followSignIn(store: StoreApi<AppState>): () => void {
+  let stopProfile: (() => void) | undefined;
+  const setProfile = (profile: AppState['firebase']['profile']) =>
+    store.setState((s) => ({ firebase: { ...s.firebase, profile } }));
+
+  const stopAuth = onAuthStateChanged(firebaseRef().auth, (user) => {
+    store.setState((s) => ({ firebase: { ...s.firebase, auth: { isLoaded: true, user: user ? record(user) : null } } }));
+    stopProfile?.();
+    stopProfile = undefined;
+    setProfile({ isLoaded: !user, record: null });
+    if (!user) return;
+    const path = paths.passenger(user.uid);
+    const stopFollowing = follow(store, valueAt(path));
+    const unsubscribe = store.subscribe((s) => {
+      if (!(path in s.firebase.data)) return;
+      const next = (s.firebase.data[path] as Record<string, unknown> | null) ?? null;
+      if (s.firebase.profile.isLoaded && s.firebase.profile.record === next) return;
+      setProfile({ isLoaded: true, record: next });
+    });
+    stopProfile = () => {
+      unsubscribe();
+      stopFollowing();
+    };
+  });
+
+  return () => {
+    stopAuth();
+    stopProfile?.();
+  };
+}

@@ -1,0 +1,69 @@
+import { signInWithCustomToken, signOut } from 'firebase/auth';
+import { get, ref, serverTimestamp, update } from 'firebase/database';
+
+import { paths, type PassengerRecord } from '../app/database';
+import { firebaseRef } from '../app/firebase';
+import { requestJson } from '../app/http';
+import { getSettings } from '../app/settings';
+
+/** The check-code answer gives a sign-in token only for `option` "success" with `values`. */
+export function tokenFromVerifyAnswer(answer: unknown): string | false {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const { option, values } = answer as { option?: unknown; values?: unknown };
+  if (option !== 'success' || typeof values !== 'object' || values === null) return false;
+  const token = (values as { token?: unknown }).token;
+  return typeof token === 'string' && token.length > 0 ? token : false;
+}
+
+/** Phone sign-in and the passenger-record operations the sign-up form needs. */
+export const authActions = {
+  /** Asks the one-time-code service to text a code to the nine-digit national number. */
+  sendOtp(phoneNumber: string): Promise<unknown> {
+    const { sms_verification_url, service_access_key } = getSettings();
+    return requestJson(`${sms_verification_url}/send`, {
+      method: 'POST',
+      body: { key: service_access_key, phoneNumber, userId: phoneNumber },
+    });
+  },
+
+  /** Checks a code: the custom sign-in token when it is right, false otherwise. */
+  async validateOtp(phoneNumber: string, otp: string): Promise<string | false> {
+    const { sms_verification_url, service_access_key } = getSettings();
+    const answer = await requestJson(`${sms_verification_url}/verify?save=true`, {
+      method: 'POST',
+      body: { key: service_access_key, otp, userId: phoneNumber, save: true },
+    });
+    return tokenFromVerifyAnswer(answer);
+  },
+
+  /** Signs in with a custom token; the sign-in router moves the app on when the state changes. */
+  async loginWithToken(token: string): Promise<void> {
+    await signInWithCustomToken(firebaseRef().auth, token);
+  },
+
+  /** Merges fields into the passenger record (null removes one); with `accepted`, stamps the server's time. */
+  updatePassenger(uid: string, fields: Partial<Record<keyof PassengerRecord, unknown>>, accepted = false): Promise<void> {
+    const changes: Record<string, unknown> = { ...fields };
+    if (accepted) changes.acceptedPrivacyPolicyTimestamp = serverTimestamp();
+    return update(ref(firebaseRef().database, paths.passenger(uid)), changes);
+  },
+
+  /** The passenger record read once; an empty record when there is none. */
+  async getPassenger(uid: string): Promise<PassengerRecord> {
+    const snapshot = await get(ref(firebaseRef().database, paths.passenger(uid)));
+    const value = snapshot.val() as PassengerRecord | null;
+    return value && typeof value === 'object' ? value : {};
+  },
+
+  /** The signed-in user's identity token, cached until it expires. */
+  async getIdToken(): Promise<string> {
+    const user = firebaseRef().auth.currentUser;
+    if (!user) throw new Error('Nobody is signed in');
+    return user.getIdToken(false);
+  },
+
+  /** Signs out; the sign-in router opens the login scene. */
+  signOut(): Promise<void> {
+    return signOut(firebaseRef().auth);
+  },
+};

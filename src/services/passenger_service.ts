@@ -1,0 +1,48 @@
+import * as Application from 'expo-application';
+import { get, ref, update } from 'firebase/database';
+import { Platform } from 'react-native';
+
+import { paths } from '../app/database';
+import { firebaseRef } from '../app/firebase';
+import { notification_service } from './notification_service';
+
+/** The version of the app's own code; over-the-air updates change it, not the installed package's version. */
+export const appVersion = 'v2.1.13';
+
+/** The installed package's version name as the platform reports it. */
+function nativeVersion(): string {
+  return Application.nativeApplicationVersion ?? 'unknown';
+}
+
+/** The platform the passenger runs: "android" on the phone. */
+function platformName(): string {
+  return Platform.OS;
+}
+
+export const passenger_service = {
+  appVersion,
+
+  /** Labels the device with the passenger and marks the record with this device and version; not awaited. */
+  tagPassenger(uid: string): void {
+    const version = nativeVersion();
+    notification_service.tag('uid', uid);
+    try {
+      update(ref(firebaseRef().database, paths.passenger(uid)), {
+        os: platformName(),
+        nativeVersion: version,
+        appVerstion: appVersion,
+        lastActiveTimestamp: Date.now(),
+      }).catch(() => {
+        // A write the database refuses changes nothing for the passenger.
+      });
+    } catch {
+      console.log('Something went wrong');
+    }
+  },
+
+  /** The terms and conditions as HTML, or null when there are none. */
+  async getTermsAndConditions(): Promise<string | null> {
+    const snapshot = await get(ref(firebaseRef().database, paths.termsAndConditions()));
+    return (snapshot.val() as string | null) ?? null;
+  },
+};
