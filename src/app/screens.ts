@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { HomeScreen } from '../booking/HomeScreen';
 import { emptyScene } from './EmptyScene';
 import { LoadingScreen } from './LoadingScreen';
 import { sceneKeys, sceneTable, type SceneKey } from './sceneTable';
@@ -11,6 +12,7 @@ function placeholder(key: SceneKey): ComponentType {
 
 const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   loading: LoadingScreen,
+  home: HomeScreen,
 };
 
 /** The screen shown for each scene key. */

@@ -1,0 +1,19 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AuthGate } from '../auth/AuthGate';
+
+/** The main scene: the signed-in passenger's current trip, inside the side menu. */
+export function HomeScreen() {
+  return (
+    <View style={styles.screen} testID="scene-home">
+      <AuthGate>{(user) => (user.uid ? <HomeContent uid={user.uid} /> : null)}</AuthGate>
+    </View>
+  );
+}
+
+/** What home shows for the signed-in passenger. */
+function HomeContent({ uid: _uid }: { uid: string }) {
+  return <View style={styles.screen} />;
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
