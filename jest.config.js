@@ -11,10 +11,21 @@ const projects = [
     preset: 'jest-expo/android',
     rootDir: __dirname,
     testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+    testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.'],
     transformIgnorePatterns,
     // firebase ships a few files as .mjs; they go through the same transform as the rest.
     transform: { '\\.mjs$': preset.transform['\\.[jt]sx?$'], ...preset.transform },
     setupFiles: ['<rootDir>/jest.setup.js'],
+  },
+  {
+    // Against a local stack started by the test file itself, with the real database, sign-in and MQTT clients.
+    displayName: 'integration',
+    preset: 'jest-expo/android',
+    rootDir: __dirname,
+    testMatch: ['<rootDir>/src/**/*.int.test.{ts,tsx}'],
+    transformIgnorePatterns,
+    transform: { '\\.mjs$': preset.transform['\\.[jt]sx?$'], ...preset.transform },
+    setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.setup.integration.js'],
   },
 ];
 

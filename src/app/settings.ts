@@ -135,6 +135,11 @@ export function parseSettings(raw: unknown): Settings {
 
 let cached: Settings | undefined;
 
+/** Integration tests point the app at a local stack they started themselves; nothing else calls this. */
+export function setSettingsForTests(settings: Settings): void {
+  cached = parseSettings(settings);
+}
+
 /** The app's settings, checked once. */
 export function getSettings(): Settings {
   if (!cached) cached = parseSettings((Constants.expoConfig?.extra as { settings?: unknown } | undefined)?.settings);
