@@ -1,0 +1,61 @@
+import { bundleWithDeal, bundleWithoutDeal, homeContentFor, type TripBundle } from './TripContext';
+import type { Deal, DealRequest } from './records';
+
+const auth = { uid: 'p1' };
+const mine: Deal = { passengerId: 'p1', driverId: 'd1', state: 'ACCEPTED' };
+const theirs: Deal = { passengerId: 'p2', driverId: 'd1' };
+
+describe('trip bundle', () => {
+  it('gives the request alone while no driver is attached, and nothing without a request', () => {
+    expect(bundleWithoutDeal(auth, null)).toEqual({ auth });
+    const request: DealRequest = { state: 'ACTIVE', passengerId: 'p1' };
+    expect(bundleWithoutDeal(auth, request)).toEqual({ auth, dealRequest: request });
+  });
+
+  it('a finished request carries its own deal, whatever the driver record now holds', () => {
+    const embedded: Deal = { passengerId: 'p1', tripId: 7, payments: { Cash: 450 } };
+    const request: DealRequest = { state: 'FINISHED', driverId: 'd1', deal: embedded };
+    expect(bundleWithoutDeal(auth, request).deal).toBe(embedded);
+  });
+
+  it.each([
+    ['names this passenger', mine, true],
+    ['names another passenger', theirs, false],
+    ['is missing', null, false],
+  ])('a driver deal that %s: the request counts = %p', (_, deal, counts) => {
+    const request: DealRequest = { state: 'PENDING_APPROVAL', driverId: 'd1' };
+    const bundle = bundleWithDeal(auth, request, deal);
+    expect(bundle.dealRequest !== undefined).toBe(counts);
+    expect(homeContentFor(bundle)).toBe(counts ? 'search' : 'booking');
+  });
+});
+
+describe('home switch', () => {
+  const withState = (state: string | undefined, deal: Deal | undefined): TripBundle => ({ auth, dealRequest: { state }, deal });
+  it.each([
+    [undefined, 'booking'],
+    ['ACTIVE', 'search'],
+    ['PENDING_APPROVAL', 'search'],
+    ['ACCEPTED', 'enRoute'],
+    ['PICKED_UP', 'onTrip'],
+    ['FINISHED', 'finished'],
+    ['NO_DRIVERS', 'noDrivers'],
+    ['DRIVER_CANCELLED', 'noDrivers'],
+    ['PASSENGER_CANCELLED', 'booking'],
+    ['SOMETHING_NEW', 'booking'],
+  ])('state %s shows %s', (state, kind) => {
+    expect(homeContentFor(withState(state, mine))).toBe(kind);
+  });
+
+  it('no request at all shows the booking map', () => {
+    expect(homeContentFor({ auth })).toBe('booking');
+  });
+
+  it.each([
+    ['ACCEPTED', 'search'],
+    ['PICKED_UP', 'search'],
+    ['FINISHED', 'booking'],
+  ])('state %s without a deal to draw falls back to %s', (state, kind) => {
+    expect(homeContentFor(withState(state, undefined))).toBe(kind);
+  });
+});
