@@ -7,10 +7,16 @@ jest.mock('./signInRouter', () => ({
   getSignInRouter: () => ({ timedOut: false, start: () => {}, onTimeOut: () => () => {} }),
 }));
 import { SceneRouter } from './SceneRouter';
-import { sceneTable, type SceneKey } from './sceneTable';
+import { type SceneKey } from './sceneTable';
+import { createAppStore } from './store';
+import { StoreProvider } from './StoreProvider';
 
 async function showRouter() {
-  render(<SceneRouter />);
+  render(
+    <StoreProvider store={createAppStore()}>
+      <SceneRouter />
+    </StoreProvider>,
+  );
   await screen.findByTestId('scene-loading');
 }
 

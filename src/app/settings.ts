@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { buildSettings } from './buildSettings';
 
 /** The database project record the client is initialised with. */
 export interface FirebaseConfig {
@@ -142,6 +142,6 @@ export function setSettingsForTests(settings: Settings): void {
 
 /** The app's settings, checked once. */
 export function getSettings(): Settings {
-  if (!cached) cached = parseSettings((Constants.expoConfig?.extra as { settings?: unknown } | undefined)?.settings);
+  if (!cached) cached = parseSettings(buildSettings());
   return cached;
 }
