@@ -1,0 +1,173 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+
+import { showAlert } from '../app/alert';
+import { useTranslator } from '../i18n';
+import { Images } from '../Images';
+import { AnimationStrip, commonStyles, FONT_SIZE_SMALL } from '../ui';
+import { arrivalMinutes, clockTime, rateRows, useFareEstimate, type FareAnswer, type FareEntry } from './fareEstimate';
+import type { Place, VehicleType } from './records';
+import { VehicleTypeStrip } from './vehicles';
+
+/** The closest driver as the nearby-driver service gives it; `duration` is in minutes. */
+export interface ClosestDriver {
+  driverId: string;
+  lat: number;
+  lng: number;
+  distance: number;
+  duration: number;
+}
+
+export interface FareEstimateSourceProps {
+  origin: Place;
+  destination: Place;
+  renderLoading?: ReactNode;
+  renderFailed?: ReactNode;
+  children: ReactNode | ((answer: FareAnswer) => ReactNode);
+}
+
+/** Asks the fare service for a pair of places and shows what it answers. */
+export function FareEstimateSource({ origin, destination, renderLoading = null, renderFailed = null, children }: FareEstimateSourceProps) {
+  const asks = typeof children === 'function';
+  const estimate = useFareEstimate(asks ? origin : null, asks ? destination : null);
+  if (!asks) return <>{children}</>;
+  if (estimate.status === 'loading') return <>{renderLoading}</>;
+  if (estimate.status === 'failed') return <>{renderFailed}</>;
+  return <>{children(estimate.answer)}</>;
+}
+
+/** The day and late-night rates of one vehicle type. */
+export function FareBreakdown({ matrix }: { matrix?: FareEntry }) {
+  const { t } = useTranslator();
+  const text = (key: 'first' | 'then_onwards' | 'waiting') => t(key);
+  const section = (heading: string, rows: ReturnType<typeof rateRows>) => (
+    <View>
+      <Text style={styles.breakdownHeading}>{heading}</Text>
+      {rows.map((row) => (
+        <View key={row.title} style={styles.breakdownRow}>
+          <Text>{row.title}</Text>
+          <Text style={styles.bold}>{row.value}</Text>
+        </View>
+      ))}
+    </View>
+  );
+  return (
+    <ScrollView style={styles.breakdown} testID="fare-breakdown">
+      {section(t('day_time'), rateRows(matrix?.rates?.default, text))}
+      {section(t('late_night'), rateRows(matrix?.rates?.lateNight, text))}
+    </ScrollView>
+  );
+}
+
+/** Plays a short entrance whenever `replayKey` changes. */
+function Entrance({ replayKey, upwards, duration, children }: { replayKey: string; upwards: boolean; duration: number; children: ReactNode }) {
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    progress.setValue(0);
+    const animation = Animated.timing(progress, { toValue: 1, duration, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [replayKey, progress, duration]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [upwards ? 12 : -12, 0] });
+  return <Animated.View style={{ opacity: progress, transform: [{ translateY }] }}>{children}</Animated.View>;
+}
+
+export interface VehicleFarePanelProps {
+  origin: Place;
+  destination?: Place | null;
+  type: VehicleType;
+  closestDriver: ClosestDriver | false;
+  loadingClosestDriver: boolean;
+  selectedPromoCode?: string | null;
+  onClickPromoCode?: () => void;
+  onChangeVehicleType: (type: VehicleType) => void;
+  /** The clock, for the arrival time. */
+  now?: () => Date;
+}
+
+/** The confirm step's card: fare estimate, rates, the closest driver's arrival, promo code and payment. */
+export function VehicleFarePanel({
+  origin,
+  destination,
+  type,
+  closestDriver,
+  loadingClosestDriver,
+  selectedPromoCode,
+  onClickPromoCode,
+  onChangeVehicleType,
+  now = () => new Date(),
+}: VehicleFarePanelProps) {
+  const [isFareDistributionOpen, setFareDistributionOpen] = useState(false);
+  const onToggleFareDistribution = () => setFareDistributionOpen((open) => !open);
+
+  let arrival: string;
+  if (loadingClosestDriver) arrival = 'Loading...';
+  else if (closestDriver) arrival = clockTime(new Date(now().getTime() + arrivalMinutes(closestDriver.duration) * 60000));
+  else arrival = 'No Vehicles Available';
+
+  return (
+    <View style={[styles.card, commonStyles.elevatedBorder]} testID="vehicle-fare-panel">
+      <FareEstimateSource origin={origin} destination={destination ?? origin} renderLoading={<AnimationStrip />}>
+        {(answer) => {
+          const entry = answer?.values?.fare?.[type];
+          return (
+            <View>
+              {destination ? (
+                <Entrance replayKey={type} upwards={isFareDistributionOpen} duration={400}>
+                  {entry?.fare ? <Text style={styles.fare} testID="fare-estimate">{entry.fare}</Text> : null}
+                  <Text style={styles.centre}>{`${answer?.values?.distance ?? ''} |${answer?.values?.duration ?? ''}`}</Text>
+                  <Text style={styles.note}>Actual costs may differ due to waiting time and traffic</Text>
+                </Entrance>
+              ) : null}
+              <Pressable onPress={onToggleFareDistribution} accessibilityRole="button" style={styles.details}>
+                <Ionicons name={isFareDistributionOpen ? 'chevron-down' : 'chevron-up'} size={30} color="grey" />
+                <Text>Details</Text>
+              </Pressable>
+              {isFareDistributionOpen ? (
+                <Entrance replayKey="open" upwards duration={500}>
+                  <FareBreakdown matrix={entry} />
+                </Entrance>
+              ) : null}
+            </View>
+          );
+        }}
+      </FareEstimateSource>
+      <Text style={styles.arrival} testID="closest-driver-arrival">{arrival}</Text>
+      <View style={styles.payRow}>
+        <Pressable style={styles.half} onPress={onClickPromoCode} accessibilityRole="button">
+          {selectedPromoCode ? <Image source={Images.arts.promo_code} style={styles.payPicture} resizeMode="contain" /> : null}
+          <Text style={styles.promo}>{selectedPromoCode ? `Promo Code: ${selectedPromoCode}` : '+ Promo Code'}</Text>
+        </Pressable>
+        <Pressable
+          style={styles.half}
+          accessibilityRole="button"
+          onPress={() =>
+            showAlert('Sorry', "We only accept cash payments at the moment. We'll let you know once we integrate the payment gateway.")
+          }
+        >
+          <Text>Cash</Text>
+          <Image source={Images.arts.cash} style={styles.payPicture} resizeMode="contain" />
+        </Pressable>
+      </View>
+      <VehicleTypeStrip selectedType={type} onSelect={onChangeVehicleType} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#fff', borderRadius: 8, borderTopWidth: 1, borderTopColor: 'rgba(0,0,0,0.05)', padding: 10 },
+  fare: { fontSize: 24, fontWeight: 'bold', color: '#000', textAlign: 'center' },
+  centre: { textAlign: 'center' },
+  note: { fontSize: 10, textAlign: 'center' },
+  details: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  breakdown: { height: 250, backgroundColor: '#fff' },
+  breakdownHeading: { fontWeight: 'bold', textAlign: 'center', marginTop: 15 },
+  breakdownRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 3 },
+  bold: { fontWeight: 'bold' },
+  arrival: { fontSize: FONT_SIZE_SMALL, textAlign: 'center', marginVertical: 6 },
+  payRow: { flexDirection: 'row', marginVertical: 6 },
+  half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  promo: { color: 'green' },
+  payPicture: { width: 28, height: 28, marginHorizontal: 6 },
+});

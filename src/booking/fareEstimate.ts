@@ -1,0 +1,112 @@
+import { useEffect, useState } from 'react';
+
+import { requestJson } from '../app/http';
+import { getSettings } from '../app/settings';
+import type { LatLng, Place } from './records';
+
+/** Day or late-night rates of one vehicle type, as the fare service gives them. */
+export interface RateSet {
+  fixed?: number;
+  fixedDistance?: number;
+  variable?: number;
+  waiting?: number;
+  waitingExtendThreshold?: number;
+  waitingExtended?: number;
+}
+
+export interface FareEntry {
+  fare?: string;
+  rates?: { default?: RateSet; lateNight?: RateSet };
+}
+
+export interface FareAnswer {
+  values?: {
+    fare?: Partial<Record<string, FareEntry>>;
+    distance?: string;
+    duration?: string;
+  };
+}
+
+/** The estimate address for a pickup and a destination; coordinates are written in full. */
+export function fareEstimateUrl(origin: LatLng, destination: LatLng): string {
+  const { fare_calculation_url, service_access_key } = getSettings();
+  return (
+    `${fare_calculation_url}?origin=${origin.lat},${origin.lng}` +
+    `&destination=${destination.lat},${destination.lng}&key=${encodeURIComponent(service_access_key)}`
+  );
+}
+
+export function fetchFareEstimate(origin: LatLng, destination: LatLng): Promise<FareAnswer> {
+  return requestJson(fareEstimateUrl(origin, destination), {
+    headers: { 'Content-type': 'application/json; charset=utf-8' },
+  }) as Promise<FareAnswer>;
+}
+
+export type FareEstimate = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; answer: FareAnswer };
+
+const hasLocation = (place: Place | null | undefined): place is Place =>
+  !!place && typeof place.location?.lat === 'number' && typeof place.location?.lng === 'number';
+
+/**
+ * The estimate for a pair of places, asked again only when one of the two positions changes; an answer
+ * for an older pair never replaces the one for the current pair.
+ */
+export function useFareEstimate(origin: Place | null | undefined, destination: Place | null | undefined): FareEstimate {
+  const [estimate, setEstimate] = useState<FareEstimate>({ status: 'loading' });
+  const from = hasLocation(origin) ? origin.location : undefined;
+  const to = hasLocation(destination) ? destination.location : undefined;
+  const pair = from && to ? `${from.lat},${from.lng};${to.lat},${to.lng}` : '';
+
+  useEffect(() => {
+    if (!from || !to) {
+      setEstimate({ status: 'failed' });
+      return;
+    }
+    let current = true;
+    setEstimate({ status: 'loading' });
+    fetchFareEstimate(from, to).then(
+      (answer) => current && setEstimate({ status: 'ready', answer }),
+      () => current && setEstimate({ status: 'failed' }),
+    );
+    return () => {
+      current = false;
+    };
+    // The pair text stands for both positions.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pair]);
+
+  return estimate;
+}
+
+/** Minutes until the closest driver should arrive: 0.8 of its travel time, rounded up. */
+export function arrivalMinutes(durationMinutes: number): number {
+  return Math.ceil(durationMinutes * 0.8);
+}
+
+/** A clock time as "h:mm am" on the 12-hour clock. */
+export function clockTime(date: Date): string {
+  const hours = date.getHours();
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'am' : 'pm'}`;
+}
+
+export interface BreakdownRow {
+  title: string;
+  value: string;
+}
+
+/** The rows of one rate set: three when waiting has one rate, four when it changes after a threshold. */
+export function rateRows(rates: RateSet | undefined, text: (key: 'first' | 'then_onwards' | 'waiting') => string): BreakdownRow[] {
+  if (!rates) return [];
+  const rows: BreakdownRow[] = [
+    { title: `${text('first')} ${rates.fixedDistance} km`, value: `Rs. ${rates.fixed} / km` },
+    { title: text('then_onwards'), value: `Rs. ${rates.variable} / km` },
+  ];
+  if (rates.waiting === rates.waitingExtended) {
+    rows.push({ title: text('waiting'), value: `Rs. ${rates.waiting} / min` });
+  } else {
+    rows.push({ title: `${text('waiting')} (${text('first')} ${rates.waitingExtendThreshold} min)`, value: `Rs. ${rates.waiting} / min` });
+    rows.push({ title: `${text('waiting')} (${text('then_onwards')})`, value: `Rs. ${rates.waitingExtended} / min` });
+  }
+  return rows;
+}
