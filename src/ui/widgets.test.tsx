@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { Images } from '../Images';
@@ -9,11 +10,11 @@ describe('shared widgets', () => {
   test('BottomImage sits at the bottom, fits the screen by default, and the caller style wins', () => {
     const { width, height } = Dimensions.get('screen');
     const { toJSON, rerender } = render(<BottomImage source={Images.arts.about} />);
-    const plain = StyleSheet.flatten((toJSON() as { props: { style: object } }).props.style);
+    const plain = StyleSheet.flatten((toJSON() as ReactTestRendererJSON).props.style);
     expect(plain).toMatchObject({ position: 'absolute', bottom: 0, margin: 10, width, height });
 
     rerender(<BottomImage source={Images.arts.about} height={120} width="130%" style={{ bottom: 80, opacity: 0.2 }} />);
-    const custom = StyleSheet.flatten((toJSON() as { props: { style: object } }).props.style);
+    const custom = StyleSheet.flatten((toJSON() as ReactTestRendererJSON).props.style);
     expect(custom).toMatchObject({ position: 'absolute', bottom: 80, opacity: 0.2, width: '130%', height: 120 });
   });
 
