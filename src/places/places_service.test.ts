@@ -56,3 +56,16 @@ describe('search address', () => {
     expect(url.endsWith('&token=')).toBe(true);
   });
 });
+
+describe('address bar', () => {
+  // Imported here to keep the places tests in one file; the bar itself is drawn in the browser tests.
+  const { shortAddress } = jest.requireActual('./AddressBar') as typeof import('./AddressBar');
+  it.each([
+    ['Galle Road, Colombo 03', 'Galle Road, Colombo ...'],
+    ['Fort', 'Fort...'],
+    ['', '......'],
+    [undefined, '......'],
+  ])('%p shows as %p', (address, shown) => {
+    expect(shortAddress(address)).toBe(shown);
+  });
+});

@@ -1,0 +1,56 @@
+import { PixelRatio, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Place } from '../booking/records';
+import { FONT_SIZE_SMALL, theme } from '../ui';
+import { FavouriteToggle } from './FavouriteToggle';
+
+/** The first 20 characters and "..."; "......" for no address. */
+export function shortAddress(address: string | undefined | null): string {
+  if (!address) return '......';
+  return `${address.slice(0, 20)}...`;
+}
+
+export type AddressField = 'origin' | 'destination';
+
+export interface AddressBarProps {
+  style?: StyleProp<ViewStyle>;
+  origin?: Place | null;
+  destination?: Place | null;
+  pickFromMap: { origin?: boolean; destination?: boolean };
+  onClickAddress: (field: AddressField) => void;
+}
+
+function Row({ tag, color, place, onPress, testID }: { tag: string; color: string; place?: Place | null; onPress: () => void; testID: string }) {
+  const scale = PixelRatio.getFontScale();
+  return (
+    <View style={styles.row} testID={testID}>
+      <View style={[styles.tag, { width: 50 * scale, borderRightColor: color }]}>
+        <Text style={[styles.tagText, { color, fontSize: 12 * scale }]}>{tag}</Text>
+      </View>
+      <FavouriteToggle place={place} />
+      <Pressable style={styles.address} onPress={onPress} accessibilityRole="button">
+        <Text style={styles.addressText} numberOfLines={1}>
+          {shortAddress(place?.address)}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The addresses of the points being picked, over the booking map. */
+export function AddressBar({ style, origin, destination, pickFromMap, onClickAddress }: AddressBarProps) {
+  return (
+    <View style={style} testID="address-bar">
+      {pickFromMap.origin ? <Row tag="From" color={theme.pickupColor} place={origin} onPress={() => onClickAddress('origin')} testID="address-origin" /> : null}
+      {pickFromMap.destination ? <Row tag="To" color={theme.dropColor} place={destination} onPress={() => onClickAddress('destination')} testID="address-destination" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', borderRadius: 8, marginVertical: 3, paddingVertical: 8, paddingHorizontal: 6 },
+  tag: { borderRightWidth: 1, marginRight: 8, alignItems: 'center' },
+  tagText: { fontWeight: 'bold' },
+  address: { width: '80%', marginLeft: 8 },
+  addressText: { fontWeight: 'bold', color: '#000', fontSize: FONT_SIZE_SMALL },
+});

@@ -1,0 +1,49 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable } from 'react-native';
+import { FontAwesome } from '@expo/vector-icons';
+
+import type { Place } from '../booking/records';
+import { places_service } from './places_service';
+
+/** The heart that adds a place to the favourites or takes it out. */
+export function FavouriteToggle({ place }: { place?: Place | null }) {
+  const [isFavorite, setFavorite] = useState(false);
+  const id = place?.id;
+
+  const check = useCallback(
+    (alive: () => boolean = () => true) => {
+      if (!id) return;
+      places_service.isFavoritePlace(id).then(
+        (answer) => alive() && setFavorite(answer),
+        () => {},
+      );
+    },
+    [id],
+  );
+
+  useEffect(() => {
+    let shown = true;
+    check(() => shown);
+    return () => {
+      shown = false;
+    };
+  }, [check]);
+
+  if (!place || !id) return null;
+  const toggle = () => {
+    const write = isFavorite ? places_service.removeFavorite(id) : places_service.saveFavorite(place);
+    write.then(() => check(), () => check());
+  };
+  return (
+    <Pressable
+      onPress={toggle}
+      accessibilityRole="button"
+      accessibilityLabel={isFavorite ? 'Remove from favourites' : 'Add to favourites'}
+      accessibilityState={{ checked: isFavorite }}
+      testID={`favourite-${isFavorite ? 'on' : 'off'}`}
+      hitSlop={8}
+    >
+      <FontAwesome name="heart" size={18} color={isFavorite ? 'red' : 'gray'} />
+    </Pressable>
+  );
+}
