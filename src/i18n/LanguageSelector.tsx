@@ -18,6 +18,7 @@ export function LanguageButton({ label, onPress, selected }: LanguageButtonProps
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled: selected }}
+      aria-selected={selected}
       disabled={selected}
       onPress={selected ? undefined : onPress}
       style={[styles.button, { opacity: selected ? 1 : 0.8 }]}
