@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AuthGate } from '../auth/AuthGate';
+import { RegistrationForm } from '../auth/RegistrationForm';
+import { SideMenu } from '../menu/SideMenu';
 
 /** The main scene: the signed-in passenger's current trip, inside the side menu. */
 export function HomeScreen() {
@@ -12,8 +14,14 @@ export function HomeScreen() {
 }
 
 /** What home shows for the signed-in passenger. */
-function HomeContent({ uid: _uid }: { uid: string }) {
-  return <View style={styles.screen} />;
+function HomeContent({ uid }: { uid: string }) {
+  const content = <View style={styles.screen} />;
+  return (
+    <>
+      <SideMenu>{content}</SideMenu>
+      <RegistrationForm uid={uid} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });

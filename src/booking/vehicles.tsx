@@ -2,17 +2,12 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
-import { Images } from '../Images';
+import { vehicleSidePicture } from '../Images';
 import { commonStyles, theme } from '../ui';
 import { DEFAULT_VEHICLE_TYPE, VEHICLE_TYPES, type VehicleType } from './records';
 
 /** Fixed English labels, whatever the language. */
 export const VEHICLE_LABELS: Record<VehicleType, string> = { tuk: 'Tuk', nano: 'Nano', mini: 'Mini', car: 'Car', van: 'Van' };
-
-export function sidePicture(type: VehicleType, selected: boolean) {
-  const side = Images.vehicles.side;
-  return selected ? side[type] : side[`${type}_gray`];
-}
 
 export interface VehicleComponentProps {
   type?: VehicleType;
@@ -35,7 +30,7 @@ export function VehichleComponent({ type = DEFAULT_VEHICLE_TYPE, onPress, select
       testID={`vehicle-${type}${selected ? '-selected' : ''}`}
       style={[styles.row, style.container]}
     >
-      <Image source={sidePicture(type, selected)} resizeMode="contain" style={[styles.picture, big && styles.pictureBig, style.image]} />
+      <Image source={vehicleSidePicture(type, selected)} resizeMode="contain" style={[styles.picture, big && styles.pictureBig, style.image]} />
       {showText ? <Text style={[styles.label, big && styles.labelBig, style.text]}>{VEHICLE_LABELS[type]}</Text> : null}
     </Pressable>
   );

@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { dealRequestActions } from './dealRequestActions';
+import { NoDriversPanel } from './DriverSearchPanel';
+import { fareToPay, TripFinishedPanel } from './TripFinishedPanel';
+
+jest.mock('./dealRequestActions', () => ({
+  dealRequestActions: {
+    searchAgain: jest.fn(() => Promise.resolve()),
+    clean: jest.fn(() => Promise.resolve()),
+    rateDriver: jest.fn(() => Promise.resolve()),
+    cancel: jest.fn(() => Promise.resolve()),
+  },
+}));
+
+const actions = dealRequestActions as jest.Mocked<typeof dealRequestActions>;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('no drivers', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('counts down from 10 and, left alone, searches again once at the tenth second', () => {
+    render(<NoDriversPanel passengerId="p1" />);
+    expect(screen.getByText('Search Again (10)')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(9000));
+    expect(screen.getByText('Search Again (1)')).toBeTruthy();
+    expect(actions.searchAgain).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(actions.searchAgain).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(30000));
+    expect(actions.searchAgain).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Search Again (1)')).toBeTruthy();
+  });
+
+  it('its timer ends with the panel', () => {
+    const { unmount } = render(<NoDriversPanel passengerId="p1" />);
+    unmount();
+    act(() => jest.advanceTimersByTime(20000));
+    expect(actions.searchAgain).not.toHaveBeenCalled();
+  });
+
+  it('"Back to Home" removes the request; "Search Again" searches at once', () => {
+    render(<NoDriversPanel passengerId="p1" />);
+    fireEvent.press(screen.getByText('Back to Home'));
+    expect(actions.clean).toHaveBeenCalledWith('p1');
+    fireEvent.press(screen.getByText('Search Again (10)'));
+    expect(actions.searchAgain).toHaveBeenCalledWith('p1');
+  });
+});
+
+describe('trip finished', () => {
+  it.each([
+    [{ Cash: 450 }, 100, '350.00'],
+    [undefined, undefined, '0.00'],
+    [{ Cash: 80 }, 100, '0.00'],
+    [{ Cash: 199.5 }, undefined, '199.50'],
+  ])('cash %p less promo %p is paid as Rs. %s', (payments, promo, shown) => {
+    expect(fareToPay(payments, promo)).toBe(shown);
+  });
+
+  const deal = {
+    driverId: 'd1',
+    tripId: 42,
+    payments: { Cash: 450 },
+    distance: 7.256,
+    waitingTime: 3.5,
+    origin: { address: 'Colombo Fort', location: { lat: 6.93, lng: 79.85 } },
+    driver: { name: 'Sunil', phoneNumber: '771112223' },
+  };
+
+  it('rates 5 stars unless a star is pressed; three stars and "Complete" append 3 and remove the request', () => {
+    render(<TripFinishedPanel deal={deal} passengerId="p1" payments={deal.payments} />);
+    expect(screen.getByText('Rs. 450.00')).toBeTruthy();
+    expect(screen.getByText('7.26 km')).toBeTruthy();
+    expect(screen.queryByText('Promo Code')).toBeNull();
+    expect(screen.queryByText('Destination')).toBeNull();
+    fireEvent.press(screen.getByTestId('star-3'));
+    fireEvent.press(screen.getByText('Complete'));
+    expect(actions.clean).toHaveBeenCalledWith('p1');
+    expect(actions.rateDriver).toHaveBeenCalledWith({ driverId: 'd1', rate: 3, passengerId: 'p1', tripId: 42 });
+  });
+
+  it('without a star pressed the rating sent is 5, and a trip without an id sends null', () => {
+    render(<TripFinishedPanel deal={{ ...deal, tripId: undefined }} passengerId="p1" />);
+    fireEvent.press(screen.getByText('Complete'));
+    expect(actions.rateDriver).toHaveBeenCalledWith({ driverId: 'd1', rate: 5, passengerId: 'p1', tripId: null });
+  });
+});
