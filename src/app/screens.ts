@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { BirthdateScreen } from '../auth/BirthdateScreen';
+import { EditProfileScreen } from '../auth/EditProfileScreen';
+import { LoginScreen } from '../auth/LoginScreen';
+import { OtpScreen } from '../auth/OtpScreen';
+import { ProfileScreen } from '../auth/ProfileScreen';
 import { HomeScreen } from '../booking/HomeScreen';
 import { emptyScene } from './EmptyScene';
 import { LoadingScreen } from './LoadingScreen';
@@ -13,6 +18,11 @@ function placeholder(key: SceneKey): ComponentType {
 const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   loading: LoadingScreen,
   home: HomeScreen,
+  login: LoginScreen,
+  authOtp: OtpScreen,
+  profile: ProfileScreen,
+  editprofile: EditProfileScreen,
+  birthdate: BirthdateScreen,
 };
 
 /** The screen shown for each scene key. */

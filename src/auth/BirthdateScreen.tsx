@@ -1,0 +1,150 @@
+import { Picker } from '@react-native-picker/picker';
+import { get, ref, remove, update } from 'firebase/database';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { showAlert, showLongToast } from '../app/alert';
+import { isValidKey, paths, type RecoveryRecord } from '../app/database';
+import { firebaseRef } from '../app/firebase';
+import { router, type SceneParams } from '../app/router';
+import { isSceneKey } from '../app/sceneTable';
+import { Images } from '../Images';
+import { LoadingOverlay, theme } from '../ui';
+import { BirthdayPicker } from './BirthdayPicker';
+
+/** How long the backend is given to judge the birthday before the answer is read. */
+export const RECOVERY_CHECK_DELAY_MS = 3000;
+
+type BirthdateParams = { phoneno?: unknown; email?: unknown; fullname?: unknown; flowtype?: unknown };
+
+/** Opens a scene this app may not have: the password flows that follow this screen are not part of it. */
+function openIfPresent(key: string, params: SceneParams) {
+  if (isSceneKey(key)) router.open(key, params);
+}
+
+/** The recovery record of the number, or null when the number cannot name one. */
+function recoveryRef(phoneno: string) {
+  return isValidKey(phoneno) ? ref(firebaseRef().database, paths.accountRecovery(phoneno)) : null;
+}
+
+/**
+ * The birthday as the answer to the recovery question: stored for the backend on sign-up, or checked by the
+ * backend on recovery (flow type given).
+ */
+export function BirthdateScreen({ route }: { route?: { params?: BirthdateParams } }) {
+  const params = route?.params ?? {};
+  const phoneno = typeof params.phoneno === 'string' ? params.phoneno : String(params.phoneno ?? '');
+  const recovery = params.flowtype !== undefined && params.flowtype !== null;
+  const [birthday, setBirthday] = useState('1995-01-01');
+  const [gender, setGender] = useState('');
+  const [loading, setLoading] = useState(false);
+  const checking = useRef(false);
+  const shown = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    shown.current = true;
+    // The answer of an earlier attempt goes with the record.
+    const at = recoveryRef(phoneno);
+    if (at) remove(at).catch(() => undefined);
+    return () => {
+      shown.current = false;
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    };
+  }, [phoneno]);
+
+  const pick = (day: string) => {
+    setBirthday(day);
+    const at = recoveryRef(phoneno);
+    if (at) update(at, { birthday: day }).catch(() => undefined);
+  };
+
+  const go = () => {
+    if (checking.current) return;
+    checking.current = true;
+    setLoading(true);
+    timer.current = setTimeout(async () => {
+      timer.current = undefined;
+      let record: RecoveryRecord | null;
+      try {
+        const at = recoveryRef(phoneno);
+        record = at ? ((await get(at)).val() as RecoveryRecord | null) : null;
+      } catch {
+        // A failed read gives no verdict: the screen is usable again and " Go " reads once more.
+        checking.current = false;
+        if (shown.current) setLoading(false);
+        return;
+      }
+      checking.current = false;
+      if (!shown.current) return;
+      setLoading(false);
+      if (record === null) {
+        showAlert('Please select your birthday!', '', [{ text: 'OK' }]);
+      } else if (record.state === 'VALIDATED') {
+        openIfPresent('verifycode', { verifyCodepwd: 'resetpwd', phoneno, birthday });
+      } else if (record.state === 'NOT_VALIDATED') {
+        showLongToast('Birthday is wrong. Please try again!');
+      }
+    }, RECOVERY_CHECK_DELAY_MS);
+  };
+
+  const next = () => {
+    if (gender === 'Male' || gender === 'Female') {
+      openIfPresent('signuppassword', { phoneno, email: params.email, fullname: params.fullname, birthday, gender });
+    } else {
+      showLongToast('Please Select Gender!');
+    }
+  };
+
+  return (
+    <ImageBackground source={Images.backgrounds.recovery} resizeMode="cover" style={styles.screen} testID="scene-birthdate">
+      {loading ? <LoadingOverlay /> : null}
+      <View style={styles.column}>
+        <Text style={styles.heading}>{recovery ? 'Please Select Your Birthday' : 'Please Select Your Birthday & Gender'}</Text>
+        {recovery ? null : (
+          <Text style={styles.explanation}>
+            Your birthday will be asked as a question if in case you were to forget your password
+          </Text>
+        )}
+        <ActivityIndicator size="large" color={theme.themeColor} animating={loading} style={styles.busy} />
+        <BirthdayPicker value={birthday} onPick={pick} />
+        {recovery ? (
+          <TouchableOpacity style={styles.button} onPress={go} accessibilityRole="button">
+            <Text style={styles.buttonText}> Go </Text>
+          </TouchableOpacity>
+        ) : (
+          <>
+            <View style={styles.dropDown}>
+              <Picker
+                selectedValue={gender}
+                onValueChange={(value: string) => {
+                  if (value) setGender(value);
+                }}
+                prompt="Select Your Gender"
+                accessibilityLabel="Select Your Gender"
+              >
+                <Picker.Item label="Select Your Gender" value="" />
+                <Picker.Item label="Male" value="Male" />
+                <Picker.Item label="Female" value="Female" />
+              </Picker>
+            </View>
+            <TouchableOpacity style={styles.button} onPress={next} accessibilityRole="button">
+              <Text style={styles.buttonText}> Next </Text>
+            </TouchableOpacity>
+          </>
+        )}
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  heading: { fontSize: 22, color: theme.themeColor, textAlign: 'center', marginBottom: 12 },
+  explanation: { fontSize: 14, color: '#333', textAlign: 'center', marginBottom: 12 },
+  busy: { marginVertical: 16 },
+  dropDown: { alignSelf: 'stretch', marginTop: 20, borderWidth: 1, borderColor: theme.themeColor, borderRadius: 6 },
+  button: { marginTop: 24, backgroundColor: theme.themeColor, borderRadius: 6, paddingVertical: 12, paddingHorizontal: 32 },
+  buttonText: { color: 'white', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,101 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { router } from '../app/router';
+import { useTranslator } from '../i18n';
+import { GradientButton, LoadingOverlay, theme } from '../ui';
+import { useSignIn } from './AuthGate';
+import { authActions } from './authActions';
+import { GenderSelector } from './GenderSelector';
+
+/** After a save, the profile takes this scene's place after this pause. */
+export const BACK_TO_PROFILE_MS = 100;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Edits name, e-mail and gender of the signed-in passenger; saving returns to the profile in this scene's place. */
+export function EditProfileScreen() {
+  const { t } = useTranslator();
+  const { user } = useSignIn();
+  const uid = user.uid;
+  const [name, setName] = useState(' ');
+  const [email, setEmail] = useState(' ');
+  const [gender, setGender] = useState('');
+  const [loading, setLoading] = useState(false);
+  // While the record is read the fields are covered, so nothing typed is overwritten by the answer.
+  const [reading, setReading] = useState(true);
+  const saving = useRef(false);
+  const shown = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!uid) return;
+    authActions
+      .getPassenger(uid)
+      .then((record) => {
+        if (!shown.current) return;
+        setName(text(record.name));
+        setEmail(text(record.email));
+        setGender(text(record.gender));
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (shown.current) setReading(false);
+      });
+  }, [uid]);
+
+  const save = () => {
+    if (saving.current || !uid) return;
+    saving.current = true;
+    setLoading(true);
+    const finished = () => {
+      if (!shown.current) return;
+      setLoading(false);
+      timer.current = setTimeout(() => router.open('profile', { type: 'replace' }), BACK_TO_PROFILE_MS);
+    };
+    authActions.updatePassenger(uid, { name, email, profile_picture: '', gender }).then(finished, finished);
+  };
+
+  return (
+    <View style={styles.screen} testID="scene-editprofile">
+      {loading || reading ? <LoadingOverlay /> : null}
+      <Text style={styles.label}>{t('name')}</Text>
+      <TextInput value={name} onChangeText={setName} accessibilityLabel={t('name')} style={styles.field} />
+      <Text style={styles.label}>{t('email')}</Text>
+      <TextInput
+        value={email}
+        onChangeText={setEmail}
+        accessibilityLabel={t('email')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        style={styles.field}
+      />
+      <Text style={styles.label}>{t('gender')}</Text>
+      <GenderSelector selectedType={gender} onSelect={setGender} />
+      <GradientButton text={t('update_button')} onPress={save} style={styles.update} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  label: { fontSize: 16, color: theme.themeColor, marginTop: 14, marginBottom: 4, textAlign: 'center' },
+  field: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    borderWidth: 1,
+    borderColor: theme.themeColor,
+    borderRadius: 6,
+    paddingVertical: 8,
+    fontSize: 16,
+  },
+  update: { marginTop: 24, alignSelf: 'stretch' },
+});
