@@ -1,0 +1,114 @@
+// Addresses, ports and settings of the local stack, read from the file that the app's build defaults read too.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type Speed = 'real' | 'fast';
+
+export interface PortMap {
+  database: number;
+  auth: number;
+  mqtt: number;
+  functions: number;
+  operator: number;
+  osrm: number;
+  control: number;
+}
+
+export const SERVICE_NAMES: (keyof PortMap)[] = ['database', 'auth', 'mqtt', 'functions', 'operator', 'osrm', 'control'];
+
+export interface FirebaseConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+export interface LocalStackFile {
+  host: string;
+  ports: PortMap & { web: number; webTest: number };
+  firebaseConfig: FirebaseConfig;
+  serviceAccessKey: string;
+}
+
+export interface StackSettings {
+  /** Host name the app uses to reach the stack (written into the seeded broker and routing settings). */
+  host: string;
+  /** Interface the HTTP and WebSocket services listen on. The control interface always listens on 127.0.0.1. */
+  bindHost: string;
+  firebaseConfig: FirebaseConfig;
+  /** Database namespace: the host label of `databaseURL`. */
+  namespace: string;
+  projectId: string;
+  apiKey: string;
+  serviceAccessKey: string;
+  mqttUsername: string;
+  mqttPassword: string;
+  /** Origins of the web app (dev and test), allowed to use the control interface. */
+  webOrigins: string[];
+  /** Lifetime of one-time codes. */
+  otpTtlMs: number;
+  /** Wrong guesses after which a one-time code is void. */
+  otpMaxAttempts: number;
+  /** Lifetime of ID tokens. */
+  idTokenTtlSeconds: number;
+}
+
+export const configFilePath = path.resolve(__dirname, '../../config/local-stack.json');
+
+export function readLocalStackFile(file = configFilePath): LocalStackFile {
+  return JSON.parse(readFileSync(file, 'utf8')) as LocalStackFile;
+}
+
+export function namespaceOf(databaseURL: string): string {
+  const host = new URL(databaseURL).hostname;
+  return host.split('.')[0];
+}
+
+function envNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
+  return value;
+}
+
+/** The stack's settings: the shared file, then environment overrides for the stack's own values. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLocalStackFile()): StackSettings {
+  const { firebaseConfig } = file;
+  return {
+    host: env.STACK_PUBLIC_HOST || file.host,
+    bindHost: env.STACK_BIND_HOST || '127.0.0.1',
+    firebaseConfig,
+    namespace: namespaceOf(firebaseConfig.databaseURL),
+    projectId: firebaseConfig.projectId,
+    apiKey: firebaseConfig.apiKey,
+    serviceAccessKey: file.serviceAccessKey,
+    mqttUsername: env.STACK_MQTT_USERNAME || 'zuvani-app',
+    mqttPassword: env.STACK_MQTT_PASSWORD || 'local-broker-pass',
+    webOrigins: [`http://localhost:${file.ports.web}`, `http://localhost:${file.ports.webTest}`],
+    otpTtlMs: envNumber(env, 'STACK_OTP_TTL_SECONDS', 300) * 1000,
+    otpMaxAttempts: envNumber(env, 'STACK_OTP_MAX_ATTEMPTS', 5),
+    idTokenTtlSeconds: envNumber(env, 'STACK_ID_TOKEN_TTL_SECONDS', 3600),
+  };
+}
+
+export function configuredPorts(file = readLocalStackFile()): PortMap {
+  const { ports } = file;
+  return {
+    database: ports.database,
+    auth: ports.auth,
+    mqtt: ports.mqtt,
+    functions: ports.functions,
+    operator: ports.operator,
+    osrm: ports.osrm,
+    control: ports.control,
+  };
+}
+
+export function parseSpeed(value: string | undefined, fallback: Speed): Speed {
+  if (value === undefined || value === '') return fallback;
+  if (value === 'real' || value === 'fast') return value;
+  throw new Error(`speed must be "real" or "fast", got "${value}"`);
+}

@@ -1,0 +1,161 @@
+// The control interface for tests and demos: JSON over HTTP on 127.0.0.1 only, open to the web app's origins.
+import type http from 'node:http';
+
+import { parseSpeed, type Speed, type StackSettings } from './config';
+import { InvalidDataError, parsePath, type Json } from './database/tree';
+import { badRequest, createService, HttpError, isRecord, queryValue, route, sendJson, type Request } from './http';
+import type { Logger } from './log';
+import type { Sms } from './services/functions';
+import { ROADS, type Road } from './simulator';
+
+export interface ControlOps {
+  lastOtp(phone: string): string | undefined;
+  onSms(listener: (sms: Sms) => void): () => void;
+  road(): Road;
+  setRoad(road: Road): void;
+  speed(): Speed;
+  setSpeed(speed: Speed): void;
+  dbGet(path: string): Json;
+  dbSet(path: string, value: unknown): void;
+  dbUpdate(path: string, value: unknown): void;
+  dbRemove(path: string): void;
+  reset(): void;
+  stopDatabase(): void;
+  startDatabase(): void;
+  databaseStopped(): boolean;
+  restartMqtt(): Promise<void>;
+  status(): Record<string, unknown>;
+}
+
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export function createControlService(settings: StackSettings, ops: ControlOps, log: Logger) {
+  const streams = new Set<http.ServerResponse>();
+
+  // Refuse pages of other origins (a request they cannot read may still act) and foreign host names.
+  const guard = (req: http.IncomingMessage): HttpError | null => {
+    const origin = req.headers.origin;
+    if (origin !== undefined && !settings.webOrigins.includes(origin)) {
+      return new HttpError(403, { error: 'forbidden_origin', message: `origin ${origin} may not use the control interface` });
+    }
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '');
+    if (!LOCAL_HOSTS.has(host)) {
+      return new HttpError(403, { error: 'forbidden_host', message: 'the control interface answers local host names only' });
+    }
+    return null;
+  };
+
+  const dbPath = (r: Request) => {
+    const path = queryValue(r.url, 'path');
+    if (path === undefined) throw badRequest('path is required, e.g. ?path=passengers/abc');
+    try {
+      parsePath(path);
+    } catch (err) {
+      throw badRequest((err as Error).message, 'invalid_path');
+    }
+    return path;
+  };
+
+  const write = async (r: Request, fn: (path: string, value: unknown) => void) => {
+    const path = dbPath(r);
+    const value = await r.json();
+    try {
+      fn(path, value);
+    } catch (err) {
+      if (err instanceof InvalidDataError) throw badRequest(err.message, 'invalid_data');
+      throw err;
+    }
+    sendJson(r.res, 200, { ok: true, path, value: ops.dbGet(path) });
+  };
+
+  const jsonField = async (r: Request, field: string): Promise<unknown> => {
+    const body = await r.json();
+    if (!isRecord(body)) throw badRequest('the body must be a JSON object');
+    return body[field];
+  };
+
+  const service = createService({
+    name: 'control',
+    cors: { kind: 'origins', origins: settings.webOrigins },
+    guard,
+    log,
+    routes: [
+      route('GET', /^\/$/, (r) => sendJson(r.res, 200, ops.status())),
+      route('GET', /^\/otp\/last$/, (r) => {
+        const phone = queryValue(r.url, 'phone');
+        if (!phone || !/^\d{9}$/.test(phone)) throw badRequest('phone must be nine digits');
+        const code = ops.lastOtp(phone);
+        if (code === undefined) throw new HttpError(404, { error: 'not_found', message: `no code was sent to ${phone}` });
+        sendJson(r.res, 200, { code });
+      }),
+      route('GET', /^\/sms\/stream$/, (r) => {
+        r.res.writeHead(200, {
+          'Content-Type': 'text/event-stream; charset=utf-8',
+          'Cache-Control': 'no-cache, no-transform',
+          Connection: 'keep-alive',
+        });
+        r.res.write(': connected\n\n');
+        streams.add(r.res);
+        const ping = setInterval(() => r.res.write(': ping\n\n'), 15_000);
+        ping.unref();
+        const stopListening = ops.onSms((sms) => r.res.write(`data: ${JSON.stringify(sms)}\n\n`));
+        r.req.on('close', () => {
+          clearInterval(ping);
+          stopListening();
+          streams.delete(r.res);
+        });
+      }),
+      route('GET', /^\/road$/, (r) => sendJson(r.res, 200, { road: ops.road() })),
+      route('POST', /^\/road$/, async (r) => {
+        const road = await jsonField(r, 'road');
+        if (typeof road !== 'string' || !ROADS.includes(road as Road)) {
+          throw badRequest(`road must be one of ${ROADS.join(', ')}`);
+        }
+        ops.setRoad(road as Road);
+        sendJson(r.res, 200, { road });
+      }),
+      route('GET', /^\/speed$/, (r) => sendJson(r.res, 200, { speed: ops.speed() })),
+      route('POST', /^\/speed$/, async (r) => {
+        const value = await jsonField(r, 'speed');
+        let speed: Speed;
+        try {
+          speed = parseSpeed(typeof value === 'string' ? value : String(value), 'real');
+        } catch (err) {
+          throw badRequest((err as Error).message);
+        }
+        ops.setSpeed(speed);
+        sendJson(r.res, 200, { speed });
+      }),
+      route('GET', /^\/db$/, (r) => sendJson(r.res, 200, ops.dbGet(dbPath(r)))),
+      route('PUT', /^\/db$/, (r) => write(r, ops.dbSet)),
+      route('PATCH', /^\/db$/, (r) => write(r, ops.dbUpdate)),
+      route('DELETE', /^\/db$/, (r) => {
+        const path = dbPath(r);
+        ops.dbRemove(path);
+        sendJson(r.res, 200, { ok: true, path });
+      }),
+      route('POST', /^\/reset$/, (r) => {
+        ops.reset();
+        sendJson(r.res, 200, { ok: true });
+      }),
+      route('POST', /^\/database\/stop$/, (r) => {
+        ops.stopDatabase();
+        sendJson(r.res, 200, { database: 'stopped' });
+      }),
+      route('POST', /^\/database\/start$/, (r) => {
+        ops.startDatabase();
+        sendJson(r.res, 200, { database: 'running' });
+      }),
+      route('POST', /^\/mqtt\/restart$/, async (r) => {
+        await ops.restartMqtt();
+        sendJson(r.res, 200, { mqtt: 'restarted' });
+      }),
+    ],
+  });
+
+  const close = () => {
+    for (const res of streams) res.end();
+    streams.clear();
+  };
+  return { server: service, close };
+}

@@ -1,0 +1,177 @@
+// Ordered, ranged and limited queries, with the ordering rules of the realtime database clients: keys that
+// are 32-bit integers sort numerically before other keys; values sort null < false < true < numbers <
+// strings < objects, ties broken by key.
+import { isObject, type Json, type JsonObject } from './tree';
+
+/** The query description a client sends with a listen or get. */
+export interface WireQuery {
+  sp?: Json;
+  sn?: string;
+  sin?: boolean;
+  ep?: Json;
+  en?: string;
+  ein?: boolean;
+  l?: number;
+  vf?: 'l' | 'r';
+  i?: string;
+}
+
+const MIN_NAME = '[MIN_NAME]';
+const MAX_NAME = '[MAX_NAME]';
+const INTEGER = /^-?(0*)\d{1,10}$/;
+
+function tryParseInt(key: string): number | null {
+  if (!INTEGER.test(key)) return null;
+  const n = Number(key);
+  return n >= -2147483648 && n <= 2147483647 ? n : null;
+}
+
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === MIN_NAME || b === MAX_NAME) return -1;
+  if (b === MIN_NAME || a === MAX_NAME) return 1;
+  const ai = tryParseInt(a);
+  const bi = tryParseInt(b);
+  if (ai !== null) {
+    if (bi !== null) return ai - bi === 0 ? a.length - b.length : ai - bi;
+    return -1;
+  }
+  if (bi !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+function rank(value: Json): number {
+  if (value === null) return 0;
+  switch (typeof value) {
+    case 'boolean':
+      return 1;
+    case 'number':
+      return 2;
+    case 'string':
+      return 3;
+    default:
+      return 4;
+  }
+}
+
+export function compareValues(a: Json, b: Json): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (ra === 0 || ra === 4) return 0;
+  if (ra === 1) return Number(a) - Number(b);
+  const x = a as number | string;
+  const y = b as number | string;
+  return x < y ? -1 : x === y ? 0 : 1;
+}
+
+type Index = { kind: 'priority' } | { kind: 'key' } | { kind: 'value' } | { kind: 'child'; path: string[] };
+
+function indexOf(query: WireQuery): Index {
+  const i = query.i;
+  if (i === undefined || i === '.priority') return { kind: 'priority' };
+  if (i === '.key') return { kind: 'key' };
+  if (i === '.value') return { kind: 'value' };
+  return { kind: 'child', path: i.split('/').filter((k) => k.length > 0) };
+}
+
+interface Post {
+  name: string;
+  /** The value the index orders by. */
+  value: Json;
+}
+
+function indexedValue(index: Index, name: string, node: Json): Json {
+  switch (index.kind) {
+    case 'priority':
+      return null; // priorities are not stored
+    case 'key':
+      return name;
+    case 'value':
+      return node;
+    case 'child': {
+      let v: Json = node;
+      for (const k of index.path) {
+        if (!isObject(v)) return null;
+        v = v[k] ?? null;
+      }
+      return v;
+    }
+  }
+}
+
+function comparePosts(index: Index, a: Post, b: Post): number {
+  if (index.kind === 'key') return compareKeys(a.name, b.name);
+  const c = compareValues(a.value, b.value);
+  return c !== 0 ? c : compareKeys(a.name, b.name);
+}
+
+export function isDefaultQuery(query: WireQuery | undefined): boolean {
+  if (!query) return true;
+  return query.sp === undefined && query.ep === undefined && query.l === undefined && !('sp' in query) && !('ep' in query);
+}
+
+/** Runs a query over the value at its location; gives the selected children (or null when none). */
+export function runQuery(data: Json, query: WireQuery | undefined): Json {
+  if (!query || isDefaultQuery(query)) return data;
+  if (!isObject(data)) return null;
+  const index = indexOf(query);
+  let posts: (Post & { node: Json })[] = Object.entries(data).map(([name, node]) => ({
+    name,
+    node,
+    value: indexedValue(index, name, node),
+  }));
+  const hasStart = 'sp' in query;
+  const hasEnd = 'ep' in query;
+  if (hasStart) {
+    const start: Post =
+      index.kind === 'key'
+        ? { name: String(query.sp), value: null }
+        : { name: query.sn ?? MIN_NAME, value: query.sp ?? null };
+    const inclusive = query.sin !== false;
+    posts = posts.filter((p) => {
+      const c = comparePosts(index, start, p);
+      return inclusive ? c <= 0 : c < 0;
+    });
+  }
+  if (hasEnd) {
+    const end: Post =
+      index.kind === 'key'
+        ? { name: String(query.ep), value: null }
+        : { name: query.en ?? MAX_NAME, value: query.ep ?? null };
+    const inclusive = query.ein !== false;
+    posts = posts.filter((p) => {
+      const c = comparePosts(index, p, end);
+      return inclusive ? c <= 0 : c < 0;
+    });
+  }
+  posts.sort((a, b) => comparePosts(index, a, b));
+  if (typeof query.l === 'number' && query.l >= 0) {
+    const fromLeft = query.vf ? query.vf === 'l' : hasStart;
+    posts = fromLeft ? posts.slice(0, query.l) : posts.slice(Math.max(0, posts.length - query.l));
+  }
+  if (posts.length === 0) return null;
+  const out: JsonObject = {};
+  for (const p of posts) out[p.name] = p.node;
+  return out;
+}
+
+export function parseWireQuery(raw: unknown): WireQuery | undefined {
+  if (raw === undefined || raw === null) return undefined;
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw new Error('query must be an object');
+  const q = raw as Record<string, unknown>;
+  const out: WireQuery = {};
+  if ('sp' in q) out.sp = q.sp as Json;
+  if (typeof q.sn === 'string') out.sn = q.sn;
+  if (typeof q.sin === 'boolean') out.sin = q.sin;
+  if ('ep' in q) out.ep = q.ep as Json;
+  if (typeof q.en === 'string') out.en = q.en;
+  if (typeof q.ein === 'boolean') out.ein = q.ein;
+  if (q.l !== undefined) {
+    if (typeof q.l !== 'number' || !Number.isInteger(q.l) || q.l < 0) throw new Error('limit must be a whole number');
+    out.l = q.l;
+  }
+  if (q.vf === 'l' || q.vf === 'r') out.vf = q.vf;
+  if (typeof q.i === 'string') out.i = q.i;
+  return out;
+}

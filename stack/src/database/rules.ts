@@ -1,0 +1,105 @@
+// Who may read and write what. A signed-in passenger reaches only its own records and the shared settings;
+// the records of a driver only while that driver is assigned to its deal request. Grants cascade downwards:
+// a grant at a path covers everything below it, as in the hosted database's rules.
+import { getAt, isObject, type Json, type Path } from './tree';
+
+export interface AuthContext {
+  uid: string;
+  /** The nine-digit phone number the passenger signed in with. */
+  phoneNumber?: string;
+  claims: Record<string, unknown>;
+}
+
+export interface RuleData {
+  /** The value stored now at a path. */
+  get(path: Path): Json;
+}
+
+function assignedDriver(auth: AuthContext, data: RuleData): string | null {
+  const driverId = data.get(['dealRequests', auth.uid, 'driverId']);
+  return typeof driverId === 'string' && driverId.length > 0 ? driverId : null;
+}
+
+const chatOf = (auth: AuthContext, chatId: string) => chatId.split('-').includes(auth.uid);
+
+/** Whether a read grant exists exactly at this path. */
+function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
+  const [a, b, c] = path;
+  switch (path.length) {
+    case 1:
+      return a === 'masterSettings' || a === 'serviceInfo';
+    case 2:
+      if (a === 'passengers' || a === 'dealRequests') return b === auth.uid;
+      if (a === 'accountRecovery') return auth.phoneNumber !== undefined && b === auth.phoneNumber;
+      if (a === 'deals' || a === 'driverLocations') return assignedDriver(auth, data) === b;
+      return false;
+    case 3:
+      if (a === 'chat' && b === 'customerService') return chatOf(auth, c);
+      if (a === 'chat' && b === 'customers') return c === auth.uid;
+      if (b === 'passengers' && (a === 'sos' || a === 'promoCodes' || a === 'finishedTrips')) return c === auth.uid;
+      return false;
+    default:
+      return false;
+  }
+}
+
+/** Whether a write grant exists exactly at this path, for the value the path will hold afterwards. */
+function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: () => Json): boolean {
+  const [a, b, c, d, e] = path;
+  switch (path.length) {
+    case 2:
+      if (a === 'passengers') return b === auth.uid;
+      if (a === 'dealRequests') {
+        if (b !== auth.uid) return false;
+        // The assigned driver opens the driver's records to the passenger, so only the backend assigns one:
+        // a passenger's write may keep or drop the driver, not name another.
+        const after = newValue();
+        const driverId = isObject(after) ? (after.driverId ?? null) : null;
+        return driverId === null || driverId === data.get([a, b, 'driverId']);
+      }
+      if (a === 'accountRecovery') return auth.phoneNumber !== undefined && b === auth.phoneNumber;
+      return false;
+    case 3:
+      if (a === 'chat' && b === 'customerService') return chatOf(auth, c);
+      if (a === 'chat' && b === 'customers') return c === auth.uid;
+      if (a === 'sos' && b === 'passengers') return c === auth.uid;
+      return false;
+    case 4: {
+      // Ratings are append-only: a new entry, signed with the rater's uid.
+      if (a === 'ratings' && b === 'drivers') {
+        if (data.get(path) !== null) return false;
+        const entry = newValue();
+        return isObject(entry) && entry.passengerId === auth.uid;
+      }
+      return false;
+    }
+    case 5:
+      // A passenger stamps the time it inserted a code; the backend judges the code and writes the rest.
+      return a === 'promoCodes' && b === 'passengers' && c === auth.uid && d.length > 0 && e === 'timestamp';
+    default:
+      return false;
+  }
+}
+
+export function canRead(auth: AuthContext | null, path: Path, data: RuleData): boolean {
+  if (!auth) return false;
+  for (let n = 1; n <= path.length; n++) {
+    if (readGrantAt(auth, path.slice(0, n), data)) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether a write of `value` at `path` is allowed. `valueAt(prefix)` gives the value a prefix will hold after
+ * the write, for rules that look at the new data.
+ */
+export function canWrite(auth: AuthContext | null, path: Path, data: RuleData, valueAt: (prefix: Path) => Json): boolean {
+  if (!auth) return false;
+  for (let n = 1; n <= path.length; n++) {
+    const prefix = path.slice(0, n);
+    if (writeGrantAt(auth, prefix, data, () => valueAt(prefix))) return true;
+  }
+  return false;
+}
+
+export const readsOf = (root: Json): RuleData => ({ get: (path) => getAt(root, path) });

@@ -1,0 +1,736 @@
+// The realtime database server on the wire protocol of the hosted database (version 5), as the client SDK
+// speaks it with connectDatabaseEmulator: WebSocket connections at "/.ws", long polling at "/.lp" (which a
+// browser falls back to after a failed WebSocket attempt, upgrading to a WebSocket once connected).
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+import { TokenError } from '../auth';
+import { closeServer, listen } from '../http';
+import type { Logger } from '../log';
+import { parseWireQuery, runQuery, type WireQuery } from './query';
+import { canRead, canWrite, type AuthContext } from './rules';
+import type { Change, Store, WriteOp } from './store';
+import { InvalidDataError, isPrefix, parsePath, pathText, type Json, type Path } from './tree';
+
+export interface IdTokenVerifier {
+  verifyIdToken(token: string): Promise<AuthContext & { expiresAt: number }>;
+}
+
+interface Transport {
+  send(message: unknown): void;
+  close(): void;
+}
+
+interface Listen {
+  path: Path;
+  query?: WireQuery;
+  /** The query object as the client sent it (echoed when the listen is revoked). */
+  rawQuery?: unknown;
+  tag?: number;
+  lastSent?: string;
+}
+
+interface DisconnectOp {
+  action: 'o' | 'om';
+  path: Path;
+  data: unknown;
+}
+
+const PROTOCOL_VERSION = '5';
+const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
+
+const listenKey = (path: Path, tag: number | undefined) => `${pathText(path)}\u0000${tag ?? 'default'}`;
+
+function overlaps(a: Path, b: Path): boolean {
+  return isPrefix(a, b) || isPrefix(b, a);
+}
+
+class Session {
+  readonly id = randomBytes(16).toString('base64url');
+  auth: (AuthContext & { expiresAt: number; token: string }) | null = null;
+  readonly listens = new Map<string, Listen>();
+  private disconnectOps: DisconnectOp[] = [];
+  private queue: Promise<void> = Promise.resolve();
+  private expiryTimer: NodeJS.Timeout | null = null;
+  closed = false;
+
+  constructor(
+    readonly server: RealtimeServer,
+    public transport: Transport,
+  ) {}
+
+  send(message: unknown): void {
+    if (!this.closed) this.transport.send(message);
+  }
+
+  private reply(requestId: number, status: string, data: unknown): void {
+    this.send({ t: 'd', d: { r: requestId, b: { s: status, d: data } } });
+  }
+
+  push(action: string, body: Record<string, unknown>): void {
+    this.send({ t: 'd', d: { a: action, b: body } });
+  }
+
+  hello(host: string): void {
+    this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: host, s: this.id } } });
+  }
+
+  /** Messages are handled one after the other, in the order they arrived. */
+  receive(message: unknown): void {
+    this.queue = this.queue
+      .then(() => this.handle(message))
+      .catch((err) => this.server.log.error(`database: message failed: ${(err as Error).stack ?? err}`));
+  }
+
+  private async handle(message: unknown): Promise<void> {
+    if (this.closed || typeof message !== 'object' || message === null) return;
+    const { t, d } = message as { t?: unknown; d?: unknown };
+    if (t === 'c') {
+      const type = (d as { t?: unknown } | null)?.t;
+      if (type === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (t !== 'd' || typeof d !== 'object' || d === null) return;
+    const { r, a, b } = d as { r?: unknown; a?: unknown; b?: unknown };
+    if (typeof r !== 'number' || typeof a !== 'string') return;
+    const body = (typeof b === 'object' && b !== null ? b : {}) as Record<string, unknown>;
+    try {
+      await this.action(r, a, body);
+    } catch (err) {
+      if (err instanceof InvalidDataError) this.reply(r, 'invalid_data', err.message);
+      else {
+        this.server.log.error(`database: ${a} failed: ${(err as Error).stack ?? err}`);
+        this.reply(r, 'error', 'internal error');
+      }
+    }
+  }
+
+  private async action(r: number, action: string, body: Record<string, unknown>): Promise<void> {
+    const store = this.server.store;
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        this.reply(r, 'ok', '');
+        return;
+      case 'auth':
+      case 'gauth':
+        await this.authenticate(r, body.cred);
+        return;
+      case 'unauth':
+        this.setAuth(null);
+        this.reply(r, 'ok', '');
+        return;
+      case 'q':
+        this.listen(r, body);
+        return;
+      case 'n': {
+        const path = parsePath(String(body.p ?? ''));
+        this.listens.delete(listenKey(path, typeof body.t === 'number' ? body.t : undefined));
+        this.reply(r, 'ok', '');
+        return;
+      }
+      case 'g': {
+        const path = parsePath(String(body.p ?? ''));
+        const query = this.query(body.q);
+        if (!canRead(this.auth, path, store.reads)) {
+          this.reply(r, 'permission_denied', 'Permission denied');
+          return;
+        }
+        this.reply(r, 'ok', runQuery(store.peek(path), query));
+        return;
+      }
+      case 'p':
+      case 'm': {
+        const path = parsePath(String(body.p ?? ''));
+        const prepared =
+          action === 'p'
+            ? { ops: store.prepareSet(path, body.d), children: [] as string[] }
+            : store.prepareUpdate(path, body.d);
+        if (!this.mayWrite(prepared.ops)) {
+          this.reply(r, 'permission_denied', 'Permission denied');
+          return;
+        }
+        if (prepared.ops.length > 0) store.apply(action === 'p' ? 'set' : 'merge', path, prepared.ops, prepared.children);
+        this.reply(r, 'ok', '');
+        return;
+      }
+      case 'o':
+      case 'om': {
+        const path = parsePath(String(body.p ?? ''));
+        const ops =
+          action === 'o' ? store.prepareSet(path, body.d) : store.prepareUpdate(path, body.d).ops;
+        if (!this.mayWrite(ops)) {
+          this.reply(r, 'permission_denied', 'Permission denied');
+          return;
+        }
+        this.disconnectOps.push({ action, path, data: body.d });
+        this.reply(r, 'ok', '');
+        return;
+      }
+      case 'oc': {
+        const path = parsePath(String(body.p ?? ''));
+        this.disconnectOps = this.disconnectOps.filter((op) => !isPrefix(path, op.path));
+        this.reply(r, 'ok', '');
+        return;
+      }
+      default:
+        this.reply(r, 'invalid_request', `unknown action ${action}`);
+    }
+  }
+
+  private query(raw: unknown): WireQuery | undefined {
+    try {
+      return parseWireQuery(raw);
+    } catch (err) {
+      throw new InvalidDataError((err as Error).message);
+    }
+  }
+
+  private mayWrite(ops: WriteOp[]): boolean {
+    const store = this.server.store;
+    return ops.every((op) => canWrite(this.auth, op.path, store.reads, (prefix) => store.valueAfter(prefix, ops)));
+  }
+
+  private listen(r: number, body: Record<string, unknown>): void {
+    const store = this.server.store;
+    const path = parsePath(String(body.p ?? ''));
+    const tag = typeof body.t === 'number' ? body.t : undefined;
+    const query = tag === undefined ? undefined : this.query(body.q);
+    if (!canRead(this.auth, path, store.reads)) {
+      this.reply(r, 'permission_denied', 'Permission denied');
+      return;
+    }
+    const listen: Listen = { path, tag };
+    if (tag !== undefined) {
+      // Tagged listens get their data tagged, so they are answered as queries even when nothing is filtered.
+      listen.query = query ?? {};
+      listen.rawQuery = body.q;
+    }
+    this.listens.set(listenKey(path, tag), listen);
+    this.sendListenData(listen, true);
+    this.reply(r, 'ok', {});
+  }
+
+  /** Sends the current value (or query result) of a listen; query results only when they changed. */
+  sendListenData(listen: Listen, force = false): void {
+    const store = this.server.store;
+    const value = runQuery(store.peek(listen.path), listen.query);
+    if (listen.query) {
+      const text = JSON.stringify(value);
+      if (!force && text === listen.lastSent) return;
+      listen.lastSent = text;
+    }
+    const body: Record<string, unknown> = { p: pathText(listen.path), d: value };
+    if (listen.tag !== undefined) body.t = listen.tag;
+    this.push('d', body);
+  }
+
+  onChange(change: Change): void {
+    const store = this.server.store;
+    for (const listen of this.listens.values()) {
+      if (listen.query) {
+        if (change.paths.some((p) => overlaps(p, listen.path))) this.sendListenData(listen);
+        continue;
+      }
+      if (isPrefix(listen.path, change.base)) {
+        if (change.kind === 'set') {
+          this.push('d', { p: pathText(change.base), d: store.peek(change.base) });
+        } else {
+          const children: Record<string, Json> = {};
+          change.children.forEach((child, i) => {
+            children[child] = store.peek(change.paths[i]);
+          });
+          this.push('m', { p: pathText(change.base), d: children });
+        }
+      } else if (change.paths.some((p) => overlaps(p, listen.path))) {
+        this.sendListenData(listen);
+      }
+    }
+  }
+
+  private async authenticate(r: number, cred: unknown): Promise<void> {
+    if (typeof cred !== 'string' || cred.length === 0) {
+      this.reply(r, 'invalid_token', 'Could not parse auth token.');
+      return;
+    }
+    try {
+      const verified = await this.server.tokens.verifyIdToken(cred);
+      this.setAuth({ ...verified, token: cred });
+      this.reply(r, 'ok', { auth: verified.claims, expires: Math.floor(verified.expiresAt / 1000) });
+    } catch (err) {
+      if (!(err instanceof TokenError)) throw err;
+      this.server.log.warn(`database: ${err.message}`);
+      this.setAuth(null);
+      this.reply(r, 'invalid_token', 'Could not parse auth token.');
+    }
+  }
+
+  private setAuth(auth: Session['auth']): void {
+    this.auth = auth;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    if (auth) {
+      const left = auth.expiresAt - Date.now();
+      this.expiryTimer = setTimeout(() => {
+        if (this.auth?.token !== auth.token) return;
+        this.setAuth(null);
+        this.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
+      }, Math.max(0, left));
+      this.expiryTimer.unref();
+    }
+    this.revokeForbiddenListens();
+  }
+
+  private revokeForbiddenListens(): void {
+    const store = this.server.store;
+    for (const [key, listen] of [...this.listens]) {
+      if (canRead(this.auth, listen.path, store.reads)) continue;
+      this.listens.delete(key);
+      const body: Record<string, unknown> = { p: pathText(listen.path) };
+      if (listen.tag !== undefined) body.q = [listen.rawQuery ?? {}];
+      this.push('c', body);
+    }
+  }
+
+  /** The connection is gone: its disconnect writes run and it stops listening. */
+  end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.listens.clear();
+    const store = this.server.store;
+    for (const op of this.disconnectOps) {
+      try {
+        if (op.action === 'o') store.set(op.path, op.data);
+        else store.update(op.path, op.data);
+      } catch (err) {
+        this.server.log.warn(`database: disconnect write at ${pathText(op.path)} failed: ${(err as Error).message}`);
+      }
+    }
+    this.disconnectOps = [];
+    this.server.sessionEnded(this);
+  }
+}
+
+/** Frames of one WebSocket: large messages arrive as a frame count followed by the pieces. */
+class WebSocketTransport implements Transport {
+  private expected = 0;
+  private pieces: string[] = [];
+  private size = 0;
+
+  constructor(
+    readonly ws: WebSocket,
+    private readonly onMessage: (message: unknown) => void,
+  ) {}
+
+  send(message: unknown): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+  }
+
+  close(): void {
+    this.ws.terminate();
+  }
+
+  frame(raw: RawData): void {
+    const text = raw.toString();
+    if (this.expected === 0) {
+      if (text.length <= 6 && /^\d+$/.test(text)) {
+        this.expected = Number(text); // "0" is a keep-alive
+        this.pieces = [];
+        this.size = 0;
+        return;
+      }
+      this.deliver(text);
+      return;
+    }
+    this.pieces.push(text);
+    this.size += text.length;
+    if (this.size > MAX_MESSAGE_CHARS) {
+      this.ws.close(1009, 'message too large');
+      return;
+    }
+    if (this.pieces.length === this.expected) {
+      this.expected = 0;
+      this.deliver(this.pieces.join(''));
+      this.pieces = [];
+    }
+  }
+
+  private deliver(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.ws.close(1007, 'malformed message');
+      return;
+    }
+    this.onMessage(message);
+  }
+}
+
+const LP_HOLD_MS = 20_000;
+const LP_IDLE_LIMIT_MS = 45_000;
+
+/** Long polling: the client's requests carry its messages as base64 pieces; answers are script calls. */
+class LongPollTransport implements Transport {
+  readonly id = randomBytes(12).toString('hex');
+  readonly password = randomBytes(12).toString('hex');
+  private outbox: unknown[] = [];
+  private held: { res: http.ServerResponse; timer: NodeJS.Timeout } | null = null;
+  private nextPacket = 0;
+  private segments = new Map<number, { total: number; data: string }>();
+  private nextSegment = 0;
+  private flushScheduled = false;
+  private closeAfter: number | null = null;
+  closing = false;
+  lastSeen = Date.now();
+  session!: Session;
+
+  constructor(private readonly callbackId: string) {}
+
+  private call(name: 'pLPCommand' | 'pRTLPCB', args: unknown[]): string {
+    return `parent.${name}${this.callbackId}(${args.map((a) => JSON.stringify(a)).join(',')});`;
+  }
+
+  startScript(): string {
+    const script = this.call('pLPCommand', ['start', this.id, this.password]) + this.takeOutbox();
+    return script;
+  }
+
+  private takeOutbox(): string {
+    if (this.outbox.length === 0) return '';
+    const packet = this.nextPacket++;
+    const script = this.call('pRTLPCB', [packet, this.outbox]);
+    this.outbox = [];
+    if (this.closing) this.closeAfter = packet;
+    return script;
+  }
+
+  send(message: unknown): void {
+    this.outbox.push(message);
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      setImmediate(() => {
+        this.flushScheduled = false;
+        this.flush();
+      });
+    }
+  }
+
+  private respond(res: http.ServerResponse, script: string): void {
+    res.writeHead(200, { 'Content-Type': 'application/javascript; charset=utf-8', 'Cache-Control': 'no-cache, no-store' });
+    res.end(script);
+  }
+
+  private closingScript(): string {
+    if (!this.closing) return '';
+    return this.call('pLPCommand', this.closeAfter === null ? ['close'] : ['close', this.closeAfter]);
+  }
+
+  private flush(): void {
+    if (!this.held || (this.outbox.length === 0 && !this.closing)) return;
+    const { res, timer } = this.held;
+    clearTimeout(timer);
+    this.held = null;
+    const script = this.takeOutbox();
+    this.respond(res, script + this.closingScript());
+  }
+
+  /** A poll: take the client's pieces, answer at once when something waits, else hold the request. */
+  poll(params: URLSearchParams, res: http.ServerResponse): void {
+    this.lastSeen = Date.now();
+    for (let i = 0; params.has(`seg${i}`); i++) {
+      const seg = Number(params.get(`seg${i}`));
+      const total = Number(params.get(`ts${i}`));
+      const data = params.get(`d${i}`) ?? '';
+      if (Number.isInteger(seg) && Number.isInteger(total) && total > 0 && total < 100000) {
+        this.segments.set(seg, { total, data });
+      }
+    }
+    this.assemble();
+    if (this.held) {
+      const previous = this.held;
+      this.held = null;
+      clearTimeout(previous.timer);
+      this.respond(previous.res, this.takeOutbox());
+    }
+    if (this.outbox.length > 0 || this.closing) {
+      this.respond(res, this.takeOutbox() + this.closingScript());
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (this.held?.res === res) {
+        this.held = null;
+        this.respond(res, '');
+      }
+    }, LP_HOLD_MS);
+    timer.unref();
+    this.held = { res, timer };
+    res.on('close', () => {
+      if (this.held?.res === res) {
+        clearTimeout(timer);
+        this.held = null;
+      }
+    });
+  }
+
+  private assemble(): void {
+    for (;;) {
+      const first = this.segments.get(this.nextSegment);
+      if (!first) return;
+      const parts: string[] = [];
+      for (let s = this.nextSegment; s < this.nextSegment + first.total; s++) {
+        const part = this.segments.get(s);
+        if (!part) return;
+        parts.push(part.data);
+      }
+      for (let s = this.nextSegment; s < this.nextSegment + first.total; s++) this.segments.delete(s);
+      this.nextSegment += first.total;
+      const base64 = parts.join('').replace(/-/g, '+').replace(/_/g, '/').replace(/\./g, '=');
+      try {
+        const message = JSON.parse(Buffer.from(base64, 'base64').toString('utf8'));
+        this.session.server.longPollMessage(this, message);
+      } catch {
+        this.session.server.log.warn('database: dropped a malformed long-poll message');
+      }
+    }
+  }
+
+  /** Ends the long poll: the client is told to close (after the packets it still has to read). */
+  close(): void {
+    this.closing = true;
+    this.flush();
+  }
+
+  dropHeld(): void {
+    if (this.held) {
+      clearTimeout(this.held.timer);
+      this.held.res.destroy();
+      this.held = null;
+    }
+  }
+}
+
+/** A WebSocket that a long-polling client opened to switch to, not yet in use. */
+interface PendingUpgrade {
+  ws: WebSocket;
+  transport: WebSocketTransport;
+  buffered: unknown[];
+}
+
+export class RealtimeServer {
+  readonly httpServer: http.Server;
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly sessions = new Map<string, Session>();
+  private readonly longPolls = new Map<string, LongPollTransport>();
+  private readonly upgrades = new Map<Session, PendingUpgrade>();
+  private stopped = false;
+  private sweepTimer: NodeJS.Timeout;
+  private unobserve: () => void;
+
+  constructor(
+    readonly store: Store,
+    readonly tokens: IdTokenVerifier,
+    private readonly namespace: string,
+    readonly log: Logger,
+  ) {
+    this.httpServer = http.createServer((req, res) => this.request(req, res));
+    this.httpServer.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+    this.httpServer.on('clientError', (_err, socket) => socket.destroy());
+    this.unobserve = store.observe((change) => {
+      for (const session of this.sessions.values()) session.onChange(change);
+    });
+    this.sweepTimer = setInterval(() => this.sweepLongPolls(), 5000);
+    this.sweepTimer.unref();
+  }
+
+  listen(port: number, host: string): Promise<number> {
+    return listen(this.httpServer, port, host);
+  }
+
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
+  get connectionCount(): number {
+    return this.sessions.size;
+  }
+
+  /** Drops every client and refuses new connections until started again. The data stays. */
+  stop(): void {
+    this.stopped = true;
+    for (const session of [...this.sessions.values()]) {
+      session.transport.close();
+      session.end();
+    }
+    this.longPolls.clear();
+    for (const pending of this.upgrades.values()) pending.ws.terminate();
+    this.upgrades.clear();
+  }
+
+  start(): void {
+    this.stopped = false;
+  }
+
+  async close(): Promise<void> {
+    this.stop();
+    clearInterval(this.sweepTimer);
+    this.unobserve();
+    for (const lp of this.longPolls.values()) lp.dropHeld();
+    this.longPolls.clear();
+    for (const ws of this.wss.clients) ws.terminate();
+    await closeServer(this.httpServer);
+  }
+
+  sessionEnded(session: Session): void {
+    this.sessions.delete(session.id);
+    if (session.transport instanceof LongPollTransport) this.longPolls.delete(session.transport.id);
+    const pending = this.upgrades.get(session);
+    if (pending) {
+      pending.ws.terminate();
+      this.upgrades.delete(session);
+    }
+  }
+
+  private namespaceOk(params: URLSearchParams): boolean {
+    const ns = params.get('ns');
+    if (ns === this.namespace) return true;
+    this.log.warn(`database: refused a client of namespace "${ns ?? ''}" (serving "${this.namespace}")`);
+    return false;
+  }
+
+  private upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const url = new URL(req.url ?? '/', 'http://database.local');
+    const refuse = (status: string) => {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (url.pathname !== '/.ws') return refuse('404 Not Found');
+    if (this.stopped) return refuse('503 Service Unavailable');
+    if (!this.namespaceOk(url.searchParams)) return refuse('404 Not Found');
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.on('error', () => ws.terminate());
+      const switchingFrom = url.searchParams.get('s');
+      if (switchingFrom) this.acceptUpgrade(ws, switchingFrom);
+      else this.acceptWebSocket(ws, req.headers.host ?? 'localhost');
+    });
+  }
+
+  private acceptWebSocket(ws: WebSocket, host: string): void {
+    let session: Session | null = null;
+    const transport = new WebSocketTransport(ws, (message) => session?.receive(message));
+    session = new Session(this, transport);
+    this.sessions.set(session.id, session);
+    ws.on('message', (raw) => transport.frame(raw));
+    ws.on('close', () => session?.end());
+    session.hello(host);
+  }
+
+  /** A long-polling client opens a WebSocket to move its session onto. */
+  private acceptUpgrade(ws: WebSocket, sessionId: string): void {
+    const session = this.sessions.get(sessionId);
+    if (!session || !(session.transport instanceof LongPollTransport) || this.upgrades.has(session)) {
+      ws.send(JSON.stringify({ t: 'c', d: { t: 'r', d: 'localhost' } }));
+      ws.close();
+      return;
+    }
+    const pending: PendingUpgrade = {
+      ws,
+      buffered: [],
+      transport: new WebSocketTransport(ws, (message) => {
+        const { t, d } = (message ?? {}) as { t?: unknown; d?: { t?: unknown } };
+        if (session.transport === pending.transport) {
+          session.receive(message);
+        } else if (t === 'c' && d?.t === 'p') {
+          ws.send(JSON.stringify({ t: 'c', d: { t: 'o', d: {} } }));
+        } else if (t === 'd') {
+          pending.buffered.push(message);
+        }
+      }),
+    };
+    this.upgrades.set(session, pending);
+    ws.on('message', (raw) => pending.transport.frame(raw));
+    ws.on('close', () => {
+      if (session.transport === pending.transport) session.end();
+      else if (this.upgrades.get(session) === pending) this.upgrades.delete(session);
+    });
+  }
+
+  /** Messages that arrive by long poll; the client's end-of-transmission completes a switch to WebSocket. */
+  longPollMessage(lp: LongPollTransport, message: unknown): void {
+    const session = lp.session;
+    const { t, d } = (message ?? {}) as { t?: unknown; d?: { t?: unknown } };
+    if (t === 'c' && d?.t === 'n') {
+      const pending = this.upgrades.get(session);
+      if (!pending) return;
+      this.upgrades.delete(session);
+      session.send({ t: 'c', d: { t: 'n', d: {} } });
+      lp.close();
+      this.longPolls.delete(lp.id);
+      session.transport = pending.transport;
+      for (const buffered of pending.buffered) session.receive(buffered);
+      return;
+    }
+    session.receive(message);
+  }
+
+  private request(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const url = new URL(req.url ?? '/', 'http://database.local');
+    const text = (status: number, body: string, type = 'text/plain; charset=utf-8') => {
+      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-cache, no-store' });
+      res.end(body);
+    };
+    if (url.pathname !== '/.lp') {
+      text(404, 'This is the local realtime database. Clients connect by WebSocket at /.ws or by long polling at /.lp.');
+      return;
+    }
+    if (this.stopped) {
+      text(503, '');
+      return;
+    }
+    const params = url.searchParams;
+    if (!this.namespaceOk(params)) {
+      text(404, '');
+      return;
+    }
+    if (params.get('dframe') === 't') {
+      text(200, '<html><body></body></html>', 'text/html; charset=utf-8');
+      return;
+    }
+    if (params.get('start') === 't') {
+      const callbackId = params.get('cb') ?? '';
+      if (!/^\d{1,20}$/.test(callbackId)) {
+        text(400, '');
+        return;
+      }
+      const lp = new LongPollTransport(callbackId);
+      const session = new Session(this, lp);
+      lp.session = session;
+      this.sessions.set(session.id, session);
+      this.longPolls.set(lp.id, lp);
+      session.hello(req.headers.host ?? 'localhost');
+      text(200, lp.startScript(), 'application/javascript; charset=utf-8');
+      return;
+    }
+    const lp = this.longPolls.get(params.get('id') ?? '');
+    if (!lp || lp.password !== params.get('pw')) {
+      text(404, '');
+      return;
+    }
+    lp.poll(params, res);
+  }
+
+  private sweepLongPolls(): void {
+    const now = Date.now();
+    for (const [id, lp] of this.longPolls) {
+      if (now - lp.lastSeen < LP_IDLE_LIMIT_MS) continue;
+      this.longPolls.delete(id);
+      lp.dropHeld();
+      lp.session.end();
+    }
+  }
+}

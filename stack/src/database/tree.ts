@@ -1,0 +1,119 @@
+// The JSON tree of the realtime database: paths, validation, normalisation and server values.
+export type Json = null | boolean | number | string | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+export type Path = string[];
+
+export class InvalidDataError extends Error {}
+
+const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
+const MAX_KEY_BYTES = 768;
+
+export function isValidKey(key: string): boolean {
+  return key.length > 0 && !FORBIDDEN_KEY_CHARS.test(key) && Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES;
+}
+
+/** Splits a path text ("a/b", "/a/b/") into keys; throws InvalidDataError for keys the database refuses. */
+export function parsePath(text: string): Path {
+  const keys = text.split('/').filter((k) => k.length > 0);
+  for (const key of keys) {
+    if (!isValidKey(key)) throw new InvalidDataError(`invalid key "${key}" in path "${text}"`);
+  }
+  return keys;
+}
+
+export const pathText = (path: Path): string => path.join('/');
+
+export function isPrefix(prefix: Path, path: Path): boolean {
+  if (prefix.length > path.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
+  return true;
+}
+
+export function isObject(value: Json | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null;
+}
+
+export function getAt(root: Json, path: Path): Json {
+  let node: Json = root;
+  for (const key of path) {
+    if (!isObject(node)) return null;
+    node = node[key] ?? null;
+  }
+  return node;
+}
+
+export function deepClone<T extends Json>(value: T): T {
+  return value === null || typeof value !== 'object' ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+export interface NormaliseContext {
+  now: number;
+  /** Value stored now at the position being written (for server-side increments). */
+  existing: Json;
+}
+
+/**
+ * Turns incoming data into stored form: arrays become objects keyed by index, server values are resolved,
+ * priorities are dropped, nulls and empty objects vanish. Throws InvalidDataError for data the database refuses.
+ */
+export function normalise(value: unknown, ctx: NormaliseContext, depth = 0): Json {
+  if (depth > 32) throw new InvalidDataError('data nested too deeply');
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new InvalidDataError('numbers must be finite');
+      return value;
+    case 'object':
+      break;
+    default:
+      throw new InvalidDataError(`unsupported value of type ${typeof value}`);
+  }
+  const source: Record<string, unknown> = Array.isArray(value)
+    ? Object.fromEntries(value.map((v, i) => [String(i), v]))
+    : (value as Record<string, unknown>);
+  if ('.sv' in source) return serverValue(source['.sv'], ctx);
+  if ('.value' in source) return normalise(source['.value'], ctx, depth + 1);
+  const out: JsonObject = {};
+  let empty = true;
+  for (const [key, child] of Object.entries(source)) {
+    if (key === '.priority') continue;
+    if (!isValidKey(key)) throw new InvalidDataError(`invalid key "${key}"`);
+    const existingChild = isObject(ctx.existing) ? (ctx.existing[key] ?? null) : null;
+    const normalised = normalise(child, { now: ctx.now, existing: existingChild }, depth + 1);
+    if (normalised !== null) {
+      out[key] = normalised;
+      empty = false;
+    }
+  }
+  return empty ? null : out;
+}
+
+function serverValue(spec: unknown, ctx: NormaliseContext): Json {
+  if (spec === 'timestamp') return ctx.now;
+  if (typeof spec === 'object' && spec !== null && 'increment' in spec) {
+    const delta = (spec as { increment: unknown }).increment;
+    if (typeof delta !== 'number' || !Number.isFinite(delta)) throw new InvalidDataError('increment must be a number');
+    return typeof ctx.existing === 'number' ? ctx.existing + delta : delta;
+  }
+  throw new InvalidDataError(`unsupported server value ${JSON.stringify(spec)}`);
+}
+
+/** Writes a stored-form value at a path of a tree, returning the new root. Empty parents are pruned. */
+export function setAt(root: Json, path: Path, value: Json): Json {
+  if (path.length === 0) return value;
+  const [head, ...rest] = path;
+  const base: JsonObject = isObject(root) ? root : {};
+  const child = setAt(base[head] ?? null, rest, value);
+  if (child === null) {
+    if (!(head in base)) return isObject(root) ? root : null;
+    delete base[head];
+    return Object.keys(base).length === 0 ? null : base;
+  }
+  base[head] = child;
+  return base;
+}

@@ -1,0 +1,250 @@
+// The local stack in one process: the realtime database, sign-in, the MQTT broker, the backend's HTTP
+// services, the routing server, the driver simulator and the control interface.
+import type http from 'node:http';
+
+import { createAuthService, TokenService } from './auth';
+import {
+  configuredPorts,
+  loadSettings,
+  parseSpeed,
+  SERVICE_NAMES,
+  type PortMap,
+  type Speed,
+  type StackSettings,
+} from './config';
+import { createControlService, type ControlOps } from './control';
+import { RealtimeServer } from './database/server';
+import { Store } from './database/store';
+import { isObject, parsePath, type Json } from './database/tree';
+import { createFleet, type FleetDriver } from './fleet';
+import { closeServer, listen } from './http';
+import { createLogger } from './log';
+import { MqttBroker } from './mqtt';
+import { loadGazetteer } from './places';
+import { buildSeed, KNOWN_PASSENGER } from './seed';
+import { createFunctionsService, OtpService, PhoneIndex, type Sms } from './services/functions';
+import { createOperatorService } from './services/operator';
+import { createOsrmService } from './services/osrm';
+import { Simulator, type Road } from './simulator';
+
+export type { PortMap, Speed } from './config';
+export type { Road } from './simulator';
+export type { Sms } from './services/functions';
+export { KNOWN_PASSENGER } from './seed';
+
+export interface StartOptions {
+  /** "ephemeral" picks free ports (for tests running side by side); otherwise overrides of the configured ports. */
+  ports?: 'ephemeral' | Partial<PortMap>;
+  speed?: Speed;
+  quiet?: boolean;
+  /** Environment for the stack's settings (default: process.env). */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface StackUrls {
+  /** Host and port for connectDatabaseEmulator. */
+  databaseHost: string;
+  database: string;
+  auth: string;
+  mqtt: string;
+  functions: string;
+  operator: string;
+  osrm: string;
+  control: string;
+  smsVerification: string;
+  fare: string;
+  nearbyDriver: string;
+  places: string;
+  driverLocation: string;
+  tiles: string;
+  smsStream: string;
+}
+
+export interface StackHandle {
+  ports: PortMap;
+  urls: StackUrls;
+  settings: StackSettings;
+  tokens: TokenService;
+  fleet: FleetDriver[];
+  stop(): Promise<void>;
+  lastOtp(phone: string): string | undefined;
+  onSms(listener: (sms: Sms) => void): () => void;
+  road(): Road;
+  setRoad(road: Road): void;
+  speed(): Speed;
+  setSpeed(speed: Speed): void;
+  dbGet(path: string): Json;
+  dbSet(path: string, value: unknown): void;
+  dbUpdate(path: string, value: unknown): void;
+  dbRemove(path: string): void;
+  reset(): void;
+  stopDatabase(): void;
+  startDatabase(): void;
+  restartMqtt(): Promise<void>;
+}
+
+function portsFor(option: StartOptions['ports']): PortMap {
+  const configured = configuredPorts();
+  if (option === 'ephemeral') {
+    return Object.fromEntries(SERVICE_NAMES.map((name) => [name, 0])) as unknown as PortMap;
+  }
+  return { ...configured, ...(option ?? {}) };
+}
+
+export async function startStack(options: StartOptions = {}): Promise<StackHandle> {
+  const settings = loadSettings(options.env ?? process.env);
+  const log = createLogger(options.quiet ?? false);
+  let speed: Speed = options.speed ?? parseSpeed((options.env ?? process.env).STACK_SPEED, 'real');
+  const requested = portsFor(options.ports);
+
+  const gazetteer = loadGazetteer();
+  const tokens = await TokenService.create(settings);
+  const store = new Store();
+  const fleet: FleetDriver[] = [];
+  const otp = new OtpService(settings, log);
+  const phones = new PhoneIndex({ [KNOWN_PASSENGER.phoneNumber]: KNOWN_PASSENGER.uid });
+
+  const database = new RealtimeServer(store, tokens, settings.namespace, log);
+  const mqtt = new MqttBroker(() => {
+    const m = store.peek(['masterSettings', 'mqtt']);
+    if (!isObject(m) || typeof m.username !== 'string' || typeof m.password !== 'string') return null;
+    return { username: m.username, password: m.password };
+  }, log);
+  const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log });
+
+  const authServer = createAuthService(settings, tokens, log);
+  const functionsServer = createFunctionsService({ settings, store, tokens, otp, phones, fleet, log });
+  const operatorServer = createOperatorService({ settings, tokens, gazetteer, fleet, log });
+  const osrmServer = createOsrmService(log);
+
+  const ports = { ...requested };
+  const plainServers: http.Server[] = [];
+  let control: ReturnType<typeof createControlService> | null = null;
+
+  const shutdown = async () => {
+    simulator.stop();
+    control?.close();
+    await Promise.all([database.close(), mqtt.close(), ...plainServers.map((s) => closeServer(s))]);
+  };
+
+  const host = settings.host;
+  const at = (port: number, path = '') => `http://${host}:${port}${path}`;
+  const reset = () => {
+    simulator.reset();
+    otp.reset();
+    phones.reset();
+    store.set([], buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer }));
+  };
+
+  const ops: ControlOps = {
+    lastOtp: (phone) => otp.lastCode(phone),
+    onSms: (listener) => otp.onSms(listener),
+    road: () => simulator.road,
+    setRoad: (road) => simulator.setRoad(road),
+    speed: () => speed,
+    setSpeed: (value) => {
+      speed = value;
+      log.info(`stack: speed is now ${value}`);
+    },
+    dbGet: (path) => store.get(parsePath(path)),
+    dbSet: (path, value) => store.set(parsePath(path), value),
+    dbUpdate: (path, value) => store.update(parsePath(path), value),
+    dbRemove: (path) => store.remove(parsePath(path)),
+    reset: () => {
+      reset();
+      log.info('stack: reset to the seed');
+    },
+    stopDatabase: () => {
+      database.stop();
+      log.info('database: stopped (clients dropped, connections refused)');
+    },
+    startDatabase: () => {
+      database.start();
+      log.info('database: serving again');
+    },
+    databaseStopped: () => database.isStopped,
+    restartMqtt: async () => {
+      log.info('mqtt: restarting');
+      await mqtt.restart();
+    },
+    status: () => ({
+      ports,
+      speed,
+      road: simulator.road,
+      database: database.isStopped ? 'stopped' : 'running',
+      databaseClients: database.connectionCount,
+      mqttClients: mqtt.clientCount,
+      trips: simulator.tripPhases,
+    }),
+  };
+
+  try {
+    const bind = settings.bindHost;
+    ports.database = await database.listen(requested.database, bind);
+    ports.mqtt = await mqtt.listen(requested.mqtt, bind);
+    const serve = async (server: http.Server, port: number, address = bind) => {
+      plainServers.push(server);
+      return listen(server, port, address);
+    };
+    ports.auth = await serve(authServer, requested.auth);
+    ports.functions = await serve(functionsServer, requested.functions);
+    ports.operator = await serve(operatorServer, requested.operator);
+    ports.osrm = await serve(osrmServer, requested.osrm);
+    control = createControlService(settings, ops, log);
+    ports.control = await serve(control.server, requested.control, '127.0.0.1');
+  } catch (err) {
+    await shutdown();
+    const e = err as NodeJS.ErrnoException;
+    if (e.code === 'EADDRINUSE') {
+      throw new Error(`local stack: port ${(e as { port?: number }).port ?? ''} is in use (is another stack running?)`);
+    }
+    throw err;
+  }
+
+  fleet.push(...createFleet(at(ports.operator)));
+  reset();
+  simulator.start();
+
+  const functions = at(ports.functions);
+  const operator = at(ports.operator);
+  const urls: StackUrls = {
+    databaseHost: `${host}:${ports.database}`,
+    database: `ws://${host}:${ports.database}/.ws?ns=${settings.namespace}`,
+    auth: at(ports.auth),
+    mqtt: `ws://${host}:${ports.mqtt}/mqtt`,
+    functions,
+    operator,
+    osrm: at(ports.osrm, '/'),
+    control: at(ports.control),
+    smsVerification: `${functions}/login_api/sms_verification`,
+    fare: `${functions}/api/allfare`,
+    nearbyDriver: `${functions}/api/nearby_driver?key=${settings.serviceAccessKey}`,
+    places: `${operator}/cache/places`,
+    driverLocation: `${operator}/location/drivers/`,
+    tiles: `${operator}/tiles/{z}/{x}/{y}.png`,
+    smsStream: at(ports.control, '/sms/stream'),
+  };
+
+  return {
+    ports,
+    urls,
+    settings,
+    tokens,
+    fleet,
+    stop: shutdown,
+    lastOtp: ops.lastOtp,
+    onSms: ops.onSms,
+    road: ops.road,
+    setRoad: ops.setRoad,
+    speed: ops.speed,
+    setSpeed: ops.setSpeed,
+    dbGet: ops.dbGet,
+    dbSet: ops.dbSet,
+    dbUpdate: ops.dbUpdate,
+    dbRemove: ops.dbRemove,
+    reset: ops.reset,
+    stopDatabase: ops.stopDatabase,
+    startDatabase: ops.startDatabase,
+    restartMqtt: ops.restartMqtt,
+  };
+}

@@ -1,0 +1,119 @@
+// The operator's API host: the places cache (signed-in passengers only), the assigned driver's position,
+// and the pictures the app shows (map tiles for the web map, driver photos).
+import type { TokenService } from '../auth';
+import type { StackSettings } from '../config';
+import { isVehicleType } from '../fare';
+import type { FleetDriver } from '../fleet';
+import { badRequest, createService, HttpError, isRecord, queryValue, route, sendJson, type Request } from '../http';
+import { photoPng, tilePng } from '../images';
+import type { Logger } from '../log';
+import type { Gazetteer } from '../places';
+
+export interface OperatorDeps {
+  settings: StackSettings;
+  tokens: TokenService;
+  gazetteer: Gazetteer;
+  fleet: FleetDriver[];
+  log: Logger;
+}
+
+const MAX_QUERY_CHARS = 200;
+
+function sendPng(r: Request, png: Buffer): void {
+  r.res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': png.length, 'Cache-Control': 'public, max-age=86400' });
+  r.res.end(r.method === 'HEAD' ? undefined : png);
+}
+
+export function createOperatorService(deps: OperatorDeps) {
+  const { settings, tokens, gazetteer, fleet, log } = deps;
+  const tileCache = new Map<string, Buffer>();
+
+  const requireUser = async (r: Request) => {
+    const header = r.req.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!match) {
+      r.res.setHeader('WWW-Authenticate', 'Bearer');
+      throw new HttpError(401, { error: 'unauthenticated', message: 'a bearer ID token is required' });
+    }
+    try {
+      return await tokens.verifyIdToken(match[1]);
+    } catch {
+      r.res.setHeader('WWW-Authenticate', 'Bearer error="invalid_token"');
+      throw new HttpError(401, { error: 'invalid_token', message: 'the ID token is not valid' });
+    }
+  };
+
+  const coordinate = (url: URL, name: string, limit: number) => {
+    const raw = queryValue(url, name);
+    const value = raw === undefined || raw.trim() === '' ? NaN : Number(raw);
+    if (!Number.isFinite(value) || Math.abs(value) > limit) throw badRequest(`${name} must be a number of degrees`);
+    return value;
+  };
+
+  return createService({
+    name: 'operator',
+    cors: { kind: 'any' },
+    log,
+    routes: [
+      route('GET', /^\/cache\/places\/autocomplete$/, async (r) => {
+        await requireUser(r);
+        const q = queryValue(r.url, 'q');
+        if (q === undefined) throw badRequest('q is required');
+        if (q.length > MAX_QUERY_CHARS) throw badRequest(`q is longer than ${MAX_QUERY_CHARS} characters`);
+        const found = gazetteer.search(q);
+        sendJson(r.res, 200, found.length > 0 ? found : null);
+      }),
+      route('GET', /^\/cache\/places\/geocode$/, async (r) => {
+        await requireUser(r);
+        const id = queryValue(r.url, 'id');
+        if (id !== undefined) {
+          const place = gazetteer.byId(id);
+          if (!place) throw new HttpError(404, { error: 'not_found', message: `no place with id ${id}` });
+          sendJson(r.res, 200, place);
+          return;
+        }
+        if (queryValue(r.url, 'lat') === undefined && queryValue(r.url, 'lng') === undefined) {
+          throw badRequest('give either id, or lat and lng');
+        }
+        sendJson(r.res, 200, gazetteer.reverse({ lat: coordinate(r.url, 'lat', 90), lng: coordinate(r.url, 'lng', 180) }));
+      }),
+      route('POST', /^\/location\/drivers\/([^/]+)$/, async (r) => {
+        const body = await r.json();
+        if (!isRecord(body)) throw badRequest('the body must be a JSON object');
+        if (body.key === undefined || body.key === '') {
+          throw new HttpError(401, { error: 'unauthorized', message: 'the service access key is missing' });
+        }
+        if (body.key !== settings.serviceAccessKey) {
+          throw new HttpError(403, { error: 'forbidden', message: 'the service access key is not valid' });
+        }
+        const [id] = r.params;
+        if (body.firebaseId !== undefined && body.firebaseId !== id) throw badRequest('firebaseId must be the driver in the address');
+        if (body.vehicleType !== undefined && !isVehicleType(body.vehicleType)) throw badRequest('vehicleType is not a vehicle type');
+        const driver = fleet.find((d) => d.id === id);
+        if (!driver) throw new HttpError(404, { error: 'not_found', message: `no driver ${id}` });
+        sendJson(r.res, 200, {
+          location: { lat: driver.position.lat, lng: driver.position.lng },
+          bearing: driver.bearing,
+          isAvailable: !driver.busy,
+          vehicleType: driver.type,
+        });
+      }),
+      route('GET', /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/, (r) => {
+        const [z, x, y] = r.params.map(Number);
+        const size = 2 ** z;
+        if (z > 22 || x >= size || y >= size) throw new HttpError(404, { error: 'not_found', message: 'no such tile' });
+        const key = `${z}/${x}/${y}`;
+        let png = tileCache.get(key);
+        if (!png) {
+          png = tilePng(z, x, y);
+          if (tileCache.size > 2000) tileCache.delete(tileCache.keys().next().value as string);
+          tileCache.set(key, png);
+        }
+        sendPng(r, png);
+      }),
+      route('GET', /^\/photos\/drivers\/([A-Za-z0-9_-]{1,64})\.png$/, (r) => {
+        sendPng(r, photoPng(r.params[0]));
+      }),
+    ],
+  });
+}
