@@ -1,0 +1,184 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { get, limitToLast, orderByKey, query, ref } from 'firebase/database';
+
+import { paths } from '../app/database';
+import { firebaseRef } from '../app/firebase';
+import { requestJson } from '../app/http';
+import { getSettings } from '../app/settings';
+import { driverStateTopics, isTopicLevel, parseDriverState, type DriverPosition } from './driverMessages';
+import type { MapLocation } from './formats';
+import { errorText, logError } from './log';
+import { mqtt as appMqtt, type MqttService } from './mqtt';
+import { useMqttTopic } from './useMqttTopic';
+
+export type { DriverPosition };
+
+export const DRIVER_POLL_MS = 5000;
+
+/** The last stored position of a driver (the entry with the greatest key), or null when there is none. */
+export async function readLastDriverLocation(driverId: string): Promise<DriverPosition | null> {
+  const last = query(ref(firebaseRef().database, paths.driverLocations(driverId)), orderByKey(), limitToLast(1));
+  const snapshot = await get(last);
+  let entry: Record<string, unknown> | null = null;
+  snapshot.forEach((child) => {
+    entry = child.val() as Record<string, unknown> | null;
+  });
+  return driverLocationEntry(entry);
+}
+
+const num = (value: unknown) => (typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN);
+
+/**
+ * A stored driver location entry as a position. An entry without a usable latitude and longitude gives null,
+ * so a driver is never drawn at latitude 0, longitude 0 for want of a position; a missing bearing counts as 0.
+ */
+export function driverLocationEntry(entry: unknown): DriverPosition | null {
+  if (typeof entry !== 'object' || entry === null) return null;
+  const e = entry as Record<string, unknown>;
+  const latitude = num(e.latitude);
+  const longitude = num(e.longitude);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  const bearing = num(e.bearing);
+  return { location: { latitude, longitude }, bearing: Number.isFinite(bearing) ? bearing : 0, isBusy: false };
+}
+
+/** The driver-location service's answer as a position; null when it has no usable `location`. */
+export function driverLocationAnswer(answer: unknown): DriverPosition | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const a = answer as { location?: { lat?: unknown; lng?: unknown }; bearing?: unknown; isAvailable?: unknown };
+  const latitude = num(a.location?.lat);
+  const longitude = num(a.location?.lng);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  const bearing = num(a.bearing);
+  return {
+    location: { latitude, longitude },
+    bearing: Number.isFinite(bearing) ? bearing : 0,
+    isBusy: a.isAvailable === false,
+  };
+}
+
+/** Asks the driver-location service for one driver's position. */
+export function fetchDriverLocation(driverId: string, vehicleType: string): Promise<unknown> {
+  const settings = getSettings();
+  return requestJson(settings.driver_location_url + encodeURIComponent(driverId), {
+    method: 'POST',
+    body: { key: settings.service_access_key, firebaseId: driverId, vehicleType },
+  });
+}
+
+export interface DriverLocationFeeds {
+  readLast?: (driverId: string) => Promise<DriverPosition | null>;
+  poll?: (driverId: string, vehicleType: string) => Promise<unknown>;
+  mqtt?: MqttService;
+}
+
+export interface DriverLocationOptions {
+  driverId: string | null | undefined;
+  /** Vehicle type, used in the state topics and in the polling request. */
+  type: string;
+  initialLocation?: MapLocation | null;
+  /** "api" switches on polling of the driver-location service every 5000 ms. */
+  apiData?: string;
+}
+
+/**
+ * The live position of one driver while the caller is shown: the listed position (facing a random way) at
+ * once, else the last stored one; then every MQTT state message and, with polling, every service answer, in
+ * the order they arrive. A new driver id or type starts afresh; after closing nothing updates it any more.
+ */
+export function useDriverLocation(
+  { driverId, type, initialLocation, apiData }: DriverLocationOptions,
+  { readLast = readLastDriverLocation, poll = fetchDriverLocation, mqtt = appMqtt }: DriverLocationFeeds = {},
+): DriverPosition | null {
+  const usable = isTopicLevel(driverId) && isTopicLevel(type) ? driverId : null;
+  const identity = usable ? `${type}\u0000${usable}` : null;
+  const initial = useRef(initialLocation);
+  initial.current = initial.current ?? initialLocation;
+
+  const startFor = (id: string | null): { identity: string | null; position: DriverPosition | null } => ({
+    identity: id,
+    position:
+      id && initial.current
+        ? { location: { latitude: initial.current.latitude, longitude: initial.current.longitude }, bearing: Math.random() * 360, isBusy: false }
+        : null,
+  });
+  const [held, setHeld] = useState(() => startFor(identity));
+  let current = held;
+  if (held.identity !== identity) {
+    // Another driver: drop the old position at once rather than draw it for one more frame.
+    initial.current = initialLocation;
+    current = startFor(identity);
+    setHeld(current);
+  }
+
+  const replace = useCallback(
+    (position: DriverPosition) => setHeld((h) => (h.identity === identity ? { identity, position } : h)),
+    [identity],
+  );
+
+  // The last stored position fills a source that holds nothing yet.
+  useEffect(() => {
+    if (!usable) return undefined;
+    let open = true;
+    readLast(usable).then(
+      (position) => {
+        if (!open || !position) return;
+        setHeld((h) => (h.identity === identity && !h.position ? { identity, position } : h));
+      },
+      () => {
+        // A refused or failed read is ignored: messages and polling still come.
+      },
+    );
+    return () => {
+      open = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [identity]);
+
+  const topics = usable ? driverStateTopics(type, usable) : null;
+  const onState = (topic: string, payload: string) => {
+    const position = parseDriverState(topic, payload);
+    if (position) replace(position);
+  };
+  useMqttTopic(topics ? topics[0] : null, onState, mqtt);
+  useMqttTopic(topics ? topics[1] : null, onState, mqtt);
+
+  useEffect(() => {
+    if (!usable || apiData !== 'api') return undefined;
+    let open = true;
+    const timer = setInterval(() => {
+      poll(usable, type).then(
+        (answer) => {
+          if (!open) return;
+          const position = driverLocationAnswer(answer);
+          if (position) replace(position);
+          else logError(`Driver location answer without a location for ${usable}`);
+        },
+        (error) => {
+          if (open) logError(`Driver location request failed for ${usable}: ${errorText(error)}`);
+        },
+      );
+    }, DRIVER_POLL_MS);
+    return () => {
+      open = false;
+      clearInterval(timer);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [identity, apiData]);
+
+  return current.position;
+}
+
+export interface DriverLocationSourceProps extends DriverLocationOptions {
+  /** Shown while no position is held; nothing by default. */
+  loading?: ReactNode;
+  children: ReactNode | ((position: DriverPosition) => ReactNode);
+  feeds?: DriverLocationFeeds;
+}
+
+/** Shows `loading` until a position is held, then its content with the driver's position. */
+export function DriverLocationSource({ loading = null, children, feeds, ...options }: DriverLocationSourceProps) {
+  const position = useDriverLocation(options, feeds);
+  if (!position) return <>{loading}</>;
+  return <>{typeof children === 'function' ? children(position) : children}</>;
+}

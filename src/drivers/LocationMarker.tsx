@@ -1,0 +1,82 @@
+import { PixelRatio, StyleSheet, Text, View } from 'react-native';
+
+import { mapLocationToMapViewCoords, type DbLocation } from './formats';
+import { MapMarker } from './map/ZuvaniMap';
+
+/** A place as the markers take it. */
+export interface MarkerPlace {
+  address?: string | null;
+  location?: DbLocation | null;
+  [field: string]: unknown;
+}
+
+/** The first 10 characters of the address and "..."; an underscore stands for a missing address. */
+export function shortAddress(address: string | null | undefined): string {
+  return `${address ? address.slice(0, 10) : '_'}...`;
+}
+
+const LABEL_ANCHOR = { x: 0, y: 0.5 };
+
+export interface LocationMarkerProps {
+  place?: MarkerPlace | null;
+  /** A colour name: the pin, the title tag and the address text. */
+  color: string;
+  title: string;
+  onPress?: () => void;
+  /** Names the two markers for tests: the label gets this id, the pin this id with "-pin". */
+  testID?: string;
+}
+
+/**
+ * A place on the map: the standard pin in `color` and, to the right of its foot, a pressable label with the
+ * title and the shortened address, whose callout shows the title and the full address. Nothing without a
+ * location.
+ */
+export function LocationMarker({ place, color, title, onPress, testID }: LocationMarkerProps) {
+  const location = place?.location;
+  if (!location || !Number.isFinite(location.lat) || !Number.isFinite(location.lng)) return null;
+  const coordinate = mapLocationToMapViewCoords(location);
+  const scale = PixelRatio.getFontScale();
+  return (
+    <>
+      <MapMarker coordinate={coordinate} pinColor={color} testID={testID ? `${testID}-pin` : undefined} />
+      <MapMarker
+        coordinate={coordinate}
+        anchor={LABEL_ANCHOR}
+        title={title}
+        description={place?.address ?? ''}
+        onPress={onPress}
+        testID={testID}
+      >
+        <View style={styles.label}>
+          <Text allowFontScaling={false} style={[styles.title, { backgroundColor: color, fontSize: 8 * scale }]}>
+            {title}
+          </Text>
+          <Text allowFontScaling={false} style={[styles.address, { color, fontSize: 11 * scale }]}>
+            {shortAddress(place?.address)}
+          </Text>
+        </View>
+      </MapMarker>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  title: {
+    color: 'white',
+    paddingHorizontal: 4,
+    paddingVertical: 2,
+    borderTopLeftRadius: 6,
+    borderBottomLeftRadius: 6,
+    overflow: 'hidden',
+  },
+  address: {
+    backgroundColor: 'rgba(255,255,255,0.8)',
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    borderTopRightRadius: 6,
+    borderBottomRightRadius: 6,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,35 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useTranslator } from '../i18n';
+
+const ICON_SIZE = 40;
+
+/**
+ * A pin fixed at the centre of the map area, over the map (not on it), labelled "to" in red and "from" in any
+ * other colour. Touches pass through to the map.
+ */
+export function MapCenterPin({ color = 'red' }: { color?: string }) {
+  const { t } = useTranslator();
+  const red = color === 'red';
+  return (
+    <View pointerEvents="none" style={styles.layer} testID="map-center-pin">
+      <View style={styles.stack}>
+        <View style={[styles.label, { backgroundColor: red ? 'rgba(155,0,0,0.4)' : 'rgba(0,155,0,0.4)' }]}>
+          <Text style={styles.text}>{red ? t('to') : t('from')}</Text>
+        </View>
+        <MaterialCommunityIcons name="map-marker" size={ICON_SIZE} color={color} />
+      </View>
+    </View>
+  );
+}
+
+const LABEL_HEIGHT = 50;
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // The column's bottom (the icon's tip) sits at the centre: shift it up by its own height.
+  stack: { alignItems: 'center', transform: [{ translateY: -(LABEL_HEIGHT + ICON_SIZE) / 2 }] },
+  label: { width: 100, height: LABEL_HEIGHT, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  text: { color: 'white', fontSize: 10, textAlign: 'center' },
+});

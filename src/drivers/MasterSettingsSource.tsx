@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { get, ref } from 'firebase/database';
+
+import { paths, type MasterSettingsTag, type MqttSettings, type OsrmSettings } from '../app/database';
+import { showContent, useFollow, valueAt, type Content } from '../app/dataSource';
+import { firebaseRef } from '../app/firebase';
+
+export type { MasterSettingsTag };
+
+export interface MasterSettingsRecords {
+  osrm: OsrmSettings;
+  mqtt: MqttSettings;
+}
+
+/** One read of a settings record under `masterSettings`; null when it is absent. */
+export async function getMasterSettings<T extends MasterSettingsTag>(tag: T): Promise<MasterSettingsRecords[T] | null> {
+  const snapshot = await get(ref(firebaseRef().database, paths.masterSettings(tag)));
+  return (snapshot.val() as MasterSettingsRecords[T] | null) ?? null;
+}
+
+/** The settings record of `tag`, live: `loaded` false until the first value, then the record or null. */
+export function useMasterSettings<T extends MasterSettingsTag>(tag: T): { loaded: boolean; value: MasterSettingsRecords[T] | null } {
+  return useFollow<MasterSettingsRecords[T]>(valueAt(paths.masterSettings(tag)));
+}
+
+export interface MasterSettingsSourceProps<T extends MasterSettingsTag> {
+  tag: T;
+  placeholder?: ReactNode;
+  children: Content<MasterSettingsRecords[T] | null>;
+}
+
+/** Shows the placeholder until the settings record has arrived, then its content with the record (null when absent). */
+export function MasterSettingsSource<T extends MasterSettingsTag>({ tag, placeholder = null, children }: MasterSettingsSourceProps<T>) {
+  const { loaded, value } = useMasterSettings(tag);
+  if (!loaded) return <>{placeholder}</>;
+  return <>{showContent(children, value)}</>;
+}
+
+MasterSettingsSource.get = getMasterSettings;

@@ -1,0 +1,56 @@
+// Live drivers and map services: the MQTT link, driver positions and nearby drivers, the map and its
+// overlays, the device's position and the display formats.
+export { mqtt, MqttService, CONNECT_TOPIC, brokerAddress, connectMessage, type MessageHandler } from './mqtt';
+export { useMqttTopic } from './useMqttTopic';
+export { MasterSettingsSource, getMasterSettings, useMasterSettings } from './MasterSettingsSource';
+export {
+  publishLocation,
+  positionMessage,
+  driverStateTopics,
+  parseDriverState,
+  nearestDrivers,
+  type DriverPosition,
+  type NearbyDriver,
+} from './driverMessages';
+export {
+  NearbyDriverSource,
+  NearbyDrivers,
+  ClosestDriverSource,
+  useNearbyDrivers,
+  useClosestDriver,
+  CLOSEST_DRIVER_RADIUS,
+  DEFAULT_RADIUS,
+} from './nearbyDrivers';
+export { DriverLocationSource, useDriverLocation, DRIVER_POLL_MS } from './DriverLocationSource';
+export { DriverMarker, vehiclePicture } from './DriverMarker';
+export { LocationMarker, shortAddress, type MarkerPlace } from './LocationMarker';
+export { MapCenterPin } from './MapCenterPin';
+export { RouteLine, ROUTE_DAMPING_MS } from './RouteLine';
+export { routeUrl, routeLine, type RoutePlace } from './route';
+export { mapStyle } from './mapStyle';
+export { ZuvaniMap, MapMarker, GlidingMarker, MapPolyline } from './map/ZuvaniMap';
+export type {
+  MapCoordinate,
+  MapRegion,
+  ZuvaniMapHandle,
+  ZuvaniMapProps,
+  MapMarkerProps,
+  GlidingMarkerProps,
+  MapPolylineProps,
+} from './map/ZuvaniMap.types';
+export { GLIDE_MS } from './map/glide';
+export { getCurrentLocation, getLastLocation, LAST_LOCATION_KEY } from './location';
+export { CurrentLocationButton } from './CurrentLocationButton';
+export {
+  formatTimestamp,
+  formatSriLankaDate,
+  formatSriLankaTime,
+  formatTimeDuration,
+  round,
+  roundToString,
+  formatPhoneNumber,
+  mapLocationToMapViewCoords,
+  type DbLocation,
+  type MapLocation,
+} from './formats';
+export { PhoneNumberLink } from './PhoneNumberLink';

@@ -1,0 +1,116 @@
+// The map on the phone: the Google map of react-native-maps with the app's style.
+import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
+import { StyleSheet, type ImageURISource } from 'react-native';
+import MapView, { AnimatedRegion, MapMarker as NativeMarker, MarkerAnimated, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { mapStyle } from '../mapStyle';
+import { GLIDE_MS } from './glide';
+import type { GlidingMarkerProps, MapMarkerProps, MapPolylineProps, ZuvaniMapHandle, ZuvaniMapProps } from './ZuvaniMap.types';
+
+const ANIMATION_MS = 500;
+
+/** The map view. */
+export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function ZuvaniMap(
+  { initialRegion, onRegionChangeComplete, showsUserLocation = false, showsCompass = false, rotateEnabled = false, customMapStyle, style, testID, children },
+  ref,
+) {
+  const map = useRef<MapView>(null);
+  useImperativeHandle(ref, () => ({
+    animateToRegion(region, durationMs = ANIMATION_MS) {
+      map.current?.animateToRegion(region, durationMs);
+    },
+    animateToCoordinate(coordinate, durationMs = ANIMATION_MS) {
+      map.current?.animateCamera({ center: coordinate }, { duration: durationMs });
+    },
+  }));
+  return (
+    <MapView
+      ref={map}
+      testID={testID}
+      provider={PROVIDER_GOOGLE}
+      style={[styles.map, style]}
+      initialRegion={initialRegion}
+      customMapStyle={customMapStyle ?? mapStyle}
+      showsUserLocation={showsUserLocation}
+      showsMyLocationButton={false}
+      showsCompass={showsCompass}
+      rotateEnabled={rotateEnabled}
+      onRegionChangeComplete={onRegionChangeComplete ? (region) => onRegionChangeComplete(region) : undefined}
+    >
+      {children}
+    </MapView>
+  );
+});
+
+/** A marker at a coordinate: a picture, a custom view or the standard pin, with an optional callout. */
+export function MapMarker({ coordinate, image, pinColor, children, anchor, rotation, title, description, onPress, zIndex, testID }: MapMarkerProps): ReactElement | null {
+  return (
+    <NativeMarker
+      coordinate={coordinate}
+      image={image as ImageURISource | number | undefined}
+      pinColor={image || children ? undefined : pinColor}
+      anchor={anchor}
+      rotation={rotation}
+      title={title}
+      description={description}
+      onPress={onPress}
+      zIndex={zIndex}
+      testID={testID}
+      accessibilityLabel={title ?? testID}
+    >
+      {image ? undefined : children}
+    </NativeMarker>
+  );
+}
+
+/** A marker that glides to each new coordinate over `durationMs` (6000 by default), with the platform's timing curve. */
+export function GlidingMarker({ coordinate, durationMs = GLIDE_MS, image, pinColor, children, anchor, rotation, title, description, onPress, zIndex, testID }: GlidingMarkerProps): ReactElement | null {
+  const region = useRef<AnimatedRegion | null>(null);
+  if (!region.current) {
+    region.current = new AnimatedRegion({ latitude: coordinate.latitude, longitude: coordinate.longitude, latitudeDelta: 0, longitudeDelta: 0 });
+  }
+  const last = useRef(coordinate);
+  useEffect(() => {
+    if (last.current === coordinate) return;
+    last.current = coordinate;
+    // Starting a new glide stops the one under way and carries on from where the marker is.
+    region.current
+      ?.timing({
+        latitude: coordinate.latitude,
+        longitude: coordinate.longitude,
+        latitudeDelta: 0,
+        longitudeDelta: 0,
+        toValue: 0,
+        duration: durationMs,
+        useNativeDriver: false,
+      })
+      .start();
+  }, [coordinate, durationMs]);
+  useEffect(() => () => region.current?.stopAnimation(() => undefined), []);
+  return (
+    <MarkerAnimated
+      coordinate={region.current as unknown as { latitude: number; longitude: number }}
+      image={image as ImageURISource | number | undefined}
+      pinColor={image || children ? undefined : pinColor}
+      anchor={anchor}
+      rotation={rotation}
+      title={title}
+      description={description}
+      onPress={onPress}
+      zIndex={zIndex}
+      testID={testID}
+      accessibilityLabel={title ?? testID}
+    >
+      {image ? undefined : children}
+    </MarkerAnimated>
+  );
+}
+
+/** A line through the coordinates. */
+export function MapPolyline({ coordinates, strokeColor, strokeWidth, testID }: MapPolylineProps): ReactElement | null {
+  return <Polyline coordinates={coordinates} strokeColor={strokeColor} strokeWidth={strokeWidth} testID={testID} />;
+}
+
+const styles = StyleSheet.create({
+  map: { flex: 1 },
+});

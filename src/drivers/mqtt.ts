@@ -1,0 +1,315 @@
+import type { IClientOptions, MqttClient } from 'mqtt';
+
+import type { MqttSettings } from '../app/database';
+import { debug, errorText, type LogLine } from './log';
+import { getMasterSettings } from './MasterSettingsSource';
+
+/** A topic's handler: the topic and the payload as text. */
+export type MessageHandler = (topic: string, payload: string) => void;
+
+/** Creates an MQTT client for a broker address without connecting it yet. */
+export type CreateClient = (brokerUrl: string, options: IClientOptions) => MqttClient;
+
+export interface MqttServiceOptions {
+  /** Reads the broker record once; by default `masterSettings/mqtt` from the database. */
+  readSettings?: () => Promise<MqttSettings | null>;
+  createClient?: CreateClient;
+  log?: LogLine;
+  /** Further client options (for example a shorter reconnection period in tests). */
+  clientOptions?: Partial<IClientOptions>;
+}
+
+/** Where the app announces itself after every successful connection. */
+export const CONNECT_TOPIC = '/driver/conn';
+
+export class BrokerSettingsError extends Error {
+  constructor(problem: string) {
+    super(`The MQTT broker settings ${problem}`);
+    this.name = 'BrokerSettingsError';
+  }
+}
+
+/** The broker's WebSocket address: "ws://" + host + ":" + port + "/mqtt". */
+export function brokerAddress(server: unknown, port: unknown): string {
+  if (typeof server !== 'string' || (!/^[A-Za-z0-9.-]+$/.test(server) && !/^\[[0-9A-Fa-f:.]+\]$/.test(server))) {
+    throw new BrokerSettingsError('have no usable `serverIp`');
+  }
+  const portText = typeof port === 'number' ? String(port) : typeof port === 'string' ? port.trim() : '';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535) {
+    throw new BrokerSettingsError('have no usable `port`');
+  }
+  return `ws://${server}:${portText}/mqtt`;
+}
+
+/**
+ * The announcement sent after each connection: `{"uid":"<client id>","os":"android"}` without spaces. The id is
+ * written as a JSON string, so an id with a quotation mark cannot change the message's shape.
+ */
+export function connectMessage(clientId: string): string {
+  return JSON.stringify({ uid: clientId, os: 'android' });
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+function payloadText(payload: unknown): string {
+  if (typeof payload === 'string') return payload;
+  // Both builds of the client hand over a Buffer (the browser build its own copy of one).
+  const buffer = payload as { readUInt8?: unknown; toString(encoding?: string): string };
+  if (payload instanceof Uint8Array && typeof buffer.readUInt8 === 'function') return buffer.toString('utf8');
+  if (payload instanceof Uint8Array && typeof TextDecoder !== 'undefined') return new TextDecoder().decode(payload);
+  return String(payload);
+}
+
+// The browser build of mqtt.js (WebSocket only) serves the phone and the web; it is loaded on first use.
+const defaultCreateClient: CreateClient = (url, options) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const library = require('mqtt/dist/mqtt.esm') as typeof import('mqtt');
+  return library.connect(url, options);
+};
+
+/**
+ * The app's one MQTT link: started once per run, it announces itself on every connection, routes each message
+ * to the one handler registered under its exact topic and subscribes every registered topic again whenever
+ * the link comes up (also after the client's own automatic reconnection).
+ */
+export class MqttService {
+  userName = '';
+  password = '';
+  mqttConnected = false;
+  uid: string | undefined = undefined;
+  readonly callbacks = new Map<string, MessageHandler>();
+  /** Set by the first `init`; never cleared. */
+  initilized = false;
+
+  private client: MqttClient | undefined;
+  private connectedOnce = false;
+  private ending = false;
+  private lastError: unknown;
+  private readonly readSettings: () => Promise<MqttSettings | null>;
+  private readonly createClient: CreateClient;
+  private readonly log: LogLine;
+  private readonly clientOptions: Partial<IClientOptions>;
+
+  constructor({ readSettings, createClient, log, clientOptions }: MqttServiceOptions = {}) {
+    this.readSettings = readSettings ?? (() => getMasterSettings('mqtt'));
+    this.createClient = createClient ?? defaultCreateClient;
+    this.log = log ?? debug;
+    this.clientOptions = clientOptions ?? {};
+  }
+
+  /**
+   * Starts the link on the first call of the run; later calls do nothing and give undefined. The result fails
+   * when the broker settings cannot be read or the first connection fails (the client keeps trying on its own
+   * after a network failure); callers that do not wait for it should still catch it.
+   */
+  init(clientId: string): Promise<void> | undefined {
+    if (this.initilized) return undefined;
+    this.uid = clientId;
+    this.initilized = true;
+    this.log('Init App');
+    return this.start();
+  }
+
+  private async start(): Promise<void> {
+    const { server, port } = await this.getMqttParameters();
+    if (this.client) {
+      this.log('Client already initialized');
+    } else {
+      const url = brokerAddress(server, port);
+      this.log('connecting to mqtt broker..');
+      this.client = this.newClient(url);
+    }
+    await this._connect();
+  }
+
+  /** Reads the broker record, keeps its credentials and gives its address parts. */
+  async getMqttParameters(): Promise<{ server: string; port: number | string }> {
+    const settings = await this.readSettings();
+    if (!settings) throw new BrokerSettingsError('are missing');
+    this.userName = typeof settings.username === 'string' ? settings.username : '';
+    this.password = typeof settings.password === 'string' ? settings.password : '';
+    return { server: settings.serverIp, port: settings.port };
+  }
+
+  private newClient(url: string): MqttClient {
+    const client = this.createClient(url, {
+      clientId: this.uid,
+      username: this.userName,
+      password: this.password,
+      // Connecting is the connect sequence's job, so that a failure can be reported to its caller.
+      manualConnect: true,
+      // The service subscribes its own topics on every connection; the client's copy would double them.
+      resubscribe: false,
+      reconnectPeriod: 1000,
+      ...this.clientOptions,
+    });
+    client.on('connect', () => this.onConnected());
+    client.on('close', () => this.onClosed());
+    // Without a listener an error event would be thrown; the connect sequence and the close event report it.
+    client.on('error', (error) => {
+      this.lastError = error;
+    });
+    client.on('message', (topic, payload) => this.route(topic, payload));
+    return client;
+  }
+
+  /** Connects the client (again); the result follows the attempt. */
+  _connect(): Promise<void> {
+    const client = this.client;
+    if (!client) return Promise.reject(new Error('There is no MQTT client to connect'));
+    this.ending = false;
+    this.lastError = undefined;
+    return new Promise<void>((resolve, reject) => {
+      const settle = () => {
+        client.removeListener('connect', onConnect);
+        client.removeListener('error', onError);
+        client.removeListener('close', onClose);
+      };
+      const onConnect = () => {
+        settle();
+        resolve();
+      };
+      const fail = (error: unknown) => {
+        settle();
+        this.mqttConnected = false;
+        if (errorCode(error) !== 0) this.log('onConnectionLost:' + errorText(error));
+        reject(error instanceof Error ? error : new Error(errorText(error)));
+      };
+      const onError = (error: Error) => fail(error);
+      const onClose = () => fail(this.lastError ?? new Error('Connection closed'));
+      client.on('connect', onConnect);
+      client.on('error', onError);
+      client.on('close', onClose);
+      if (this.connectedOnce) client.reconnect();
+      else {
+        this.connectedOnce = true;
+        client.connect();
+      }
+    });
+  }
+
+  private onConnected(): void {
+    this.log('onConnectMqtt');
+    this.mqttConnected = true;
+    const client = this.client;
+    if (client && this.uid !== undefined) {
+      client.publish(CONNECT_TOPIC, connectMessage(this.uid), (error) => {
+        if (error) this.log('Failed to send');
+      });
+    }
+    this.subscribeCurrent();
+  }
+
+  private onClosed(): void {
+    if (!this.mqttConnected) return;
+    this.mqttConnected = false;
+    if (this.ending) return;
+    const error = this.lastError;
+    if (errorCode(error) !== 0) this.log(error === undefined ? 'Connection lost' : errorText(error));
+  }
+
+  private route(topic: string, payload: unknown): void {
+    const handler = this.callbacks.get(topic);
+    if (!handler) return;
+    try {
+      handler(topic, payloadText(payload));
+    } catch (error) {
+      // A handler's fault must not reach the client's event loop or another topic.
+      this.log(`Dropped a message on ${topic}: ${errorText(error)}`);
+    }
+  }
+
+  /** Connects the existing client again; nothing when there is none. */
+  reconnect(): void {
+    if (!this.client) return;
+    this._connect().catch(() => {
+      // Logged by the connect sequence.
+    });
+  }
+
+  /** Disconnects and forgets every handler; the client stays, so `init` will not start another. */
+  clean(): void {
+    if (!this.client) return;
+    this.ending = true;
+    this.mqttConnected = false;
+    this.client.end();
+    this.callbacks.clear();
+  }
+
+  /** Publishes with quality of service 1; while the link is down the message is dropped, not queued. */
+  mqttPublish(topic: string, payload: string): void {
+    const client = this.client;
+    if (!client || !client.connected) {
+      this.log('Failed to send');
+      return;
+    }
+    try {
+      client.publish(topic, payload, { qos: 1 }, (error) => {
+        if (error) this.log('Failed to send');
+      });
+    } catch {
+      this.log('Failed to send');
+    }
+  }
+
+  /** Registers the topic's handler (replacing any before it) and subscribes the topic when the link is up. */
+  mqttSubscribe(topic: string, handler: MessageHandler): void {
+    const client = this.client;
+    if (client && client.connected) {
+      try {
+        client.subscribe(topic, () => {
+          // A refused subscription is retried by the next connection.
+        });
+      } catch {
+        // Same.
+      }
+    }
+    this.callbacks.set(topic, handler);
+  }
+
+  /** Unsubscribes the topic and removes its handler. */
+  mqttUnsubscribe(topic: string): void {
+    const client = this.client;
+    if (client && client.connected) {
+      try {
+        client.unsubscribe(topic, () => {
+          // Nothing to do when the broker refuses: the handler is gone, so its messages are dropped.
+        });
+      } catch {
+        // Same.
+      }
+    }
+    this.callbacks.delete(topic);
+  }
+
+  /**
+   * Unsubscribes the topic only while `handler` is still the one registered there, so a widget that closes does
+   * not take a topic away from a widget that subscribed it after.
+   */
+  mqttUnsubscribeHandler(topic: string, handler: MessageHandler): void {
+    if (this.callbacks.get(topic) === handler) this.mqttUnsubscribe(topic);
+  }
+
+  mqttUnsubscribeAll(): void {
+    for (const topic of [...this.callbacks.keys()]) this.mqttUnsubscribe(topic);
+  }
+
+  /** Subscribes every topic that has a handler. */
+  subscribeCurrent(): void {
+    const client = this.client;
+    const topics = [...this.callbacks.keys()];
+    if (!client || topics.length === 0) return;
+    try {
+      client.subscribe(topics, () => {
+        // Retried by the next connection.
+      });
+    } catch {
+      // Same.
+    }
+  }
+}
+
+/** The app's MQTT link, one for the whole run. */
+export const mqtt = new MqttService();

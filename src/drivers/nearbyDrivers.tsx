@@ -1,0 +1,139 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { requestJson } from '../app/http';
+import { getSettings } from '../app/settings';
+import { DriverLocationSource } from './DriverLocationSource';
+import { DriverMarker } from './DriverMarker';
+import { isDrawableDriver, nearestDrivers, type NearbyDriver } from './driverMessages';
+import type { DbLocation } from './formats';
+
+export type { NearbyDriver };
+
+export interface NearbyQuery {
+  /** The centre of the query. */
+  center: DbLocation | null | undefined;
+  /** Vehicle type; "tuk" unless given. */
+  type?: string;
+  /** Whether the service is to measure along the roads; false unless given. */
+  actualDistance?: boolean;
+  /** 5000 unless given. */
+  radius?: number;
+}
+
+export const DEFAULT_RADIUS = 5000;
+export const CLOSEST_DRIVER_RADIUS = 3000;
+
+/** The nearby-driver request body, members in the order the service reads them. */
+export function nearbyRequestBody({ center, type = 'tuk', actualDistance = false, radius = DEFAULT_RADIUS }: NearbyQuery & { center: DbLocation }) {
+  return { origin: { location: { lat: center.lat, lng: center.lng } }, actualDistance, radius, type };
+}
+
+export type NearbyFetch = (body: ReturnType<typeof nearbyRequestBody>) => Promise<unknown>;
+
+/** Asks the nearby-driver service (its address already carries the service access key). */
+export const fetchNearbyDrivers: NearbyFetch = (body) =>
+  requestJson(getSettings().nearby_driver_url, {
+    method: 'POST',
+    body,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+
+export interface NearbyResult {
+  /** The nearest drivers, at most 7, smallest `distance` first; empty while loading. */
+  drivers: NearbyDriver[];
+  /** Set until an answer for the current query has arrived as a list (also after a failed request). */
+  loading: boolean;
+}
+
+const hasCenter = (center: DbLocation | null | undefined): center is DbLocation =>
+  !!center && Number.isFinite(center.lat) && Number.isFinite(center.lng);
+
+/**
+ * Asks the nearby-driver service when first used and again whenever the request body changes (never on a
+ * timer). Only the answer to the current body is used; an older answer that arrives late is dropped.
+ */
+export function useNearbyDrivers(query: NearbyQuery, fetch: NearbyFetch = fetchNearbyDrivers): NearbyResult {
+  const body = hasCenter(query.center) ? nearbyRequestBody({ ...query, center: query.center }) : null;
+  const key = body ? JSON.stringify(body) : null;
+  const [answer, setAnswer] = useState<{ key: string; drivers: NearbyDriver[] | null } | null>(null);
+
+  useEffect(() => {
+    if (!key) return undefined;
+    let current = true;
+    fetch(JSON.parse(key)).then(
+      (reply) => current && setAnswer({ key, drivers: nearestDrivers(reply) }),
+      () => current && setAnswer({ key, drivers: null }),
+    );
+    return () => {
+      current = false;
+    };
+    // The body is rebuilt on every draw; its text says what is asked.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+
+  const drivers = answer && answer.key === key ? answer.drivers : null;
+  return { drivers: drivers ?? [], loading: drivers === null };
+}
+
+export type NearbyContent = ReactNode | ((drivers: NearbyDriver[], loading: boolean) => ReactNode);
+
+/** Hands the nearest drivers and the loading flag to its content; nothing without a nearby-driver address. */
+export function NearbyDriverSource({ children, fetch, ...query }: NearbyQuery & { children?: NearbyContent; fetch?: NearbyFetch }) {
+  const { drivers, loading } = useNearbyDrivers(query, fetch);
+  if (!getSettings().nearby_driver_url) return null;
+  if (typeof children !== 'function') return <>{children ?? null}</>;
+  return <>{children(drivers, loading)}</>;
+}
+
+/** The closest driver of a type within 3000 of the centre, measured along the roads; false when none. */
+export function useClosestDriver(query: { center: DbLocation | null | undefined; type?: string }, fetch?: NearbyFetch) {
+  const { drivers, loading } = useNearbyDrivers({ ...query, actualDistance: true, radius: CLOSEST_DRIVER_RADIUS }, fetch);
+  return { closest: drivers.length > 0 ? drivers[0] : (false as const), loading };
+}
+
+/** Hands the closest driver (or false) and the loading flag to its content; shows nothing by default. */
+export function ClosestDriverSource({
+  center,
+  type,
+  fetch,
+  children,
+}: {
+  center: DbLocation | null | undefined;
+  type?: string;
+  fetch?: NearbyFetch;
+  children?: (closest: NearbyDriver | false, loading: boolean) => ReactNode;
+}) {
+  const { closest, loading } = useClosestDriver({ center, type }, fetch);
+  if (!children) return null;
+  return <>{children(closest, loading)}</>;
+}
+
+/**
+ * A moving marker for each of the nearest drivers of a type around the centre, for a map's children. While a
+ * new request is under way the list is empty, so every marker goes and the next answer's drivers start afresh.
+ */
+export function NearbyDrivers({ center, type = 'tuk', fetch }: { center: DbLocation | null | undefined; type?: string; fetch?: NearbyFetch }) {
+  return (
+    <NearbyDriverSource center={center} type={type} fetch={fetch}>
+      {(drivers) =>
+        drivers.filter(isDrawableDriver).map((driver) => (
+          <DriverLocationSource
+            key={driver.driverId}
+            driverId={driver.driverId}
+            type={type}
+            initialLocation={{ latitude: Number(driver.lat), longitude: Number(driver.lng) }}
+          >
+            {(position) => (
+              <DriverMarker
+                coordinate={position.location}
+                bearing={position.bearing}
+                type={type}
+                testID={`nearby-driver-${driver.driverId}`}
+              />
+            )}
+          </DriverLocationSource>
+        ))
+      }
+    </NearbyDriverSource>
+  );
+}

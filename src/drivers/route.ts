@@ -1,0 +1,49 @@
+import polyline from '@mapbox/polyline';
+
+import { requestJson } from '../app/http';
+import type { DbLocation, MapLocation } from './formats';
+
+/** A place as the route line takes it: anything with a `location`. */
+export interface RoutePlace {
+  location?: DbLocation | null;
+  [field: string]: unknown;
+}
+
+const usable = (place: RoutePlace | null | undefined): place is RoutePlace & { location: DbLocation } =>
+  !!place && !!place.location && Number.isFinite(place.location.lat) && Number.isFinite(place.location.lng);
+
+/**
+ * The route request: the base address, "route/v1/driving/", each point as longitude,latitude (shortest exact
+ * decimals) separated by ";", and "?geometries=geojson". Null while a place lacks a location or there is no base.
+ */
+export function routeUrl(base: string | null | undefined, origin: RoutePlace | null | undefined, destination: RoutePlace | null | undefined): string | null {
+  if (typeof base !== 'string' || base === '' || !usable(origin) || !usable(destination)) return null;
+  const pair = (p: DbLocation) => `${String(p.lng)},${String(p.lat)}`;
+  return `${base}route/v1/driving/${pair(origin.location)};${pair(destination.location)}?geometries=geojson`;
+}
+
+function isPair(p: unknown): p is [number, number] {
+  return Array.isArray(p) && p.length >= 2 && Number.isFinite(p[0]) && Number.isFinite(p[1]);
+}
+
+/**
+ * The line of a route answer: `routes[0].geometry.coordinates`, [longitude, latitude] pairs, as map points. A
+ * server that answers with an encoded polyline instead is decoded too. Anything missing gives no points.
+ */
+export function routeLine(answer: unknown): MapLocation[] {
+  const routes = (answer as { routes?: unknown } | null)?.routes;
+  const geometry = Array.isArray(routes) ? (routes[0] as { geometry?: unknown } | undefined)?.geometry : undefined;
+  if (typeof geometry === 'string') {
+    try {
+      return polyline.decode(geometry).map(([latitude, longitude]) => ({ latitude, longitude }));
+    } catch {
+      return [];
+    }
+  }
+  const coordinates = (geometry as { coordinates?: unknown } | null | undefined)?.coordinates;
+  if (!Array.isArray(coordinates) || !coordinates.every(isPair)) return [];
+  return coordinates.map(([longitude, latitude]) => ({ latitude, longitude }));
+}
+
+/** Asks the routing server; the route service takes no header and no query key beyond the geometry form. */
+export const fetchRoute = (url: string): Promise<unknown> => requestJson(url);
