@@ -1,0 +1,191 @@
+import { openApp, type AppSession } from './support/browser';
+import {
+  countCodeRequests,
+  dbGet,
+  dbUpdate,
+  eventually,
+  lastCode,
+  openMenu,
+  passengerUid,
+  pressSend,
+  resetStack,
+  signIn,
+  typeCode,
+  typeNumber,
+  watchDialogs,
+} from './support/signIn';
+
+const KNOWN = { phone: '771234567', name: 'Nimal Perera', email: 'nimal.perera@example.com' };
+
+describe('signing in', () => {
+  let app: AppSession;
+  beforeEach(async () => {
+    await resetStack();
+    app = await openApp();
+  });
+  afterEach(async () => app?.close());
+
+  it('a new passenger signs in with the code from the stack, completes the registration and lands on home', async () => {
+    const { page } = app;
+    const dialogs = watchDialogs(page);
+    const started = Date.now();
+    // Typed with its leading 0: the code goes to the nine-digit number.
+    await signIn(page, '0712345678');
+
+    const form = page.getByTestId('registration-form');
+    await form.getByText('Complete Registration').waitFor();
+    const uid = await passengerUid('712345678');
+    // Written by someone else after the form read the record: the form must not put it back.
+    await dbUpdate(`passengers/${uid}`, { paymentMethod: 'card' });
+
+    const confirm = form.getByRole('button', { name: 'Confirm' });
+    await confirm.click();
+    expect(await dialogs.next()).toBe('Hey\nYou must to enter your name to continue.');
+    await form.getByLabel('Name').fill('Kamala Silva');
+    await confirm.click();
+    expect(await dialogs.next()).toBe('Hey\nYou must accept terms and conditions to continue.');
+    await form.getByLabel('Email').fill('kamala@example.com');
+    await form.getByRole('button', { name: 'Female' }).click();
+    await form.getByRole('checkbox').click();
+    await confirm.click();
+    await form.waitFor({ state: 'detached' });
+
+    await eventually(() => dbGet(`passengers/${uid}/name`), 'Kamala Silva');
+    const record = await dbGet<Record<string, unknown>>(`passengers/${uid}`);
+    expect(record).toMatchObject({
+      name: 'Kamala Silva',
+      email: 'kamala@example.com',
+      gender: 'female',
+      acceptedPrivacyPolicy: true,
+      phoneNumber: '712345678',
+      paymentMethod: 'card',
+    });
+    expect(record).not.toHaveProperty('visible');
+    expect(record.acceptedPrivacyPolicyTimestamp).toEqual(expect.any(Number));
+    expect(record.acceptedPrivacyPolicyTimestamp as number).toBeGreaterThanOrEqual(started - 5000);
+    await page.getByTestId('scene-home').waitFor();
+    expect(dialogs.texts).toHaveLength(2);
+  });
+
+  it('a known passenger signs in straight to home, without the registration form', async () => {
+    const { page } = app;
+    await signIn(page, KNOWN.phone);
+    await openMenu(page);
+    // The header shows once the record has loaded, and the form decides on the same record.
+    await page.getByTestId('side-menu').getByText(KNOWN.name).waitFor();
+    await page.getByTestId('side-menu').getByText('0771234567').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Complete Registration').count()).toBe(0);
+  });
+
+  it('a wrong code shows the alert, leaves the screen usable, and the right code then signs in', async () => {
+    const { page } = app;
+    const dialogs = watchDialogs(page);
+    await typeNumber(page, KNOWN.phone);
+    await pressSend(page);
+    const code = await lastCode(KNOWN.phone);
+    const wrong = String((Number(code) + 1) % 10000).padStart(4, '0');
+
+    const shown = dialogs.next();
+    await typeCode(page, wrong);
+    expect(await shown).toBe('Sorry..\nInavlid OTP');
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('scene-authOtp').isVisible()).toBe(true);
+
+    await typeCode(page, code);
+    await page.getByTestId('scene-home').waitFor({ timeout: 20000 });
+    expect(dialogs.texts).toEqual(['Sorry..\nInavlid OTP']);
+  });
+
+  it.each([
+    ['eight digits', '77123456'],
+    ['eleven digits', '07712345678'],
+    ['ten digits without a leading 0', '7712345678'],
+  ])('%s: the invalid-number alert, the number in red, nothing sent', async (_case, typed) => {
+    const { page } = app;
+    const dialogs = watchDialogs(page);
+    const requests = countCodeRequests(page);
+    await typeNumber(page, typed);
+    const shown = dialogs.next();
+    await pressSend(page);
+    expect(await shown).toBe('Invalid Phone Number \nYour phone number appears to be invalid. Please check');
+
+    const field = page.getByLabel('Mobile number');
+    const colour = () => field.evaluate((el) => getComputedStyle(el).color);
+    await eventually(colour, 'rgb(255, 0, 0)');
+    await page.waitForTimeout(300);
+    expect(requests.count).toBe(0);
+    expect(await page.getByTestId('scene-authOtp').count()).toBe(0);
+
+    // Typing one more character turns it black again, before the next submit.
+    await field.pressSequentially('7');
+    await eventually(colour, 'rgb(0, 0, 0)');
+  });
+
+  it('a double tap on the arrow asks for one code and opens one code screen', async () => {
+    const { page } = app;
+    const requests = countCodeRequests(page);
+    await typeNumber(page, KNOWN.phone);
+    await page.getByRole('button', { name: 'Send code' }).dblclick();
+    await page.getByTestId('scene-authOtp').waitFor();
+    await page.waitForTimeout(500);
+    expect(requests.count).toBe(1);
+    expect(await page.getByTestId('scene-authOtp').count()).toBe(1);
+    // Back returns to the login screen with the number still typed.
+    await page.goBack();
+    await page.getByTestId('scene-authOtp').waitFor({ state: 'detached' });
+    expect(await page.getByLabel('Mobile number').inputValue()).toBe(KNOWN.phone);
+  });
+});
+
+describe('the signed-in passenger', () => {
+  let app: AppSession;
+  beforeEach(async () => {
+    await resetStack();
+    app = await openApp();
+    await signIn(app.page, KNOWN.phone);
+  });
+  afterEach(async () => app?.close());
+
+  it('signs out from the side menu and returns to login; signing in again brings home back', async () => {
+    const { page } = app;
+    await openMenu(page);
+    await page.getByTestId('side-menu').getByRole('button', { name: 'Log out' }).click();
+    await page.getByTestId('scene-login').waitFor();
+    expect(await page.getByTestId('scene-home').count()).toBe(0);
+    expect(await page.getByTestId('scene-login').count()).toBe(1);
+
+    await signIn(page, KNOWN.phone);
+    expect(await page.getByTestId('scene-login').count()).toBe(0);
+  });
+
+  it('opens the profile from the menu header, edits it, and back leads home, not to the edit screen', async () => {
+    const { page } = app;
+    await openMenu(page);
+    await page.getByTestId('side-menu').getByText(KNOWN.name).click();
+    const profile = page.getByTestId('scene-profile');
+    await profile.getByText('0771234567').waitFor();
+    await profile.getByText(KNOWN.email).waitFor();
+
+    await profile.getByRole('button', { name: 'Edit' }).click();
+    const edit = page.getByTestId('scene-editprofile');
+    await edit.waitFor();
+    const name = edit.getByLabel('Name');
+    await eventually(() => name.inputValue(), KNOWN.name);
+    // A stored "male" selects the male button, which cannot be pressed again.
+    expect(await edit.getByRole('button', { name: 'Male', exact: true }).isDisabled()).toBe(true);
+    await name.fill('Nimal Fernando');
+    await edit.getByRole('button', { name: 'Female' }).click();
+    await edit.getByRole('button', { name: 'Update' }).click();
+
+    await page.getByTestId('scene-profile').getByText('Nimal Fernando').waitFor();
+    expect(await page.getByTestId('scene-editprofile').count()).toBe(0);
+    const record = await dbGet<Record<string, unknown>>(`passengers/${await passengerUid(KNOWN.phone)}`);
+    expect(record).toMatchObject({ name: 'Nimal Fernando', gender: 'female', profile_picture: '', phoneNumber: KNOWN.phone });
+
+    await page.goBack();
+    await page.getByTestId('scene-profile').waitFor({ state: 'detached' });
+    await page.getByTestId('scene-home').waitFor();
+    expect(await page.getByTestId('scene-editprofile').count()).toBe(0);
+  });
+});

@@ -1,0 +1,126 @@
+import type { Dialog, Page } from 'playwright-core';
+
+import { CONTROL_URL } from './env';
+
+/** Calls the local stack's control interface and parses its JSON answer; a non-2xx answer throws. */
+export async function control<T = unknown>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
+  const response = await fetch(`${CONTROL_URL}${path}`, {
+    method: init.method ?? 'GET',
+    headers: init.body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`control ${init.method ?? 'GET'} ${path}: ${response.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+/** Puts the stack's data back to its seed (the known passenger, no codes sent). */
+export const resetStack = () => control('/reset', { method: 'POST' });
+
+/** The value stored at a database path, null when absent. */
+export const dbGet = <T = unknown>(path: string) => control<T>(`/db?path=${encodeURIComponent(path)}`);
+
+export const dbUpdate = (path: string, value: unknown) =>
+  control(`/db?path=${encodeURIComponent(path)}`, { method: 'PATCH', body: value });
+
+/** The last code the stack texted to a nine-digit number. */
+export async function lastCode(phone: string): Promise<string> {
+  const { code } = await control<{ code: string }>(`/otp/last?phone=${phone}`);
+  return code;
+}
+
+/** The uid of the passenger record that holds this nine-digit number, once one does. */
+export async function passengerUid(phone: string): Promise<string> {
+  const passengers = (await dbGet<Record<string, { phoneNumber?: string }> | null>('passengers')) ?? {};
+  const found = Object.entries(passengers).find(([, record]) => record?.phoneNumber === phone);
+  if (!found) throw new Error('no passenger record holds that number');
+  return found[0];
+}
+
+/** Polls `read` until it gives `expected` (compared as JSON), and fails with the last value after the time-out. */
+export async function eventually<T>(read: () => Promise<T> | T, expected: T, timeoutMs = 10000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let last: T | undefined;
+  for (;;) {
+    last = await read();
+    if (JSON.stringify(last) === JSON.stringify(expected)) return;
+    if (Date.now() > until) throw new Error(`expected ${JSON.stringify(expected)}, still ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * Collects the text of every browser dialog (the app's alerts) and accepts it. `next()` gives the first dialog not
+ * yet taken, also one that appeared before it was called.
+ */
+export function watchDialogs(page: Page): { texts: string[]; next(): Promise<string> } {
+  const texts: string[] = [];
+  let taken = 0;
+  page.on('dialog', (dialog: Dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return {
+    texts,
+    async next() {
+      const until = Date.now() + 15000;
+      while (texts.length <= taken) {
+        if (Date.now() > until) throw new Error('no dialog appeared');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return texts[taken++];
+    },
+  };
+}
+
+/** Counts the requests the page sends to the code service's "send" address. */
+export function countCodeRequests(page: Page): { readonly count: number } {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /\/login_api\/sms_verification\/send$/.test(new URL(request.url()).pathname)) count += 1;
+  });
+  return {
+    get count() {
+      return count;
+    },
+  };
+}
+
+/** Types a number after "+94" on the login screen (the field is emptied first). */
+export async function typeNumber(page: Page, typed: string): Promise<void> {
+  await page.getByTestId('scene-login').waitFor({ timeout: 30000 });
+  const field = page.getByLabel('Mobile number');
+  await field.click();
+  await field.fill('');
+  await field.pressSequentially(typed);
+}
+
+/** Presses the arrow that asks for a code. */
+export const pressSend = (page: Page) => page.getByRole('button', { name: 'Send code' }).click();
+
+/** Types the four digits into the code cells. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const otp = page.getByTestId('scene-authOtp');
+  await otp.waitFor({ timeout: 15000 });
+  await page.getByTestId('otp-code').click();
+  await page.keyboard.type(code, { delay: 30 });
+}
+
+/**
+ * Signs in from the login screen with the number as typed (nine digits, or ten with the leading 0) and the code
+ * the stack texted, and waits for home.
+ */
+export async function signIn(page: Page, typed: string): Promise<void> {
+  const phone = typed.length === 10 ? typed.slice(1) : typed;
+  await typeNumber(page, typed);
+  await pressSend(page);
+  await page.getByTestId('scene-authOtp').waitFor({ timeout: 15000 });
+  await typeCode(page, await lastCode(phone));
+  await page.getByTestId('scene-home').waitFor({ timeout: 20000 });
+}
+
+/** Opens the side menu from home. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByTestId('side-menu').getByText('Log out').waitFor({ state: 'visible' });
+}
