@@ -57,13 +57,33 @@ export function formatTimeDuration(minutesIn: number): string {
   return hours === 0 ? `${two(minutes)}:${two(seconds)}` : `${hours}:${two(minutes)}:${two(seconds)}`;
 }
 
+/** Whether `magnitude` × 10^digits lies exactly halfway between two whole numbers. */
+function isExactHalf(magnitude: number, digits: number): boolean {
+  // toFixed(100) writes the stored binary value exactly for every number where a half at `digits` can occur.
+  const fraction = magnitude.toFixed(100).split('.')[1] ?? '';
+  return fraction[digits] === '5' && /^0*$/.test(fraction.slice(digits + 1));
+}
+
 /**
- * The value rounded to `digits` decimals, halves going up. Works on the binary product, so 2.675 with two
- * digits gives 2.67 (the product lies just below 267.5).
+ * The value rounded to `digits` decimals, halves going up (towards positive infinity). The stored binary value
+ * decides, not its shortest decimal text: 7.25 with one digit is a true half and gives 7.3, while 2.675 is
+ * stored just below 2.675, so with two digits it gives 2.67.
  */
 export function round(value: number = 0, digits: number = 1): number {
-  const power = Math.pow(10, digits);
-  return Math.round(value * power) / power;
+  if (!Number.isFinite(value)) return value;
+  if (!Number.isInteger(digits) || digits < 0 || digits > 20) {
+    const power = Math.pow(10, digits);
+    return Math.round(value * power) / power;
+  }
+  const magnitude = Math.abs(value);
+  // toFixed rounds the exact value to the nearest, a true half away from zero.
+  let rounded = Number(magnitude.toFixed(digits));
+  if (value < 0 && isExactHalf(magnitude, digits)) {
+    // For a negative value "up" is towards zero.
+    const power = Math.pow(10, digits);
+    rounded = Math.floor(magnitude * power) / power;
+  }
+  return value < 0 && rounded !== 0 ? -rounded : rounded;
 }
 
 /** `round`, written with exactly `digits` decimals; a missing value counts as 0. */

@@ -1,7 +1,8 @@
 // The map on the phone: the Google map of react-native-maps with the app's style.
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
 import { StyleSheet, type ImageURISource } from 'react-native';
-import MapView, { AnimatedRegion, MapMarker as NativeMarker, MarkerAnimated, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+import type MapViewType from 'react-native-maps';
+import type { AnimatedRegion as AnimatedRegionType } from 'react-native-maps';
 
 import { mapStyle } from '../mapStyle';
 import { GLIDE_MS } from './glide';
@@ -9,12 +10,21 @@ import type { GlidingMarkerProps, MapMarkerProps, MapPolylineProps, ZuvaniMapHan
 
 const ANIMATION_MS = 500;
 
+/**
+ * The map library, loaded when a map is first drawn rather than when this file is imported, so that code (and
+ * tests) can import the app's map widgets without the native map module; tests that draw maps replace the
+ * library with ./reactNativeMapsDouble.
+ */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const maps = (): typeof import('react-native-maps') => require('react-native-maps');
+
 /** The map view. */
 export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function ZuvaniMap(
   { initialRegion, onRegionChangeComplete, showsUserLocation = false, showsCompass = false, rotateEnabled = false, customMapStyle, style, testID, children },
   ref,
 ) {
-  const map = useRef<MapView>(null);
+  const map = useRef<MapViewType>(null);
+  const { default: MapView, PROVIDER_GOOGLE } = maps();
   useImperativeHandle(ref, () => ({
     animateToRegion(region, durationMs = ANIMATION_MS) {
       map.current?.animateToRegion(region, durationMs);
@@ -44,6 +54,7 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
 
 /** A marker at a coordinate: a picture, a custom view or the standard pin, with an optional callout. */
 export function MapMarker({ coordinate, image, pinColor, children, anchor, rotation, title, description, onPress, zIndex, testID }: MapMarkerProps): ReactElement | null {
+  const { MapMarker: NativeMarker } = maps();
   return (
     <NativeMarker
       coordinate={coordinate}
@@ -65,7 +76,8 @@ export function MapMarker({ coordinate, image, pinColor, children, anchor, rotat
 
 /** A marker that glides to each new coordinate over `durationMs` (6000 by default), with the platform's timing curve. */
 export function GlidingMarker({ coordinate, durationMs = GLIDE_MS, image, pinColor, children, anchor, rotation, title, description, onPress, zIndex, testID }: GlidingMarkerProps): ReactElement | null {
-  const region = useRef<AnimatedRegion | null>(null);
+  const { AnimatedRegion, MarkerAnimated } = maps();
+  const region = useRef<AnimatedRegionType | null>(null);
   if (!region.current) {
     region.current = new AnimatedRegion({ latitude: coordinate.latitude, longitude: coordinate.longitude, latitudeDelta: 0, longitudeDelta: 0 });
   }
@@ -108,6 +120,7 @@ export function GlidingMarker({ coordinate, durationMs = GLIDE_MS, image, pinCol
 
 /** A line through the coordinates. */
 export function MapPolyline({ coordinates, strokeColor, strokeWidth, testID }: MapPolylineProps): ReactElement | null {
+  const { Polyline } = maps();
   return <Polyline coordinates={coordinates} strokeColor={strokeColor} strokeWidth={strokeWidth} testID={testID} />;
 }
 

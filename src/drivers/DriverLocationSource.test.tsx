@@ -1,0 +1,133 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { DriverLocationSource, type DriverLocationFeeds, type DriverPosition } from './DriverLocationSource';
+import { MqttService } from './mqtt';
+import * as log from './log';
+
+const AVAILABLE = '/driver/state/tuk/active/available/drv-1';
+const BUSY = '/driver/state/tuk/active/busy/drv-1';
+
+/** A link that is not connected: subscribing registers handlers, which the test calls as the client would. */
+function feeds(overrides: Partial<DriverLocationFeeds> = {}) {
+  const mqtt = new MqttService({ log: () => {} });
+  const deliver = (topic: string, payload: string) => act(() => mqtt.callbacks.get(topic)?.(topic, payload));
+  const poll = jest.fn<Promise<unknown>, [string, string]>(() => new Promise(() => {}));
+  return { mqtt, deliver, poll, feeds: { mqtt, poll, readLast: () => Promise.resolve(null), ...overrides } as DriverLocationFeeds };
+}
+
+const show = (position: DriverPosition) => (
+  <Text testID="position">{`${position.location.latitude},${position.location.longitude},${position.bearing},${position.isBusy}`}</Text>
+);
+const shown = () => screen.queryByTestId('position')?.props.children as string | undefined;
+
+describe('DriverLocationSource', () => {
+  it('shows a listed driver at once facing a random way, and drops the stored position that comes later', async () => {
+    let answer: (p: DriverPosition) => void = () => {};
+    const f = feeds({ readLast: () => new Promise((resolve) => (answer = resolve)) });
+    render(
+      <DriverLocationSource driverId="drv-1" type="tuk" initialLocation={{ latitude: 6.9, longitude: 79.8 }} feeds={f.feeds}>
+        {show}
+      </DriverLocationSource>,
+    );
+    const [lat, lng, bearing, busy] = shown()!.split(',');
+    expect([lat, lng, busy]).toEqual(['6.9', '79.8', 'false']);
+    expect(Number(bearing)).toBeGreaterThanOrEqual(0);
+    expect(Number(bearing)).toBeLessThan(360);
+    await act(async () => answer({ location: { latitude: 1, longitude: 2 }, bearing: 3, isBusy: false }));
+    expect(shown()!.startsWith('6.9,79.8,')).toBe(true);
+  });
+
+  it('shows the placeholder until a position comes, never a driver at 0,0 for want of one', async () => {
+    const f = feeds();
+    render(
+      <DriverLocationSource driverId="drv-1" type="tuk" loading={<Text>waiting</Text>} feeds={f.feeds}>
+        {show}
+      </DriverLocationSource>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('waiting')).toBeTruthy();
+    f.deliver(AVAILABLE, 'drv-1,garbage');
+    expect(screen.getByText('waiting')).toBeTruthy();
+    f.deliver(BUSY, 'drv-1,6.91,79.85,270');
+    expect(shown()).toBe('6.91,79.85,270,true');
+    f.deliver(AVAILABLE, 'drv-1,6.92,79.86,90');
+    expect(shown()).toBe('6.92,79.86,90,false');
+  });
+
+  it('fills an empty source from the last stored position', async () => {
+    const f = feeds({ readLast: async () => ({ location: { latitude: 6.8, longitude: 79.9 }, bearing: 12, isBusy: false }) });
+    render(<DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>{show}</DriverLocationSource>);
+    expect(await screen.findByText('6.8,79.9,12,false')).toBeTruthy();
+  });
+
+  describe('polling', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('asks the service every 5000 ms, the first time after 5000 ms, and uses each answer as it arrives', async () => {
+      const errors = jest.spyOn(log, 'logError').mockImplementation(() => {});
+      const f = feeds();
+      f.poll
+        .mockResolvedValueOnce({ location: { lat: 6.9, lng: 79.8 }, bearing: 5 })
+        .mockResolvedValueOnce({ location: { lat: 6.95, lng: 79.85 }, bearing: 6, isAvailable: false })
+        .mockResolvedValueOnce({ error: 'not_found' })
+        .mockRejectedValueOnce(new Error('unreachable'));
+      render(<DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>{show}</DriverLocationSource>);
+      await act(async () => jest.advanceTimersByTimeAsync(4999));
+      expect(f.poll).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTimeAsync(1));
+      expect(f.poll).toHaveBeenCalledWith('drv-1', 'tuk');
+      // No `isAvailable` in the answer: not busy.
+      expect(shown()).toBe('6.9,79.8,5,false');
+      await act(async () => jest.advanceTimersByTimeAsync(5000));
+      expect(shown()).toBe('6.95,79.85,6,true');
+      await act(async () => jest.advanceTimersByTimeAsync(10000));
+      expect(f.poll).toHaveBeenCalledTimes(4);
+      expect(shown()).toBe('6.95,79.85,6,true');
+      expect(errors).toHaveBeenCalledTimes(2);
+      errors.mockRestore();
+    });
+
+    it('stops polling when it closes', async () => {
+      const f = feeds();
+      const view = render(<DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>{show}</DriverLocationSource>);
+      view.unmount();
+      await act(async () => jest.advanceTimersByTimeAsync(20000));
+      expect(f.poll).not.toHaveBeenCalled();
+    });
+  });
+
+  it('lets go of its topics when it closes, but not of a handler that another widget registered since', () => {
+    const f = feeds();
+    const first = render(<DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>{show}</DriverLocationSource>);
+    expect([...f.mqtt.callbacks.keys()]).toEqual([AVAILABLE, BUSY]);
+    const ownHandler = f.mqtt.callbacks.get(AVAILABLE);
+    const second = render(<DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>{show}</DriverLocationSource>);
+    expect(f.mqtt.callbacks.get(AVAILABLE)).not.toBe(ownHandler);
+    first.unmount();
+    expect([...f.mqtt.callbacks.keys()]).toEqual([AVAILABLE, BUSY]);
+    second.unmount();
+    expect(f.mqtt.callbacks.size).toBe(0);
+    // A closed source takes no more updates even when its old handler is called.
+    expect(() => ownHandler?.(AVAILABLE, 'x,1,2,3')).not.toThrow();
+  });
+
+  it('starts afresh for another driver', () => {
+    const f = feeds();
+    const view = render(<DriverLocationSource driverId="drv-1" type="tuk" loading={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
+    f.deliver(AVAILABLE, 'drv-1,6.9,79.8,0');
+    expect(shown()).toBe('6.9,79.8,0,false');
+    view.rerender(<DriverLocationSource driverId="drv-2" type="tuk" loading={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
+    expect(screen.getByText('waiting')).toBeTruthy();
+    expect([...f.mqtt.callbacks.keys()]).toEqual(['/driver/state/tuk/active/available/drv-2', '/driver/state/tuk/active/busy/drv-2']);
+    f.deliver(AVAILABLE, 'drv-1,1,1,0');
+    expect(screen.getByText('waiting')).toBeTruthy();
+  });
+
+  it('follows nothing for an id that cannot be a topic level', () => {
+    const f = feeds();
+    render(<DriverLocationSource driverId="#" type="tuk" loading={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
+    expect(f.mqtt.callbacks.size).toBe(0);
+  });
+});

@@ -1,0 +1,109 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { DriverMarker } from './DriverMarker';
+import { Glide, GLIDE_MS, runEachFrame, runningFrameTasks } from './map/glide';
+import { Images } from '../Images';
+
+jest.mock('react-native-maps', () => require('./map/reactNativeMapsDouble'));
+
+const A = { latitude: 6.9, longitude: 79.8 };
+const B = { latitude: 7.0, longitude: 80.0 };
+const C = { latitude: 6.8, longitude: 79.9 };
+
+const near = (p: { latitude: number; longitude: number }, q: { latitude: number; longitude: number }) => {
+  expect(p.latitude).toBeCloseTo(q.latitude, 9);
+  expect(p.longitude).toBeCloseTo(q.longitude, 9);
+};
+
+describe('the glide of a marker', () => {
+  it('eases from where it is to the target over 6000 ms; a new target starts from the current point', () => {
+    const glide = new Glide(A);
+    glide.retarget(B, 1000);
+    near(glide.positionAt(1000), A);
+    // The curve is symmetric: half the time, half the way.
+    near(glide.positionAt(1000 + GLIDE_MS / 2), { latitude: 6.95, longitude: 79.9 });
+    near(glide.positionAt(1000 + GLIDE_MS), B);
+    expect(glide.isMoving(1000 + GLIDE_MS)).toBe(false);
+
+    const middle = glide.positionAt(4000);
+    glide.retarget(C, 4000);
+    near(glide.positionAt(4000), middle);
+    near(glide.positionAt(4000 + GLIDE_MS), C);
+  });
+
+  it('runs frame work on one shared callback until it is done', () => {
+    jest.useFakeTimers();
+    try {
+      const seen: number[] = [];
+      let left = 3;
+      runEachFrame(() => {
+        seen.push(1);
+        return --left > 0;
+      });
+      const stop = runEachFrame(() => true);
+      expect(runningFrameTasks()).toBe(2);
+      act(() => jest.advanceTimersByTime(200));
+      expect(seen).toHaveLength(3);
+      expect(runningFrameTasks()).toBe(1);
+      stop();
+      expect(runningFrameTasks()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('DriverMarker on the phone', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const marker = () => screen.getByTestId('driver');
+  const at = () => marker().props.coordinate as { latitude: number; longitude: number };
+
+  it('glides to each new position over 6000 ms and turns at once', () => {
+    const view = render(<DriverMarker coordinate={A} bearing={90} type="tuk" testID="driver" />);
+    near(at(), A);
+    expect(marker().props.rotation).toBe(90);
+
+    view.rerender(<DriverMarker coordinate={B} bearing={180} type="tuk" testID="driver" />);
+    expect(marker().props.rotation).toBe(180);
+    act(() => jest.advanceTimersByTime(3000));
+    near(at(), { latitude: 6.95, longitude: 79.9 });
+    act(() => jest.advanceTimersByTime(3100));
+    near(at(), B);
+  });
+
+  it('turns a glide under way towards a second position from where it is', () => {
+    const view = render(<DriverMarker coordinate={A} type="car" testID="driver" />);
+    view.rerender(<DriverMarker coordinate={B} type="car" testID="driver" />);
+    act(() => jest.advanceTimersByTime(3000));
+    const middle = { ...at() };
+    view.rerender(<DriverMarker coordinate={C} type="car" testID="driver" />);
+    act(() => jest.advanceTimersByTime(100));
+    // Still close to where it was, not jumped to B or C.
+    expect(Math.abs(at().latitude - middle.latitude)).toBeLessThan(0.01);
+    act(() => jest.advanceTimersByTime(6000));
+    near(at(), C);
+  });
+
+  it('does not move for the same record given again', () => {
+    const view = render(<DriverMarker coordinate={A} type="tuk" testID="driver" />);
+    view.rerender(<DriverMarker coordinate={A} bearing={10} type="tuk" testID="driver" />);
+    act(() => jest.advanceTimersByTime(7000));
+    near(at(), A);
+  });
+
+  it.each([
+    ['tuk', Images.vehicles.tuk],
+    ['nano', Images.vehicles.nano],
+    ['mini', Images.vehicles.mini],
+    ['car', Images.vehicles.car],
+    ['van', Images.vehicles.car],
+    [undefined, Images.vehicles.car],
+  ])('draws a %s driver with its picture, centred, facing north without a bearing', (type, picture) => {
+    render(<DriverMarker coordinate={A} type={type} testID="driver" />);
+    expect(marker().props.image).toBe(picture);
+    expect(marker().props.anchor).toEqual({ x: 0.5, y: 0.5 });
+    expect(marker().props.rotation).toBe(0);
+  });
+});

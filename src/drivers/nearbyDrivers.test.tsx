@@ -1,0 +1,75 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ClosestDriverSource, NearbyDriverSource, type NearbyFetch } from './nearbyDrivers';
+
+const COLOMBO = { lat: 6.9271, lng: 79.8612 };
+const driver = (id: string, distance: number) => ({ driverId: id, lat: 6.9, lng: 79.8, distance, duration: Math.ceil(distance / 500) });
+
+/** A service whose answers the test releases one by one. */
+function service() {
+  const pending: { body: unknown; answer: (value: unknown) => void; fail: (error: Error) => void }[] = [];
+  const fetch: NearbyFetch = (body) => new Promise((answer, fail) => pending.push({ body, answer, fail }));
+  return { fetch, pending };
+}
+
+const listing = (drivers: { driverId: string }[], loading: boolean) => <Text testID="list">{`${loading ? 'loading' : 'ready'}:${drivers.map((d) => d.driverId).join(' ')}`}</Text>;
+const list = () => screen.getByTestId('list').props.children as string;
+
+describe('NearbyDriverSource', () => {
+  it('sends the body in order with the defaults, and shows the 7 nearest once the answer is a list', async () => {
+    const s = service();
+    render(<NearbyDriverSource center={COLOMBO} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+    expect(list()).toBe('loading:');
+    expect(JSON.stringify(s.pending[0].body)).toBe('{"origin":{"location":{"lat":6.9271,"lng":79.8612}},"actualDistance":false,"radius":5000,"type":"tuk"}');
+    const ten = [900, 100, 50, 700, 300, 800, 200, 1000, 400, 600].map((d) => driver(`d${d}`, d));
+    await act(async () => s.pending[0].answer(ten));
+    expect(list()).toBe('ready:d50 d100 d200 d300 d400 d600 d700');
+  });
+
+  it('asks again for a new centre, empty and loading meanwhile, and drops a late answer to the old one', async () => {
+    const s = service();
+    const view = render(<NearbyDriverSource center={COLOMBO} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+    await act(async () => s.pending[0].answer([driver('a', 10)]));
+    expect(list()).toBe('ready:a');
+    view.rerender(<NearbyDriverSource center={{ lat: 7, lng: 80 }} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+    expect(list()).toBe('loading:');
+    view.rerender(<NearbyDriverSource center={{ lat: 7.1, lng: 80 }} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+    expect(s.pending).toHaveLength(3);
+    await act(async () => s.pending[2].answer([driver('new', 5)]));
+    await act(async () => s.pending[1].answer([driver('stale', 1)]));
+    expect(list()).toBe('ready:new');
+    // The same body again is not a new request.
+    view.rerender(<NearbyDriverSource center={{ lat: 7.1, lng: 80 }} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+    expect(s.pending).toHaveLength(3);
+  });
+
+  it.each([
+    ['a failed request', (p: ReturnType<typeof service>['pending'][0]) => p.fail(new Error('unreachable'))],
+    ['an answer that is not a list', (p: ReturnType<typeof service>['pending'][0]) => p.answer({ error: 'bad_request' })],
+    ['an empty answer', (p: ReturnType<typeof service>['pending'][0]) => p.answer(null)],
+  ])('stays empty and loading after %s', async (_name, settle) => {
+    const s = service();
+    render(<NearbyDriverSource center={COLOMBO} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+    await act(async () => settle(s.pending[0]));
+    expect(list()).toBe('loading:');
+  });
+});
+
+describe('ClosestDriverSource', () => {
+  const closest = (driverFound: { driverId: string } | false, loading: boolean) => (
+    <Text testID="closest">{`${loading ? 'loading' : 'ready'}:${driverFound ? driverFound.driverId : 'none'}`}</Text>
+  );
+
+  it('asks along the roads within 3000 and gives the nearest, or false for an empty list', async () => {
+    const s = service();
+    const view = render(<ClosestDriverSource center={COLOMBO} type="car" fetch={s.fetch}>{closest}</ClosestDriverSource>);
+    expect(s.pending[0].body).toEqual({ origin: { location: COLOMBO }, actualDistance: true, radius: 3000, type: 'car' });
+    expect(screen.getByTestId('closest').props.children).toBe('loading:none');
+    await act(async () => s.pending[0].answer([driver('far', 2900), driver('near', 300)]));
+    expect(screen.getByTestId('closest').props.children).toBe('ready:near');
+    view.rerender(<ClosestDriverSource center={{ lat: 7.29, lng: 80.63 }} type="car" fetch={s.fetch}>{closest}</ClosestDriverSource>);
+    await act(async () => s.pending[1].answer([]));
+    expect(screen.getByTestId('closest').props.children).toBe('ready:none');
+  });
+});
