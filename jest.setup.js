@@ -9,3 +9,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('./src/app/buildSettings', () => ({
   buildSettings: () => require('./app.config').default.extra.settings,
 }));
+
+// The side drawer animates through reanimated and worklets, which have no native side under jest: use the
+// libraries' own mocks and gesture-handler's jest setup.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');

@@ -35,8 +35,6 @@ describe('signing in', () => {
     const form = page.getByTestId('registration-form');
     await form.getByText('Complete Registration').waitFor();
     const uid = await passengerUid('712345678');
-    // Written by someone else after the form read the record: the form must not put it back.
-    await dbUpdate(`passengers/${uid}`, { paymentMethod: 'card' });
 
     const confirm = form.getByRole('button', { name: 'Confirm' });
     await confirm.click();
@@ -58,13 +56,39 @@ describe('signing in', () => {
       gender: 'female',
       acceptedPrivacyPolicy: true,
       phoneNumber: '712345678',
-      paymentMethod: 'card',
     });
     expect(record).not.toHaveProperty('visible');
     expect(record.acceptedPrivacyPolicyTimestamp).toEqual(expect.any(Number));
     expect(record.acceptedPrivacyPolicyTimestamp as number).toBeGreaterThanOrEqual(started - 5000);
     await page.getByTestId('scene-home').waitFor();
     expect(dialogs.texts).toHaveLength(2);
+  });
+
+  it('a passenger whose record has no name sees the form filled in; confirming keeps what others wrote since', async () => {
+    const { page } = app;
+    const uid = await passengerUid(KNOWN.phone);
+    await dbUpdate(`passengers/${uid}`, { name: '' });
+    await signIn(page, KNOWN.phone);
+
+    const form = page.getByTestId('registration-form');
+    await form.getByText('Complete Registration').waitFor();
+    await eventually(() => form.getByLabel('Email').inputValue(), KNOWN.email);
+    expect(await form.getByRole('button', { name: 'Male', exact: true }).isDisabled()).toBe(true);
+    expect(await form.getByRole('checkbox').isChecked()).toBe(true);
+    // Written by the backend after the form read the record: confirming must not put the old value back.
+    await dbUpdate(`passengers/${uid}`, { paymentMethod: 'card' });
+
+    await form.getByLabel('Name').fill('Nimal Perera');
+    await form.getByRole('button', { name: 'Confirm' }).click();
+    await form.waitFor({ state: 'detached' });
+    await eventually(() => dbGet(`passengers/${uid}/name`), 'Nimal Perera');
+    expect(await dbGet(`passengers/${uid}`)).toMatchObject({
+      email: KNOWN.email,
+      gender: 'male',
+      acceptedPrivacyPolicy: true,
+      paymentMethod: 'card',
+      phoneNumber: KNOWN.phone,
+    });
   });
 
   it('a known passenger signs in straight to home, without the registration form', async () => {
@@ -126,7 +150,11 @@ describe('signing in', () => {
     const { page } = app;
     const requests = countCodeRequests(page);
     await typeNumber(page, KNOWN.phone);
-    await page.getByRole('button', { name: 'Send code' }).dblclick();
+    // Two taps within one task, before the screen can draw its overlay over the arrow.
+    await page.getByRole('button', { name: 'Send code' }).evaluate((arrow: HTMLElement) => {
+      arrow.click();
+      arrow.click();
+    });
     await page.getByTestId('scene-authOtp').waitFor();
     await page.waitForTimeout(500);
     expect(requests.count).toBe(1);

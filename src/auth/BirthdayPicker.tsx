@@ -1,13 +1,20 @@
-import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import type { DateTimePickerAndroid as DatePickerDialog } from '@react-native-community/datetimepicker';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { theme } from '../ui';
 import { formatDay, parseDay, type BirthdayPickerProps } from './birthday';
 
+/** The date dialog, loaded when first opened: its native module is looked up as the library loads. */
+function datePickerDialog(): typeof DatePickerDialog {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('@react-native-community/datetimepicker') as { DateTimePickerAndroid: typeof DatePickerDialog })
+    .DateTimePickerAndroid;
+}
+
 /** The day in a box framed in the brand colour; pressing it opens the spinner-style date dialog. */
 export function BirthdayPicker({ value, onPick }: BirthdayPickerProps) {
   const open = () =>
-    DateTimePickerAndroid.open({
+    datePickerDialog().open({
       mode: 'date',
       display: 'spinner',
       value: parseDay(value) ?? new Date(),

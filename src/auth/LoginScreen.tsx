@@ -104,6 +104,7 @@ export function LoginScreen() {
               value={phoneNumber}
               onChangeText={edit}
               placeholder="7XXXXXXXX"
+              placeholderTextColor="#9e9e9e"
               keyboardType="numeric"
               accessibilityLabel="Mobile number"
               style={[styles.number, { color: valid ? 'black' : 'red' }]}
