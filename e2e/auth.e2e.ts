@@ -44,6 +44,13 @@ describe('signing in', () => {
     expect(await dialogs.next()).toBe('Hey\nYou must accept terms and conditions to continue.');
     await form.getByLabel('Email').fill('kamala@example.com');
     await form.getByRole('button', { name: 'Female' }).click();
+    // The terms open on top of home; back returns to the form with everything typed still there.
+    await form.getByText('terms and conditions').click();
+    await page.getByTestId('scene-termsconditions').waitFor();
+    await page.goBack();
+    await page.getByTestId('scene-termsconditions').waitFor({ state: 'detached' });
+    expect(await form.getByLabel('Name').inputValue()).toBe('Kamala Silva');
+    expect(await form.getByRole('button', { name: 'Female' }).isDisabled()).toBe(true);
     await form.getByRole('checkbox').click();
     await confirm.click();
     await form.waitFor({ state: 'detached' });
@@ -210,6 +217,11 @@ describe('the signed-in passenger', () => {
     expect(await page.getByTestId('scene-editprofile').count()).toBe(0);
     const record = await dbGet<Record<string, unknown>>(`passengers/${await passengerUid(KNOWN.phone)}`);
     expect(record).toMatchObject({ name: 'Nimal Fernando', gender: 'female', profile_picture: '', phoneNumber: KNOWN.phone });
+
+    // A language chosen here redraws the open scenes at once; the bar title stays English.
+    await page.getByTestId('scene-profile').getByRole('button', { name: 'தமிழ்' }).click();
+    await page.getByTestId('scene-profile').getByRole('button', { name: 'திருத்த' }).waitFor();
+    expect(await page.getByText('Profile', { exact: true }).count()).toBeGreaterThan(0);
 
     await page.goBack();
     await page.getByTestId('scene-profile').waitFor({ state: 'detached' });
