@@ -1,6 +1,6 @@
 // Unit, component and integration tests. The browser tests have their own config (e2e/jest.config.js).
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage/.*|expo(nent)?|@expo(nent)?/.*|expo-modules-core|react-navigation|@react-navigation/.*|react-native-svg|react-native-maps|react-native-onesignal|firebase|@firebase/.*|zustand|react-native-confirmation-code-field))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage/.*|expo(nent)?|@expo(nent)?/.*|expo-modules-core|react-navigation|@react-navigation/.*|react-native-svg|react-native-maps|react-native-onesignal|firebase|@firebase/.*|zustand|react-native-confirmation-code-field|jose|aedes))',
 ];
 
 const preset = require('jest-expo/android/jest-preset');
@@ -24,7 +24,13 @@ const projects = [
     rootDir: __dirname,
     testMatch: ['<rootDir>/src/**/*.int.test.{ts,tsx}'],
     transformIgnorePatterns,
-    transform: { '\\.mjs$': preset.transform['\\.[jt]sx?$'], ...preset.transform },
+    transform: {
+      // The local stack's broker ships as ES modules and checks for native async functions: only its module
+      // syntax is compiled.
+      'node_modules/aedes[^/]*/.+\\.js$': ['babel-jest', { configFile: false, babelrc: false, plugins: ['@babel/plugin-transform-modules-commonjs'] }],
+      '\\.mjs$': preset.transform['\\.[jt]sx?$'],
+      ...preset.transform,
+    },
     setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.setup.integration.js'],
   },
 ];

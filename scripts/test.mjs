@@ -11,7 +11,7 @@ const only = process.argv.slice(2);
 const steps = [
   ['typecheck', ['tsc', '--noEmit']],
   ...(existsSync('stack/tsconfig.json') ? [['typecheck stack', ['tsc', '--noEmit', '-p', 'stack']]] : []),
-  ['unit', ['jest', '--ci']],
+  ['unit', ['jest', '--ci', '--forceExit']],
   ['android bundle', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--no-minify']],
   ['web bundle', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']],
   ['browser', ['jest', '-c', 'e2e/jest.config.js', '--ci', '--runInBand']],

@@ -1,0 +1,123 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { authActions } from '../auth/authActions';
+import { PassengerSource } from '../auth/PassengerSource';
+import { startAppStack, type StackHandle } from '../testing/localStack';
+import { ServerConnectionOverlay } from './ConnectionStatus';
+import { activeSubscriptions, DataSource, valueAt } from './dataSource';
+import { firebaseRef } from './firebase';
+import { followSignIn } from './signInState';
+import { createAppStore } from './store';
+import { StoreProvider } from './StoreProvider';
+
+let stack: StackHandle;
+let stopFollowing: () => void;
+const store = createAppStore();
+
+beforeAll(async () => {
+  stack = await startAppStack();
+  stopFollowing = followSignIn(store);
+});
+
+afterAll(async () => {
+  stopFollowing?.();
+  await authActions.signOut().catch(() => {});
+  await stack?.stop();
+});
+
+const inStore = (ui: React.ReactElement) => render(<StoreProvider store={store}>{ui}</StoreProvider>);
+
+async function signIn(phone: string): Promise<string> {
+  await authActions.sendOtp(phone);
+  const code = stack.lastOtp(phone);
+  expect(code).toMatch(/^\d{4}$/);
+  const token = await authActions.validateOtp(phone, code!);
+  expect(typeof token).toBe('string');
+  await authActions.loginWithToken(token as string);
+  return firebaseRef().auth.currentUser!.uid;
+}
+
+describe('sign-in and the passenger record against the local stack', () => {
+  let uid: string;
+
+  it('signs in with the code the stack sent; a wrong code earns no token', async () => {
+    expect(await authActions.validateOtp('779990001', '0000').catch(() => 'failed')).toBe(false);
+    uid = await signIn('779990001');
+    expect(uid).toBeTruthy();
+    expect(await authActions.getIdToken()).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+  });
+
+  it('reads an absent record as an empty one', async () => {
+    stack.dbRemove(`passengers/${uid}`);
+    expect(await authActions.getPassenger(uid)).toEqual({});
+  });
+
+  it('merges updates, removes fields given as null, and stamps acceptance with the server time', async () => {
+    await authActions.updatePassenger(uid, { name: 'Nimal', visible: true, gender: 'male' });
+    const before = Date.now();
+    await authActions.updatePassenger(uid, { email: 'nimal@example.lk', visible: null }, true);
+    const record = await authActions.getPassenger(uid);
+    expect(record).toMatchObject({ name: 'Nimal', gender: 'male', email: 'nimal@example.lk' });
+    expect(record).not.toHaveProperty('visible');
+    expect(typeof record.acceptedPrivacyPolicyTimestamp).toBe('number');
+    expect(record.acceptedPrivacyPolicyTimestamp).toBeGreaterThanOrEqual(before - 5000);
+    // The stored value is the server's own number, not a placeholder left behind.
+    expect(typeof (stack.dbGet(`passengers/${uid}/acceptedPrivacyPolicyTimestamp`) as unknown)).toBe('number');
+    await authActions.updatePassenger(uid, { name: 'Nimal P' });
+    expect((await authActions.getPassenger(uid)).acceptedPrivacyPolicyTimestamp).toBe(record.acceptedPrivacyPolicyTimestamp);
+  });
+
+  it('refuses another passenger\'s record', async () => {
+    stack.dbSet('passengers/someone-else', { name: 'Other' });
+    await expect(authActions.getPassenger('someone-else')).rejects.toThrow(/permission/i);
+    await expect(authActions.updatePassenger('someone-else', { name: 'Mine now' })).rejects.toThrow(/permission/i);
+    expect(stack.dbGet('passengers/someone-else/name')).toBe('Other');
+  });
+
+  it('data sources show a placeholder until the first value, follow writes of others, and leave no listener behind', async () => {
+    const view = inStore(
+      <PassengerSource uid={uid} placeholder={<Text>waiting</Text>}>
+        {(record) => <Text>{`name: ${record.name}`}</Text>}
+      </PassengerSource>,
+    );
+    expect(await screen.findByText('name: Nimal P')).toBeTruthy();
+    act(() => stack.dbUpdate(`passengers/${uid}`, { name: 'Written by the backend' }));
+    expect(await screen.findByText('name: Written by the backend')).toBeTruthy();
+    expect(activeSubscriptions()).toContain(`passengers/${uid}`);
+    view.unmount();
+    // The sign-in follower keeps its own listener on the profile; the source's one is gone with it.
+    expect(activeSubscriptions().filter((key) => key !== `passengers/${uid}`)).toEqual([]);
+  });
+
+  it('an absent record is a value: null for a plain source, the placeholder for the passenger source', async () => {
+    const path = `dealRequests/${uid}`;
+    stack.dbRemove(path);
+    inStore(
+      <>
+        <DataSource source={valueAt(path)} placeholder={<Text>loading request</Text>}>
+          {(value) => <Text>{`request: ${JSON.stringify(value)}`}</Text>}
+        </DataSource>
+      </>,
+    );
+    expect(await screen.findByText('request: null')).toBeTruthy();
+    stack.dbRemove(`passengers/${uid}`);
+    inStore(
+      <PassengerSource uid={uid} placeholder={<Text>no passenger yet</Text>}>
+        {() => <Text>passenger shown</Text>}
+      </PassengerSource>,
+    );
+    expect(await screen.findByText('no passenger yet')).toBeTruthy();
+    expect(screen.queryByText('passenger shown')).toBeNull();
+  });
+
+  it('shows the connection overlay while the database server is down, and takes it away when it is back', async () => {
+    inStore(<ServerConnectionOverlay />);
+    await waitFor(() => expect(firebaseRef().database).toBeTruthy());
+    expect(screen.queryByText('Connecting to the server...')).toBeNull();
+    act(() => stack.stopDatabase());
+    expect(await screen.findByText('Connecting to the server...', {}, { timeout: 20000 })).toBeTruthy();
+    act(() => stack.startDatabase());
+    await waitFor(() => expect(screen.queryByText('Connecting to the server...')).toBeNull(), { timeout: 40000 });
+  });
+});

@@ -1,0 +1,24 @@
+// Integration tests only: starts a local stack on free ports and points the app's settings at it.
+import { startStack, type StackHandle } from '../../stack/src';
+import { setSettingsForTests, type Settings } from '../app/settings';
+
+export type { StackHandle };
+
+export async function startAppStack(): Promise<StackHandle> {
+  const stack = await startStack({ ports: 'ephemeral', speed: 'fast', quiet: true });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const defaults = require('../../app.config').default.extra.settings as Settings;
+  setSettingsForTests({
+    ...defaults,
+    sms_verification_url: stack.urls.smsVerification,
+    fare_calculation_url: stack.urls.fare,
+    nearby_driver_url: stack.urls.nearbyDriver,
+    places_api_url: stack.urls.places,
+    driver_location_url: stack.urls.driverLocation,
+    databaseEmulatorHost: stack.urls.databaseHost,
+    authEmulatorUrl: stack.urls.auth,
+    mapTileUrl: stack.urls.tiles,
+    devSmsFeedUrl: stack.urls.smsStream,
+  });
+  return stack;
+}
