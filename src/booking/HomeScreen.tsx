@@ -1,27 +1,61 @@
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AuthGate } from '../auth/AuthGate';
 import { RegistrationForm } from '../auth/RegistrationForm';
+import { mqtt } from '../drivers';
 import { SideMenu } from '../menu/SideMenu';
+import { LoadingOverlay } from '../ui';
+import { BookingMap } from './BookingMap';
+import { DriverEnRoutePanel, OnTripPanel } from './DriverEnRoutePanel';
+import { DriverSearchPanel, NoDriversPanel } from './DriverSearchPanel';
+import { homeContentFor, TripContext, type TripBundle } from './TripContext';
+import { TripFinishedPanel } from './TripFinishedPanel';
 
-/** The main scene: the signed-in passenger's current trip, inside the side menu. */
+/** The client id of the MQTT link: the time, a full stop and a number from 0 to 999. */
+export function mqttClientId(now = Date.now(), random = Math.random()): string {
+  return `${now}.${Math.floor(1000 * random)}`;
+}
+
+/** The main scene: whatever belongs to the passenger's current trip state. */
 export function HomeScreen() {
+  // Before the first drawing: the link starts on the first call of the run and ignores later ones.
+  useState(() => {
+    mqtt.init(mqttClientId())?.catch(() => {
+      // No broker settings or no broker: the booking still works, without live drivers.
+    });
+    return true;
+  });
   return (
     <View style={styles.screen} testID="scene-home">
-      <AuthGate>{(user) => (user.uid ? <HomeContent uid={user.uid} /> : null)}</AuthGate>
+      <TripContext placeholder={<LoadingOverlay />}>{(bundle) => <HomeContent bundle={bundle} />}</TripContext>
     </View>
   );
 }
 
-/** What home shows for the signed-in passenger. */
-function HomeContent({ uid }: { uid: string }) {
-  const content = <View style={styles.screen} />;
-  return (
-    <>
-      <SideMenu>{content}</SideMenu>
-      <RegistrationForm uid={uid} />
-    </>
-  );
+function HomeContent({ bundle }: { bundle: TripBundle }) {
+  const passengerId = bundle.auth.uid;
+  if (!passengerId) return null;
+  const { dealRequest, deal } = bundle;
+  const inMenu = (panel: ReactNode) => <SideMenu>{panel}</SideMenu>;
+  switch (homeContentFor(bundle)) {
+    case 'search':
+      return inMenu(<DriverSearchPanel dealRequest={dealRequest!} deal={deal} passengerId={passengerId} />);
+    case 'enRoute':
+      return inMenu(<DriverEnRoutePanel dealRequest={dealRequest!} deal={deal!} passengerId={passengerId} />);
+    case 'onTrip':
+      return inMenu(<OnTripPanel dealRequest={dealRequest!} deal={deal!} passengerId={passengerId} />);
+    case 'finished':
+      return inMenu(<TripFinishedPanel dealRequest={dealRequest} deal={deal!} passengerId={passengerId} payments={deal!.payments} />);
+    case 'noDrivers':
+      return inMenu(<NoDriversPanel dealRequest={dealRequest} deal={deal} passengerId={passengerId} />);
+    default:
+      return (
+        <>
+          <BookingMap passengerId={passengerId} />
+          <RegistrationForm uid={passengerId} />
+        </>
+      );
+  }
 }
 
 const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
