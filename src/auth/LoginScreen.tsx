@@ -20,6 +20,7 @@ import { Images } from '../Images';
 import { LoadingOverlay, theme } from '../ui';
 import { authActions } from './authActions';
 import { normalisePhoneNumber } from './phoneNumber';
+import { prepareSmsReader } from './smsReader';
 
 /** Header and number-row placement, with the on-screen keyboard hidden and showing. */
 const LAYOUT = {
@@ -41,6 +42,7 @@ export function LoginScreen() {
 
   useEffect(() => {
     shown.current = true;
+    prepareSmsReader();
     const opened = Keyboard.addListener('keyboardDidShow', () => setKeyBoardOpen(true));
     const closed = Keyboard.addListener('keyboardDidHide', () => setKeyBoardOpen(false));
     return () => {

@@ -57,6 +57,9 @@ export async function requestSmsPermission(): Promise<boolean> {
   }
 }
 
+/** Nothing to prepare on the phone: SMS reach the receiver once the code screen subscribes. */
+export function prepareSmsReader(): void {}
+
 type Listener = (sms: SmsMessage) => void;
 const listeners = new Set<Listener>();
 let stopNative: (() => void) | undefined;
