@@ -46,7 +46,10 @@ export default async function globalSetup(): Promise<void> {
   }
   const serve = sirv(webDir, { single: true, dev: false });
   state.web = http.createServer((req, res) => serve(req, res));
-  await new Promise<void>((resolve) => state.web!.listen(ports.webTest, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    state.web!.once('error', (error) => reject(new Error(`cannot serve the web build on port ${ports.webTest}: ${error.message}`)));
+    state.web!.listen(ports.webTest, '127.0.0.1', resolve);
+  });
 
   const stackPorts = [ports.database, ports.auth, ports.mqtt, ports.functions, ports.operator, ports.osrm, ports.control];
   if (process.env.E2E_REUSE_STACK === '1') {

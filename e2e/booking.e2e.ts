@@ -1,0 +1,156 @@
+import type { Page } from 'playwright-core';
+
+import { COLOMBO, openApp, type AppSession } from './support/browser';
+import { dbGet, passengerUid, resetStack, signIn } from './support/signIn';
+
+const KNOWN = '771234567';
+const TYPES = ['Tuk', 'Nano', 'Mini', 'Car', 'Van'];
+
+/** Signs the known passenger in with a browser position in Colombo and waits for the pickup to be found. */
+async function toBookingMap(): Promise<{ app: AppSession; page: Page; uid: string }> {
+  const app = await openApp({ geolocation: COLOMBO });
+  const { page } = app;
+  await signIn(page, KNOWN);
+  // A fresh browser has no language stored: the booking map asks for one first.
+  await page.getByText('ENGLISH').click();
+  await page.getByTestId('language-overlay').waitFor({ state: 'detached' });
+  await page.getByTestId('booking-map-view').waitFor({ timeout: 20000 });
+  // The pickup becomes the place at the device's position without anything pressed.
+  await page.waitForFunction(() => {
+    const row = document.querySelector('[data-testid="address-origin"]');
+    return !!row && !!row.textContent && !row.textContent.includes('......');
+  }, undefined, { timeout: 20000 });
+  return { app, page, uid: await passengerUid(KNOWN) };
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Waits until the button with this text can be pressed (the booking button waits for a driver nearby). */
+async function untilEnabled(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (text) => {
+      const found = Array.from(document.querySelectorAll('[role="button"]')).find((b) => b.textContent === text);
+      return !!found && found.getAttribute('aria-disabled') !== 'true';
+    },
+    name,
+    { timeout: 15000 },
+  );
+}
+
+async function searchAndChoose(page: Page, text: string): Promise<void> {
+  const field = page.getByTestId('place-search-input');
+  await field.waitFor();
+  await field.fill(text);
+  const row = page.getByTestId('location-picker').getByRole('button').filter({ hasText: text }).first();
+  await row.waitFor({ timeout: 10000 });
+  await row.click();
+  await page.getByTestId('location-picker').waitFor({ state: 'detached' });
+}
+
+describe('booking', () => {
+  let app: AppSession | undefined;
+  beforeEach(() => resetStack());
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('sets the pickup from the map, searches a destination, sees all five fares, books a car', async () => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page, uid } = started;
+    await button(page, 'Confirm Pickup location').click();
+    await searchAndChoose(page, 'Kandy');
+
+    // The confirm step: one answer holds a fare for every type.
+    await page.getByTestId('fare-estimate').waitFor({ timeout: 15000 });
+    const fares: Record<string, string> = {};
+    for (const type of TYPES) {
+      await page.getByTestId('vehicle-fare-panel').getByRole('button', { name: type, exact: true }).click();
+      fares[type] = (await page.getByTestId('fare-estimate').textContent()) ?? '';
+    }
+    for (const type of TYPES) expect(fares[type]).toMatch(/^LKR \d[\d,]* - \d[\d,]*$/);
+    expect(new Set(Object.values(fares)).size).toBe(5);
+
+    await page.getByTestId('vehicle-fare-panel').getByRole('button', { name: 'Car', exact: true }).click();
+    const book = button(page, 'Confirm Booking');
+    await untilEnabled(page, 'Confirm Booking');
+    expect(await page.getByTestId('closest-driver-arrival').textContent()).toMatch(/^\d{1,2}:\d{2} (am|pm)$/);
+    await book.click();
+    await page.getByText(/Looking for drivers|Waiting for driver to accept/).waitFor({ timeout: 15000 });
+
+    const request = await dbGet<Record<string, unknown>>(`dealRequests/${uid}`);
+    expect(request).toMatchObject({ passengerId: uid, type: 'car' });
+    expect(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED']).toContain(request.state);
+    const origin = request.origin as { address: string; location: { lat: number; lng: number } };
+    const destination = request.destination as { address: string; location: { lat: number; lng: number }; id?: string };
+    expect(origin.address).toEqual(expect.any(String));
+    expect(origin.location.lat).toBeCloseTo(COLOMBO.latitude, 2);
+    expect(origin.location.lng).toBeCloseTo(COLOMBO.longitude, 2);
+    expect(destination.address).toMatch(/Kandy/);
+    expect(destination.location.lat).toBeGreaterThan(7);
+    expect(destination.id).toEqual(expect.any(String));
+    // The database drops null fields: a booking without a promo code leaves none behind.
+    expect(request.promoCode ?? null).toBeNull();
+  });
+
+  it('books without a destination after skipping it', async () => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page, uid } = started;
+    await button(page, 'Confirm Pickup location').click();
+    await page.getByText('Pick From Map').click();
+    await button(page, 'Skip').click();
+    const warning = page.getByTestId('skip-destination-warning');
+    await warning.getByText('Please enter destination to increase the chances of getting a ride.').waitFor();
+    await warning.getByRole('button', { name: 'Skip', exact: true }).click();
+
+    // Without a destination no fare is shown, but the rates are still there.
+    await page.getByText('Details').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('fare-estimate').count()).toBe(0);
+    await page.getByText('Details').click();
+    await page.getByText('Day Time').waitFor();
+
+    await untilEnabled(page, 'Confirm Booking');
+    await button(page, 'Confirm Booking').click();
+    await page.getByText(/Looking for drivers|Waiting for driver to accept/).waitFor({ timeout: 15000 });
+    const request = await dbGet<Record<string, unknown>>(`dealRequests/${uid}`);
+    expect(request.destination ?? null).toBeNull();
+    expect(request.type).toBe('tuk');
+  });
+
+  it('a failing fare service shows no fare, and booking stays possible once a driver is near', async () => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page } = started;
+    await page.route('**/api/allfare**', (route) => route.abort('connectionfailed'));
+    await button(page, 'Confirm Pickup location').click();
+    await searchAndChoose(page, 'Kandy');
+    await page.getByTestId('closest-driver-arrival').waitFor({ timeout: 15000 });
+    await untilEnabled(page, 'Confirm Booking');
+    expect(await page.getByTestId('fare-estimate').count()).toBe(0);
+    expect(await page.getByText('Details').count()).toBe(0);
+    expect(await page.getByText('+ Promo Code').count()).toBe(1);
+  });
+
+  it('a search of fewer than four characters sends nothing', async () => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page } = started;
+    let searches = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/cache/places/autocomplete')) searches += 1;
+    });
+    await button(page, 'Confirm Pickup location').click();
+    const field = page.getByTestId('place-search-input');
+    await field.waitFor();
+    await field.pressSequentially('Kan', { delay: 50 });
+    await page.getByText('Please insert at least 4 letters to search').waitFor();
+    await page.waitForTimeout(1800);
+    expect(searches).toBe(0);
+    await field.pressSequentially('d', { delay: 50 });
+    await page.getByText('Waiting for you to complete typing...').waitFor();
+    await page.waitForTimeout(1800);
+    expect(searches).toBe(1);
+  });
+});
