@@ -1,51 +1,8 @@
-import type { Page } from 'playwright-core';
+import { COLOMBO, type AppSession } from './support/browser';
+import { button, searchAndChoose, toBookingMap, untilEnabled } from './support/booking';
+import { dbGet, resetStack } from './support/signIn';
 
-import { COLOMBO, openApp, type AppSession } from './support/browser';
-import { dbGet, passengerUid, resetStack, signIn } from './support/signIn';
-
-const KNOWN = '771234567';
 const TYPES = ['Tuk', 'Nano', 'Mini', 'Car', 'Van'];
-
-/** Signs the known passenger in with a browser position in Colombo and waits for the pickup to be found. */
-async function toBookingMap(): Promise<{ app: AppSession; page: Page; uid: string }> {
-  const app = await openApp({ geolocation: COLOMBO });
-  const { page } = app;
-  await signIn(page, KNOWN);
-  // A fresh browser has no language stored: the booking map asks for one first.
-  await page.getByText('ENGLISH').click();
-  await page.getByTestId('language-overlay').waitFor({ state: 'detached' });
-  await page.getByTestId('booking-map-view').waitFor({ timeout: 20000 });
-  // The pickup becomes the place at the device's position without anything pressed.
-  await page.waitForFunction(() => {
-    const row = document.querySelector('[data-testid="address-origin"]');
-    return !!row && !!row.textContent && !row.textContent.includes('......');
-  }, undefined, { timeout: 20000 });
-  return { app, page, uid: await passengerUid(KNOWN) };
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Waits until the button with this text can be pressed (the booking button waits for a driver nearby). */
-async function untilEnabled(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (text) => {
-      const found = Array.from(document.querySelectorAll('[role="button"]')).find((b) => b.textContent === text);
-      return !!found && found.getAttribute('aria-disabled') !== 'true';
-    },
-    name,
-    { timeout: 15000 },
-  );
-}
-
-async function searchAndChoose(page: Page, text: string): Promise<void> {
-  const field = page.getByTestId('place-search-input');
-  await field.waitFor();
-  await field.fill(text);
-  const row = page.getByTestId('location-picker').getByRole('button').filter({ hasText: text }).first();
-  await row.waitFor({ timeout: 10000 });
-  await row.click();
-  await page.getByTestId('location-picker').waitFor({ state: 'detached' });
-}
 
 describe('booking', () => {
   let app: AppSession | undefined;
