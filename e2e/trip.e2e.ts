@@ -85,7 +85,6 @@ describe('the trip', () => {
     await page.locator('[data-testid="driver-search-panel"], [data-testid="driver-en-route-panel"]').first().waitFor({ timeout: 15000 });
     expect(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP']).toContain((await dbGet<{ state: string }>(`dealRequests/${uid}`)).state);
   });
-  });
 
   it('cancels a search, and the booking map comes back', async () => {
     await setSpeed('real');
