@@ -136,7 +136,8 @@ export function createGazetteer(places: GazetteerPlace[]): Gazetteer {
       const scored: { place: GazetteerPlace; score: number }[] = [];
       for (const place of places) {
         let score: number;
-        if (place.normalisedName.startsWith(query)) score = 0;
+        if (place.normalisedName === query) score = -1;
+        else if (place.normalisedName.startsWith(query)) score = 0;
         else if (matches(place.nameWords)) score = 1;
         else if (matches(place.areaWords)) score = 2;
         else continue;

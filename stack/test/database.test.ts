@@ -1,0 +1,225 @@
+// The realtime database through the firebase SDK, as the app uses it.
+import {
+  endAt,
+  get,
+  limitToLast,
+  onValue,
+  orderByChild,
+  orderByKey,
+  push,
+  query,
+  ref,
+  serverTimestamp,
+  set,
+  update,
+  type DataSnapshot,
+} from 'firebase/database';
+
+import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
+import { client, signInByPhone, startTestStack, until, type Client } from './helpers';
+
+const A = KNOWN_PASSENGER.uid;
+const OTHER_PHONE = '772222222';
+
+let stack: StackHandle;
+let a: Client; // the known passenger
+let a2: Client; // the same passenger on a second device
+let b: Client; // another passenger
+let anon: Client; // not signed in
+let B: string;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  [a, a2, b, anon] = [client(stack), client(stack), client(stack), client(stack)];
+  await signInByPhone(stack, a, KNOWN_PASSENGER.phoneNumber);
+  await signInByPhone(stack, a2, KNOWN_PASSENGER.phoneNumber);
+  B = (await signInByPhone(stack, b, OTHER_PHONE)).uid;
+});
+
+afterAll(async () => {
+  await Promise.all([a, a2, b, anon].map((c) => c?.close()));
+  await stack?.stop();
+});
+
+/** Collects every value a live subscription delivers. */
+function follow(c: Client, path: string) {
+  const values: unknown[] = [];
+  let error: Error | null = null;
+  const stop = onValue(
+    ref(c.db, path),
+    (snap) => values.push(snap.val()),
+    (err) => {
+      error = err;
+    },
+  );
+  return { values, stop, error: () => error, last: () => values[values.length - 1] };
+}
+
+const readable = (c: Client, path: string) =>
+  get(ref(c.db, path)).then(
+    () => true,
+    () => false,
+  );
+const writable = (c: Client, path: string, value: unknown) =>
+  set(ref(c.db, path), value).then(
+    () => true,
+    () => false,
+  );
+
+describe('live subscriptions', () => {
+  test('a write by one client reaches the subscription of another', async () => {
+    const seen = follow(a, `passengers/${A}`);
+    await until('first value', () => seen.values.length > 0);
+    await update(ref(a2.db, `passengers/${A}`), { name: 'Nimal from the other phone' });
+    await until('the other client sees it', () => (seen.last() as { name?: string })?.name === 'Nimal from the other phone');
+    seen.stop();
+  });
+
+  test('a chat shared by two passengers: ordered by `order`, newest first, seen by both', async () => {
+    const chatId = [A, B].sort().reverse().join('-');
+    const path = `chat/customerService/${chatId}`;
+    const ordered: string[][] = [];
+    const stop = onValue(query(ref(a.db, path), orderByChild('order')), (snap) => {
+      const texts: string[] = [];
+      snap.forEach((child) => {
+        texts.push(child.val().text);
+      });
+      ordered.push(texts);
+    });
+    const base = Date.now();
+    for (const [i, sender] of [a, b, a].entries()) {
+      const now = base + i;
+      await push(ref(sender.db, path), { _id: now, text: `message ${i}`, createdAt: now, uid: sender.auth.currentUser!.uid, order: -now });
+    }
+    await until('three messages', () => ordered[ordered.length - 1]?.length === 3);
+    expect(ordered[ordered.length - 1]).toEqual(['message 2', 'message 1', 'message 0']);
+    stop();
+  });
+
+  test('update merges, a null field is removed, the server time stamp is the server clock', async () => {
+    const path = `passengers/${A}`;
+    await update(ref(a.db, path), { visible: true, gender: 'male' });
+    const before = Date.now();
+    await update(ref(a.db, path), { visible: null, acceptedPrivacyPolicyTimestamp: serverTimestamp() });
+    const stored = stack.dbGet(path) as Record<string, unknown>;
+    expect(stored.visible).toBeUndefined();
+    expect(stored.gender).toBe('male');
+    expect(stored.email).toBe(KNOWN_PASSENGER.email);
+    expect(stored.acceptedPrivacyPolicyTimestamp).toEqual(expect.any(Number));
+    expect(stored.acceptedPrivacyPolicyTimestamp as number).toBeGreaterThanOrEqual(before - 5);
+    expect(stored.acceptedPrivacyPolicyTimestamp as number).toBeLessThanOrEqual(Date.now());
+  });
+
+  test('a listen that the rules refuse is cancelled with permission_denied', async () => {
+    const seen = follow(b, `passengers/${A}`);
+    await until('the refusal', () => seen.error());
+    expect(String(seen.error())).toMatch(/permission_denied/);
+    expect(seen.values).toEqual([]);
+  });
+});
+
+describe('access rules', () => {
+  test.each([
+    ['another passenger reads a passenger record', () => readable(b, `passengers/${A}`), false],
+    ['a passenger reads its own record', () => readable(a, `passengers/${A}`), true],
+    ['a passenger reads all passengers', () => readable(a, 'passengers'), false],
+    ['nobody signed in reads the settings', () => readable(anon, 'masterSettings'), false],
+    ['a passenger reads the settings', () => readable(a, 'masterSettings/mqtt'), true],
+    ['a passenger reads the service information', () => readable(a, 'serviceInfo/callcentre'), true],
+    ['a passenger writes the settings', () => writable(a, 'masterSettings/osrmApi/url', 'http://elsewhere/'), false],
+    ['a passenger reads its finished trips', () => readable(a, `finishedTrips/passengers/${A}`), true],
+    ['a passenger writes its finished trips', () => writable(a, `finishedTrips/passengers/${A}/x`, { realFare: 1 }), false],
+    ['another passenger writes a deal request', () => writable(b, `dealRequests/${A}`, { state: 'ACTIVE' }), false],
+    ['a passenger reads a driver it is not assigned', () => readable(a, 'deals/drv-tuk-01'), false],
+    ['a passenger names a driver in its own request', () => writable(a, `dealRequests/${A}/driverId`, 'drv-tuk-01'), false],
+    ['a passenger raises an SOS', () => writable(a, `sos/passengers/${A}`, { alertTime: Date.now() }), true],
+    ['a passenger raises an SOS for another', () => writable(b, `sos/passengers/${A}`, { alertTime: Date.now() }), false],
+    ['a passenger answers recovery for its number', () => writable(a, `accountRecovery/${KNOWN_PASSENGER.phoneNumber}/birthday`, '1990-04-12'), true],
+    ['a passenger answers recovery for another number', () => writable(a, `accountRecovery/${OTHER_PHONE}/birthday`, '1990-04-12'), false],
+    ['a passenger stamps a promo code', () => writable(a, `promoCodes/passengers/${A}/ANY/timestamp`, 1), true],
+    ['a passenger activates its own promo code', () => writable(a, `promoCodes/passengers/${A}/ANY/state`, 'ACTIVE'), false],
+    ['a passenger registers in the chat customers', () => writable(a, `chat/customers/${A}`, { uid: A, name: 'N' }), true],
+    ['a passenger reads a chat it is not part of', () => readable(b, `chat/customerService/${A}-zzzz`), false],
+  ])('%s', async (_name, attempt, allowed) => {
+    expect(await attempt()).toBe(allowed);
+  });
+
+  test('ratings are appended, signed by the rater, never overwritten', async () => {
+    const list = ref(a.db, 'ratings/drivers/drv-car-01');
+    const entry = await push(list, { rateDriver: 4, passengerId: A, tripId: 900 });
+    expect(stack.dbGet(`ratings/drivers/drv-car-01/${entry.key}`)).toEqual({ rateDriver: 4, passengerId: A, tripId: 900 });
+    expect(await writable(a, `ratings/drivers/drv-car-01/${entry.key}`, { rateDriver: 1, passengerId: A })).toBe(false);
+    expect(await writable(a, `ratings/drivers/drv-car-01/${entry.key}/rateDriver`, 1)).toBe(false);
+    await expect(push(list, { rateDriver: 1, passengerId: B })).rejects.toThrow(/PERMISSION_DENIED/);
+  });
+
+  test("the driver assigned to a passenger's request opens that driver's deal and positions", async () => {
+    stack.dbSet(`dealRequests/${A}`, { state: 'ACCEPTED', driverId: 'drv-van-02', passengerId: A, type: 'van' });
+    stack.dbSet('deals/drv-van-02', { passengerId: A, driverId: 'drv-van-02', state: 'ACCEPTED' });
+    expect(await readable(a, 'deals/drv-van-02')).toBe(true);
+    expect(await readable(b, 'deals/drv-van-02')).toBe(false);
+    const last = await get(query(ref(a.db, 'driverLocations/drv-van-02'), orderByKey(), limitToLast(1)));
+    const entries = Object.values(last.val() as Record<string, { latitude: number; longitude: number }>);
+    expect(entries).toHaveLength(1);
+    expect(entries[0].latitude).toBeCloseTo(6.9, 0);
+    // Keeping the driver in its own writes is fine; the passenger cancels.
+    await update(ref(a.db, `dealRequests/${A}`), { state: 'PASSENGER_CANCELLED' });
+    stack.dbRemove(`dealRequests/${A}`);
+  });
+
+  test('an inserted promo code is judged by the backend', async () => {
+    await update(ref(a.db, `promoCodes/passengers/${A}/ZUVANI50`), { timestamp: serverTimestamp() });
+    await update(ref(a.db, `promoCodes/passengers/${A}/NOSUCHCODE`), { timestamp: serverTimestamp() });
+    await until('judged', () => (stack.dbGet(`promoCodes/passengers/${A}/NOSUCHCODE/state`) as string) ?? null);
+    await until('judged', () => (stack.dbGet(`promoCodes/passengers/${A}/ZUVANI50/state`) as string) ?? null);
+    expect(stack.dbGet(`promoCodes/passengers/${A}/ZUVANI50`)).toMatchObject({ state: 'ACTIVE', value: 50, rides: 2, availableRides: 2 });
+    expect(stack.dbGet(`promoCodes/passengers/${A}/NOSUCHCODE/state`)).toBe('INVALID');
+  });
+});
+
+describe('queries', () => {
+  const tripIds = (snap: DataSnapshot) => {
+    const ids: number[] = [];
+    snap.forEach((child) => {
+      ids.push(child.val().tripId);
+    });
+    return ids;
+  };
+  const history = (c: Client, count: number) =>
+    query(ref(c.db, `finishedTrips/passengers/${A}`), orderByChild('finishedTimestamp'), endAt(Date.now()), limitToLast(count));
+
+  test('trip history pages: the last N finished trips up to now, more on a larger N', async () => {
+    stack.dbSet(`finishedTrips/passengers/${A}/zzz-future`, { tripId: 999, finishedTimestamp: Date.now() + 3_600_000 });
+    expect(tripIds(await get(history(a, 5)))).toEqual([901, 902, 903, 904, 905]);
+    expect(tripIds(await get(history(a, 9)))).toEqual([900, 901, 902, 903, 904, 905]);
+  });
+
+  test('a live page follows trips the backend adds', async () => {
+    const pages: number[][] = [];
+    const stop = onValue(history(a, 3), (snap) => pages.push(tripIds(snap)));
+    await until('first page', () => pages.length > 0);
+    expect(pages[0]).toEqual([903, 904, 905]);
+    stack.dbSet(`finishedTrips/passengers/${A}/zzy-new`, { tripId: 906, finishedTimestamp: Date.now() - 1000 });
+    await until('the new trip', () => pages[pages.length - 1].includes(906));
+    expect(pages[pages.length - 1]).toEqual([904, 905, 906]);
+    stop();
+  });
+});
+
+describe('connection', () => {
+  test('.info/connected follows a database outage; queued writes land once it is back', async () => {
+    const flags: boolean[] = [];
+    const stop = onValue(ref(a.db, '.info/connected'), (snap) => flags.push(snap.val()));
+    await until('connected', () => flags[flags.length - 1] === true);
+    stack.stopDatabase();
+    await until('disconnected', () => flags[flags.length - 1] === false);
+    const write = update(ref(a.db, `passengers/${A}`), { name: 'Written while offline' });
+    await new Promise((r) => setTimeout(r, 500));
+    expect((stack.dbGet(`passengers/${A}`) as { name: string }).name).not.toBe('Written while offline');
+    stack.startDatabase();
+    await until('reconnected', () => flags[flags.length - 1] === true, 20000);
+    await write;
+    expect((stack.dbGet(`passengers/${A}`) as { name: string }).name).toBe('Written while offline');
+    stop();
+  }, 30000);
+});

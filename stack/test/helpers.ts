@@ -1,0 +1,115 @@
+// Clients of the stack as the app uses them: the firebase SDK against the emulated sign-in and database,
+// mqtt.js, and fetch with the app's request shapes.
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithCustomToken, type Auth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
+import mqtt, { type MqttClient } from 'mqtt';
+
+import { startStack, type StackHandle, type StartOptions } from '../src/index';
+
+export function startTestStack(options: Omit<StartOptions, 'ports'> = {}): Promise<StackHandle> {
+  return startStack({ ports: 'ephemeral', speed: 'fast', quiet: true, ...options });
+}
+
+// The SDK's warnings (a refused write, a cancelled listen) are what the tests provoke.
+setLogLevel('silent');
+
+let appCount = 0;
+
+export interface Client {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Database;
+  close(): Promise<void>;
+}
+
+/** A fresh client app (its own sign-in and database connection), like one device. */
+export function client(stack: StackHandle): Client {
+  const app = initializeApp(stack.settings.firebaseConfig, `test-client-${++appCount}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, stack.urls.auth, { disableWarnings: true });
+  const db = getDatabase(app);
+  const [host, port] = stack.urls.databaseHost.split(':');
+  connectDatabaseEmulator(db, host, Number(port));
+  return {
+    app,
+    auth,
+    db,
+    close: async () => {
+      // Signing out ends the SDK's token refresh timer.
+      if (auth.currentUser) await auth.signOut();
+      goOffline(db);
+      await deleteApp(app);
+    },
+  };
+}
+
+export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, json: json as any, text, headers: res.headers };
+}
+
+export async function getJson(url: string, headers: Record<string, string> = {}) {
+  const res = await fetch(url, { headers });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, json: json as any, text, headers: res.headers };
+}
+
+/** The app's sign-in: send a code, read it as the SMS would bring it, verify it, sign in with the token. */
+export async function signInByPhone(stack: StackHandle, c: Client, phone: string) {
+  const key = stack.settings.serviceAccessKey;
+  const sent = await postJson(`${stack.urls.smsVerification}/send`, { key, phoneNumber: phone, userId: phone });
+  if (sent.status !== 200) throw new Error(`send failed: ${sent.text}`);
+  const code = stack.lastOtp(phone);
+  const verified = await postJson(`${stack.urls.smsVerification}/verify?save=true`, { key, otp: code, userId: phone, save: true });
+  if (verified.json?.option !== 'success') throw new Error(`verify failed: ${verified.text}`);
+  const credential = await signInWithCustomToken(c.auth, verified.json.values.token);
+  return credential.user;
+}
+
+export function mqttClient(stack: StackHandle, options: { username?: string; password?: string; reconnectPeriod?: number } = {}) {
+  const m = stack.dbGet('masterSettings/mqtt') as { username: string; password: string };
+  return mqtt.connect(stack.urls.mqtt, {
+    username: options.username ?? m.username,
+    password: options.password ?? m.password,
+    reconnectPeriod: options.reconnectPeriod ?? 200,
+    connectTimeout: 5000,
+  });
+}
+
+export function connected(client: MqttClient): Promise<void> {
+  return new Promise((resolve, reject) => {
+    client.once('connect', () => resolve());
+    client.once('error', reject);
+  });
+}
+
+/** Waits until a condition holds, checking every few milliseconds. */
+export async function until<T>(what: string, check: () => T | undefined | null | false, timeoutMs = 10000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = check();
+    if (value) return value;
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
