@@ -178,6 +178,6 @@ describe('sign-in', () => {
       body: 'grant_type=refresh_token&refresh_token=made-up',
     });
     expect(res.status).toBe(400);
-    expect((await res.json()).error.message).toBe('INVALID_REFRESH_TOKEN');
+    expect(((await res.json()) as { error: { message: string } }).error.message).toBe('INVALID_REFRESH_TOKEN');
   });
 });

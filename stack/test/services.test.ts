@@ -100,7 +100,7 @@ describe('driver location', () => {
 });
 
 describe('places cache', () => {
-  const places = (path: string, headers = bearer()) => getJson(`${stack.urls.places}${path}`, headers);
+  const places = (path: string, headers: Record<string, string> = bearer()) => getJson(`${stack.urls.places}${path}`, headers);
 
   test('search by prefix and by words of the name', async () => {
     const byPrefix = await places('/autocomplete?q=homag&token=');
@@ -297,7 +297,7 @@ describe('control interface', () => {
       method,
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
-    }).then(async (res) => ({ status: res.status, json: await res.json() }));
+    }).then(async (res) => ({ status: res.status, json: (await res.json()) as any }));
 
   test('reads and writes database paths; reset returns to the seed', async () => {
     expect((await control('/db?path=serviceInfo/callcentre')).json).toBe('117654321');
