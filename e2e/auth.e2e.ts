@@ -194,6 +194,29 @@ describe('the signed-in passenger', () => {
     expect(await page.getByTestId('scene-login').count()).toBe(0);
   });
 
+  it('the menu: "Home" on home only closes it; back from an entry\'s screen finds it still open', async () => {
+    const { page } = app;
+    const menu = page.getByTestId('side-menu');
+    const menuRightEdge = async () => {
+      const box = await menu.boundingBox();
+      return box ? Math.round(box.x + box.width) : 0;
+    };
+    const width = page.viewportSize()!.width;
+    await openMenu(page);
+    await eventually(menuRightEdge, Math.round(width * 0.6));
+
+    await menu.getByRole('button', { name: 'Home' }).click();
+    await eventually(async () => (await menuRightEdge()) <= 0, true);
+    expect(new URL(page.url()).pathname).toBe('/home');
+
+    await openMenu(page);
+    await menu.getByRole('button', { name: 'About Us' }).click();
+    await eventually(() => new URL(page.url()).pathname, '/about');
+    await page.goBack();
+    await eventually(() => new URL(page.url()).pathname, '/home');
+    expect(await menuRightEdge()).toBe(Math.round(width * 0.6));
+  });
+
   it('opens the profile from the menu header, edits it, and back leads home, not to the edit screen', async () => {
     const { page } = app;
     await openMenu(page);
