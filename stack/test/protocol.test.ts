@@ -158,6 +158,7 @@ describe('long polling', () => {
     const wsInbox: Message[] = [];
     ws.on('message', (d) => wsInbox.push(JSON.parse(d.toString())));
     await new Promise((r) => ws.once('open', r));
+    await until('the server acknowledges the new socket', () => wsInbox.find((m) => m.d.t === 'a'));
     ws.send(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
     await until('pong on the new socket', () => wsInbox.find((m) => m.d.t === 'o'));
     ws.send(JSON.stringify({ t: 'c', d: { t: 'a', d: {} } }));

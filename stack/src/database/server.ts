@@ -654,6 +654,8 @@ export class RealtimeServer {
     };
     this.upgrades.set(session, pending);
     ws.on('message', (raw) => pending.transport.frame(raw));
+    // The server's acknowledgement starts the client's health check of the new socket (pings, then its own ack).
+    ws.send(JSON.stringify({ t: 'c', d: { t: 'a', d: {} } }));
     ws.on('close', () => {
       if (session.transport === pending.transport) session.end();
       else if (this.upgrades.get(session) === pending) this.upgrades.delete(session);
