@@ -3,6 +3,7 @@ import {
   endAt,
   get,
   limitToLast,
+  onDisconnect,
   onValue,
   orderByChild,
   orderByKey,
@@ -167,6 +168,15 @@ describe('access rules', () => {
     stack.dbRemove(`dealRequests/${A}`);
   });
 
+  test('a birthday given as the recovery answer is judged against the account', async () => {
+    const path = `accountRecovery/${KNOWN_PASSENGER.phoneNumber}`;
+    await set(ref(a.db, path), null);
+    await update(ref(a.db, path), { birthday: '2001-01-01' });
+    await until('judged', () => stack.dbGet(`${path}/state`) === 'NOT_VALIDATED');
+    await update(ref(a.db, path), { birthday: KNOWN_PASSENGER.birthday });
+    await until('judged again', () => stack.dbGet(`${path}/state`) === 'VALIDATED');
+  });
+
   test('an inserted promo code is judged by the backend', async () => {
     await update(ref(a.db, `promoCodes/passengers/${A}/ZUVANI50`), { timestamp: serverTimestamp() });
     await update(ref(a.db, `promoCodes/passengers/${A}/NOSUCHCODE`), { timestamp: serverTimestamp() });
@@ -207,6 +217,17 @@ describe('queries', () => {
 });
 
 describe('connection', () => {
+  test('writes registered for a disconnect happen when the client goes away', async () => {
+    const c = client(stack);
+    await signInByPhone(stack, c, KNOWN_PASSENGER.phoneNumber);
+    await set(ref(c.db, `passengers/${A}/presence`), 'online');
+    await onDisconnect(ref(c.db, `passengers/${A}/presence`)).set('gone');
+    await expect(onDisconnect(ref(c.db, `passengers/${B}/presence`)).set('gone')).rejects.toThrow(/permission_denied/i);
+    await c.close();
+    await until('the disconnect write', () => stack.dbGet(`passengers/${A}/presence`) === 'gone');
+    stack.dbRemove(`passengers/${A}/presence`);
+  });
+
   test('.info/connected follows a database outage; queued writes land once it is back', async () => {
     const flags: boolean[] = [];
     const stop = onValue(ref(a.db, '.info/connected'), (snap) => flags.push(snap.val()));

@@ -138,6 +138,11 @@ test('a whole trip: search, offer, approach, ride, finish, with the promo code t
   const history = Object.values(stack.dbGet(`finishedTrips/passengers/${trip.uid}`) as Record<string, any>);
   expect(history.find((t) => t.tripId === final.tripId)).toMatchObject({ realFare: final.realFare, driver: final.driver, destination: { address: 'Dehiwala-Mount Lavinia' } });
 
+  // The driver side kept its last positions in the database too: the newest is where the car stopped.
+  const entries = stack.dbGet(`driverLocations/${driverId}`) as Record<string, { latitude: number; longitude: number }>;
+  const newest = entries[Object.keys(entries).sort().pop()!];
+  expect([newest.latitude, newest.longitude]).toEqual([final.realDestination.lat, final.realDestination.lng]);
+
   // "Complete": the request is removed; the driver is free again.
   await remove(ref(a.db, `dealRequests/${trip.uid}`));
   await until('driver free', () => !stack.fleet.find((d) => d.id === driverId)!.busy);
