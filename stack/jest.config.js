@@ -16,5 +16,6 @@ module.exports = {
   // aedes and jose ship as ES modules only; they are compiled like the stack's own code.
   transform: { '^.+\\.(ts|js|mjs)$': ['babel-jest', babel] },
   transformIgnorePatterns: ['/node_modules/(?!(aedes|jose)/)'],
-  testTimeout: 30000,
+  // Project configs cannot set testTimeout; the setup file does, for this folder's tests only.
+  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
 };
