@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { COLOMBO, openApp, type AppSession } from './browser';
+import { COLOMBO, openApp, type AppSession, type OpenOptions } from './browser';
 import { passengerUid, signIn } from './signIn';
 
 export const KNOWN = '771234567';
 
 /** Signs the known passenger in with a browser position in Colombo and waits for the pickup to be found. */
-export async function toBookingMap(): Promise<{ app: AppSession; page: Page; uid: string }> {
-  const app = await openApp({ geolocation: COLOMBO });
+export async function toBookingMap(options: Omit<OpenOptions, 'geolocation'> = {}): Promise<{ app: AppSession; page: Page; uid: string }> {
+  const app = await openApp({ ...options, geolocation: COLOMBO });
   const { page } = app;
   await signIn(page, KNOWN);
   // A fresh browser has no language stored: the booking map asks for one first.

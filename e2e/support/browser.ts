@@ -13,7 +13,13 @@ export interface AppSession {
 export const COLOMBO = { latitude: 6.9271, longitude: 79.8612 };
 
 /** Opens the app's web build in a fresh headless chromium profile. */
-export async function openApp(options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<AppSession> {
+export interface OpenOptions {
+  geolocation?: { latitude: number; longitude: number };
+  /** Runs in the page before the app's own code (benchmarks install their counters so). */
+  initScript?: string;
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -23,6 +29,7 @@ export async function openApp(options: { geolocation?: { latitude: number; longi
     viewport: { width: 412, height: 860 },
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   await page.goto(WEB_URL);
   return { browser, context, page, close: () => browser.close() };
