@@ -89,6 +89,24 @@ describe('DriverLocationSource', () => {
       errors.mockRestore();
     });
 
+    it('a service answer to a request sent before the latest state message does not move the driver back', async () => {
+      const f = feeds();
+      let answerFirst: (value: unknown) => void = () => {};
+      f.poll
+        .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+        .mockResolvedValueOnce({ location: { lat: 6.97, lng: 79.87 }, bearing: 9 });
+      render(<DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>{show}</DriverLocationSource>);
+      await act(async () => jest.advanceTimersByTimeAsync(5000));
+      expect(f.poll).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTimeAsync(100));
+      f.deliver(AVAILABLE, 'drv-1,6.93,79.83,45');
+      await act(async () => answerFirst({ location: { lat: 6.9, lng: 79.8 }, bearing: 5 }));
+      expect(shown()).toBe('6.93,79.83,45,false');
+      // The next request goes out after that message: its answer is newer and is used.
+      await act(async () => jest.advanceTimersByTimeAsync(5000));
+      expect(shown()).toBe('6.97,79.87,9,false');
+    });
+
     it('stops polling when it closes', async () => {
       const f = feeds();
       const view = render(<DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>{show}</DriverLocationSource>);

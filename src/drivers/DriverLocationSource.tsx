@@ -115,6 +115,9 @@ export function useDriverLocation(
     (position: DriverPosition) => setHeld((h) => (h.identity === identity ? { identity, position } : h)),
     [identity],
   );
+  // When the last state message arrived: a service answer to a request sent before it is an older position
+  // than the one on the map, and must not move the marker back.
+  const lastMessageAt = useRef(0);
 
   // The last stored position fills a source that holds nothing yet.
   useEffect(() => {
@@ -138,7 +141,9 @@ export function useDriverLocation(
   const topics = usable ? driverStateTopics(type, usable) : null;
   const onState = (topic: string, payload: string) => {
     const position = parseDriverState(topic, payload);
-    if (position) replace(position);
+    if (!position) return;
+    lastMessageAt.current = Date.now();
+    replace(position);
   };
   useMqttTopic(topics ? topics[0] : null, onState, mqtt);
   useMqttTopic(topics ? topics[1] : null, onState, mqtt);
@@ -147,12 +152,13 @@ export function useDriverLocation(
     if (!usable || apiData !== 'api') return undefined;
     let open = true;
     const timer = setInterval(() => {
+      const sentAt = Date.now();
       poll(usable, type).then(
         (answer) => {
           if (!open) return;
           const position = driverLocationAnswer(answer);
-          if (position) replace(position);
-          else logError(`Driver location answer without a location for ${usable}`);
+          if (!position) logError(`Driver location answer without a location for ${usable}`);
+          else if (lastMessageAt.current <= sentAt) replace(position);
         },
         (error) => {
           if (open) logError(`Driver location request failed for ${usable}: ${errorText(error)}`);
