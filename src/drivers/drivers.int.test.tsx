@@ -3,6 +3,7 @@ import { goOffline } from 'firebase/database';
 import type { MqttClient } from 'mqtt';
 import { Text } from 'react-native';
 
+import type { MqttSettings } from '../app/database';
 import { firebaseRef } from '../app/firebase';
 import { createAppStore } from '../app/store';
 import { StoreProvider } from '../app/StoreProvider';
@@ -163,6 +164,52 @@ describe('the MQTT link against the local broker', () => {
       { timeout: 10000 },
     );
     view.unmount();
+  });
+
+  it('after clean, init does nothing, and reconnect brings the same client back with only the newer topics', async () => {
+    service.mqttSubscribe('/test/before-clean', () => {});
+    service.clean();
+    expect(service.mqttConnected).toBe(false);
+    expect(service.callbacks.size).toBe(0);
+    expect(service.init('1766448000002.1')).toBeUndefined();
+    const got: string[] = [];
+    service.mqttSubscribe('/test/after-clean', (_topic, payload) => got.push(payload));
+    const announced = announcements().length;
+    const connects = lines.filter((l) => l === 'onConnectMqtt').length;
+    service.reconnect();
+    await waitFor(() => expect(lines.filter((l) => l === 'onConnectMqtt').length).toBe(connects + 1));
+    expect(lines.filter((l) => l === 'connecting to mqtt broker..')).toHaveLength(1);
+    await waitFor(() => expect(announcements()).toHaveLength(announced + 1));
+    expect([...service.callbacks.keys()]).toEqual(['/test/after-clean']);
+    await waitFor(
+      async () => {
+        probe.publish('/test/after-clean', 'back');
+        await sleep(100);
+        expect(got).toContain('back');
+      },
+      { timeout: 5000 },
+    );
+    // Reconnecting a link that is up is a new connection, not a loss.
+    const before = lines.length;
+    service.reconnect();
+    await waitFor(() => expect(lines.slice(before)).toEqual(['onConnectMqtt']));
+  });
+
+  it('reports a refused connection to its caller and stays down', async () => {
+    const refused: string[] = [];
+    const wrong = new MqttService({
+      createClient: connect,
+      log: (line) => refused.push(line),
+      readSettings: async () => ({ ...(stack.dbGet('masterSettings/mqtt') as unknown as MqttSettings), password: 'not-the-password' }),
+    });
+    await expect(wrong.init('1766448000003.5')).rejects.toThrow(/Not authorized|Bad user name|refused/i);
+    expect(wrong.mqttConnected).toBe(false);
+    expect(refused.slice(0, 2)).toEqual(['Init App', 'connecting to mqtt broker..']);
+    expect(refused[2]).toMatch(/^onConnectionLost:/);
+    await sleep(1500);
+    expect(refused).not.toContain('onConnectMqtt');
+    expect(refused.join('\n')).not.toContain('not-the-password');
+    wrong.clean();
   });
 
   it('drops what is published while the link is down instead of sending it later', async () => {

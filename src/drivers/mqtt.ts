@@ -159,7 +159,8 @@ export class MqttService {
   _connect(): Promise<void> {
     const client = this.client;
     if (!client) return Promise.reject(new Error('There is no MQTT client to connect'));
-    this.ending = false;
+    // Reconnecting a link that is up closes it on purpose first; that close is no loss to log.
+    this.ending = client.connected;
     this.lastError = undefined;
     return new Promise<void>((resolve, reject) => {
       const settle = () => {
@@ -178,7 +179,15 @@ export class MqttService {
         reject(error instanceof Error ? error : new Error(errorText(error)));
       };
       const onError = (error: Error) => fail(error);
-      const onClose = () => fail(this.lastError ?? new Error('Connection closed'));
+      // Connecting a client that is up closes its current connection first: that close is not a failure.
+      let closingCurrent = client.connected;
+      const onClose = () => {
+        if (closingCurrent) {
+          closingCurrent = false;
+          return;
+        }
+        fail(this.lastError ?? new Error('Connection closed'));
+      };
       client.on('connect', onConnect);
       client.on('error', onError);
       client.on('close', onClose);
@@ -191,6 +200,7 @@ export class MqttService {
   }
 
   private onConnected(): void {
+    this.ending = false;
     this.log('onConnectMqtt');
     this.mqttConnected = true;
     const client = this.client;

@@ -17,7 +17,7 @@ import { createPortal } from 'react-dom';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../app/settings';
-import { GLIDE_MS, Glide, now, runEachFrame } from './glide';
+import { frameNumber, GLIDE_MS, Glide, now, runEachFrame } from './glide';
 import type {
   GlidingMarkerProps,
   MapCoordinate,
@@ -70,7 +70,8 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
     const created = L.map(div, {
       zoomControl: false,
       attributionControl: false,
-      zoomSnap: 0,
+      // Whole zoom levels keep the raster tiles crisp and seamless; a region is shown whole, with some margin.
+      zoomSnap: 1,
       maxZoom: MAX_ZOOM,
       // Markers carry their own press handling; the keyboard focus ring of each one is noise here.
       keyboard: false,
@@ -204,6 +205,31 @@ function writePosition(marker: L.Marker, at: MapCoordinate) {
   }
 }
 
+/** Glide frames move markers on every second display frame: 30 steps a second for cars that move a pixel or two. */
+const GLIDE_FRAME_STEP = 2;
+
+/**
+ * One frame of a glide, kept cheap because fifty markers may glide at once: nothing is written unless the
+ * marker's place on screen moves by a whole pixel, and then only a flat (2D) move, so the markers are drawn
+ * in the marker pane rather than each becoming a compositing layer of its own. Leaflet's own position of the
+ * marker is kept in step, so a zoom during the glide draws it where it is.
+ */
+function glideFrame(map: L.Map, marker: L.Marker, at: MapCoordinate, last: { x: number; y: number }) {
+  const latLng = L.latLng(at.latitude, at.longitude);
+  const point = map.latLngToLayerPoint(latLng).round();
+  if (point.x === last.x && point.y === last.y) return;
+  last.x = point.x;
+  last.y = point.y;
+  // Leaflet 1.9 keeps the position in `_latlng`; `setLatLng` would also move the marker with a 3D transform
+  // and restyle its stacking order on every call.
+  (marker as unknown as { _latlng: L.LatLng })._latlng = latLng;
+  const icon = marker.getElement();
+  if (!icon) return;
+  icon.style.transform = `translate(${point.x}px,${point.y}px)`;
+  icon.setAttribute('data-lat', String(at.latitude));
+  icon.setAttribute('data-lng', String(at.longitude));
+}
+
 /** A Leaflet marker whose picture React draws; `glideMs` makes it glide to each new coordinate. */
 function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactElement | null {
   const { coordinate, anchor, title, description, onPress, zIndex, testID, glideMs } = props;
@@ -282,13 +308,19 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
     }
     const g = glide.current;
     g.retarget(coordinate, now());
-    if (!stopFrames.current) {
+    if (!stopFrames.current && map) {
+      const last = { x: NaN, y: NaN };
       stopFrames.current = runEachFrame((at) => {
         const current = marker.current;
         if (!current) return false;
-        writePosition(current, g.positionAt(at));
         const more = g.isMoving(at);
-        if (!more) stopFrames.current = null;
+        if (!more) {
+          // The last frame puts the marker exactly on its target, the Leaflet way.
+          writePosition(current, g.target);
+          stopFrames.current = null;
+        } else if (frameNumber() % GLIDE_FRAME_STEP === 0) {
+          glideFrame(map, current, g.positionAt(at), last);
+        }
         return more;
       });
     }

@@ -68,8 +68,13 @@ export type FrameTask = (at: number) => boolean;
 const tasks = new Set<FrameTask>();
 let frame: ReturnType<typeof requestAnimationFrame> | null = null;
 
+let frames = 0;
+/** Frames run so far by the shared frame callback. */
+export const frameNumber = (): number => frames;
+
 function tick(): void {
   frame = null;
+  frames += 1;
   const at = now();
   for (const task of [...tasks]) {
     let more = false;

@@ -1,0 +1,282 @@
+// Benchmark: main-thread CPU time per second while 50 driver markers glide on the web map, in headless chromium.
+//
+// The page is the app's own web map code (ZuvaniMap.web, DriverMarker, the glide) bundled for the browser with
+// react-native-web, the way the web build runs it, with plain generated tiles served here so nothing reaches the
+// internet. Each driver gets a new position every few seconds, staggered, so glides of 6000 ms are always under
+// way, as when drivers report on the broker. The same page with the markers standing still is measured for
+// comparison.
+//
+//   npm run bench:markers            (options: --markers=50 --seconds=10 --chromium=/usr/bin/chromium)
+import { createServer } from 'node:http';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+const option = (name, fallback) => {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return arg ? arg.slice(name.length + 3) : fallback;
+};
+const MARKERS = Number(option('markers', '50'));
+const SECONDS = Number(option('seconds', '10'));
+const CHROMIUM = option('chromium', process.env.CHROMIUM_PATH || '/usr/bin/chromium');
+
+// --- a plain 256 × 256 map tile -------------------------------------------------------------------------------
+
+function crc32(bytes) {
+  let c = ~0;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([Buffer.from(type, 'ascii'), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function tilePng(shade) {
+  const size = 256;
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const rows = Buffer.alloc((size * 3 + 1) * size);
+  for (let y = 0; y < size; y++) {
+    const row = y * (size * 3 + 1);
+    for (let x = 0; x < size; x++) {
+      const line = x % 64 === 0 || y % 64 === 0;
+      rows[row + 1 + x * 3] = line ? 200 : shade;
+      rows[row + 2 + x * 3] = line ? 210 : shade + 4;
+      rows[row + 3 + x * 3] = line ? 215 : shade + 6;
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// --- the page -------------------------------------------------------------------------------------------------
+
+const HARNESS = `
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { View } from 'react-native';
+
+import { DriverMarker } from './src/drivers/DriverMarker';
+import { ZuvaniMap } from './src/drivers/map/ZuvaniMap.web';
+
+const COUNT = window.BENCH_MARKERS;
+const CENTRE = { latitude: 6.9271, longitude: 79.8612 };
+const TYPES = ['tuk', 'nano', 'mini', 'car', 'van'];
+// Offsets of about a kilometre around the centre, from a fixed sequence so every run is the same.
+let seed = 7;
+const next = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 0.02;
+const place = () => ({ latitude: CENTRE.latitude + next(), longitude: CENTRE.longitude + next() });
+
+// One driver as a driver source holds it: its own position, replaced by each report, so a report redraws only
+// its own marker.
+function Driver({ index }) {
+  const [state, setState] = useState(() => ({ at: place(), bearing: (index * 37) % 360 }));
+  useEffect(() => {
+    let interval = null;
+    const report = () => setState((s) => ({ at: place(), bearing: (s.bearing + 30) % 360 }));
+    const begin = () => {
+      // A new position every 5000 ms, staggered over the interval, so a 6000 ms glide is always under way.
+      const first = setTimeout(() => {
+        report();
+        interval = setInterval(report, 5000);
+      }, (index * 5000) / COUNT);
+      return () => clearTimeout(first);
+    };
+    let stopFirst = null;
+    const onStart = () => (stopFirst = begin());
+    window.addEventListener('bench-start', onStart);
+    return () => {
+      window.removeEventListener('bench-start', onStart);
+      stopFirst?.();
+      if (interval) clearInterval(interval);
+    };
+  }, [index]);
+  return <DriverMarker coordinate={state.at} bearing={state.bearing} type={TYPES[index % TYPES.length]} testID={'driver-' + index} />;
+}
+
+function Fleet() {
+  useEffect(() => {
+    window.BENCH_READY = true;
+    window.startMoving = () => window.dispatchEvent(new Event('bench-start'));
+  }, []);
+  return Array.from({ length: COUNT }, (_, i) => <Driver key={i} index={i} />);
+}
+
+function Page() {
+  return (
+    <View style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}>
+      <ZuvaniMap testID="bench-map" initialRegion={{ ...CENTRE, latitudeDelta: 0.03, longitudeDelta: 0.03 }}>
+        <Fleet />
+      </ZuvaniMap>
+    </View>
+  );
+}
+
+createRoot(document.getElementById('root')).render(<Page />);
+`;
+
+async function bundle(tileUrl) {
+  const result = await build({
+    stdin: { contents: HARNESS, loader: 'tsx', resolveDir: ROOT, sourcefile: 'markers-harness.tsx' },
+    bundle: true,
+    write: false,
+    outdir: path.join(ROOT, 'dist/bench'),
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    jsx: 'automatic',
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    conditions: ['browser'],
+    alias: { 'react-native': 'react-native-web' },
+    loader: { '.png': 'dataurl', '.js': 'jsx' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', 'process.env.EXPO_OS': '"web"' },
+    // The app reads its build settings from expo-constants; here they are the defaults of app.config.ts with
+    // the tiles served by this script.
+    plugins: [
+      {
+        name: 'build-settings',
+        setup(b) {
+          b.onResolve({ filter: /^expo-constants$/ }, () => ({ path: 'expo-constants', namespace: 'bench' }));
+          b.onLoad({ filter: /.*/, namespace: 'bench' }, () => ({
+            contents: `import config from ${JSON.stringify(path.join(ROOT, 'app.config.ts'))}; export default { expoConfig: config };`,
+            resolveDir: ROOT,
+            loader: 'ts',
+          }));
+        },
+      },
+    ],
+    banner: { js: `var process = { env: { NODE_ENV: 'production', ZUVANI_MAP_TILE_URL: ${JSON.stringify(tileUrl)} } };` },
+    logLevel: 'silent',
+  });
+  const js = result.outputFiles.find((f) => f.path.endsWith('.js')).text;
+  const css = result.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
+  return { js, css };
+}
+
+function page(js, css, markers) {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>markers</title>
+<style>html,body,#root{margin:0;height:100%;width:100%;overflow:hidden}${css}</style></head>
+<body><div id="root"></div><script>window.BENCH_MARKERS=${markers};</script><script>${js.replace(/<\/script/g, '<\\/script')}</script></body></html>`;
+}
+
+// --- the run --------------------------------------------------------------------------------------------------
+
+async function measure(browser, url, { moving }) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const tab = await context.newPage();
+  const errors = [];
+  tab.on('pageerror', (e) => errors.push(e.message));
+  await tab.goto(url);
+  await tab.waitForFunction(() => window.BENCH_READY === true, null, { timeout: 30000 });
+  await tab.waitForTimeout(1500);
+  if (moving) {
+    await tab.evaluate(() => window.startMoving());
+    // Let every marker start its first glide.
+    await tab.waitForTimeout(5500);
+  } else {
+    await tab.waitForTimeout(1000);
+  }
+  const cdp = await context.newCDPSession(tab);
+  await cdp.send('Performance.enable');
+  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const positions = () => tab.evaluate(() => [...document.querySelectorAll('[data-testid^="driver-"]')].map((e) => e.getAttribute('data-lat')));
+  await tab.evaluate(() => {
+    window.BENCH_FRAMES = 0;
+    const count = () => {
+      window.BENCH_FRAMES += 1;
+      requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+  });
+  const before = await metrics();
+  const startPositions = await positions();
+  const started = Date.now();
+  await tab.waitForTimeout(SECONDS * 1000);
+  const after = await metrics();
+  const wall = (Date.now() - started) / 1000;
+  const endPositions = await positions();
+  const frames = await tab.evaluate(() => window.BENCH_FRAMES);
+  if (process.env.BENCH_SCREENSHOT) await tab.screenshot({ path: process.env.BENCH_SCREENSHOT });
+  await context.close();
+  const per = (name) => ((after[name] - before[name]) / wall) * 1000;
+  return {
+    markers: startPositions.length,
+    moved: startPositions.filter((p, i) => p !== endPositions[i]).length,
+    task: per('TaskDuration'),
+    script: per('ScriptDuration'),
+    layout: per('LayoutDuration'),
+    style: per('RecalcStyleDuration'),
+    fps: frames / wall,
+    errors,
+  };
+}
+
+async function main() {
+  if (!existsSync(CHROMIUM)) throw new Error(`No chromium at ${CHROMIUM}: install Debian's chromium or pass --chromium=`);
+  const tile = tilePng(228);
+  let html = '';
+  const server = createServer((req, res) => {
+    if (req.url?.startsWith('/tiles/')) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
+      res.end(tile);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(html);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${server.address().port}`;
+  const { js, css } = await bundle(`${base}/tiles/{z}/{x}/{y}.png`);
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    html = page(js, css, MARKERS);
+    const standing = await measure(browser, base, { moving: false });
+    const gliding = await measure(browser, base, { moving: true });
+    const row = (label, r) =>
+      `${label.padEnd(34)} ${r.task.toFixed(1).padStart(7)} ms/s   script ${r.script.toFixed(1).padStart(6)}   layout ${r.layout.toFixed(1).padStart(5)}   style ${r.style.toFixed(1).padStart(5)}   ${r.fps.toFixed(0).padStart(3)} frames/s`;
+    console.log(`Web map, ${MARKERS} driver markers, ${SECONDS} s each, headless chromium (${CHROMIUM})`);
+    console.log(`main-thread CPU time per second of wall time (TaskDuration), with its script, layout and style shares:`);
+    console.log(row(`${standing.markers} markers standing still`, standing));
+    console.log(row(`${gliding.markers} markers gliding (6000 ms glides)`, gliding));
+    console.log(`gliding cost: ${(gliding.task - standing.task).toFixed(1)} ms of CPU per second above the still map; ${gliding.moved} of ${gliding.markers} markers moved during the run`);
+    const errors = [...standing.errors, ...gliding.errors];
+    if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
+    if (gliding.markers !== MARKERS || gliding.moved !== MARKERS || errors.length) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
