@@ -15,3 +15,7 @@ jest.mock('./src/app/buildSettings', () => ({
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 require('react-native-gesture-handler/jestSetup');
+
+// A screen's first render loads its icon fonts and pictures; with every test file running side by side on a
+// busy machine that alone can take seconds. The ceiling is for hung tests, not a speed target.
+jest.setTimeout(30000);
