@@ -1,5 +1,10 @@
 // Live drivers and map services: the MQTT link, driver positions and nearby drivers, the map and its
 // overlays, the device's position and the display formats.
+//
+// Tests that draw a map (on the phone build, which jest runs) replace the native map library first:
+//   jest.mock('react-native-maps', () => require('<path>/drivers/map/reactNativeMapsDouble'));
+// Markers then keep their props (`coordinate`, `title`, `image`, `rotation`), lines their `coordinates`, and
+// gliding markers move on jest's fake timers. On the web, markers carry `data-testid`, `data-lat`, `data-lng`.
 export { mqtt, MqttService, CONNECT_TOPIC, brokerAddress, connectMessage, type MessageHandler } from './mqtt';
 export { useMqttTopic } from './useMqttTopic';
 export { MasterSettingsSource, getMasterSettings, useMasterSettings } from './MasterSettingsSource';
