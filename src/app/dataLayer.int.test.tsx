@@ -1,3 +1,4 @@
+import { goOffline } from 'firebase/database';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -23,6 +24,8 @@ beforeAll(async () => {
 afterAll(async () => {
   stopFollowing?.();
   await authActions.signOut().catch(() => {});
+  // The database client would go on retrying the stopped stack and keep the test process alive.
+  goOffline(firebaseRef().database);
   await stack?.stop();
 });
 
