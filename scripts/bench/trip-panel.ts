@@ -40,7 +40,7 @@ async function main() {
     const place = { address: 'Colombo Fort', location: { lat: 6.9344, lng: 79.8428 } };
 
     const latencies: number[] = [];
-    const commits: number[] = [];
+    const commits: Record<string, number[]> = Object.fromEntries(CHANGES.map((c) => [c.state, []]));
     for (let round = 0; round < ROUNDS; round += 1) {
       const change = CHANGES[round % CHANGES.length];
       // Written as text: the script runner renames functions, which the page would not understand.
@@ -65,17 +65,19 @@ async function main() {
       // Let the panel settle, then count what the change cost in commits.
       await page.waitForTimeout(600);
       const after = ((await page.evaluate('window.__commits')) as number);
-      commits.push(after - before);
+      commits[change.state].push(after - before);
     }
     latencies.sort((a, b) => a - b);
-    const sortedCommits = [...commits].sort((a, b) => a - b);
     console.log(`trip state changes: ${ROUNDS} (alternating ${CHANGES.map((c) => c.state).join(' / ')})`);
     console.log(
       `database write -> panel shown: median ${percentile(latencies, 50).toFixed(1)} ms, p90 ${percentile(latencies, 90).toFixed(1)} ms, worst ${latencies[latencies.length - 1].toFixed(1)} ms (n=${latencies.length})`,
     );
-    console.log(
-      `React commits per state change (within 600 ms): median ${percentile(sortedCommits, 50)}, worst ${sortedCommits[sortedCommits.length - 1]}`,
-    );
+    for (const change of CHANGES) {
+      const sorted = [...commits[change.state]].sort((a, b) => a - b);
+      console.log(
+        `React commits within 600 ms of a change to ${change.state} (${change.panel}): median ${percentile(sorted, 50)}, worst ${sorted[sorted.length - 1]}`,
+      );
+    }
     await app.close();
   } finally {
     await globalTeardown();
