@@ -6,6 +6,7 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { OtpScreen } from '../auth/OtpScreen';
 import { ProfileScreen } from '../auth/ProfileScreen';
 import { HomeScreen } from '../booking/HomeScreen';
+import { TripFinishScreen } from '../booking/TripFinishScreen';
 import { emptyScene } from './EmptyScene';
 import { LoadingScreen } from './LoadingScreen';
 import { sceneKeys, sceneTable, type SceneKey } from './sceneTable';
@@ -23,6 +24,7 @@ const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   profile: ProfileScreen,
   editprofile: EditProfileScreen,
   birthdate: BirthdateScreen,
+  tripfinish: TripFinishScreen,
 };
 
 /** The screen shown for each scene key. */

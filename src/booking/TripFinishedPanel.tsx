@@ -17,11 +17,19 @@ export function fareToPay(payments: Deal['payments'] | undefined, promoCodeValue
   return Math.max(number(payments?.Cash) - number(promoCodeValue), 0).toFixed(2);
 }
 
-/** Five stars, all lit at first; only whole stars can be chosen. */
-export function StarRating({ onChange = (stars: number) => console.log(`rating: ${stars}`), size = 60 }: { onChange?: (stars: number) => void; size?: number }) {
-  const [stars, setStars] = useState(5);
+/** Five stars, all lit at first unless told otherwise; only whole stars can be chosen. */
+export function StarRating({
+  onChange = (stars: number) => console.log(`rating: ${stars}`),
+  size = 60,
+  initial = 5,
+}: {
+  onChange?: (stars: number) => void;
+  size?: number;
+  initial?: number;
+}) {
+  const [stars, setStars] = useState(initial);
   return (
-    <View style={styles.stars} accessibilityRole="adjustable" accessibilityValue={{ min: 1, max: 5, now: stars }}>
+    <View style={styles.stars} accessibilityRole="adjustable" accessibilityValue={{ min: 0, max: 5, now: stars }}>
       {[1, 2, 3, 4, 5].map((n) => (
         <Pressable
           key={n}

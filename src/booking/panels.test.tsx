@@ -88,3 +88,16 @@ describe('trip finished', () => {
     expect(actions.rateDriver).toHaveBeenCalledWith({ driverId: 'd1', rate: 5, passengerId: 'p1', tripId: null });
   });
 });
+
+describe('trip finish summary', () => {
+  const { finishAmount } = jest.requireActual('./TripFinishScreen') as typeof import('./TripFinishScreen');
+  it.each([
+    [300, 100, '200'],
+    [300, 300, '0'],
+    [300, 450, '0'],
+    [300, undefined, '300'],
+    [undefined, undefined, ''],
+  ])('fare %p with promo value %p shows Rs. %p', (fare, promo, shown) => {
+    expect(finishAmount(fare, promo)).toBe(shown);
+  });
+});

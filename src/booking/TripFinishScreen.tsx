@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ref, remove } from 'firebase/database';
+
+import { paths } from '../app/database';
+import { firebaseRef } from '../app/firebase';
+import { router } from '../app/router';
+import { useSignIn } from '../auth/AuthGate';
+import { Images } from '../Images';
+import { theme } from '../ui';
+import { dealRequestActions } from './dealRequestActions';
+import { StarRating } from './TripFinishedPanel';
+
+export interface TripFinishParams {
+  fare?: number | string;
+  promoCodeValue?: number | string;
+  distance?: number | string;
+  waitingTime?: number | string;
+  duration?: string;
+  originAddress?: string;
+  destinationAddress?: string;
+  driver?: string;
+  rateFixed?: number | string;
+  rateVariable?: number | string;
+  /** The driver to rate; the scene's caller gives it, as the trip's other figures. */
+  driverId?: string;
+}
+
+const num = (value: unknown) => (value === undefined || value === null || value === '' ? undefined : Number(value));
+const upToComma = (text?: string) => (text ? text.split(',')[0] : '');
+
+/** The amount to pay: the fare less the promo value, 0 when the promo covers it; nothing without a fare. */
+export function finishAmount(fare: unknown, promoCodeValue: unknown): string {
+  const f = num(fare);
+  const p = num(promoCodeValue);
+  if (p !== undefined && p !== 0) return f !== undefined && p < f ? String(f - p) : '0';
+  return f === undefined ? '' : String(f);
+}
+
+/** A trip's summary with the values its caller passes; " OK " ends the request and goes home. */
+export function TripFinishScreen({ route }: { route: { params?: TripFinishParams } }) {
+  const params = route.params ?? {};
+  const { user } = useSignIn();
+  const [rateValue, setRateValue] = useState<number | undefined>(undefined);
+  const distance = num(params.distance);
+  const ok = async () => {
+    if (user.uid) await remove(ref(firebaseRef().database, paths.dealRequest(user.uid))).catch(() => {});
+    if (rateValue !== undefined && params.driverId) {
+      await dealRequestActions.rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: user.uid ?? '', tripId: null }).catch(() => {});
+    }
+    router.open('home', { type: 'reset' });
+  };
+  return (
+    <ScrollView style={styles.page} testID="scene-tripfinish">
+      <View style={[styles.band, { height: Dimensions.get('window').height * 0.16 }]}>
+        <Image source={Images.zuvani_finish} resizeMode="contain" style={styles.logo} />
+        <Text style={styles.greeting}>Hi... Thank you for using Zuvani</Text>
+      </View>
+      <Text style={styles.total}> TOTAL FARE </Text>
+      <View style={styles.details}>
+        <View style={styles.rateRow}>
+          <Text style={styles.rateLabel}>Rate Driver:</Text>
+          <StarRating size={25} initial={0} onChange={setRateValue} />
+        </View>
+        <Text style={styles.amount}>{`Rs. ${finishAmount(params.fare, params.promoCodeValue)}`}</Text>
+        {num(params.promoCodeValue) ? <Text style={styles.white}>{`PROMO CODE VALUE : ${params.promoCodeValue}`}</Text> : null}
+        <Text style={styles.white}>{`TOTAL DISTANCE : ${distance === undefined ? '' : distance.toFixed(2)} km`}</Text>
+        <Text style={styles.white}>{`WAITING TIME : ${params.waitingTime ?? ''} minutes`}</Text>
+        <Text style={styles.white}>{`TRIP TIME : ${params.duration ?? ''}`}</Text>
+        <View style={styles.boxes}>
+          <View style={styles.box}>
+            <Text style={styles.boxTitle}>Ride Details</Text>
+            <Text>
+              <Text style={{ color: theme.pickupColor }}>● </Text>
+              {upToComma(params.originAddress)}
+            </Text>
+            <Text>
+              <Text style={{ color: theme.dropColor }}>● </Text>
+              {upToComma(params.destinationAddress)}
+            </Text>
+            <View style={styles.innerBox}>
+              <Text style={styles.boxTitle}>Driver</Text>
+              <Text>{params.driver ?? ''}</Text>
+            </View>
+          </View>
+          <View style={styles.box}>
+            <Text style={styles.boxTitle}>Fare Breakdown</Text>
+            <Text>{`Rs. ${params.rateFixed ?? ''} for 1st Km`}</Text>
+            <Text>{`Rs. ${params.rateFixed === undefined ? '' : params.rateVariable ?? ''} after 1st km`}</Text>
+          </View>
+        </View>
+        <Text style={styles.thanks}>Thank You. Until next time</Text>
+      </View>
+      <Pressable style={styles.ok} onPress={ok} accessibilityRole="button">
+        <Text style={styles.okText}> OK </Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  band: { backgroundColor: theme.themeColor, alignItems: 'center', justifyContent: 'center' },
+  logo: { height: '60%', width: '60%' },
+  greeting: { fontWeight: 'bold', fontSize: 15, color: '#fff' },
+  total: { color: '#000', fontSize: 20, textAlign: 'center', marginVertical: 10 },
+  details: { backgroundColor: theme.themeColor, padding: 12 },
+  rateRow: { flexDirection: 'row', alignItems: 'center' },
+  rateLabel: { fontWeight: 'bold', fontSize: 17, color: '#fff', marginRight: 8 },
+  amount: { fontWeight: 'bold', fontSize: 25, color: '#fff', marginVertical: 8 },
+  white: { color: '#fff', marginVertical: 2 },
+  boxes: { flexDirection: 'row', marginVertical: 10 },
+  box: { flex: 1, backgroundColor: '#fff', borderRadius: 6, padding: 8, marginHorizontal: 4 },
+  innerBox: { marginTop: 8 },
+  boxTitle: { fontWeight: 'bold' },
+  thanks: { fontSize: 18, color: '#fff', textAlign: 'center' },
+  ok: { backgroundColor: theme.themeColor, alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 8, marginVertical: 16, borderRadius: 4 },
+  okText: { color: '#fff', fontSize: 20 },
+});
