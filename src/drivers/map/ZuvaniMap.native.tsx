@@ -52,31 +52,33 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
   );
 });
 
+/** What a still and a gliding marker share: the picture (or custom view, or pin), callout, anchor and names. */
+function markerLook({ image, pinColor, children, anchor, rotation, title, description, onPress, zIndex, testID }: MapMarkerProps) {
+  return {
+    image: image as ImageURISource | number | undefined,
+    pinColor: image || children ? undefined : pinColor,
+    anchor,
+    rotation,
+    title,
+    description,
+    onPress,
+    zIndex,
+    testID,
+    accessibilityLabel: title ?? testID,
+    children: image ? undefined : children,
+  };
+}
+
 /** A marker at a coordinate: a picture, a custom view or the standard pin, with an optional callout. */
-export function MapMarker({ coordinate, image, pinColor, children, anchor, rotation, title, description, onPress, zIndex, testID }: MapMarkerProps): ReactElement | null {
+export function MapMarker(props: MapMarkerProps): ReactElement | null {
   const { MapMarker: NativeMarker } = maps();
-  return (
-    <NativeMarker
-      coordinate={coordinate}
-      image={image as ImageURISource | number | undefined}
-      pinColor={image || children ? undefined : pinColor}
-      anchor={anchor}
-      rotation={rotation}
-      title={title}
-      description={description}
-      onPress={onPress}
-      zIndex={zIndex}
-      testID={testID}
-      accessibilityLabel={title ?? testID}
-    >
-      {image ? undefined : children}
-    </NativeMarker>
-  );
+  return <NativeMarker coordinate={props.coordinate} {...markerLook(props)} />;
 }
 
 /** A marker that glides to each new coordinate over `durationMs` (6000 by default), with the platform's timing curve. */
-export function GlidingMarker({ coordinate, durationMs = GLIDE_MS, image, pinColor, children, anchor, rotation, title, description, onPress, zIndex, testID }: GlidingMarkerProps): ReactElement | null {
+export function GlidingMarker({ durationMs = GLIDE_MS, ...props }: GlidingMarkerProps): ReactElement | null {
   const { AnimatedRegion, MarkerAnimated } = maps();
+  const { coordinate } = props;
   const region = useRef<AnimatedRegionType | null>(null);
   if (!region.current) {
     region.current = new AnimatedRegion({ latitude: coordinate.latitude, longitude: coordinate.longitude, latitudeDelta: 0, longitudeDelta: 0 });
@@ -101,20 +103,9 @@ export function GlidingMarker({ coordinate, durationMs = GLIDE_MS, image, pinCol
   useEffect(() => () => region.current?.stopAnimation(() => undefined), []);
   return (
     <MarkerAnimated
+      {...markerLook(props)}
       coordinate={region.current as unknown as { latitude: number; longitude: number }}
-      image={image as ImageURISource | number | undefined}
-      pinColor={image || children ? undefined : pinColor}
-      anchor={anchor}
-      rotation={rotation}
-      title={title}
-      description={description}
-      onPress={onPress}
-      zIndex={zIndex}
-      testID={testID}
-      accessibilityLabel={title ?? testID}
-    >
-      {image ? undefined : children}
-    </MarkerAnimated>
+    />
   );
 }
 
