@@ -60,27 +60,14 @@ export interface StackUrls {
   smsStream: string;
 }
 
-export interface StackHandle {
+/** The started stack: its addresses and the same operations the control interface offers. */
+export interface StackHandle extends Omit<ControlOps, 'databaseStopped' | 'status'> {
   ports: PortMap;
   urls: StackUrls;
   settings: StackSettings;
   tokens: TokenService;
   fleet: FleetDriver[];
   stop(): Promise<void>;
-  lastOtp(phone: string): string | undefined;
-  onSms(listener: (sms: Sms) => void): () => void;
-  road(): Road;
-  setRoad(road: Road): void;
-  speed(): Speed;
-  setSpeed(speed: Speed): void;
-  dbGet(path: string): Json;
-  dbSet(path: string, value: unknown): void;
-  dbUpdate(path: string, value: unknown): void;
-  dbRemove(path: string): void;
-  reset(): void;
-  stopDatabase(): void;
-  startDatabase(): void;
-  restartMqtt(): Promise<void>;
 }
 
 function portsFor(option: StartOptions['ports']): PortMap {
