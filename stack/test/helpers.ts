@@ -44,12 +44,8 @@ export function client(stack: StackHandle): Client {
   };
 }
 
-export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
+/** The answer of a request: status, body text, and the body as JSON when it is JSON. */
+async function answerOf(res: Response) {
   const text = await res.text();
   let json: unknown;
   try {
@@ -60,16 +56,18 @@ export async function postJson(url: string, body: unknown, headers: Record<strin
   return { status: res.status, json: json as any, text, headers: res.headers };
 }
 
+export async function postJson(url: string, body: unknown, headers: Record<string, string> = {}) {
+  return answerOf(
+    await fetch(url, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    }),
+  );
+}
+
 export async function getJson(url: string, headers: Record<string, string> = {}) {
-  const res = await fetch(url, { headers });
-  const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, json: json as any, text, headers: res.headers };
+  return answerOf(await fetch(url, { headers }));
 }
 
 /** The app's sign-in: send a code, read it as the SMS would bring it, verify it, sign in with the token. */
