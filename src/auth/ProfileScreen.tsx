@@ -9,7 +9,7 @@ import { BottomImage, FONT_SIZE_LARGE, theme } from '../ui';
 import { AuthGate, useSignIn } from './AuthGate';
 import { authActions } from './authActions';
 import { PassengerSource } from './PassengerSource';
-import { formatPhoneNumber } from './phoneNumber';
+import { formatPhoneNumber } from '../drivers/formats';
 
 const isMale = (gender: string) => gender === 'male' || gender === 'Male';
 

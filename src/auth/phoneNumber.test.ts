@@ -1,4 +1,5 @@
-import { formatPhoneNumber, normalisePhoneNumber } from './phoneNumber';
+import { formatPhoneNumber } from '../drivers/formats';
+import { normalisePhoneNumber } from './phoneNumber';
 
 describe('the number sent to the code service', () => {
   test.each([

@@ -8,10 +8,3 @@ export function normalisePhoneNumber(typed: string): string | null {
   if (typed.length === 9) return typed;
   return null;
 }
-
-/** A stored number in its national form: nine characters without a leading "0" gain one; absent gives "". */
-export function formatPhoneNumber(value: string | number | null | undefined): string {
-  if (value === undefined || value === null) return '';
-  const text = String(value);
-  return text.length === 9 && !text.startsWith('0') ? `0${text}` : text;
-}

@@ -10,7 +10,7 @@ import type { SceneKey } from '../app/sceneTable';
 import { AuthGate } from '../auth/AuthGate';
 import { authActions } from '../auth/authActions';
 import { PassengerSource } from '../auth/PassengerSource';
-import { formatPhoneNumber } from '../auth/phoneNumber';
+import { formatPhoneNumber } from '../drivers/formats';
 import { useTranslator, type TranslatorKey } from '../i18n';
 import { Images } from '../Images';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, LoadingOverlay, theme } from '../ui';
