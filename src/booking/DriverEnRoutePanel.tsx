@@ -16,12 +16,10 @@ import { Images } from '../Images';
 import { BottomImage, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE } from '../ui';
 import { CancelButton, type TripPanelProps } from './DriverSearchPanel';
 import { DriverCard } from './DriverCard';
-import type { Deal, Place } from './records';
+import { figure, type Deal, type Place } from './records';
 
 const TRIP_SPANS = { latitudeDelta: 0.0322, longitudeDelta: 0.0121 };
 const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
-
-const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 function regionOn(place: Place | null | undefined) {
   const location = place?.location;
@@ -103,11 +101,11 @@ export function OnTripPanel({ dealRequest, deal }: TripPanelProps & { deal: Deal
           <Text style={styles.caption}>{t('current_fare')}</Text>
           <View style={styles.halves}>
             <View style={styles.half}>
-              <Text style={styles.value} testID="trip-distance">{`${round(number(deal.distance), 2)} km`}</Text>
+              <Text style={styles.value} testID="trip-distance">{`${round(figure(deal.distance), 2)} km`}</Text>
               <Text style={styles.caption}>{t('distance')}</Text>
             </View>
             <View style={styles.half}>
-              <Text style={styles.value} testID="trip-waiting">{formatTimeDuration(number(deal.waiting))}</Text>
+              <Text style={styles.value} testID="trip-waiting">{formatTimeDuration(figure(deal.waiting))}</Text>
               <Text style={styles.caption}>{t('waiting_time')}</Text>
             </View>
           </View>

@@ -8,13 +8,11 @@ import { Images } from '../Images';
 import { BottomImage, commonStyles, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE, GradientButton, theme } from '../ui';
 import { dealRequestActions } from './dealRequestActions';
 import { DriverCard } from './DriverCard';
-import type { Deal, DealRequest } from './records';
-
-const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+import { figure, type Deal, type DealRequest } from './records';
 
 /** What the passenger pays in cash: the cash amount less the promo value, never below zero, two decimals. */
 export function fareToPay(payments: Deal['payments'] | undefined, promoCodeValue: unknown): string {
-  return Math.max(number(payments?.Cash) - number(promoCodeValue), 0).toFixed(2);
+  return Math.max(figure(payments?.Cash) - figure(promoCodeValue), 0).toFixed(2);
 }
 
 /** Five stars, all lit at first unless told otherwise; only whole stars can be chosen. */
@@ -59,7 +57,7 @@ export interface TripFinishedPanelProps {
 export function TripFinishedPanel({ deal, passengerId, payments }: TripFinishedPanelProps) {
   const { t } = useTranslator();
   const [rating, setRating] = useState(5);
-  const promoCodeValue = number(deal.promoCodeValue);
+  const promoCodeValue = figure(deal.promoCodeValue);
   const complete = () => {
     dealRequestActions.clean(passengerId).catch(() => {});
     if (deal.driverId) {
@@ -77,11 +75,11 @@ export function TripFinishedPanel({ deal, passengerId, payments }: TripFinishedP
         <View style={styles.figures}>
           <View style={styles.figure}>
             <Text style={styles.caption}>{t('distance')}</Text>
-            <Text style={styles.value}>{`${round(number(deal.distance), 2)} km`}</Text>
+            <Text style={styles.value}>{`${round(figure(deal.distance), 2)} km`}</Text>
           </View>
           <View style={styles.figure}>
             <Text style={styles.caption}>{t('waiting_time')}</Text>
-            <Text style={styles.value}>{formatTimeDuration(number(deal.waitingTime))}</Text>
+            <Text style={styles.value}>{formatTimeDuration(figure(deal.waitingTime))}</Text>
           </View>
           {promoCodeValue !== 0 ? (
             <View style={styles.figure}>

@@ -126,3 +126,8 @@ export interface RatingEntry {
   passengerId: string;
   tripId: number | null;
 }
+
+/** A figure the other side writes into a deal; a missing or broken one counts as 0. */
+export function figure(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
