@@ -76,6 +76,23 @@ describe('booking', () => {
     expect(request.type).toBe('tuk');
   });
 
+  it('the back button of the confirm step returns to the destination on the map, or to the pickup after a skip', async () => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page } = started;
+    await button(page, 'Confirm Pickup location').click();
+    await searchAndChoose(page, 'Kandy');
+    await button(page, 'Back').click();
+    await button(page, 'Confirm Your Destination').waitFor();
+    expect(await button(page, 'Skip').count()).toBe(1);
+
+    await button(page, 'Skip').click();
+    await page.getByTestId('skip-destination-warning').getByRole('button', { name: 'Skip', exact: true }).click();
+    await button(page, 'Confirm Booking').waitFor();
+    await button(page, 'Back').click();
+    await button(page, 'Confirm Pickup location').waitFor();
+  });
+
   it('a failing fare service shows no fare, and booking stays possible once a driver is near', async () => {
     const started = await toBookingMap();
     app = started.app;
