@@ -1,22 +1,25 @@
 // Runs the app on the web against the local stack: the stack and the Expo dev server side by side.
+// Both run as direct children (no npx in between), so Ctrl-C and a stop reach them, and one ending ends both.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 import { ensureInstalled } from './ensure-installed.mjs';
 
 ensureInstalled();
+const require = createRequire(import.meta.url);
 const { ports } = JSON.parse(readFileSync(new URL('../config/local-stack.json', import.meta.url), 'utf8'));
 
 const children = [
-  spawn('npx', ['tsx', 'stack/src/main.ts'], { stdio: 'inherit', env: { STACK_SPEED: 'real', ...process.env } }),
-  spawn('npx', ['expo', 'start', '--web', '--port', String(ports.web)], { stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', 'stack/src/main.ts'], { stdio: 'inherit', env: { STACK_SPEED: 'real', ...process.env } }),
+  spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web', '--port', String(ports.web)], { stdio: 'inherit' }),
 ];
 
 let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   process.exitCode = code;
 }
 for (const child of children) child.on('exit', (code) => stop(code ?? 0));
