@@ -63,7 +63,7 @@ export function SideMenu({ showIcon = true, children }: SideMenuProps) {
         drawerPosition="left"
         // Only the closing drag: the menu opens by its button.
         swipeEnabled={open}
-        drawerStyle={[styles.panel, { width: width * (1 - UNCOVERED) }]}
+        drawerStyle={[styles.panel, open && styles.panelShadow, { width: width * (1 - UNCOVERED) }]}
         overlayStyle={styles.overlay}
         overlayAccessibilityLabel="Close menu"
         renderDrawerContent={() => <MenuPanel close={close} />}
@@ -167,8 +167,9 @@ function MenuHeader() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  panel: {
-    backgroundColor: 'white',
+  panel: { backgroundColor: 'white' },
+  // Only while open: the closed panel waits just off the left edge, and its shadow would fall on the screen.
+  panelShadow: {
     shadowColor: '#000000',
     shadowOpacity: 0.8,
     shadowRadius: 30,
