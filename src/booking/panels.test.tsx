@@ -101,3 +101,45 @@ describe('trip finish summary', () => {
     expect(finishAmount(fare, promo)).toBe(shown);
   });
 });
+
+describe('panels drawn from records with fields missing', () => {
+  // The phone map has no native side under jest.
+  jest.mock('react-native-maps', () => require('../drivers/map/reactNativeMapsDouble'));
+  const { DriverEnRoutePanel, OnTripPanel, tripInfoLine } = jest.requireActual('./DriverEnRoutePanel') as typeof import('./DriverEnRoutePanel');
+  const { DriverSearchPanel } = jest.requireActual('./DriverSearchPanel') as typeof import('./DriverSearchPanel');
+
+  it('draws every trip panel from an almost empty request and deal, with the fallbacks the screens promise', () => {
+    render(<DriverSearchPanel dealRequest={{ state: 'ACTIVE' }} passengerId="p1" />);
+    expect(screen.getByText('Looking for drivers')).toBeTruthy();
+    render(<DriverSearchPanel dealRequest={{ state: 'PENDING_APPROVAL' }} deal={{}} passengerId="p1" />);
+    expect(screen.getByText('Waiting for driver to accept')).toBeTruthy();
+    render(<DriverEnRoutePanel dealRequest={{ state: 'ACCEPTED' }} deal={{}} passengerId="p1" />);
+    expect(screen.getByText('N/A |N/A |N/A')).toBeTruthy();
+    const { createAppStore } = jest.requireActual('../app/store') as typeof import('../app/store');
+    const { StoreProvider } = jest.requireActual('../app/StoreProvider') as typeof import('../app/StoreProvider');
+    render(
+      <StoreProvider store={createAppStore()}>
+        <OnTripPanel dealRequest={{ state: 'PICKED_UP' }} deal={{}} passengerId="p1" />
+      </StoreProvider>,
+    );
+    expect(screen.getByText('Rs. 0')).toBeTruthy();
+    expect(screen.getByText('0 km')).toBeTruthy();
+    render(<TripFinishedPanel deal={{}} passengerId="p1" />);
+    expect(screen.getByText('Rs. 0.00')).toBeTruthy();
+  });
+
+  it.each([
+    [{ fare: 'LKR 300 - 350', distance: '4.2 km', duration: '12 minutes' }, 'LKR 300 - 350 |4.2 km |12 minutes'],
+    [{ fare: 'LKR 300 - 350' }, 'LKR 300 - 350 |N/A |N/A'],
+    [undefined, 'N/A |N/A |N/A'],
+  ])('the en-route line for %p is %p', (tripInfo, line) => {
+    expect(tripInfoLine(tripInfo)).toBe(line);
+  });
+
+  it('tells whether the driver has arrived', () => {
+    render(<DriverEnRoutePanel dealRequest={{ state: 'ACCEPTED' }} deal={{ arrived: false }} passengerId="p1" />);
+    expect(screen.getByText('Your driver is on the way..!')).toBeTruthy();
+    render(<DriverEnRoutePanel dealRequest={{ state: 'ACCEPTED' }} deal={{ arrived: true }} passengerId="p1" />);
+    expect(screen.getByText('Driver has arrived.')).toBeTruthy();
+  });
+});
