@@ -59,7 +59,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   scheme: 'zuvani',
   icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
   android: {
     package: 'lk.zuvani.passenger',
     versionCode: 1,
