@@ -7,7 +7,7 @@ import type { AppState } from './store';
 import { useAppState, useAppStore } from './StoreProvider';
 
 /** What a data source follows: a path, or an ordered/limited query on it, kept in the store under `key`. */
-export interface SourceSpec {
+export interface FollowedPath {
   /** Store key; the path itself for whole-value sources, the path and the query for queries. */
   key: string;
   path: string;
@@ -16,7 +16,7 @@ export interface SourceSpec {
   read?: (snapshot: DataSnapshot) => unknown;
 }
 
-export const valueAt = (path: string): SourceSpec => ({ key: path, path });
+export const valueAt = (path: string): FollowedPath => ({ key: path, path });
 
 interface Subscription {
   count: number;
@@ -40,20 +40,20 @@ function dropData(store: StoreApi<AppState>, key: string) {
 }
 
 /** Starts following a path into the store; the returned function ends it. */
-export function follow(store: StoreApi<AppState>, spec: SourceSpec): () => void {
-  let sub = subscriptions.get(spec.key);
+export function follow(store: StoreApi<AppState>, followed: FollowedPath): () => void {
+  let sub = subscriptions.get(followed.key);
   if (!sub) {
-    const at = ref(firebaseRef().database, spec.path);
-    const target = spec.query ? spec.query(at) : at;
-    const read = spec.read ?? ((snapshot: DataSnapshot) => snapshot.val());
+    const at = ref(firebaseRef().database, followed.path);
+    const query = followed.query ? followed.query(at) : at;
+    const read = followed.read ?? ((snapshot: DataSnapshot) => snapshot.val());
     const stop = onValue(
-      target,
-      (snapshot) => setData(store, spec.key, read(snapshot) ?? null),
+      query,
+      (snapshot) => setData(store, followed.key, read(snapshot) ?? null),
       // A refused read shows as an absent record rather than a source that never loads.
-      () => setData(store, spec.key, null),
+      () => setData(store, followed.key, null),
     );
     sub = { count: 0, stop };
-    subscriptions.set(spec.key, sub);
+    subscriptions.set(followed.key, sub);
   }
   sub.count += 1;
   const held = sub;
@@ -64,8 +64,8 @@ export function follow(store: StoreApi<AppState>, spec: SourceSpec): () => void 
     held.count -= 1;
     if (held.count > 0) return;
     held.stop();
-    subscriptions.delete(spec.key);
-    dropData(store, spec.key);
+    subscriptions.delete(followed.key);
+    dropData(store, followed.key);
   };
 }
 
@@ -79,12 +79,12 @@ export interface Followed<T> {
   value: T | null;
 }
 
-/** Follows `spec` while the calling widget is shown; `null` follows nothing. */
-export function useFollow<T>(spec: SourceSpec | null): Followed<T> {
+/** Follows a path while the calling widget is shown; `null` follows nothing. */
+export function useFollow<T>(followed: FollowedPath | null): Followed<T> {
   const store = useAppStore();
-  const key = spec?.key;
-  useEffect(() => (spec ? follow(store, spec) : undefined),
-    // The spec is rebuilt on every draw; only its key says what is followed.
+  const key = followed?.key;
+  useEffect(() => (followed ? follow(store, followed) : undefined),
+    // The description is rebuilt on every draw; only its key says what is followed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [store, key]);
   const loaded = useAppState((s) => (key === undefined ? false : Object.prototype.hasOwnProperty.call(s.firebase.data, key)));
@@ -100,7 +100,7 @@ export function showContent<T>(content: Content<T>, value: T): ReactNode {
 }
 
 export interface DataSourceProps<T> {
-  source: SourceSpec | null;
+  source: FollowedPath | null;
   placeholder?: ReactNode;
   children: Content<T | null>;
 }
