@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 // Build-time settings. Every value can be overridden from the environment when the app is built; the defaults
 // point at the local stack (`npm run stack`), so a fresh clone runs without extra files.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const local = require('./config/local-stack.json') as {
+const local = (require('./config/ports.js') as { readLocalStack: () => unknown }).readLocalStack() as {
   host: string;
   ports: Record<string, number>;
   firebaseConfig: Record<string, string>;

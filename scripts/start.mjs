@@ -1,14 +1,13 @@
 // Runs the app on the web against the local stack: the stack and the Expo dev server side by side.
 // Both run as direct children (no npx in between), so Ctrl-C and a stop reach them, and one ending ends both.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import { ensureInstalled } from './ensure-installed.mjs';
 
 ensureInstalled();
 const require = createRequire(import.meta.url);
-const { ports } = JSON.parse(readFileSync(new URL('../config/local-stack.json', import.meta.url), 'utf8'));
+const { ports } = require('../config/ports.js').readLocalStack();
 
 const children = [
   spawn(process.execPath, ['--import', 'tsx', 'stack/src/main.ts'], { stdio: 'inherit', env: { STACK_SPEED: 'real', ...process.env } }),

@@ -2,10 +2,17 @@
 // bundles, and the browser tests against the web build on the local stack.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 import { ensureInstalled } from './ensure-installed.mjs';
 
 ensureInstalled();
+
+// The browser tests run their own stack and their own web build on ports clear of `npm start`'s, so both can run
+// on one machine at once (ZUVANI_PORT_OFFSET moves them elsewhere, for a second checkout).
+const require = createRequire(import.meta.url);
+const { TEST_PORT_OFFSET } = require('../config/ports.js');
+process.env.ZUVANI_PORT_OFFSET = process.env.ZUVANI_PORT_OFFSET || String(TEST_PORT_OFFSET);
 
 const only = process.argv.slice(2);
 const steps = [
@@ -13,7 +20,7 @@ const steps = [
   ...(existsSync('stack/tsconfig.json') ? [['typecheck stack', ['tsc', '--noEmit', '-p', 'stack']]] : []),
   ['unit', ['jest', '--ci', '--forceExit']],
   ['android bundle', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--no-minify']],
-  ['web bundle', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']],
+  ['web bundle', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web-test']],
   ['browser', ['jest', '-c', 'e2e/jest.config.js', '--ci', '--runInBand']],
 ].filter(([name]) => only.length === 0 || only.some((o) => name.startsWith(o)));
 

@@ -3,7 +3,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const local = require('../../config/local-stack.json') as { host: string; ports: Record<string, number> };
+const { readLocalStack } = require('../../config/ports.js') as { readLocalStack: () => { host: string; ports: Record<string, number> } };
+const local = readLocalStack();
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const ports = local.ports;

@@ -40,9 +40,9 @@ export default async function globalSetup(): Promise<void> {
   const state: NonNullable<typeof globalThis.__E2E__> = {};
   globalThis.__E2E__ = state;
 
-  const webDir = path.join(ROOT, 'dist/web');
+  const webDir = path.join(ROOT, 'dist/web-test');
   if (!existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error('No web build: run `npx expo export --platform web --output-dir dist/web` first');
+    throw new Error('No test web build: run `npm test -- web` first (it builds dist/web-test for the test ports)');
   }
   const serve = sirv(webDir, { single: true, dev: false });
   state.web = http.createServer((req, res) => serve(req, res));

@@ -57,8 +57,16 @@ export interface StackSettings {
 
 export const configFilePath = path.resolve(__dirname, '../../config/local-stack.json');
 
-export function readLocalStackFile(file = configFilePath): LocalStackFile {
-  return JSON.parse(readFileSync(file, 'utf8')) as LocalStackFile;
+/** The shared file, every port moved by ZUVANI_PORT_OFFSET (as config/ports.js does for the app and the tests). */
+export function readLocalStackFile(file = configFilePath, env: NodeJS.ProcessEnv = process.env): LocalStackFile {
+  const local = JSON.parse(readFileSync(file, 'utf8')) as LocalStackFile;
+  const raw = (env.ZUVANI_PORT_OFFSET ?? '').trim();
+  const offset = raw === '' ? 0 : Number(raw);
+  if (!Number.isInteger(offset) || offset < 0 || offset > 50000) {
+    throw new Error(`ZUVANI_PORT_OFFSET must be a whole number from 0 to 50000, got "${raw}"`);
+  }
+  const ports = Object.fromEntries(Object.entries(local.ports).map(([name, port]) => [name, port + offset]));
+  return { ...local, ports } as LocalStackFile;
 }
 
 export function namespaceOf(databaseURL: string): string {
