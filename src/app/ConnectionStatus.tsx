@@ -6,7 +6,7 @@ import { Images } from '../Images';
 import { CONNECTED_PATH } from './database';
 import { useFollow, valueAt } from './dataSource';
 
-const connected = valueAt(CONNECTED_PATH);
+const connected = valueAt(CONNECTED_PATH, (value) => (typeof value === 'boolean' ? value : null));
 
 /** Whether the database client holds a live connection; true until the client has said otherwise. */
 export function useConnectionStatus(): boolean {

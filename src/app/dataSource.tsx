@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { onValue, ref, type DataSnapshot, type Query } from 'firebase/database';
 import type { StoreApi } from 'zustand';
 
+import { paths, readPassenger } from './database';
 import { firebaseRef } from './firebase';
 import type { AppState } from './store';
 import { useAppState, useAppStore } from './StoreProvider';
@@ -16,11 +17,21 @@ export interface FollowedPath {
   read?: (snapshot: DataSnapshot) => unknown;
 }
 
-export const valueAt = (path: string): FollowedPath => ({ key: path, path });
+/**
+ * The whole value at a path. With a reader, every value is checked by it where it enters the app (null when it
+ * does not fit); every follower of one path must use the same reader, as they share one listener.
+ */
+export const valueAt = (path: string, reader?: (value: unknown) => unknown): FollowedPath =>
+  reader ? { key: path, path, read: (snapshot) => reader(snapshot.val()) } : { key: path, path };
+
+/** `passengers/<uid>` as every follower of it reads it: the checked passenger record. */
+export const passengerAt = (uid: string): FollowedPath => valueAt(paths.passenger(uid), readPassenger);
 
 interface Subscription {
   count: number;
   stop: () => void;
+  /** The database ended it (a refused read): later followers start a listener of their own. */
+  dead: boolean;
 }
 
 // One database listener per followed key, shared by every source on screen that shows it.
@@ -43,16 +54,32 @@ function dropData(store: StoreApi<AppState>, key: string) {
 export function follow(store: StoreApi<AppState>, followed: FollowedPath): () => void {
   let sub = subscriptions.get(followed.key);
   if (!sub) {
+    // A value left by a listener that the database ended is not this listener's first value.
+    dropData(store, followed.key);
     const at = ref(firebaseRef().database, followed.path);
     const query = followed.query ? followed.query(at) : at;
     const read = followed.read ?? ((snapshot: DataSnapshot) => snapshot.val());
-    const stop = onValue(
+    const created: Subscription = { count: 0, stop: () => {}, dead: false };
+    created.stop = onValue(
       query,
-      (snapshot) => setData(store, followed.key, read(snapshot) ?? null),
-      // A refused read shows as an absent record rather than a source that never loads.
-      () => setData(store, followed.key, null),
+      (snapshot) => {
+        let value: unknown;
+        try {
+          value = read(snapshot);
+        } catch {
+          value = null;
+        }
+        setData(store, followed.key, value ?? null);
+      },
+      () => {
+        // A refused read shows as an absent record rather than a source that never loads. The database has
+        // ended the listener: the next follower of the path (after a sign-in, say) asks again.
+        created.dead = true;
+        if (subscriptions.get(followed.key) === created) subscriptions.delete(followed.key);
+        setData(store, followed.key, null);
+      },
     );
-    sub = { count: 0, stop };
+    sub = created;
     subscriptions.set(followed.key, sub);
   }
   sub.count += 1;
@@ -64,8 +91,9 @@ export function follow(store: StoreApi<AppState>, followed: FollowedPath): () =>
     held.count -= 1;
     if (held.count > 0) return;
     held.stop();
-    subscriptions.delete(followed.key);
-    dropData(store, followed.key);
+    if (subscriptions.get(followed.key) === held) subscriptions.delete(followed.key);
+    // A newer listener of the same path keeps its value.
+    if (!subscriptions.has(followed.key)) dropData(store, followed.key);
   };
 }
 

@@ -3,7 +3,7 @@ import type { StoreApi } from 'zustand';
 
 import { paths } from './database';
 import { firebaseRef } from './firebase';
-import { follow, valueAt } from './dataSource';
+import { follow, passengerAt } from './dataSource';
 import type { AppState, AuthRecord } from './store';
 
 function record(user: User): AuthRecord {
@@ -26,7 +26,7 @@ export function followSignIn(store: StoreApi<AppState>): () => void {
     setProfile({ isLoaded: !user, record: null });
     if (!user) return;
     const path = paths.passenger(user.uid);
-    const stopFollowing = follow(store, valueAt(path));
+    const stopFollowing = follow(store, passengerAt(user.uid));
     const unsubscribe = store.subscribe((s) => {
       if (!(path in s.firebase.data)) return;
       const next = (s.firebase.data[path] as Record<string, unknown> | null) ?? null;

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { showAlert, showLongToast } from '../app/alert';
-import { isValidKey, paths, type RecoveryRecord } from '../app/database';
+import { isValidKey, paths, recoveryRecord, type RecoveryRecord } from '../app/database';
+import { read } from '../app/fields';
 import { firebaseRef } from '../app/firebase';
 import { router, type SceneParams } from '../app/router';
 import { isSceneKey } from '../app/sceneTable';
@@ -68,7 +69,7 @@ export function BirthdateScreen({ route }: { route?: { params?: BirthdateParams 
       let record: RecoveryRecord | null;
       try {
         const at = recoveryRef(phoneno);
-        record = at ? ((await get(at)).val() as RecoveryRecord | null) : null;
+        record = at ? read(recoveryRecord, (await get(at)).val()) : null;
       } catch {
         // A failed read gives no verdict: the screen is usable again and " Go " reads once more.
         checking.current = false;

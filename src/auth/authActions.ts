@@ -1,7 +1,7 @@
 import { signInWithCustomToken, signOut } from 'firebase/auth';
 import { get, ref, serverTimestamp, update } from 'firebase/database';
 
-import { paths, type PassengerRecord } from '../app/database';
+import { paths, readPassenger, type PassengerRecord } from '../app/database';
 import { firebaseRef } from '../app/firebase';
 import { requestJson } from '../app/http';
 import { getSettings } from '../app/settings';
@@ -51,8 +51,7 @@ export const authActions = {
   /** The passenger record read once; an empty record when there is none. */
   async getPassenger(uid: string): Promise<PassengerRecord> {
     const snapshot = await get(ref(firebaseRef().database, paths.passenger(uid)));
-    const value = snapshot.val() as PassengerRecord | null;
-    return value && typeof value === 'object' ? value : {};
+    return readPassenger(snapshot.val()) ?? {};
   },
 
   /** The signed-in user's identity token, cached until it expires. */

@@ -125,7 +125,7 @@ export class MqttService {
   }
 
   /** Reads the broker record, keeps its credentials and gives its address parts. */
-  async getMqttParameters(): Promise<{ server: string; port: number | string }> {
+  async getMqttParameters(): Promise<{ server: string | undefined; port: string | undefined }> {
     const settings = await this.readSettings();
     if (!settings) throw new BrokerSettingsError('are missing');
     this.userName = typeof settings.username === 'string' ? settings.username : '';

@@ -10,7 +10,7 @@ import { places_service, type PlaceSuggestion } from './places_service';
 export const MIN_SEARCH_LENGTH = 4;
 export const TYPING_PAUSE_MS = 1000;
 
-function PlaceRow({ address, secondaryText, favourite, onPress }: { address: string; secondaryText?: string; favourite?: boolean; onPress: () => void }) {
+function PlaceRow({ address = '', secondaryText, favourite, onPress }: { address?: string; secondaryText?: string; favourite?: boolean; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={styles.row} accessibilityRole="button">
       <Text style={styles.address}>{address}</Text>
