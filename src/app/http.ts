@@ -1,9 +1,18 @@
-/** JSON over HTTP for the backend's services: a request that hangs is given up after a while. */
+/**
+ * JSON over HTTP for the backend's services: a request that hangs is given up after a while, and an answer is
+ * judged by its status first, so an error answer is never read as a result.
+ */
+import type { Reader } from './fields';
+import { read } from './fields';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
 export class ServiceError extends Error {
-  constructor(message: string, readonly cause?: unknown) {
+  /**
+   * @param status the HTTP status of an error answer; undefined when no answer came (network, time-out, not JSON)
+   * @param answer the error answer's body, parsed as JSON when it is JSON (for a refusal message), else its text
+   */
+  constructor(message: string, readonly cause?: unknown, readonly status?: number, readonly answer?: unknown) {
     super(message);
     this.name = 'ServiceError';
   }
@@ -16,30 +25,66 @@ export interface JsonRequest {
   timeoutMs?: number;
 }
 
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 /**
- * Sends a request and parses the answer as JSON. Fails on a network failure, a time-out or an answer that is
- * not JSON; the HTTP status itself is not judged here (an error status with a JSON body is an answer).
+ * Sends a request within the time-out and gives its answer's text. Fails with a ServiceError on a network
+ * failure, a time-out or an answer whose status is not 2xx (the error body rides on the error).
  */
-export async function requestJson(url: string, { method = 'GET', body, headers = {}, timeoutMs = REQUEST_TIMEOUT_MS }: JsonRequest = {}): Promise<unknown> {
+export async function requestText(url: string, init: RequestInit = {}, timeoutMs = REQUEST_TIMEOUT_MS): Promise<string> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let response: Response;
   let text: string;
   try {
-    const response = await fetch(url, {
-      method,
-      headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
+    response = await fetch(url, { ...init, signal: controller.signal });
     text = await response.text();
   } catch (error) {
     throw new ServiceError(controller.signal.aborted ? 'The service did not answer in time' : 'The service could not be reached', error);
   } finally {
     clearTimeout(timer);
   }
+  if (!response.ok) {
+    throw new ServiceError(`The service refused the request (status ${response.status})`, undefined, response.status, parsed(text));
+  }
+  return text;
+}
+
+/** An answer's text as JSON; fails with a ServiceError when it is something else. */
+export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
     throw new ServiceError('The service answered with something other than JSON', error);
   }
+}
+
+/**
+ * Sends a request and parses the answer as JSON. Fails on a network failure, a time-out, an error status or an
+ * answer that is not JSON.
+ */
+export async function requestJson(url: string, { method = 'GET', body, headers = {}, timeoutMs = REQUEST_TIMEOUT_MS }: JsonRequest = {}): Promise<unknown> {
+  const text = await requestText(
+    url,
+    {
+      method,
+      headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    },
+    timeoutMs,
+  );
+  return parseJson(text);
+}
+
+/** `requestJson`, with the answer checked by a reader: an answer that does not fit fails like a broken one. */
+export async function requestChecked<T>(url: string, reader: Reader<T>, request: JsonRequest = {}): Promise<T> {
+  const answer = read(reader, await requestJson(url, request));
+  if (answer === null) throw new ServiceError('The service answered with something the app cannot use');
+  return answer;
 }

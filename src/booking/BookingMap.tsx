@@ -25,7 +25,7 @@ import { LocationPicker } from '../places/LocationPicker';
 import { places_service } from '../places/places_service';
 import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
 import { dealRequestActions } from './dealRequestActions';
-import { DEFAULT_VEHICLE_TYPE, type LatLng, type Place, type VehicleType } from './records';
+import { DEFAULT_VEHICLE_TYPE, hasPosition, type LatLng, type Place, type VehicleType } from './records';
 import { bookingFrame, regionAround } from './region';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
 import { VehicleFarePanel } from './VehicleFarePanel';
@@ -43,8 +43,7 @@ export const PICK_AFTER_DELAY_MS = 1000;
 export const FRAME_DELAY_MS = 2000;
 export const CAMERA_ANIMATION_MS = 500;
 
-const hasLocation = (place: Place | null | undefined): place is Place =>
-  !!place && Number.isFinite(place.location?.lat) && Number.isFinite(place.location?.lng);
+const hasLocation = hasPosition;
 
 /** The passenger sets a pickup and a destination, chooses a vehicle, sees the fare and books. */
 export function BookingMap({ passengerId }: { passengerId: string }) {
@@ -320,7 +319,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
           ) : null}
           {confirmStep && origin ? (
             <ClosestDriverSource center={hasLocation(origin) ? origin.location : null} type={vehicleType}>
-              {(closest, loadingClosest) => (
+              {(closest, loadingClosest, closestFailed) => (
                 <View>
                   <VehicleFarePanel
                     origin={origin}
@@ -328,6 +327,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
                     type={vehicleType}
                     closestDriver={closest}
                     loadingClosestDriver={loadingClosest}
+                    closestDriverFailed={closestFailed}
                     selectedPromoCode={promoCode}
                     onClickPromoCode={openPromotions}
                     onChangeVehicleType={setVehicleType}

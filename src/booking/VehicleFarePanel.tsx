@@ -6,18 +6,16 @@ import { showAlert } from '../app/alert';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { AnimationStrip, commonStyles, FONT_SIZE_SMALL } from '../ui';
+import type { NearbyDriver } from '../drivers';
 import { arrivalMinutes, clockTime, rateRows, useFareEstimate, type FareAnswer, type FareEntry } from './fareEstimate';
 import type { Place, VehicleType } from './records';
 import { VehicleTypeStrip } from './vehicles';
 
-/** The closest driver as the nearby-driver service gives it; `duration` is in minutes. */
-export interface ClosestDriver {
-  driverId: string;
-  lat: number;
-  lng: number;
-  distance: number;
-  duration: number;
-}
+/** The closest driver as the nearby-driver service gives it; `duration` is in minutes (absent when unknown). */
+export type ClosestDriver = NearbyDriver;
+
+/** The arrival line while the driver service cannot be reached: the source asks again by itself. */
+export const DRIVERS_RETRYING_TEXT = 'Could not reach the drivers. Trying again...';
 
 export interface FareEstimateSourceProps {
   origin: Place;
@@ -79,6 +77,8 @@ export interface VehicleFarePanelProps {
   type: VehicleType;
   closestDriver: ClosestDriver | false;
   loadingClosestDriver: boolean;
+  /** The closest-driver request failed and is being asked again. */
+  closestDriverFailed?: boolean;
   selectedPromoCode?: string | null;
   onClickPromoCode?: () => void;
   onChangeVehicleType: (type: VehicleType) => void;
@@ -93,6 +93,7 @@ export function VehicleFarePanel({
   type,
   closestDriver,
   loadingClosestDriver,
+  closestDriverFailed = false,
   selectedPromoCode,
   onClickPromoCode,
   onChangeVehicleType,
@@ -102,9 +103,12 @@ export function VehicleFarePanel({
   const onToggleFareDistribution = () => setFareDistributionOpen((open) => !open);
 
   let arrival: string;
-  if (loadingClosestDriver) arrival = 'Loading...';
-  else if (closestDriver) arrival = clockTime(new Date(now().getTime() + arrivalMinutes(closestDriver.duration) * 60000));
-  else arrival = 'No Vehicles Available';
+  if (closestDriverFailed) arrival = DRIVERS_RETRYING_TEXT;
+  else if (loadingClosestDriver) arrival = 'Loading...';
+  else if (closestDriver) {
+    // A driver whose travel time the service did not give is there to book, without a time to promise.
+    arrival = closestDriver.duration === undefined ? '' : clockTime(new Date(now().getTime() + arrivalMinutes(closestDriver.duration) * 60000));
+  } else arrival = 'No Vehicles Available';
 
   return (
     <View style={[styles.card, commonStyles.elevatedBorder]} testID="vehicle-fare-panel">

@@ -26,6 +26,11 @@ export type { PlaceRecord };
 /** A place the booking holds: one with a position (its address may be missing). */
 export type Place = PlaceRecord & { location: LatLng };
 
+/** Whether a place has both numbers of its position. */
+export function hasPosition(place: PlaceRecord | null | undefined): place is Place {
+  return !!place && Number.isFinite(place.location?.lat) && Number.isFinite(place.location?.lng);
+}
+
 export const TRIP_STATES = [
   'ACTIVE',
   'PENDING_APPROVAL',

@@ -232,7 +232,7 @@ function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }
 }
 
 describe('nearby and closest drivers from the backend service', () => {
-  const closest = (found: { driverId: string; duration: number } | false, loading: boolean) => (
+  const closest = (found: { driverId: string; duration?: number } | false, loading: boolean) => (
     <Text testID="closest">{loading ? 'loading' : found ? `${found.driverId} ${found.duration}` : 'none'}</Text>
   );
 

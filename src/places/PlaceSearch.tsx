@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Entypo, FontAwesome } from '@expo/vector-icons';
 
-import type { Place } from '../booking/records';
+import { hasPosition, type Place } from '../booking/records';
 import { AnimationStrip } from '../ui';
 import { AutoComplete } from './AutoComplete';
 import { places_service, type PlaceSuggestion } from './places_service';
@@ -34,7 +34,7 @@ export function PlaceSearch({ onSelect }: { onSelect: (place: Place) => void }) 
   useEffect(() => {
     shown.current = true;
     places_service.getAllFavorite().then(
-      (places) => shown.current && setFavoritePlaces(places),
+      (places) => shown.current && setFavoritePlaces(places.filter(hasPosition)),
       () => {},
     );
     return () => {
