@@ -2,6 +2,8 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { theme } from '../ui/theme';
+import { ContentBoundary } from './ContentBoundary';
 import { navigationRef, type SceneParamList } from './router';
 import { INITIAL_SCENE, sceneKeys, sceneTable, type SceneKey } from './sceneTable';
 import { screens } from './screens';
@@ -11,7 +13,7 @@ const Stack = createNativeStackNavigator<SceneParamList>();
 export function sceneOptions(key: SceneKey): NativeStackNavigationOptions {
   const bar = sceneTable[key].bar;
   if (!bar.shown) return { headerShown: false, ...('transparent' in bar && bar.transparent ? { headerTransparent: true } : {}) };
-  return { headerShown: true, title: bar.title, headerBackButtonDisplayMode: 'minimal' };
+  return { headerShown: true, title: bar.title, headerBackButtonDisplayMode: 'minimal', headerTitleStyle: { color: theme.textColor } };
 }
 
 /**
@@ -41,7 +43,11 @@ const linking: LinkingOptions<SceneParamList> | undefined =
 export function SceneRouter({ onReady }: { onReady?: () => void }) {
   return (
     <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady} documentTitle={{ formatter: () => 'Zuvani' }}>
-      <Stack.Navigator initialRouteName={INITIAL_SCENE}>
+      <Stack.Navigator
+        initialRouteName={INITIAL_SCENE}
+        // A fault while drawing one scene shows a message with "Try again" in that scene, not a blank app.
+        screenLayout={({ children, route }) => <ContentBoundary where={`scene ${route.name}`}>{children}</ContentBoundary>}
+      >
         {sceneKeys.map((key) => (
           <Stack.Screen key={key} name={key} component={screens[key]} options={sceneOptions(key)} />
         ))}

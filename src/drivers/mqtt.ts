@@ -84,6 +84,8 @@ export class MqttService {
   initilized = false;
 
   private client: MqttClient | undefined;
+  /** Ended by `clean` (a sign-out); `resume` starts it again for the next session. */
+  private cleaned = false;
   private connectedOnce = false;
   private ending = false;
   private lastError: unknown;
@@ -241,11 +243,24 @@ export class MqttService {
 
   /** Disconnects and forgets every handler; the client stays, so `init` will not start another. */
   clean(): void {
+    if (this.initilized) this.cleaned = true;
+    this.callbacks.clear();
     if (!this.client) return;
     this.ending = true;
     this.mqttConnected = false;
-    this.client.end();
-    this.callbacks.clear();
+    this.client.end(true);
+  }
+
+  /**
+   * After `clean` (the passenger signed out), starts the link again for the next session: the same client
+   * connects again, or, when the first start never made one, the start runs again. Otherwise it does nothing
+   * and gives undefined, like a repeated `init`.
+   */
+  resume(): Promise<void> | undefined {
+    if (!this.cleaned) return undefined;
+    this.cleaned = false;
+    if (!this.client) return this.start();
+    return this._connect();
   }
 
   /** Publishes with quality of service 1; while the link is down the message is dropped, not queued. */
