@@ -386,5 +386,16 @@ const styles = StyleSheet.create({
   bottom: { position: 'absolute', bottom: 10, left: '4%', width: '92%', zIndex: 20 },
   bookRow: { alignItems: 'center', marginTop: 8 },
   book: { height: 50, width: 200 },
-  languageVeil: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.7)', zIndex: 9000, justifyContent: 'center' },
+  // Above every other layer of the screen, the loading and connection overlays included.
+  languageVeil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255,255,255,0.7)',
+    zIndex: 200000,
+    elevation: 200000,
+    justifyContent: 'center',
+  },
 });

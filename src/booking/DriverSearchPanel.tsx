@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import { Images } from '../Images';
@@ -48,6 +48,10 @@ export function DriverSearchPanel({ dealRequest, deal, passengerId }: TripPanelP
 
 export const SEARCH_AGAIN_SECONDS = 10;
 
+// The picture's box is as wide as the picture at its height, so that it sits at the right edge, not centred.
+const noDriversSize = Image.resolveAssetSource(Images.arts.no_drivers);
+const NO_DRIVERS_ASPECT = noDriversSize && noDriversSize.height > 0 ? noDriversSize.width / noDriversSize.height : 200 / 140;
+
 /** No driver was found, or the driver cancelled: back to the map, or search again (by itself after 10 s). */
 export function NoDriversPanel({ passengerId }: Pick<TripPanelProps, 'passengerId'> & Partial<TripPanelProps>) {
   const [time, setTime] = useState(SEARCH_AGAIN_SECONDS);
@@ -68,7 +72,7 @@ export function NoDriversPanel({ passengerId }: Pick<TripPanelProps, 'passengerI
   return (
     <View style={styles.panel} testID="no-drivers-panel">
       <Text style={[commonStyles.title, styles.noDriversTitle]}>No Drivers</Text>
-      <BottomImage source={Images.arts.no_drivers} height={height * 0.1} style={styles.noDriversPicture} />
+      <BottomImage source={Images.arts.no_drivers} height={height * 0.1} width={height * 0.1 * NO_DRIVERS_ASPECT} style={styles.noDriversPicture} />
       <View style={styles.footer}>
         <GradientButton text="Back to Home" onPress={() => void dealRequestActions.clean(passengerId).catch(() => {})} style={styles.backHome} />
         <GradientButton text={`Search Again (${time})`} onPress={() => void dealRequestActions.searchAgain(passengerId).catch(() => {})} />

@@ -10,6 +10,9 @@ import { dealRequestActions } from './dealRequestActions';
 import { DriverCard } from './DriverCard';
 import { figure, type Deal, type DealRequest } from './records';
 
+/** The lowest share of the panel's height kept clear for the footer (a percentage margin would go by the width). */
+const FOOTER_SHARE = 0.3;
+
 /** What the passenger pays in cash: the cash amount less the promo value, never below zero, two decimals. */
 export function fareToPay(payments: Deal['payments'] | undefined, promoCodeValue: unknown): string {
   return Math.max(figure(payments?.Cash) - figure(promoCodeValue), 0).toFixed(2);
@@ -68,7 +71,7 @@ export function TripFinishedPanel({ deal, passengerId, payments }: TripFinishedP
   return (
     <View style={styles.panel} testID="trip-finished-panel">
       <BottomImage source={Images.arts.trip_finished} height={height * 0.37} width="140%" style={styles.picture} />
-      <ScrollView contentContainerStyle={styles.column} style={styles.scroll}>
+      <ScrollView contentContainerStyle={styles.column} style={[styles.scroll, { marginBottom: height * FOOTER_SHARE }]}>
         <Text style={[commonStyles.title, styles.title]}>{t('trip_finished')}</Text>
         <Text style={styles.caption}>Your fare</Text>
         <Text style={styles.fare} testID="fare-to-pay">{`Rs. ${fareToPay(payments ?? deal.payments, deal.promoCodeValue)}`}</Text>
@@ -112,7 +115,7 @@ export function TripFinishedPanel({ deal, passengerId, payments }: TripFinishedP
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#fff' },
   picture: { bottom: 80, opacity: 0.2 },
-  scroll: { marginTop: 30, marginBottom: '30%' },
+  scroll: { marginTop: 30 },
   column: { alignItems: 'center', paddingBottom: 20 },
   title: { marginBottom: 20 },
   caption: { color: 'grey', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
