@@ -1,18 +1,19 @@
 import { signInWithCustomToken, signOut } from 'firebase/auth';
 import { get, ref, serverTimestamp, update } from 'firebase/database';
+import * as v from 'valibot';
 
 import { paths, readPassenger, type PassengerRecord } from '../app/database';
+import { read } from '../app/fields';
 import { firebaseRef } from '../app/firebase';
 import { requestJson } from '../app/http';
 import { getSettings } from '../app/settings';
 
+/** The check-code answer as the app reads it. */
+const verifyAnswer = v.object({ option: v.literal('success'), values: v.object({ token: v.pipe(v.string(), v.nonEmpty()) }) });
+
 /** The check-code answer gives a sign-in token only for `option` "success" with `values`. */
 export function tokenFromVerifyAnswer(answer: unknown): string | false {
-  if (typeof answer !== 'object' || answer === null) return false;
-  const { option, values } = answer as { option?: unknown; values?: unknown };
-  if (option !== 'success' || typeof values !== 'object' || values === null) return false;
-  const token = (values as { token?: unknown }).token;
-  return typeof token === 'string' && token.length > 0 ? token : false;
+  return read(verifyAnswer, answer)?.values.token ?? false;
 }
 
 /** Phone sign-in and the passenger-record operations the sign-up form needs. */

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
+import { position, read } from '../app/fields';
 import type { DbLocation } from './formats';
 
 /** The device key-value entry holding the last position found. */
@@ -122,7 +123,10 @@ export async function getCurrentLocation(ask: boolean = true, platform: Location
   return position;
 }
 
-/** The last position found on this device: null when none is stored, false when it cannot be read. */
+/**
+ * The last position found on this device: null when none is stored, false when it cannot be read or what is
+ * stored is not a position.
+ */
 export async function getLastLocation(platform: LocationPlatform = expoLocationPlatform): Promise<DbLocation | null | false> {
   let text: string | null;
   try {
@@ -132,7 +136,7 @@ export async function getLastLocation(platform: LocationPlatform = expoLocationP
   }
   if (text === null || text === undefined) return null;
   try {
-    return JSON.parse(text) as DbLocation;
+    return read(position, JSON.parse(text)) ?? false;
   } catch {
     return false;
   }
