@@ -46,14 +46,17 @@ function fieldsOf<F extends Fields>(fields: F) {
   };
 }
 
+/** An object that is not a list (valibot's objects accept lists). */
+const notList = v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value));
+
 /** A record of known fields; other fields are dropped. A value that is not a record fails. */
 export function record<F extends Fields>(fields: F): Reader<Output<F>> {
-  return v.object(fieldsOf(fields)) as unknown as Reader<Output<F>>;
+  return v.pipe(notList, v.object(fieldsOf(fields))) as unknown as Reader<Output<F>>;
 }
 
 /** A record of known, checked fields that keeps its other fields unchanged (they travel on, never shown). */
 export function looseRecord<F extends Fields>(fields: F): Reader<Output<F> & { [field: string]: unknown }> {
-  return v.looseObject(fieldsOf(fields)) as unknown as Reader<Output<F> & { [field: string]: unknown }>;
+  return v.pipe(notList, v.looseObject(fieldsOf(fields))) as unknown as Reader<Output<F> & { [field: string]: unknown }>;
 }
 
 /** A list whose elements are read one by one; elements that do not fit are left out. */
