@@ -154,6 +154,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
       log.info('mqtt: restarting');
       await mqtt.restart();
     },
+    listens: () => database.listenedPaths(),
+    mqttSubscriptions: () => mqtt.subscribedTopics(),
     status: () => ({
       ports,
       speed,
@@ -233,5 +235,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     stopDatabase: ops.stopDatabase,
     startDatabase: ops.startDatabase,
     restartMqtt: ops.restartMqtt,
+    listens: ops.listens,
+    mqttSubscriptions: ops.mqttSubscriptions,
   };
 }
