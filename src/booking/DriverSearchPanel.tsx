@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import { Images } from '../Images';
@@ -48,9 +48,9 @@ export function DriverSearchPanel({ dealRequest, deal, passengerId }: TripPanelP
 
 export const SEARCH_AGAIN_SECONDS = 10;
 
-// The picture's box is as wide as the picture at its height, so that it sits at the right edge, not centred.
-const noDriversSize = Image.resolveAssetSource(Images.arts.no_drivers);
-const NO_DRIVERS_ASPECT = noDriversSize && noDriversSize.height > 0 ? noDriversSize.width / noDriversSize.height : 200 / 140;
+// The picture's box is as wide as the picture (200 by 140) at its height, so that it sits at the right edge
+// instead of in the middle of a box as wide as the screen.
+const NO_DRIVERS_ASPECT = 200 / 140;
 
 /** No driver was found, or the driver cancelled: back to the map, or search again (by itself after 10 s). */
 export function NoDriversPanel({ passengerId }: Pick<TripPanelProps, 'passengerId'> & Partial<TripPanelProps>) {
