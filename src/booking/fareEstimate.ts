@@ -85,9 +85,21 @@ export interface BreakdownRow {
   value: string;
 }
 
-/** The rows of one rate set: three when waiting has one rate, four when it changes after a threshold. */
-export function rateRows(rates: RateSet | undefined, text: (key: 'first' | 'then_onwards' | 'waiting') => string): BreakdownRow[] {
-  if (!rates) return [];
+/**
+ * The rows of one rate set: three when waiting has one rate, four when it changes after a threshold. A figure
+ * the service left out shows as "N/A".
+ */
+export function rateRows(given: RateSet | undefined, text: (key: 'first' | 'then_onwards' | 'waiting') => string): BreakdownRow[] {
+  if (!given) return [];
+  const shown = (n: number | undefined) => (n === undefined ? 'N/A' : n);
+  const rates = {
+    fixed: shown(given.fixed),
+    fixedDistance: shown(given.fixedDistance),
+    variable: shown(given.variable),
+    waiting: shown(given.waiting),
+    waitingExtendThreshold: shown(given.waitingExtendThreshold),
+    waitingExtended: shown(given.waitingExtended),
+  };
   const rows: BreakdownRow[] = [
     { title: `${text('first')} ${rates.fixedDistance} km`, value: `Rs. ${rates.fixed} / km` },
     { title: text('then_onwards'), value: `Rs. ${rates.variable} / km` },

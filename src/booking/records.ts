@@ -5,7 +5,7 @@
  */
 import type * as v from 'valibot';
 
-import { finiteNumber, flag, numeric, place, read, record, looseRecord, text, type PlaceRecord } from '../app/fields';
+import { finiteNumber, flag, latLng, looseRecord, numeric, place, read, record, text, type PlaceRecord } from '../app/fields';
 
 export const VEHICLE_TYPES = ['tuk', 'nano', 'mini', 'car', 'van'] as const;
 export type VehicleType = (typeof VEHICLE_TYPES)[number];
@@ -92,8 +92,6 @@ export type DriverSummary = v.InferOutput<typeof driverSummary>;
 export const payments = looseRecord({ Cash: finiteNumber });
 export type Payments = v.InferOutput<typeof payments>;
 
-const position = record({ lat: finiteNumber, lng: finiteNumber });
-
 /** `deals/<driverId>`: the driver's side of the trip; the passenger app only reads it. */
 export const deal = record({
   passengerId: text,
@@ -122,8 +120,8 @@ export const deal = record({
   pickedUpTimestamp: finiteNumber,
   meterStartedTimestamp: finiteNumber,
   finishedTimestamp: finiteNumber,
-  realOrigin: position,
-  realDestination: position,
+  realOrigin: latLng,
+  realDestination: latLng,
   distance: finiteNumber,
   distanceDay: finiteNumber,
   distanceNight: finiteNumber,
