@@ -60,7 +60,9 @@ export function FavouritePlacesScreen() {
         <GradientButton text="Insert" onPress={() => setPickerOpen(true)} style={styles.insert} />
         {places.map((place, i) => (
           <View key={place.id ?? `place-${i}`} style={styles.card} testID="favourite-place">
-            <Text style={styles.address}>{place.address}</Text>
+            <Text style={styles.address} testID="favourite-place-address">
+              {place.address}
+            </Text>
             <Pressable
               onPress={() => onRemove(place)}
               accessibilityRole="button"
