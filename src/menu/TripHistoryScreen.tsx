@@ -52,6 +52,7 @@ export function TripHistoryRow({ trip, onPress }: { trip: FinishedTrip; onPress:
       style={[styles.card, commonStyles.elevatedBorder]}
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={`${t('trip_id')} ${trip.tripId ?? ''}`}
       accessibilityHint="Opens the trip's details"
       testID="trip-history-row"
     >
