@@ -15,6 +15,8 @@ export interface FollowedPath {
   query?: (at: Query) => Query;
   /** Turns a snapshot into the value handed on; by default its plain value, null for an absent record. */
   read?: (snapshot: DataSnapshot) => unknown;
+  /** Kept in place of a value when the database refuses the read; null (an absent record) by default. */
+  refused?: unknown;
 }
 
 /**
@@ -72,11 +74,12 @@ export function follow(store: StoreApi<AppState>, followed: FollowedPath): () =>
         setData(store, followed.key, value ?? null);
       },
       () => {
-        // A refused read shows as an absent record rather than a source that never loads. The database has
-        // ended the listener: the next follower of the path (after a sign-in, say) asks again.
+        // A refused read shows as an absent record (unless told otherwise) rather than a source that never
+        // loads. The database has ended the listener: the next follower of the path (after a sign-in, say) asks
+        // again.
         created.dead = true;
         if (subscriptions.get(followed.key) === created) subscriptions.delete(followed.key);
-        setData(store, followed.key, null);
+        setData(store, followed.key, followed.refused ?? null);
       },
     );
     sub = created;

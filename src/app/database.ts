@@ -5,7 +5,7 @@
  */
 import type * as v from 'valibot';
 
-import { finiteNumber, flag, looseRecord, read, record, text } from './fields';
+import { finiteNumber, flag, looseRecord, readChecked, record, text } from './fields';
 
 export class InvalidKeyError extends Error {
   constructor(readonly key: unknown) {
@@ -82,7 +82,7 @@ export const passengerRecord = looseRecord({
   birthday: text,
 });
 export type PassengerRecord = v.InferOutput<typeof passengerRecord>;
-export const readPassenger = (value: unknown): PassengerRecord | null => read(passengerRecord, value);
+export const readPassenger = (value: unknown): PassengerRecord | null => readChecked(passengerRecord, value);
 
 /** `masterSettings/mqtt`: where the broker is and how to log in; `port` as a number or as text. */
 export const mqttSettings = record({ serverIp: text, port: text, username: text, password: text });

@@ -1,4 +1,4 @@
-import { field, listOf, mapOf, numeric, place, read, record, text } from './fields';
+import { field, listOf, mapOf, numeric, place, readChecked, record, text } from './fields';
 import { readPassenger } from './database';
 import { readDeal, readDealRequest } from '../booking/records';
 
@@ -13,7 +13,7 @@ describe('field readers', () => {
     ['null counts as absent', null, undefined],
     ['infinity counts as absent', Infinity, undefined],
   ])('text: %s', (_, value, expected) => {
-    expect(read(record({ name: text }), { name: value })).toEqual({ name: expected });
+    expect(readChecked(record({ name: text }), { name: value })).toEqual({ name: expected });
   });
 
   it.each([
@@ -25,31 +25,31 @@ describe('field readers', () => {
     [NaN, undefined],
     [{}, undefined],
   ])('numeric reads %p as %p', (value, expected) => {
-    expect(read(record({ n: numeric }), { n: value })).toEqual({ n: expected });
+    expect(readChecked(record({ n: numeric }), { n: value })).toEqual({ n: expected });
   });
 
   it('a record keeps only its known fields, each checked alone', () => {
-    expect(read(record({ a: text, b: numeric }), { a: 1, b: 'x', c: { deep: true } })).toEqual({ a: '1', b: undefined });
+    expect(readChecked(record({ a: text, b: numeric }), { a: 1, b: 'x', c: { deep: true } })).toEqual({ a: '1', b: undefined });
   });
 
   it.each([null, undefined, 'a text', 42, ['a', 'list']])('a value that is not a record (%p) reads as null', (value) => {
-    expect(read(record({ a: text }), value)).toBeNull();
+    expect(readChecked(record({ a: text }), value)).toBeNull();
   });
 
   it('a place checks its known fields and carries the others along unchanged', () => {
     const stored = { id: 9, address: { line: 'Galle Road' }, location: { lat: 6.9, lng: 'east' }, placeType: ['city'], district: 'Colombo' };
-    expect(read(place, stored)).toEqual({ id: '9', address: undefined, location: undefined, placeType: ['city'], district: 'Colombo' });
+    expect(readChecked(place, stored)).toEqual({ id: '9', address: undefined, location: undefined, placeType: ['city'], district: 'Colombo' });
   });
 
   it('lists and maps leave out the elements that do not fit', () => {
     const entry = record({ fare: text });
-    expect(read(listOf(record({ id: text })), [{ id: 'a' }, null, 'b', { id: {} }])).toEqual([{ id: 'a' }, { id: undefined }]);
-    expect(read(mapOf(entry), { tuk: { fare: 'LKR 200 - 250' }, car: 'LKR 500', van: null })).toEqual({ tuk: { fare: 'LKR 200 - 250' } });
-    expect(read(listOf(entry), { not: 'a list' })).toBeNull();
+    expect(readChecked(listOf(record({ id: text })), [{ id: 'a' }, null, 'b', { id: {} }])).toEqual([{ id: 'a' }, { id: undefined }]);
+    expect(readChecked(mapOf(entry), { tuk: { fare: 'LKR 200 - 250' }, car: 'LKR 500', van: null })).toEqual({ tuk: { fare: 'LKR 200 - 250' } });
+    expect(readChecked(listOf(entry), { not: 'a list' })).toBeNull();
   });
 
   it('a field wrapper gives its value or nothing', () => {
-    expect(read(record({ f: field(text) }), { f: 3 })).toEqual({ f: '3' });
+    expect(readChecked(record({ f: field(text) }), { f: 3 })).toEqual({ f: '3' });
   });
 });
 

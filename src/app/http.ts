@@ -3,7 +3,7 @@
  * judged by its status first, so an error answer is never read as a result.
  */
 import type { Reader } from './fields';
-import { read } from './fields';
+import { readChecked } from './fields';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
@@ -84,7 +84,7 @@ export async function requestJson(url: string, { method = 'GET', body, headers =
 
 /** `requestJson`, with the answer checked by a reader: an answer that does not fit fails like a broken one. */
 export async function requestChecked<T>(url: string, reader: Reader<T>, request: JsonRequest = {}): Promise<T> {
-  const answer = read(reader, await requestJson(url, request));
+  const answer = readChecked(reader, await requestJson(url, request));
   if (answer === null) throw new ServiceError('The service answered with something the app cannot use');
   return answer;
 }

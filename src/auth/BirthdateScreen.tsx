@@ -5,7 +5,7 @@ import { ActivityIndicator, ImageBackground, StyleSheet, Text, TouchableOpacity,
 
 import { showAlert, showLongToast } from '../app/alert';
 import { isValidKey, paths, recoveryRecord, type RecoveryRecord } from '../app/database';
-import { read } from '../app/fields';
+import { readChecked } from '../app/fields';
 import { firebaseRef } from '../app/firebase';
 import { router, type SceneParams } from '../app/router';
 import { isSceneKey } from '../app/sceneTable';
@@ -69,7 +69,7 @@ export function BirthdateScreen({ route }: { route?: { params?: BirthdateParams 
       let record: RecoveryRecord | null;
       try {
         const at = recoveryRef(phoneno);
-        record = at ? read(recoveryRecord, (await get(at)).val()) : null;
+        record = at ? readChecked(recoveryRecord, (await get(at)).val()) : null;
       } catch {
         // A failed read gives no verdict: the screen is usable again and " Go " reads once more.
         checking.current = false;

@@ -3,7 +3,7 @@ import { get, ref, serverTimestamp, update } from 'firebase/database';
 import * as v from 'valibot';
 
 import { paths, readPassenger, type PassengerRecord } from '../app/database';
-import { read } from '../app/fields';
+import { readChecked } from '../app/fields';
 import { firebaseRef } from '../app/firebase';
 import { requestJson } from '../app/http';
 import { getSettings } from '../app/settings';
@@ -13,7 +13,7 @@ const verifyAnswer = v.object({ option: v.literal('success'), values: v.object({
 
 /** The check-code answer gives a sign-in token only for `option` "success" with `values`. */
 export function tokenFromVerifyAnswer(answer: unknown): string | false {
-  return read(verifyAnswer, answer)?.values.token ?? false;
+  return readChecked(verifyAnswer, answer)?.values.token ?? false;
 }
 
 /** Phone sign-in and the passenger-record operations the sign-up form needs. */

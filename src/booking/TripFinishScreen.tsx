@@ -3,7 +3,7 @@ import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from
 import { ref, remove } from 'firebase/database';
 
 import { paths } from '../app/database';
-import { read, record, text } from '../app/fields';
+import { readChecked, record, text } from '../app/fields';
 import { firebaseRef } from '../app/firebase';
 import { router } from '../app/router';
 import { useSignIn } from '../auth/AuthGate';
@@ -60,7 +60,7 @@ export function finishAmount(fare: unknown, promoCodeValue: unknown): string {
 
 /** A trip's summary with the values its caller passes; " OK " ends the request and goes home. */
 export function TripFinishScreen({ route }: { route: { params?: TripFinishParams } }) {
-  const params: TripFinishParams = read(finishParams, route.params) ?? {};
+  const params: TripFinishParams = readChecked(finishParams, route.params) ?? {};
   const { user } = useSignIn();
   const [rateValue, setRateValue] = useState<number | undefined>(undefined);
   const distance = num(params.distance);

@@ -5,7 +5,7 @@
  */
 import type * as v from 'valibot';
 
-import { finiteNumber, flag, latLng, looseRecord, numeric, place, read, record, text, type PlaceRecord } from '../app/fields';
+import { finiteNumber, flag, latLng, looseRecord, numeric, place, readChecked, record, text, type PlaceRecord } from '../app/fields';
 
 export const VEHICLE_TYPES = ['tuk', 'nano', 'mini', 'car', 'van'] as const;
 export type VehicleType = (typeof VEHICLE_TYPES)[number];
@@ -158,9 +158,9 @@ export const dealRequest = record({
 });
 export type DealRequest = v.InferOutput<typeof dealRequest>;
 
-export const readDeal = (value: unknown): Deal | null => read(deal, value);
-export const readDealRequest = (value: unknown): DealRequest | null => read(dealRequest, value);
-export const readDriverSummary = (value: unknown): DriverSummary => read(driverSummary, value) ?? {};
+export const readDeal = (value: unknown): Deal | null => readChecked(deal, value);
+export const readDealRequest = (value: unknown): DealRequest | null => readChecked(dealRequest, value);
+export const readDriverSummary = (value: unknown): DriverSummary => readChecked(driverSummary, value) ?? {};
 
 /** Appended under `ratings/drivers/<driverId>`. */
 export interface RatingEntry {

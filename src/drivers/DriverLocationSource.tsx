@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { get, limitToLast, orderByKey, query, ref } from 'firebase/database';
 
 import { paths } from '../app/database';
-import { flag, numeric, read, record } from '../app/fields';
+import { flag, numeric, readChecked, record } from '../app/fields';
 import { firebaseRef } from '../app/firebase';
 import { requestJson } from '../app/http';
 import { getSettings } from '../app/settings';
@@ -38,14 +38,14 @@ const locationAnswer = record({ location: record({ lat: numeric, lng: numeric })
  * so a driver is never drawn at latitude 0, longitude 0 for want of a position; a missing bearing counts as 0.
  */
 export function driverLocationEntry(entry: unknown): DriverPosition | null {
-  const e = read(locationEntry, entry);
+  const e = readChecked(locationEntry, entry);
   if (e?.latitude === undefined || e.longitude === undefined) return null;
   return { location: { latitude: e.latitude, longitude: e.longitude }, bearing: e.bearing ?? 0, isBusy: false };
 }
 
 /** The driver-location service's answer as a position; null when it has no usable `location`. */
 export function driverLocationAnswer(answer: unknown): DriverPosition | null {
-  const a = read(locationAnswer, answer);
+  const a = readChecked(locationAnswer, answer);
   const latitude = a?.location?.lat;
   const longitude = a?.location?.lng;
   if (latitude === undefined || longitude === undefined) return null;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { get, ref } from 'firebase/database';
 
 import { mqttSettings, osrmSettings, paths, type MasterSettingsTag, type MqttSettings, type OsrmSettings } from '../app/database';
-import { read } from '../app/fields';
+import { readChecked } from '../app/fields';
 import { showContent, useFollow, valueAt, type Content } from '../app/dataSource';
 import { firebaseRef } from '../app/firebase';
 
@@ -15,7 +15,7 @@ export interface MasterSettingsRecords {
 
 /** The checked settings record of a tag; null when it is absent or not a record. */
 function readSettings<T extends MasterSettingsTag>(tag: T, value: unknown): MasterSettingsRecords[T] | null {
-  return (tag === 'osrm' ? read(osrmSettings, value) : read(mqttSettings, value)) as MasterSettingsRecords[T] | null;
+  return (tag === 'osrm' ? readChecked(osrmSettings, value) : readChecked(mqttSettings, value)) as MasterSettingsRecords[T] | null;
 }
 
 /** One read of a settings record under `masterSettings`; null when it is absent. */

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
 import { isValidKey } from '../app/database';
-import { listOf, numeric, read, record, text, type Reader } from '../app/fields';
+import { listOf, numeric, readChecked, record, text, type Reader } from '../app/fields';
 import type { MapLocation } from './formats';
 import { mqtt as appMqtt, type MqttService } from './mqtt';
 
@@ -85,7 +85,7 @@ export const NEARBY_LIMIT = 7;
  */
 export function nearestDrivers(answer: unknown, limit: number = NEARBY_LIMIT): NearbyDriver[] | null {
   if (!Array.isArray(answer)) return null;
-  const records = read(nearbyAnswer, answer) ?? [];
+  const records = readChecked(nearbyAnswer, answer) ?? [];
   const key = (d: NearbyDriver) => d.distance ?? Infinity;
   return records
     .map((d, i) => ({ d, i }))

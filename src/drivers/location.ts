@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
-import { position, read } from '../app/fields';
+import { position, readChecked } from '../app/fields';
 import type { DbLocation } from './formats';
 
 /** The device key-value entry holding the last position found. */
@@ -136,7 +136,7 @@ export async function getLastLocation(platform: LocationPlatform = expoLocationP
   }
   if (text === null || text === undefined) return null;
   try {
-    return read(position, JSON.parse(text)) ?? false;
+    return readChecked(position, JSON.parse(text)) ?? false;
   } catch {
     return false;
   }

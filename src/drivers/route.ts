@@ -1,7 +1,7 @@
 import polyline from '@mapbox/polyline';
 import * as v from 'valibot';
 
-import { finiteNumber, read } from '../app/fields';
+import { finiteNumber, readChecked } from '../app/fields';
 import { requestJson } from '../app/http';
 import type { DbLocation, MapLocation } from './formats';
 
@@ -38,7 +38,7 @@ const routeAnswer = v.object({
  * server that answers with an encoded polyline instead is decoded too. Anything missing gives no points.
  */
 export function routeLine(answer: unknown): MapLocation[] {
-  const geometry = read(routeAnswer, answer)?.routes[0].geometry;
+  const geometry = readChecked(routeAnswer, answer)?.routes[0].geometry;
   if (geometry === undefined) return [];
   if (typeof geometry === 'string') {
     try {

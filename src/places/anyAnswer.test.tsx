@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { isValidElement } from 'react';
 import { Text } from 'react-native';
 
-import { read, place } from '../app/fields';
+import { readChecked, place } from '../app/fields';
 import { anyPlace, anyValue } from '../testing/arbitraries';
 import { AddressBar } from './AddressBar';
 import { PlaceSearch } from './PlaceSearch';
@@ -27,7 +27,7 @@ describe('address bar from any looked-up place', () => {
     fc.assert(
       fc.property(anyPlace, anyPlace, (origin, destination) => {
         // The booking map keeps the looked-up place with the map centre as its position.
-        const at = (answer: unknown) => ({ ...read(place, answer), location: { lat: 6.9, lng: 79.8 } });
+        const at = (answer: unknown) => ({ ...readChecked(place, answer), location: { lat: 6.9, lng: 79.8 } });
         const view = render(
           <AddressBar origin={at(origin)} destination={at(destination)} pickFromMap={{ origin: true, destination: true }} onClickAddress={() => {}} />,
         );

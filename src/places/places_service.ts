@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as v from 'valibot';
 
-import { listOf, place as placeReader, read, record, text, type Reader } from '../app/fields';
+import { fields, listOf, looseFields, num, place as placeReader, read, readChecked, record, text, type Reader } from '../app/fields';
 import { parseJson, requestText, ServiceError } from '../app/http';
 import { getSettings } from '../app/settings';
 import { authActions } from '../auth/authActions';
@@ -43,7 +43,7 @@ async function getJson(url: string): Promise<unknown> {
 }
 
 async function lookUp(url: string): Promise<Place> {
-  const found = read(foundPlace, await getJson(url));
+  const found = readChecked(foundPlace, await getJson(url));
   if (!found) throw new ServiceError('The places service answered without a usable place');
   return found;
 }
@@ -52,6 +52,29 @@ async function lookUp(url: string): Promise<Place> {
 const encode = (value: string | number) => encodeURIComponent(typeof value === 'number' ? String(value) : value);
 
 type FavoriteStore = Record<string, unknown>;
+
+const favoriteSchema = looseFields({
+  id: text,
+  address: text,
+  secondaryText: text,
+  location: fields({ lat: num, lng: num }),
+});
+
+/**
+ * A stored favourite as the screens may use it, or null: its fields are checked, its id is the store's key when
+ * it has none of its own, and one without a position (which could be neither pickup nor destination) is skipped.
+ */
+export function favoriteOf(key: string, value: unknown): Place | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const place = read(favoriteSchema, value);
+  const { lat, lng } = place.location;
+  if (lat === undefined || lng === undefined) return null;
+  return { ...place, id: place.id ?? key, address: place.address ?? '', location: { lat, lng } } as Place;
+}
+
+type FavoritesListener = () => void;
+const favoritesListeners = new Set<FavoritesListener>();
+const favoritesChanged = () => favoritesListeners.forEach((listener) => listener());
 
 async function readFavorites(): Promise<FavoriteStore> {
   const stored = await AsyncStorage.getItem(FAVORITE_PLACES_KEY);
@@ -64,8 +87,6 @@ async function readFavorites(): Promise<FavoriteStore> {
   }
 }
 
-/** A stored favourite as a place; an entry that is not a place record is skipped. */
-const favourite = (entry: unknown): PlaceRecord | null => read(placeReader, entry);
 
 // Each favourites operation reads, changes and writes the whole store; they run one after another so that
 // two quick taps on the heart cannot lose a change.
@@ -87,7 +108,7 @@ export const places_service = {
    * error object).
    */
   async search(q: string, token = ''): Promise<PlaceSuggestion[] | null> {
-    return read(suggestions, await getJson(places_service.searchUrl(q, token)));
+    return readChecked(suggestions, await getJson(places_service.searchUrl(q, token)));
   },
 
   /** The place of a suggestion; fails when the answer holds no place with a position. */
@@ -100,12 +121,11 @@ export const places_service = {
     return lookUp(`${getSettings().places_api_url}/geocode?lat=${encode(lat)}&lng=${encode(lng)}`);
   },
 
-  getAllFavorite(): Promise<PlaceRecord[]> {
+  getAllFavorite(): Promise<Place[]> {
     return inTurn(async () =>
-      Object.values(await readFavorites()).flatMap((entry) => {
-        const place = favourite(entry);
-        return place ? [place] : [];
-      }),
+      Object.entries(await readFavorites())
+        .map(([key, value]) => favoriteOf(key, value))
+        .filter((p): p is Place => p !== null),
     );
   },
 
@@ -115,6 +135,7 @@ export const places_service = {
       const store = await readFavorites();
       store[place.id] = place;
       await AsyncStorage.setItem(FAVORITE_PLACES_KEY, JSON.stringify(store));
+      favoritesChanged();
     });
   },
 
@@ -123,13 +144,20 @@ export const places_service = {
       const store = await readFavorites();
       delete store[id];
       await AsyncStorage.setItem(FAVORITE_PLACES_KEY, JSON.stringify(store));
+      favoritesChanged();
     });
   },
 
   isFavoritePlace(id: string): Promise<boolean> {
     return inTurn(async () => {
       const store = await readFavorites();
-      return Object.prototype.hasOwnProperty.call(store, id) && favourite(store[id]) !== null;
+      return Object.prototype.hasOwnProperty.call(store, id) && favoriteOf(id, store[id]) !== null;
     });
+  },
+
+  /** Called after every change of the favourites, wherever it was made; the returned function stops it. */
+  onFavoritesChange(listener: FavoritesListener): () => void {
+    favoritesListeners.add(listener);
+    return () => favoritesListeners.delete(listener);
   },
 };
