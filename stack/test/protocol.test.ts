@@ -2,6 +2,7 @@
 // malformed traffic, and the long-polling transport with its switch to a WebSocket.
 import WebSocket from 'ws';
 
+import { LIMITS } from '../src/database/server';
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
 import { getJson, sleep, startTestStack, until } from './helpers';
 
@@ -103,6 +104,49 @@ test.each([
   expect((await getJson(`${stack.urls.control}/`)).status).toBe(200);
 });
 
+describe('what one client can make the server hold', () => {
+  const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+
+  test('a message larger than the limit closes the connection, in one frame or in many', async () => {
+    const big = JSON.stringify({ t: 'd', d: { r: 1, a: 's', b: { c: 'x'.repeat(LIMITS.messageChars) } } });
+    const one = await raw();
+    const oneClosed = closed(one.ws);
+    one.ws.send(big);
+    await oneClosed;
+    const many = await raw();
+    const manyClosed = closed(many.ws);
+    const pieces = Math.ceil(big.length / 16384);
+    many.ws.send(String(Math.min(pieces, 999999)));
+    for (let i = 0; i < pieces; i++) many.ws.send(big.slice(i * 16384, (i + 1) * 16384));
+    expect(await manyClosed).toBe(1009);
+  });
+
+  test('a client with more listens than the limit is closed', async () => {
+    const c = await raw();
+    await c.request('auth', { cred: await token() });
+    const gone = closed(c.ws);
+    for (let i = 0; i <= LIMITS.listensPerSession; i++) {
+      c.ws.send(JSON.stringify({ t: 'd', d: { r: 1000 + i, a: 'q', b: { p: `/passengers/${KNOWN_PASSENGER.uid}/k${i}`, h: '' } } }));
+    }
+    await gone;
+  });
+
+  test('a client with more disconnect writes than the limit is closed', async () => {
+    const c = await raw();
+    await c.request('auth', { cred: await token() });
+    const gone = closed(c.ws);
+    for (let i = 0; i <= LIMITS.disconnectWritesPerSession; i++) {
+      c.ws.send(JSON.stringify({ t: 'd', d: { r: 1000 + i, a: 'o', b: { p: `/passengers/${KNOWN_PASSENGER.uid}/k${i}`, d: 1 } } }));
+    }
+    await gone;
+    await sleep(50);
+    // Its writes that stayed within the limit still ran.
+    expect(stack.dbGet(`passengers/${KNOWN_PASSENGER.uid}/k0`)).toBe(1);
+    const record = stack.dbGet(`passengers/${KNOWN_PASSENGER.uid}`) as Record<string, unknown>;
+    for (const key of Object.keys(record)) if (/^k\d+$/.test(key)) stack.dbRemove(`passengers/${KNOWN_PASSENGER.uid}/${key}`);
+  });
+});
+
 describe('long polling', () => {
   const lpUrl = (params: Record<string, string | number>) =>
     `http://127.0.0.1:${stack.ports.database}/.lp?${new URLSearchParams({ ns: stack.settings.namespace, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })}`;
@@ -169,6 +213,33 @@ describe('long polling', () => {
     const got = await until('answer on the socket', () => wsInbox.find((m) => m.t === 'd' && m.d.r === 3));
     expect(got.d.b).toEqual({ s: 'ok', d: '117654321' });
     ws.terminate();
+  });
+
+  test.each([
+    ['a piece far ahead of the message being put together', (next: number) => ({ seg0: next + 100000, ts0: 1, d0: 'AA' })],
+    ['a piece before it', () => ({ seg0: -1, ts0: 1, d0: 'AA' })],
+    ['a message of too many pieces', (next: number) => ({ seg0: next, ts0: 1000000, d0: 'AA' })],
+  ])('%s closes the session', async (_name, piece) => {
+    const cb = '7';
+    const start = calls(await (await fetch(lpUrl({ start: 't', ser: 1, cb, v: 5 }))).text(), cb);
+    const [, id, pw] = start.commands[0] as string[];
+    const refused = await fetch(lpUrl({ id, pw, ser: 2, ...piece(0) }));
+    expect(refused.status).toBe(400);
+    // The session is gone: its id is no longer served.
+    expect((await fetch(lpUrl({ id, pw, ser: 3 }))).status).toBe(404);
+  });
+
+  test('pieces waiting for the rest of their message are bounded in size', async () => {
+    const cb = '8';
+    const start = calls(await (await fetch(lpUrl({ start: 't', ser: 1, cb, v: 5 }))).text(), cb);
+    const [, id, pw] = start.commands[0] as string[];
+    // Piece 0 never comes, so every later piece waits; each poll also releases the one held before it.
+    const pieces = Math.ceil(LIMITS.longPollPendingChars / 4000) + 1;
+    const statuses = await Promise.all(
+      Array.from({ length: pieces }, (_, i) => fetch(lpUrl({ id, pw, ser: i + 2, seg0: i + 1, ts0: 1, d0: 'A'.repeat(4000) })).then((r) => r.status)),
+    );
+    expect(statuses).toContain(400);
+    expect((await fetch(lpUrl({ id, pw, ser: pieces + 2 }))).status).toBe(404);
   });
 
   test('a callback name that is not a number is refused (it is written into the script)', async () => {
