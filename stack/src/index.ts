@@ -67,6 +67,8 @@ export interface StackHandle extends Omit<ControlOps, 'databaseStopped' | 'statu
   settings: StackSettings;
   tokens: TokenService;
   fleet: FleetDriver[];
+  /** Messages that the broker accepted from clients (positions, announcements). */
+  onMqttPublish(listener: (topic: string, payload: string) => void): () => void;
   stop(): Promise<void>;
 }
 
@@ -218,6 +220,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     settings,
     tokens,
     fleet,
+    onMqttPublish: (listener) => mqtt.onClientPublish(listener),
     stop: shutdown,
     lastOtp: ops.lastOtp,
     onSms: ops.onSms,
