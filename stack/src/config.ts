@@ -1,4 +1,5 @@
 // Addresses, ports and settings of the local stack, read from the file that the app's build defaults read too.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -45,6 +46,9 @@ export interface StackSettings {
   serviceAccessKey: string;
   mqttUsername: string;
   mqttPassword: string;
+  /** The driver side's and the tests' broker sign-in, not bound by the passenger clients' topic rules. */
+  mqttBackendUsername: string;
+  mqttBackendPassword: string;
   /** Origins of the web app (dev and test), allowed to use the control interface. */
   webOrigins: string[];
   /** Lifetime of one-time codes. */
@@ -95,6 +99,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
     serviceAccessKey: file.serviceAccessKey,
     mqttUsername: env.STACK_MQTT_USERNAME || 'zuvani-app',
     mqttPassword: env.STACK_MQTT_PASSWORD || 'local-broker-pass',
+    mqttBackendUsername: env.STACK_MQTT_BACKEND_USERNAME || 'zuvani-backend',
+    // Known only to this process and what it starts, unless set.
+    mqttBackendPassword: env.STACK_MQTT_BACKEND_PASSWORD || randomBytes(18).toString('base64url'),
     webOrigins: [`http://localhost:${file.ports.web}`, `http://localhost:${file.ports.webTest}`],
     otpTtlMs: envNumber(env, 'STACK_OTP_TTL_SECONDS', 300) * 1000,
     otpMaxAttempts: envNumber(env, 'STACK_OTP_MAX_ATTEMPTS', 5),

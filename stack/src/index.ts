@@ -98,7 +98,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     const m = store.peek(['masterSettings', 'mqtt']);
     if (!isObject(m) || typeof m.username !== 'string' || typeof m.password !== 'string') return null;
     return { username: m.username, password: m.password };
-  }, log);
+  }, log, { username: settings.mqttBackendUsername, password: settings.mqttBackendPassword });
   const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log });
 
   const authServer = createAuthService(settings, tokens, log);

@@ -60,9 +60,13 @@ export class MqttBroker {
   private down = false;
   private readonly listeners = new Set<PublishListener>();
 
+  /** Clients signed in with the backend's credentials. */
+  private readonly backends = new WeakSet<Client>();
+
   constructor(
     private readonly credentials: () => BrokerCredentials | null,
     private readonly log: Logger,
+    private readonly backend: BrokerCredentials,
   ) {
     this.httpServer.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     this.httpServer.on('clientError', (_err, socket) => socket.destroy());
@@ -74,6 +78,10 @@ export class MqttBroker {
   private options(): AedesOptions {
     return {
       authorizePublish: (client, packet, done) => {
+        if (client && this.backends.has(client)) {
+          done(null);
+          return;
+        }
         const refusal = client ? publishRefusal(packet, this.positionOf.get(client)) : 'no client';
         if (refusal !== null) {
           this.log.warn(`mqtt: refused a publish of client ${client?.id ?? '?'} on ${packet.topic}: ${refusal}`);
@@ -85,7 +93,7 @@ export class MqttBroker {
         done(null);
       },
       authorizeSubscribe: (client, sub, done) => {
-        if (subscriptionAllowed(sub.topic)) {
+        if (this.backends.has(client) || subscriptionAllowed(sub.topic)) {
           done(null, sub);
           return;
         }
@@ -94,14 +102,18 @@ export class MqttBroker {
         done(null, null);
       },
       authenticate: (client, username, password, done) => {
-        const expected = this.credentials();
-        const ok =
+        const matches = (expected: BrokerCredentials | null) =>
           expected !== null &&
           typeof username === 'string' &&
           sameText(username, expected.username) &&
           password !== undefined &&
           sameText(Buffer.from(password).toString('utf8'), expected.password);
-        if (ok) {
+        if (matches(this.backend)) {
+          this.backends.add(client);
+          done(null, true);
+          return;
+        }
+        if (matches(this.credentials())) {
           done(null, true);
           return;
         }

@@ -82,8 +82,15 @@ export async function signInByPhone(stack: StackHandle, c: Client, phone: string
   return credential.user;
 }
 
-export function mqttClient(stack: StackHandle, options: { username?: string; password?: string; reconnectPeriod?: number } = {}) {
-  const m = stack.dbGet('masterSettings/mqtt') as { username: string; password: string };
+/** A broker client with the passengers' shared credentials, or as the backend (which the topic rules do not bind). */
+export function mqttClient(
+  stack: StackHandle,
+  options: { username?: string; password?: string; reconnectPeriod?: number; as?: 'passenger' | 'backend' } = {},
+) {
+  const m =
+    options.as === 'backend'
+      ? { username: stack.settings.mqttBackendUsername, password: stack.settings.mqttBackendPassword }
+      : (stack.dbGet('masterSettings/mqtt') as { username: string; password: string });
   return mqtt.connect(stack.urls.mqtt, {
     username: options.username ?? m.username,
     password: options.password ?? m.password,
