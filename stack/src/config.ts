@@ -55,6 +55,10 @@ export interface StackSettings {
   otpTtlMs: number;
   /** Wrong guesses after which a one-time code is void. */
   otpMaxAttempts: number;
+  /** Codes sent to one number, and to the numbers asked for by one client address, within the send window. */
+  otpSendsPerNumber: number;
+  otpSendsPerAddress: number;
+  otpSendWindowMs: number;
   /** Lifetime of ID tokens. */
   idTokenTtlSeconds: number;
 }
@@ -105,6 +109,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
     webOrigins: [`http://localhost:${file.ports.web}`, `http://localhost:${file.ports.webTest}`],
     otpTtlMs: envNumber(env, 'STACK_OTP_TTL_SECONDS', 300) * 1000,
     otpMaxAttempts: envNumber(env, 'STACK_OTP_MAX_ATTEMPTS', 5),
+    otpSendsPerNumber: envNumber(env, 'STACK_OTP_SENDS_PER_NUMBER', 10),
+    otpSendsPerAddress: envNumber(env, 'STACK_OTP_SENDS_PER_ADDRESS', 50),
+    otpSendWindowMs: envNumber(env, 'STACK_OTP_SEND_WINDOW_SECONDS', 3600) * 1000,
     idTokenTtlSeconds: envNumber(env, 'STACK_ID_TOKEN_TTL_SECONDS', 3600),
   };
 }

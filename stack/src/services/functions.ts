@@ -50,19 +50,85 @@ interface PendingCode {
 
 export type VerifyOutcome = 'ok' | 'wrong' | 'expired' | 'none' | 'locked';
 
+/** Send times within a sliding window, per key (a number or a client address). */
+class SendWindow {
+  private readonly sends = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Milliseconds until the key may be sent to again, or 0 when it may now. */
+  wait(key: string, now: number): number {
+    const times = this.recent(key, now);
+    return times.length < this.limit ? 0 : times[0] + this.windowMs - now;
+  }
+
+  record(key: string, now: number): void {
+    this.sends.set(key, [...this.recent(key, now), now]);
+    // Keys whose sends have all left the window are forgotten, so the map stays as small as the traffic.
+    if (this.sends.size > 1000) for (const k of [...this.sends.keys()]) if (this.recent(k, now).length === 0) this.sends.delete(k);
+  }
+
+  private recent(key: string, now: number): number[] {
+    return (this.sends.get(key) ?? []).filter((t) => t > now - this.windowMs);
+  }
+
+  clear(): void {
+    this.sends.clear();
+  }
+}
+
+export type SendRefusal = { reason: 'number' | 'address'; retryAfterMs: number };
+
 export class OtpService {
   private readonly pending = new Map<string, PendingCode>();
   private readonly last = new Map<string, string>();
   private readonly listeners = new Set<(sms: Sms) => void>();
+  private readonly byNumber: SendWindow;
+  private readonly byAddress: SendWindow;
 
   constructor(
     private readonly settings: StackSettings,
     private readonly log: Logger,
-  ) {}
+  ) {
+    this.byNumber = new SendWindow(settings.otpSendsPerNumber, settings.otpSendWindowMs);
+    this.byAddress = new SendWindow(settings.otpSendsPerAddress, settings.otpSendWindowMs);
+  }
 
   reset(): void {
     this.pending.clear();
     this.last.clear();
+    this.byNumber.clear();
+    this.byAddress.clear();
+  }
+
+  /**
+   * Whether a code may be sent now to the number for a client at the address: a few per number and some more
+   * per address within the window, so codes cannot be guessed by asking for new ones and numbers cannot be
+   * flooded with texts. A refusal says how long to wait.
+   */
+  sendRefusal(phone: string, address: string, now = Date.now()): SendRefusal | null {
+    const addressWait = this.byAddress.wait(address, now);
+    if (addressWait > 0) return { reason: 'address', retryAfterMs: addressWait };
+    const numberWait = this.byNumber.wait(phone, now);
+    if (numberWait > 0) return { reason: 'number', retryAfterMs: numberWait };
+    return null;
+  }
+
+  /** Sends a code unless a limit refuses it. */
+  sendLimited(phone: string, address: string): SendRefusal | null {
+    const now = Date.now();
+    const refusal = this.sendRefusal(phone, address, now);
+    if (refusal) {
+      this.log.warn(`sms: refused a code for +94${phone} asked from ${address}: too many for the ${refusal.reason}`);
+      return refusal;
+    }
+    this.byNumber.record(phone, now);
+    this.byAddress.record(address, now);
+    this.send(phone);
+    return null;
   }
 
   onSms(listener: (sms: Sms) => void): () => void {
@@ -107,6 +173,9 @@ export class OtpService {
 }
 
 const PHONE = /^7\d{8}$/;
+
+const waitText = (seconds: number) =>
+  seconds < 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
 
 function checkKey(settings: StackSettings, key: unknown): void {
   if (key === undefined || key === null || key === '') {
@@ -206,7 +275,18 @@ export function createFunctionsService(deps: FunctionsDeps) {
         if (body.userId !== undefined && body.userId !== body.phoneNumber) {
           throw badRequest('userId must be the phone number', 'invalid_user_id');
         }
-        otp.send(body.phoneNumber);
+        const refusal = otp.sendLimited(body.phoneNumber, r.req.socket.remoteAddress ?? 'unknown');
+        if (refusal) {
+          const seconds = Math.ceil(refusal.retryAfterMs / 1000);
+          r.res.setHeader('Retry-After', String(seconds));
+          sendJson(r.res, 429, {
+            option: 'failed',
+            error: 'too_many_requests',
+            message: `Too many codes were requested${refusal.reason === 'number' ? ' for this number' : ''}. Please try again in ${waitText(seconds)}.`,
+            retryAfterSeconds: seconds,
+          });
+          return;
+        }
         sendJson(r.res, 200, { option: 'success', message: 'OTP sent' });
       }),
       route('POST', /^\/login_api\/sms_verification\/verify$/, async (r) => {
