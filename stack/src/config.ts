@@ -49,7 +49,10 @@ export interface StackSettings {
   /** The driver side's and the tests' broker sign-in, not bound by the passenger clients' topic rules. */
   mqttBackendUsername: string;
   mqttBackendPassword: string;
-  /** Origins of the web app (dev and test), allowed to use the control interface. */
+  /**
+   * Origins of the web app (dev and test): the pages that may use the control interface and open WebSockets
+   * to the database and the broker. STACK_WEB_ORIGINS (comma-separated) replaces the configured ones.
+   */
   webOrigins: string[];
   /** Lifetime of one-time codes. */
   otpTtlMs: number;
@@ -106,7 +109,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
     mqttBackendUsername: env.STACK_MQTT_BACKEND_USERNAME || 'zuvani-backend',
     // Known only to this process and what it starts, unless set.
     mqttBackendPassword: env.STACK_MQTT_BACKEND_PASSWORD || randomBytes(18).toString('base64url'),
-    webOrigins: [`http://localhost:${file.ports.web}`, `http://localhost:${file.ports.webTest}`],
+    webOrigins: env.STACK_WEB_ORIGINS
+      ? env.STACK_WEB_ORIGINS.split(',').map((o) => o.trim()).filter((o) => o.length > 0)
+      : [`http://localhost:${file.ports.web}`, `http://localhost:${file.ports.webTest}`],
     otpTtlMs: envNumber(env, 'STACK_OTP_TTL_SECONDS', 300) * 1000,
     otpMaxAttempts: envNumber(env, 'STACK_OTP_MAX_ATTEMPTS', 5),
     otpSendsPerNumber: envNumber(env, 'STACK_OTP_SENDS_PER_NUMBER', 10),

@@ -93,12 +93,12 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   const otp = new OtpService(settings, log);
   const phones = new PhoneIndex({ [KNOWN_PASSENGER.phoneNumber]: KNOWN_PASSENGER.uid });
 
-  const database = new RealtimeServer(store, tokens, settings.namespace, log);
+  const database = new RealtimeServer(store, tokens, settings.namespace, log, settings.webOrigins);
   const mqtt = new MqttBroker(() => {
     const m = store.peek(['masterSettings', 'mqtt']);
     if (!isObject(m) || typeof m.username !== 'string' || typeof m.password !== 'string') return null;
     return { username: m.username, password: m.password };
-  }, log, { username: settings.mqttBackendUsername, password: settings.mqttBackendPassword });
+  }, log, { username: settings.mqttBackendUsername, password: settings.mqttBackendPassword }, settings.webOrigins);
   const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log });
 
   const authServer = createAuthService(settings, tokens, log);

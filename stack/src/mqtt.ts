@@ -8,7 +8,7 @@ import { Aedes, type AedesOptions, type Client } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 
 import { VEHICLE_TYPES } from './fare';
-import { closeServer, listen } from './http';
+import { closeServer, listen, upgradeOriginAllowed } from './http';
 import type { Logger } from './log';
 
 /** The announcement every app publishes after connecting. */
@@ -67,6 +67,8 @@ export class MqttBroker {
     private readonly credentials: () => BrokerCredentials | null,
     private readonly log: Logger,
     private readonly backend: BrokerCredentials,
+    /** Web pages that may open WebSockets to the broker. */
+    private readonly webOrigins: string[] = [],
   ) {
     this.httpServer.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     this.httpServer.on('clientError', (_err, socket) => socket.destroy());
@@ -147,6 +149,11 @@ export class MqttBroker {
     const refuse = (status: string) => socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     if (path !== '/mqtt') {
       refuse('404 Not Found');
+      return;
+    }
+    if (!upgradeOriginAllowed(req, this.webOrigins)) {
+      this.log.warn(`mqtt: refused a WebSocket from the page origin ${req.headers.origin}`);
+      refuse('403 Forbidden');
       return;
     }
     const broker = this.broker;

@@ -1,5 +1,6 @@
 // The broker as the app's MQTT service uses it: credentials from the database, exact topics, restarts.
 import type { MqttClient } from 'mqtt';
+import WebSocket from 'ws';
 
 import { MAX_CLIENT_PAYLOAD_BYTES } from '../src/mqtt';
 import type { StackHandle } from '../src/index';
@@ -29,6 +30,20 @@ test('the seeded broker settings point at the broker', () => {
     password: stack.settings.mqttPassword,
   });
   expect(stack.urls.mqtt).toBe(`ws://localhost:${stack.ports.mqtt}/mqtt`);
+});
+
+test.each([
+  ["the web app's origin", () => stack.settings.webOrigins[1], 101],
+  ['another page', () => 'http://evil.example', 403],
+])('a WebSocket to the broker from %s: %s', async (_name, origin, status) => {
+  const ws = new WebSocket(`ws://127.0.0.1:${stack.ports.mqtt}/mqtt`, 'mqtt', { origin: origin() });
+  const answer = await new Promise<number>((resolve) => {
+    ws.once('open', () => resolve(101));
+    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+  });
+  ws.on('error', () => undefined);
+  ws.terminate();
+  expect(answer).toBe(status);
 });
 
 test('wrong credentials are refused', async () => {

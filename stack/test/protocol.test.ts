@@ -50,6 +50,25 @@ test('a client of another database namespace is refused', async () => {
   expect(status).toBe(404);
 });
 
+test.each([
+  ['no origin (not a web page)', undefined, 101],
+  ["the web app's origin", () => stack.settings.webOrigins[0], 101],
+  ['the server’s own address (as React Native sends it)', () => `http://127.0.0.1:${stack.ports.database}`, 101],
+  ['another page', () => 'http://evil.example', 403],
+  ['another Expo project on its default port', () => 'http://localhost:8081', 403],
+])('a WebSocket from %s: %s', async (_name, origin, status) => {
+  const ws = new WebSocket(`ws://127.0.0.1:${stack.ports.database}/.ws?ns=${stack.settings.namespace}&v=5`, {
+    origin: origin?.(),
+  });
+  const answer = await new Promise<number>((resolve) => {
+    ws.once('open', () => resolve(101));
+    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+  });
+  ws.on('error', () => undefined);
+  ws.terminate();
+  expect(answer).toBe(status);
+});
+
 test('refusals carry the statuses the SDK knows', async () => {
   const c = await raw();
   expect(await c.request('q', { p: '/masterSettings', h: '' })).toEqual({ s: 'permission_denied', d: 'Permission denied' });

@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { TokenError } from '../auth';
-import { closeServer, listen } from '../http';
+import { closeServer, listen, upgradeOriginAllowed } from '../http';
 import type { Logger } from '../log';
 import { parseWireQuery, runQuery, type WireQuery } from './query';
 import { canRead, canWrite, type AuthContext } from './rules';
@@ -624,6 +624,8 @@ export class RealtimeServer {
     readonly tokens: IdTokenVerifier,
     private readonly namespace: string,
     readonly log: Logger,
+    /** Web pages that may open WebSockets to the database. */
+    private readonly webOrigins: string[] = [],
   ) {
     this.httpServer = http.createServer((req, res) => this.request(req, res));
     this.httpServer.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
@@ -712,6 +714,10 @@ export class RealtimeServer {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (url.pathname !== '/.ws') return refuse('404 Not Found');
+    if (!upgradeOriginAllowed(req, this.webOrigins)) {
+      this.log.warn(`database: refused a WebSocket from the page origin ${req.headers.origin}`);
+      return refuse('403 Forbidden');
+    }
     if (this.stopped) return refuse('503 Service Unavailable');
     if (!this.namespaceOk(url.searchParams)) return refuse('404 Not Found');
     if (!url.searchParams.get('s') && !this.roomFor(addressOf(req))) return refuse('503 Service Unavailable');
