@@ -140,6 +140,32 @@ describe('what one client can make the server hold', () => {
     expect(await manyClosed).toBe(1009);
   });
 
+  test('sessions from one address are limited; a refused one is a 503, long polling too', async () => {
+    const saved = LIMITS.sessionsPerAddress;
+    const open = [await raw(), await raw()];
+    const clients = async () => (await getJson(`${stack.urls.control}/`)).json.databaseClients as number;
+    LIMITS.sessionsPerAddress = await clients();
+    try {
+      const ws = new WebSocket(`ws://127.0.0.1:${stack.ports.database}/.ws?ns=${stack.settings.namespace}&v=5`);
+      ws.on('error', () => undefined);
+      const status = await new Promise<number>((resolve) => {
+        ws.once('open', () => resolve(101));
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      });
+      expect(status).toBe(503);
+      const lp = `http://127.0.0.1:${stack.ports.database}/.lp?ns=${stack.settings.namespace}&start=t&ser=1&cb=1&v=5`;
+      expect((await fetch(lp)).status).toBe(503);
+      // One closes: there is room again.
+      open.pop()!.close();
+      let count = LIMITS.sessionsPerAddress;
+      while (count >= LIMITS.sessionsPerAddress) count = await clients();
+      open.push(await raw());
+    } finally {
+      LIMITS.sessionsPerAddress = saved;
+      for (const c of open) c.close();
+    }
+  });
+
   test('a client with more listens than the limit is closed', async () => {
     const c = await raw();
     await c.request('auth', { cred: await token() });
