@@ -2,10 +2,9 @@
 // driver's records after its trip with the passenger has ended, fields only the backend sets, and disconnect
 // writes that the rules no longer allow by the time they run.
 import { get, onDisconnect, onValue, push, ref, set, update } from 'firebase/database';
-import WebSocket from 'ws';
 
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
-import { client, getJson, signInByPhone, startTestStack, until, type Client } from './helpers';
+import { client, getJson, rawDatabaseClient, signInByPhone, startTestStack, until, type Client } from './helpers';
 
 const A = KNOWN_PASSENGER.uid;
 const PHONE_B = '773334444';
@@ -36,22 +35,10 @@ const outcome = (p: PromiseLike<unknown>) =>
 
 /** A bare protocol client signed in as the known passenger. */
 async function rawClient() {
-  const ws = new WebSocket(`ws://127.0.0.1:${stack.ports.database}/.ws?ns=${stack.settings.namespace}&v=5`);
-  const inbox: any[] = [];
-  ws.on('message', (data) => inbox.push(JSON.parse(data.toString())));
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let r = 0;
-  const request = async (action: string, body: unknown) => {
-    const id = ++r;
-    ws.send(JSON.stringify({ t: 'd', d: { r: id, a: action, b: body } }));
-    return (await until(`answer to ${action}`, () => inbox.find((m) => m.t === 'd' && m.d.r === id))).d.b;
-  };
+  const c = await rawDatabaseClient(stack);
   const token = await stack.tokens.mintIdToken(A, { phoneNumber: KNOWN_PASSENGER.phoneNumber });
-  expect(await request('auth', { cred: token })).toMatchObject({ s: 'ok' });
-  return { ws, inbox, request, close: () => ws.terminate() };
+  expect(await c.request('auth', { cred: token })).toMatchObject({ s: 'ok' });
+  return c;
 }
 
 describe('keys that name the server’s own object properties', () => {

@@ -1,10 +1,9 @@
 // The broker as the app's MQTT service uses it: credentials from the database, exact topics, restarts.
 import type { MqttClient } from 'mqtt';
-import WebSocket from 'ws';
 
 import { MAX_CLIENT_PAYLOAD_BYTES } from '../src/mqtt';
 import type { StackHandle } from '../src/index';
-import { connected, mqttClient, startTestStack, until } from './helpers';
+import { connected, mqttClient, startTestStack, until, upgradeStatus } from './helpers';
 
 let stack: StackHandle;
 const clients: MqttClient[] = [];
@@ -36,14 +35,7 @@ test.each([
   ["the web app's origin", () => stack.settings.webOrigins[1], 101],
   ['another page', () => 'http://evil.example', 403],
 ])('a WebSocket to the broker from %s: %s', async (_name, origin, status) => {
-  const ws = new WebSocket(`ws://127.0.0.1:${stack.ports.mqtt}/mqtt`, 'mqtt', { origin: origin() });
-  const answer = await new Promise<number>((resolve) => {
-    ws.once('open', () => resolve(101));
-    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-  });
-  ws.on('error', () => undefined);
-  ws.terminate();
-  expect(answer).toBe(status);
+  expect(await upgradeStatus(`ws://127.0.0.1:${stack.ports.mqtt}/mqtt`, { origin: origin(), protocol: 'mqtt' })).toBe(status);
 });
 
 test('wrong credentials are refused', async () => {

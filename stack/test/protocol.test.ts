@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 
 import { LIMITS } from '../src/database/server';
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
-import { getJson, sleep, startTestStack, until } from './helpers';
+import { getJson, rawDatabaseClient, sleep, startTestStack, until, upgradeStatus, type Message } from './helpers';
 
 let stack: StackHandle;
 beforeAll(async () => {
@@ -12,26 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.stop());
 
-type Message = { t: string; d: any };
-
 /** A bare protocol client over WebSocket. */
-async function raw(query = `ns=${stack.settings.namespace}&v=5`) {
-  const ws = new WebSocket(`ws://127.0.0.1:${stack.ports.database}/.ws?${query}`);
-  const inbox: Message[] = [];
-  ws.on('message', (data) => inbox.push(JSON.parse(data.toString())));
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let r = 0;
-  const request = async (a: string, b: unknown) => {
-    const id = ++r;
-    ws.send(JSON.stringify({ t: 'd', d: { r: id, a, b } }));
-    return (await until(`answer to ${a}`, () => inbox.find((m) => m.t === 'd' && m.d.r === id))).d.b;
-  };
-  const pushes = (action: string) => inbox.filter((m) => m.t === 'd' && m.d.a === action).map((m) => m.d.b);
-  return { ws, inbox, request, pushes, close: () => ws.terminate() };
-}
+const raw = (query?: string) => rawDatabaseClient(stack, query);
 
 const token = (ttlSeconds?: number) => stack.tokens.mintIdToken(KNOWN_PASSENGER.uid, { phoneNumber: KNOWN_PASSENGER.phoneNumber }, { ttlSeconds });
 
@@ -57,16 +39,8 @@ test.each([
   ['another page', () => 'http://evil.example', 403],
   ['another Expo project on its default port', () => 'http://localhost:8081', 403],
 ])('a WebSocket from %s: %s', async (_name, origin, status) => {
-  const ws = new WebSocket(`ws://127.0.0.1:${stack.ports.database}/.ws?ns=${stack.settings.namespace}&v=5`, {
-    origin: origin?.(),
-  });
-  const answer = await new Promise<number>((resolve) => {
-    ws.once('open', () => resolve(101));
-    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-  });
-  ws.on('error', () => undefined);
-  ws.terminate();
-  expect(answer).toBe(status);
+  const url = `ws://127.0.0.1:${stack.ports.database}/.ws?ns=${stack.settings.namespace}&v=5`;
+  expect(await upgradeStatus(url, { origin: origin?.() })).toBe(status);
 });
 
 test('refusals carry the statuses the SDK knows', async () => {
@@ -146,13 +120,7 @@ describe('what one client can make the server hold', () => {
     const clients = async () => (await getJson(`${stack.urls.control}/`)).json.databaseClients as number;
     LIMITS.sessionsPerAddress = await clients();
     try {
-      const ws = new WebSocket(`ws://127.0.0.1:${stack.ports.database}/.ws?ns=${stack.settings.namespace}&v=5`);
-      ws.on('error', () => undefined);
-      const status = await new Promise<number>((resolve) => {
-        ws.once('open', () => resolve(101));
-        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-      });
-      expect(status).toBe(503);
+      expect(await upgradeStatus(`ws://127.0.0.1:${stack.ports.database}/.ws?ns=${stack.settings.namespace}&v=5`)).toBe(503);
       const lp = `http://127.0.0.1:${stack.ports.database}/.lp?ns=${stack.settings.namespace}&start=t&ser=1&cb=1&v=5`;
       expect((await fetch(lp)).status).toBe(503);
       // One closes: there is room again.
