@@ -1,6 +1,8 @@
 // The backend's cloud-functions host: one-time codes, fare estimates and nearby drivers.
 import { randomBytes, randomInt } from 'node:crypto';
 
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+
 import type { TokenService } from '../auth';
 import type { StackSettings } from '../config';
 import type { Store } from '../database/store';
@@ -50,83 +52,61 @@ interface PendingCode {
 
 export type VerifyOutcome = 'ok' | 'wrong' | 'expired' | 'none' | 'locked';
 
-/** Send times within a sliding window, per key (a number or a client address). */
-class SendWindow {
-  private readonly sends = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Milliseconds until the key may be sent to again, or 0 when it may now. */
-  wait(key: string, now: number): number {
-    const times = this.recent(key, now);
-    return times.length < this.limit ? 0 : times[0] + this.windowMs - now;
-  }
-
-  record(key: string, now: number): void {
-    this.sends.set(key, [...this.recent(key, now), now]);
-    // Keys whose sends have all left the window are forgotten, so the map stays as small as the traffic.
-    if (this.sends.size > 1000) for (const k of [...this.sends.keys()]) if (this.recent(k, now).length === 0) this.sends.delete(k);
-  }
-
-  private recent(key: string, now: number): number[] {
-    return (this.sends.get(key) ?? []).filter((t) => t > now - this.windowMs);
-  }
-
-  clear(): void {
-    this.sends.clear();
-  }
-}
-
 export type SendRefusal = { reason: 'number' | 'address'; retryAfterMs: number };
 
 export class OtpService {
   private readonly pending = new Map<string, PendingCode>();
   private readonly last = new Map<string, string>();
   private readonly listeners = new Set<(sms: Sms) => void>();
-  private readonly byNumber: SendWindow;
-  private readonly byAddress: SendWindow;
+  private byNumber!: RateLimiterMemory;
+  private byAddress!: RateLimiterMemory;
 
   constructor(
     private readonly settings: StackSettings,
     private readonly log: Logger,
   ) {
-    this.byNumber = new SendWindow(settings.otpSendsPerNumber, settings.otpSendWindowMs);
-    this.byAddress = new SendWindow(settings.otpSendsPerAddress, settings.otpSendWindowMs);
+    this.newLimits();
+  }
+
+  private newLimits(): void {
+    const duration = this.settings.otpSendWindowMs / 1000;
+    this.byNumber = new RateLimiterMemory({ points: this.settings.otpSendsPerNumber, duration });
+    this.byAddress = new RateLimiterMemory({ points: this.settings.otpSendsPerAddress, duration });
   }
 
   reset(): void {
     this.pending.clear();
     this.last.clear();
-    this.byNumber.clear();
-    this.byAddress.clear();
+    this.newLimits();
   }
 
   /**
-   * Whether a code may be sent now to the number for a client at the address: a few per number and some more
-   * per address within the window, so codes cannot be guessed by asking for new ones and numbers cannot be
-   * flooded with texts. A refusal says how long to wait.
+   * Sends a code unless a limit refuses it: a few per number and some more per client address within the
+   * window, so codes cannot be guessed by asking for new ones and numbers cannot be flooded with texts. A
+   * refusal says how long to wait; a refused request counts against nothing.
    */
-  sendRefusal(phone: string, address: string, now = Date.now()): SendRefusal | null {
-    const addressWait = this.byAddress.wait(address, now);
-    if (addressWait > 0) return { reason: 'address', retryAfterMs: addressWait };
-    const numberWait = this.byNumber.wait(phone, now);
-    if (numberWait > 0) return { reason: 'number', retryAfterMs: numberWait };
-    return null;
-  }
-
-  /** Sends a code unless a limit refuses it. */
-  sendLimited(phone: string, address: string): SendRefusal | null {
-    const now = Date.now();
-    const refusal = this.sendRefusal(phone, address, now);
-    if (refusal) {
-      this.log.warn(`sms: refused a code for +94${phone} asked from ${address}: too many for the ${refusal.reason}`);
-      return refusal;
+  async sendLimited(phone: string, address: string): Promise<SendRefusal | null> {
+    const refusal = async (): Promise<SendRefusal | null> => {
+      try {
+        await this.byAddress.consume(address);
+      } catch (res) {
+        if (res instanceof RateLimiterRes) return { reason: 'address', retryAfterMs: res.msBeforeNext };
+        throw res;
+      }
+      try {
+        await this.byNumber.consume(phone);
+      } catch (res) {
+        await this.byAddress.reward(address, 1);
+        if (res instanceof RateLimiterRes) return { reason: 'number', retryAfterMs: res.msBeforeNext };
+        throw res;
+      }
+      return null;
+    };
+    const refused = await refusal();
+    if (refused) {
+      this.log.warn(`sms: refused a code for +94${phone} asked from ${address}: too many for the ${refused.reason}`);
+      return refused;
     }
-    this.byNumber.record(phone, now);
-    this.byAddress.record(address, now);
     this.send(phone);
     return null;
   }
@@ -275,7 +255,7 @@ export function createFunctionsService(deps: FunctionsDeps) {
         if (body.userId !== undefined && body.userId !== body.phoneNumber) {
           throw badRequest('userId must be the phone number', 'invalid_user_id');
         }
-        const refusal = otp.sendLimited(body.phoneNumber, r.req.socket.remoteAddress ?? 'unknown');
+        const refusal = await otp.sendLimited(body.phoneNumber, r.req.socket.remoteAddress ?? 'unknown');
         if (refusal) {
           const seconds = Math.ceil(refusal.retryAfterMs / 1000);
           r.res.setHeader('Retry-After', String(seconds));
