@@ -3,9 +3,9 @@
  * their readers. Every variable key (a uid, a driver id, a generated key) is checked before it becomes part of a
  * path.
  */
-import type * as v from 'valibot';
+import * as v from 'valibot';
 
-import { finiteNumber, flag, looseRecord, readChecked, record, text } from './fields';
+import { finiteNumber, flag, looseRecord, readChecked, record, text, textValue } from './fields';
 
 export class InvalidKeyError extends Error {
   constructor(readonly key: unknown) {
@@ -84,8 +84,11 @@ export const passengerRecord = looseRecord({
 export type PassengerRecord = v.InferOutput<typeof passengerRecord>;
 export const readPassenger = (value: unknown): PassengerRecord | null => readChecked(passengerRecord, value);
 
-/** `masterSettings/mqtt`: where the broker is and how to log in; `port` as a number or as text. */
-export const mqttSettings = record({ serverIp: text, port: text, username: text, password: text });
+/**
+ * `masterSettings/mqtt`: where the broker is and how to log in; `port` as a number or as text; `wss` true (or
+ * "true") when the broker is reached over TLS, "wss://", required outside development.
+ */
+export const mqttSettings = record({ serverIp: text, port: text, username: text, password: text, wss: v.union([flag, textValue]) });
 export type MqttSettings = v.InferOutput<typeof mqttSettings>;
 
 /** `masterSettings/osrmApi`: the routing server's base address, ending in "/". */

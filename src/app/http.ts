@@ -25,6 +25,20 @@ export interface JsonRequest {
   timeoutMs?: number;
 }
 
+/** One request within the time-out: the answer's status and text, whatever the status. */
+async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { status: response.status, text: await response.text() };
+  } catch (error) {
+    throw new ServiceError(controller.signal.aborted ? 'The service did not answer in time' : 'The service could not be reached', error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function parsed(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -33,26 +47,15 @@ function parsed(text: string): unknown {
   }
 }
 
+const ok = (status: number) => status >= 200 && status < 300;
+
 /**
  * Sends a request within the time-out and gives its answer's text. Fails with a ServiceError on a network
  * failure, a time-out or an answer whose status is not 2xx (the error body rides on the error).
  */
 export async function requestText(url: string, init: RequestInit = {}, timeoutMs = REQUEST_TIMEOUT_MS): Promise<string> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  let response: Response;
-  let text: string;
-  try {
-    response = await fetch(url, { ...init, signal: controller.signal });
-    text = await response.text();
-  } catch (error) {
-    throw new ServiceError(controller.signal.aborted ? 'The service did not answer in time' : 'The service could not be reached', error);
-  } finally {
-    clearTimeout(timer);
-  }
-  if (!response.ok) {
-    throw new ServiceError(`The service refused the request (status ${response.status})`, undefined, response.status, parsed(text));
-  }
+  const { status, text } = await exchange(url, init, timeoutMs);
+  if (!ok(status)) throw new ServiceError(`The service refused the request (status ${status})`, undefined, status, parsed(text));
   return text;
 }
 
@@ -65,21 +68,35 @@ export function parseJson(text: string): unknown {
   }
 }
 
+function jsonInit({ method = 'GET', body, headers = {} }: JsonRequest): RequestInit {
+  return {
+    method,
+    headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  };
+}
+
 /**
  * Sends a request and parses the answer as JSON. Fails on a network failure, a time-out, an error status or an
  * answer that is not JSON.
  */
-export async function requestJson(url: string, { method = 'GET', body, headers = {}, timeoutMs = REQUEST_TIMEOUT_MS }: JsonRequest = {}): Promise<unknown> {
-  const text = await requestText(
-    url,
-    {
-      method,
-      headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    },
-    timeoutMs,
-  );
-  return parseJson(text);
+export async function requestJson(url: string, request: JsonRequest = {}): Promise<unknown> {
+  return parseJson(await requestText(url, jsonInit(request), request.timeoutMs));
+}
+
+/** A JSON answer with its HTTP status, for callers that tell a refusal from an answer. */
+export interface JsonAnswer {
+  status: number;
+  body: unknown;
+}
+
+/**
+ * Like `requestJson`, but an error status is handed back with its body instead of failing, for a caller that
+ * shows the service's own reason for a refusal. It still fails when no answer comes or it is not JSON.
+ */
+export async function requestJsonAnswer(url: string, request: JsonRequest = {}): Promise<JsonAnswer> {
+  const { status, text } = await exchange(url, jsonInit(request), request.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  return { status, body: parseJson(text) };
 }
 
 /** `requestJson`, with the answer checked by a reader: an answer that does not fit fails like a broken one. */
