@@ -8,6 +8,7 @@ const local = (require('./config/ports.js') as { readLocalStack: () => unknown }
   ports: Record<string, number>;
   firebaseConfig: Record<string, string>;
   serviceAccessKey: string;
+  customerService: { uid: string; email: string };
 };
 
 const env = (name: string): string | undefined => {
@@ -49,6 +50,10 @@ const settings = {
   // Development SMS feed for the web build (codes sent by the local stack); empty in production.
   devSmsFeedUrl: env('ZUVANI_DEV_SMS_FEED_URL') ?? at('control', '/sms/stream'),
   oneSignalAppId: env('ZUVANI_ONESIGNAL_APP_ID') ?? '',
+  // The customer-service account the live chat talks to, and the picture shown beside its messages.
+  customer_service_uid: env('ZUVANI_CUSTOMER_SERVICE_UID') ?? local.customerService.uid,
+  customer_service_email: env('ZUVANI_CUSTOMER_SERVICE_EMAIL') ?? local.customerService.email,
+  chat_avatar_url: env('ZUVANI_CHAT_AVATAR_URL') ?? at('operator', '/placeholder/140x140.png'),
   googleMapsApiKey: env('ZUVANI_GOOGLE_MAPS_API_KEY') ?? '',
 };
 

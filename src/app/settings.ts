@@ -26,6 +26,11 @@ export interface Settings {
   /** Development SMS feed of the local stack (web builds only), or "". */
   devSmsFeedUrl: string;
   oneSignalAppId: string;
+  /** The customer-service account of the live chat: a 28-character sign-in uid of letters and digits. */
+  customer_service_uid: string;
+  customer_service_email: string;
+  /** The placeholder picture shown beside chat messages. */
+  chat_avatar_url: string;
 }
 
 export class SettingsError extends Error {
@@ -75,6 +80,19 @@ function serviceUrl(name: string, value: string, path: string, query?: string): 
   if (query === undefined ? search !== '' : search !== query) {
     throw new SettingsError(name, query === undefined ? 'must not carry a query' : `must end in "?${query}"`);
   }
+  return value;
+}
+
+/** A picture's address: HTTPS, or plain HTTP to a machine-local stack. */
+function pictureUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(name, 'must be a full address');
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname));
+  if (!secure || !url.hostname) throw new SettingsError(name, 'must be an HTTPS address');
   return value;
 }
 
@@ -130,6 +148,9 @@ export function parseSettings(raw: unknown): Settings {
     mapTileUrl: text(r, 'mapTileUrl'),
     devSmsFeedUrl: optionalText(r, 'devSmsFeedUrl'),
     oneSignalAppId: optionalText(r, 'oneSignalAppId'),
+    customer_service_uid: matching('customer_service_uid', text(r, 'customer_service_uid'), /^[A-Za-z0-9]{28}$/, '28 letters or digits'),
+    customer_service_email: matching('customer_service_email', text(r, 'customer_service_email'), /^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'an e-mail address'),
+    chat_avatar_url: pictureUrl('chat_avatar_url', text(r, 'chat_avatar_url')),
   };
 }
 
