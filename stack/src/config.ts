@@ -30,6 +30,8 @@ export interface LocalStackFile {
   ports: PortMap & { web: number; webTest: number };
   firebaseConfig: FirebaseConfig;
   serviceAccessKey: string;
+  /** The customer-service account of the live chat, as the app's build defaults have it. */
+  customerService: { uid: string; email: string };
 }
 
 export interface StackSettings {
@@ -43,6 +45,8 @@ export interface StackSettings {
   projectId: string;
   apiKey: string;
   serviceAccessKey: string;
+  /** The customer-service account whose replies the stack writes into the live chats. */
+  customerServiceUid: string;
   mqttUsername: string;
   mqttPassword: string;
   /** Origins of the web app (dev and test), allowed to use the control interface. */
@@ -93,6 +97,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
     projectId: firebaseConfig.projectId,
     apiKey: firebaseConfig.apiKey,
     serviceAccessKey: file.serviceAccessKey,
+    customerServiceUid: file.customerService.uid,
     mqttUsername: env.STACK_MQTT_USERNAME || 'zuvani-app',
     mqttPassword: env.STACK_MQTT_PASSWORD || 'local-broker-pass',
     webOrigins: [`http://localhost:${file.ports.web}`, `http://localhost:${file.ports.webTest}`],
