@@ -7,6 +7,14 @@ import { OtpScreen } from '../auth/OtpScreen';
 import { ProfileScreen } from '../auth/ProfileScreen';
 import { HomeScreen } from '../booking/HomeScreen';
 import { TripFinishScreen } from '../booking/TripFinishScreen';
+import { AboutScreen } from '../menu/AboutScreen';
+import { CardDetailsScreen } from '../menu/CardDetailsScreen';
+import { CountdownScreen } from '../menu/CountdownScreen';
+import { FeedbackScreen } from '../menu/FeedbackScreen';
+import { HotlineScreen } from '../menu/HotlineScreen';
+import { PaymentMethodScreen } from '../menu/PaymentMethodScreen';
+import { TermsScreen } from '../menu/TermsScreen';
+import { WelcomeScreen } from '../menu/WelcomeScreen';
 import { emptyScene } from './EmptyScene';
 import { LoadingScreen } from './LoadingScreen';
 import { sceneKeys, sceneTable, type SceneKey } from './sceneTable';
@@ -25,6 +33,14 @@ const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   editprofile: EditProfileScreen,
   birthdate: BirthdateScreen,
   tripfinish: TripFinishScreen,
+  feedback: FeedbackScreen,
+  card_details: CardDetailsScreen,
+  payment_method: PaymentMethodScreen,
+  about: AboutScreen,
+  countdown: CountdownScreen,
+  welcome: WelcomeScreen,
+  termsconditions: TermsScreen,
+  customerhotline: HotlineScreen,
 };
 
 /** The screen shown for each scene key. */
