@@ -50,7 +50,7 @@ export function PaymentMethodScreen({ route }: { route?: { params?: SceneParams 
       <Text style={styles.explain}>
         Select your payment method. If you skip this step cash will be set as the default payment method.
       </Text>
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Payment method">
         <Choice method="cash" label="Cash" chosen={chosen === 'cash'} onPress={() => choose('cash')} />
         <View style={styles.bar} />
         <Choice method="card" label="Card" chosen={chosen === 'card'} onPress={() => choose('card')} />
@@ -70,9 +70,10 @@ function Choice({ method, label, chosen, onPress }: { method: PaymentMethod; lab
     <View style={styles.choice}>
       <TouchableOpacity
         onPress={onPress}
-        accessibilityRole="button"
+        accessibilityRole="radio"
         accessibilityLabel={label}
-        accessibilityState={{ selected: chosen }}
+        accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         style={[styles.picture, chosen && styles.pictureChosen]}
         testID={`payment-${method}`}
       >
