@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
   box: { backgroundColor: theme.themeColor, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   digits: { color: 'white', fontWeight: 'bold' },
   separator: { color: theme.themeColor, fontWeight: 'bold', marginTop: 6 },
-  label: { fontSize: 12, color: 'white', marginTop: 2 },
+  label: { fontSize: 12, color: 'white', marginTop: 2, fontWeight: 'bold' },
 });
