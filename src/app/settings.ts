@@ -65,8 +65,8 @@ function matching(name: string, value: string, form: RegExp, described: string):
   return value;
 }
 
-/** A service address: HTTPS, or plain HTTP to a machine-local stack. */
-function serviceUrl(name: string, value: string, path: string, query?: string): string {
+/** An address over HTTPS, or plain HTTP to a machine-local stack. */
+function secureAddress(name: string, value: string): URL {
   let url: URL;
   try {
     url = new URL(value);
@@ -75,6 +75,12 @@ function serviceUrl(name: string, value: string, path: string, query?: string): 
   }
   const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname));
   if (!secure || !url.hostname) throw new SettingsError(name, 'must be an HTTPS address');
+  return url;
+}
+
+/** A service address: secure, with its fixed path and query. */
+function serviceUrl(name: string, value: string, path: string, query?: string): string {
+  const url = secureAddress(name, value);
   if (url.pathname !== path) throw new SettingsError(name, `must have the path "${path}"`);
   const search = url.search.replace(/^\?/, '');
   if (query === undefined ? search !== '' : search !== query) {
@@ -83,16 +89,9 @@ function serviceUrl(name: string, value: string, path: string, query?: string): 
   return value;
 }
 
-/** A picture's address: HTTPS, or plain HTTP to a machine-local stack. */
+/** A picture's address: secure, any path. */
 function pictureUrl(name: string, value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingsError(name, 'must be a full address');
-  }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname));
-  if (!secure || !url.hostname) throw new SettingsError(name, 'must be an HTTPS address');
+  secureAddress(name, value);
   return value;
 }
 
