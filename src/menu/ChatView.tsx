@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   bubbleOther: { backgroundColor: '#f0f0f0', borderBottomLeftRadius: 4 },
   text: { fontSize: FONT_SIZE_NORMAL, color: 'black' },
   textOwn: { color: 'white' },
-  time: { fontSize: FONT_SIZE_SMALL - 3, color: '#888', marginTop: 4, alignSelf: 'flex-end' },
+  time: { fontSize: FONT_SIZE_SMALL - 2, color: '#595959', marginTop: 4, alignSelf: 'flex-end' },
   timeOwn: { color: 'rgba(255,255,255,0.75)' },
   composer: {
     flexDirection: 'row',
