@@ -326,7 +326,7 @@ describe('passenger services', () => {
     await countdown.getByText('00').first().waitFor();
     const label = await countdown.getAttribute('aria-label');
     await eventually(async () => (await countdown.getAttribute('aria-label')) !== label, true, 3000);
-    expect(await countdown.getAttribute('aria-label')).toMatch(/^0 minutes 5\d seconds left$/);
+    expect(await countdown.getAttribute('aria-label')).toMatch(/^Countdown 00:5\d$/);
     await countdown.click();
     expect(await dialogs.next()).toBe('hello');
   });

@@ -14,7 +14,7 @@ export interface CountdownProps {
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-/** Seconds left, shown as minutes and seconds in digit boxes; counts while shown, from the moment it is first shown. */
+/** Seconds left, shown as minutes and seconds in two digit boxes; counts while shown, from the moment it is first shown. */
 export function Countdown({ until, size, onFinish, onPress }: CountdownProps) {
   const [left, setLeft] = useState(until);
   const finished = useRef(onFinish);
@@ -39,33 +39,28 @@ export function Countdown({ until, size, onFinish, onPress }: CountdownProps) {
     <TouchableOpacity
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${minutes} minutes ${seconds} seconds left`}
+      accessibilityLabel={`Countdown ${two(minutes)}:${two(seconds)}`}
       style={styles.row}
       testID="countdown"
     >
-      <Digits text={two(minutes)} label="Min" size={size} />
+      <Digits text={two(minutes)} size={size} />
       <Text style={[styles.separator, { fontSize: size }]}>:</Text>
-      <Digits text={two(seconds)} label="Sec" size={size} />
+      <Digits text={two(seconds)} size={size} />
     </TouchableOpacity>
   );
 }
 
-function Digits({ text, label, size }: { text: string; label: string; size: number }) {
+function Digits({ text, size }: { text: string; size: number }) {
   return (
-    <View style={styles.unit}>
-      <View style={[styles.box, { minWidth: size * 2.2, minHeight: size * 2 }]}>
-        <Text style={[styles.digits, { fontSize: size }]}>{text}</Text>
-      </View>
-      <Text style={styles.label}>{label}</Text>
+    <View style={[styles.box, { minWidth: size * 2.2, minHeight: size * 2 }]}>
+      <Text style={[styles.digits, { fontSize: size }]}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', minHeight: 44 },
-  unit: { alignItems: 'center', marginHorizontal: 4 },
-  box: { backgroundColor: theme.themeColor, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
+  box: { backgroundColor: theme.themeColor, borderRadius: 6, alignItems: 'center', justifyContent: 'center', marginHorizontal: 4 },
   digits: { color: 'white', fontWeight: 'bold' },
-  separator: { color: theme.themeColor, fontWeight: 'bold', marginTop: 6 },
-  label: { fontSize: 12, color: 'white', marginTop: 2, fontWeight: 'bold' },
+  separator: { color: 'white', fontWeight: 'bold' },
 });

@@ -11,17 +11,17 @@ describe('countdown screen', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const view = render(<CountdownScreen />);
     const countdown = view.getByTestId('countdown');
-    expect(countdown.props.accessibilityLabel).toBe('1 minutes 0 seconds left');
+    expect(countdown.props.accessibilityLabel).toBe('Countdown 01:00');
 
     act(() => jest.advanceTimersByTime(1000));
-    expect(view.getByTestId('countdown').props.accessibilityLabel).toBe('0 minutes 59 seconds left');
+    expect(view.getByTestId('countdown').props.accessibilityLabel).toBe('Countdown 00:59');
     fireEvent.press(view.getByTestId('countdown'));
     expect(alert).toHaveBeenLastCalledWith('hello', '', [{ text: 'OK' }]);
 
     act(() => jest.advanceTimersByTime(58000));
     expect(alert.mock.calls.filter(([title]) => title === 'finished')).toHaveLength(0);
     act(() => jest.advanceTimersByTime(5000));
-    expect(view.getByTestId('countdown').props.accessibilityLabel).toBe('0 minutes 0 seconds left');
+    expect(view.getByTestId('countdown').props.accessibilityLabel).toBe('Countdown 00:00');
     expect(alert.mock.calls.filter(([title]) => title === 'finished')).toEqual([['finished', '', [{ text: 'OK' }]]]);
     alert.mockRestore();
   });
