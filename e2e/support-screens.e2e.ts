@@ -72,6 +72,13 @@ describe('passenger services', () => {
     await openScene(page, 'payment_method', { flowtype: 'settings' });
     await eventually(() => choice('Card').isChecked(), true);
     expect(await choice('Cash').isChecked()).toBe(false);
+    // Cash twice: the notice each time, one stored value.
+    await choice('Cash').click();
+    expect(await dialogs.next()).toBe('Payment method updated to Cash!');
+    await choice('Cash').click();
+    expect(await dialogs.next()).toBe('Payment method updated to Cash!');
+    await eventually(() => dbGet(`passengers/${uid}/paymentMethod`), 'cash');
+    await eventually(() => choice('Cash').isChecked(), true);
     await page.goBack();
 
     // Registration mode without the earlier steps' details: pressing does nothing, and nothing is written.
@@ -79,8 +86,8 @@ describe('passenger services', () => {
     await page.getByRole('button', { name: 'Skip' }).click();
     await choice('Cash').click();
     await page.waitForTimeout(500);
-    expect(await dbGet(`passengers/${uid}/paymentMethod`)).toBe('card');
-    expect(dialogs.texts).toHaveLength(1);
+    expect(await dbGet(`passengers/${uid}/paymentMethod`)).toBe('cash');
+    expect(dialogs.texts).toHaveLength(3);
     expect(await page.getByTestId('scene-payment_method').isVisible()).toBe(true);
   });
 
@@ -148,10 +155,15 @@ describe('passenger services', () => {
     const uid = await signedIn(page);
     const chatPath = `chat/customerService/${chatIdOf(uid, STAFF_UID)}`;
 
+    // Opening the chat replaces the passenger's entry in the chat customers whole.
+    await dbUpdate(`chat/customers/${uid}`, { uid, name: 'An old name', phone: '0771234567' });
     await fromMenu(page, 'Customer Feedback', 'feedback');
     const list = page.getByTestId('chat-messages');
     await list.getByText(`Hi ${KNOWN.name} !`, { exact: false }).waitFor();
     await eventually(() => dbGet(`chat/customers/${uid}`), { name: KNOWN.name, uid });
+    // A new chat: the greeting alone.
+    expect(await page.getByTestId('chat-other-message').count()).toBe(1);
+    expect(await page.getByTestId('chat-own-message').count()).toBe(0);
 
     const typed = 'Is the fare <b>really</b> Rs. 500? <script>window.__chatRan = true</script>';
     const box = page.getByLabel('Message', { exact: true });
