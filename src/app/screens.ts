@@ -13,8 +13,12 @@ import { CountdownScreen } from '../menu/CountdownScreen';
 import { FeedbackScreen } from '../menu/FeedbackScreen';
 import { HotlineScreen } from '../menu/HotlineScreen';
 import { PaymentMethodScreen } from '../menu/PaymentMethodScreen';
+import { PromotionsScreen } from '../menu/PromotionsScreen';
 import { TermsScreen } from '../menu/TermsScreen';
+import { TripDetailsScreen } from '../menu/TripDetailsScreen';
+import { TripHistoryScreen } from '../menu/TripHistoryScreen';
 import { WelcomeScreen } from '../menu/WelcomeScreen';
+import { FavouritePlacesScreen } from '../places/FavouritePlacesScreen';
 import { emptyScene } from './EmptyScene';
 import { LoadingScreen } from './LoadingScreen';
 import { sceneKeys, sceneTable, type SceneKey } from './sceneTable';
@@ -41,6 +45,10 @@ const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   welcome: WelcomeScreen,
   termsconditions: TermsScreen,
   customerhotline: HotlineScreen,
+  promocodes: PromotionsScreen,
+  triphistory: TripHistoryScreen,
+  triphistorydetails: TripDetailsScreen,
+  favouriteplaces: FavouritePlacesScreen,
 };
 
 /** The screen shown for each scene key. */

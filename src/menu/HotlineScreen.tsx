@@ -17,7 +17,7 @@ export function HotlineScreen() {
   const { t } = useTranslator();
   const { user } = useSignIn();
   const { width, height } = useWindowDimensions();
-  const [phoneNumber, setPhoneNumber] = useState<string | number>('');
+  const [phoneNumber, setPhoneNumber] = useState('');
 
   useEffect(() => {
     let open = true;

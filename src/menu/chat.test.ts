@@ -19,7 +19,7 @@ describe('chat entries from the stored children', () => {
       { key: 'k2', value: { _id: 2000, text: 12345, createdAt: 2000, uid: 'me', order: -2000 } },
       { key: 'kx', value: 'not a record' },
       { key: 'ky', value: { _id: 1500, text: { html: '<b>x</b>' }, createdAt: 1500, uid: 'me' } },
-      { key: 'k1', value: { _id: 1000, text: 'oldest', createdAt: 'yesterday', uid: 7 } },
+      { key: 'k1', value: { _id: 1000, text: 'oldest', createdAt: 'yesterday', uid: { id: 'me' } } },
     ]);
     expect(entries.map((e) => [e.key, e.id, e.text, e.createdAt?.getTime() ?? null, e.senderId])).toEqual([
       ['k3', 3000, 'newest', 3000, 'staff'],

@@ -59,7 +59,7 @@ export function chatEntries(children: readonly ChatChild[]): ChatEntry[] {
   const entries: ChatEntry[] = [];
   for (const child of children) {
     const message = chatMessageOf(child.value);
-    if (!message || message.text === undefined) continue;
+    if (message.text === undefined) continue;
     const sent = message.createdAt ?? message._id;
     entries.push({
       key: child.key,

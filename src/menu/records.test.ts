@@ -3,7 +3,7 @@ import { callCentreNumber, paymentMethodOf, termsDocument, textOf } from './reco
 describe('records from the database', () => {
   it.each([
     ['117654321', '117654321'],
-    [117654321, 117654321],
+    [117654321, '117654321'],
     [null, null],
     [{ number: '117654321' }, null],
     [true, null],
