@@ -18,6 +18,7 @@ const good = {
   databaseEmulatorHost: '',
   authEmulatorUrl: '',
   mapTileUrl: 'https://tiles.example.lk/{z}/{x}/{y}.png',
+  mapTileAttribution: 'Map data: Example',
 };
 
 const withField = (path: string, value: unknown) => {

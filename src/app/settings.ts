@@ -23,6 +23,8 @@ export interface Settings {
   /** Address of a local sign-in server, or "" for the hosted one. */
   authEmulatorUrl: string;
   mapTileUrl: string;
+  /** Credit of the map tiles' data, shown on the web map as plain text. */
+  mapTileAttribution: string;
   /** Development SMS feed of the local stack (web builds only), or "". */
   devSmsFeedUrl: string;
   oneSignalAppId: string;
@@ -128,6 +130,7 @@ export function parseSettings(raw: unknown): Settings {
     databaseEmulatorHost,
     authEmulatorUrl,
     mapTileUrl: text(r, 'mapTileUrl'),
+    mapTileAttribution: optionalText(r, 'mapTileAttribution'),
     devSmsFeedUrl: optionalText(r, 'devSmsFeedUrl'),
     oneSignalAppId: optionalText(r, 'oneSignalAppId'),
   };

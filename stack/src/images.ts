@@ -1,5 +1,5 @@
-// Pictures the stack serves: plain map tiles (a light grid labelled with the tile's z/x/y) and flat driver
-// photos, drawn here so that nothing is fetched from the internet.
+// Flat driver photos the stack serves, drawn here so that nothing is fetched from the internet (map tiles are
+// drawn in tiles.ts).
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -49,21 +49,6 @@ export function encodePng(width: number, height: number, pixels: Uint8Array): Bu
   ]);
 }
 
-// 3x5 glyphs for the tile labels.
-const GLYPHS: Record<string, string[]> = {
-  '0': ['111', '101', '101', '101', '111'],
-  '1': ['010', '110', '010', '010', '111'],
-  '2': ['111', '001', '111', '100', '111'],
-  '3': ['111', '001', '111', '001', '111'],
-  '4': ['101', '101', '111', '001', '001'],
-  '5': ['111', '100', '111', '001', '111'],
-  '6': ['111', '100', '111', '101', '111'],
-  '7': ['111', '001', '010', '010', '010'],
-  '8': ['111', '101', '111', '101', '111'],
-  '9': ['111', '101', '111', '001', '111'],
-  '/': ['001', '001', '010', '100', '100'],
-};
-
 class Canvas {
   readonly pixels: Uint8Array;
   constructor(
@@ -80,37 +65,9 @@ class Canvas {
     this.pixels.set(c, (y * this.width + x) * 3);
   }
 
-  text(label: string, x0: number, y0: number, scale: number, c: Rgb): void {
-    let x = x0;
-    for (const ch of label) {
-      const glyph = GLYPHS[ch];
-      if (glyph) {
-        glyph.forEach((row, gy) => {
-          [...row].forEach((bit, gx) => {
-            if (bit !== '1') return;
-            for (let dy = 0; dy < scale; dy++) for (let dx = 0; dx < scale; dx++) this.set(x + gx * scale + dx, y0 + gy * scale + dy, c);
-          });
-        });
-      }
-      x += 4 * scale;
-    }
-  }
-
   png(): Buffer {
     return encodePng(this.width, this.height, this.pixels);
   }
-}
-
-export function tilePng(z: number, x: number, y: number): Buffer {
-  const canvas = new Canvas(256, 256, [238, 241, 243]);
-  for (let i = 0; i < 256; i++) {
-    for (let j = 0; j < 256; j++) {
-      if (i % 64 === 0 || j % 64 === 0) canvas.set(i, j, [221, 226, 230]);
-      if (i === 0 || j === 0) canvas.set(i, j, [200, 207, 213]);
-    }
-  }
-  canvas.text(`${z}/${x}/${y}`, 8, 8, 3, [130, 140, 150]);
-  return canvas.png();
 }
 
 export function photoPng(seed: string): Buffer {

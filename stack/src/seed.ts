@@ -5,8 +5,9 @@ import { pushId } from './database/pushId';
 import type { JsonObject } from './database/tree';
 import { DEFAULT_FARE_MATRIX, distanceFare, roundRupees, waitingFare, type VehicleType } from './fare';
 import type { FleetDriver } from './fleet';
-import { pathLength, roadBetween } from './geo';
+import { pathLength } from './geo';
 import type { Gazetteer, PlaceRecord } from './places';
+import { roadBetween } from './roads';
 
 /** The registered passenger that tests and demos sign in as. */
 export const KNOWN_PASSENGER = {

@@ -42,6 +42,11 @@ function regionBounds(region: MapRegion): L.LatLngBounds {
   );
 }
 
+/** Leaflet writes a layer's credit as markup; the setting is plain text. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 function regionOf(map: L.Map): MapRegion {
   const center = map.getCenter();
   const bounds = map.getBounds();
@@ -69,14 +74,15 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
     if (!div) return undefined;
     const created = L.map(div, {
       zoomControl: false,
-      attributionControl: false,
+      attributionControl: true,
       // Whole zoom levels keep the raster tiles crisp and seamless; a region is shown whole, with some margin.
       zoomSnap: 1,
       maxZoom: MAX_ZOOM,
       // Markers carry their own press handling; the keyboard focus ring of each one is noise here.
       keyboard: false,
     });
-    L.tileLayer(getSettings().mapTileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_ZOOM }).addTo(created);
+    const { mapTileUrl, mapTileAttribution } = getSettings();
+    L.tileLayer(mapTileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_ZOOM, attribution: escapeHtml(mapTileAttribution) }).addTo(created);
     created.fitBounds(regionBounds(opening.current), { animate: false });
     const rested = () => onRest.current?.(regionOf(created));
     created.on('moveend', rested);
