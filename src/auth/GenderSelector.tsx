@@ -1,8 +1,9 @@
-import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Animated, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useTranslator } from '../i18n';
 import { useEntrance } from '../ui/entrance';
 import { theme } from '../ui';
+import { Text } from '../ui/Text';
 
 const CHOICES = ['male', 'female'] as const;
 

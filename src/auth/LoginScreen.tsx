@@ -4,8 +4,6 @@ import {
   Image,
   Keyboard,
   StyleSheet,
-  Text,
-  TextInput,
   TouchableOpacity,
   TouchableWithoutFeedback,
   View,
@@ -21,6 +19,7 @@ import { LoadingOverlay, theme } from '../ui';
 import { authActions } from './authActions';
 import { normalisePhoneNumber } from './phoneNumber';
 import { prepareSmsReader } from './smsReader';
+import { Text, TextInput } from '../ui/Text';
 
 /** Header and number-row placement, with the on-screen keyboard hidden and showing. */
 const LAYOUT = {

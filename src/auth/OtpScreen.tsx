@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import { commonStyles, GradientButton, LoadingOverlay } from '../ui';
@@ -7,6 +7,7 @@ import { authActions } from './authActions';
 import { CODE_LENGTH, OtpCodeField } from './OtpCodeField';
 import { codeFromSms } from './sms';
 import { requestSmsPermission, subscribeToSms } from './smsReader';
+import { Text } from '../ui/Text';
 
 /** Seconds before "Resend" is offered. */
 export const RESEND_WAIT_S = 30;

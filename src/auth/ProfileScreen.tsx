@@ -1,6 +1,6 @@
 import { Entypo } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import { router } from '../app/router';
 import { LanguageSelector, useTranslator } from '../i18n';
@@ -10,6 +10,7 @@ import { AuthGate, useSignIn } from './AuthGate';
 import { authActions } from './authActions';
 import { PassengerSource } from './PassengerSource';
 import { formatPhoneNumber } from '../drivers/formats';
+import { Text } from '../ui/Text';
 
 const isMale = (gender: string) => gender === 'male' || gender === 'Male';
 

@@ -1,6 +1,6 @@
 import Checkbox from 'expo-checkbox';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import type { PassengerRecord } from '../app/database';
@@ -9,6 +9,7 @@ import { useTranslator } from '../i18n';
 import { commonStyles, GradientButton, theme } from '../ui';
 import { authActions } from './authActions';
 import { GenderSelector } from './GenderSelector';
+import { Text, TextInput } from '../ui/Text';
 
 interface FormValues {
   name: string;

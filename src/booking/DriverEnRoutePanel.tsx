@@ -1,4 +1,4 @@
-import { Dimensions, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ConnectionStatusSource } from '../app/ConnectionStatus';
 import {
@@ -17,6 +17,7 @@ import { BottomImage, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE } from 
 import { CancelButton, type TripPanelProps } from './DriverSearchPanel';
 import { DriverCard } from './DriverCard';
 import { figure, type Deal, type Place } from './records';
+import { Text } from '../ui/Text';
 
 const TRIP_SPANS = { latitudeDelta: 0.0322, longitudeDelta: 0.0121 };
 const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import { Images } from '../Images';
@@ -7,6 +7,7 @@ import { AnimationStrip, BottomImage, commonStyles, GradientButton } from '../ui
 import { dealRequestActions } from './dealRequestActions';
 import { DriverCard } from './DriverCard';
 import type { Deal, DealRequest } from './records';
+import { Text } from '../ui/Text';
 
 export interface TripPanelProps {
   dealRequest: DealRequest;

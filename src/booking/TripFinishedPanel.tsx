@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome } from '@expo/vector-icons';
 
 import { formatTimeDuration, round } from '../drivers/formats';
@@ -9,6 +9,7 @@ import { BottomImage, commonStyles, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE
 import { dealRequestActions } from './dealRequestActions';
 import { DriverCard } from './DriverCard';
 import { figure, type Deal, type DealRequest } from './records';
+import { Text } from '../ui/Text';
 
 /** What the passenger pays in cash: the cash amount less the promo value, never below zero, two decimals. */
 export function fareToPay(payments: Deal['payments'] | undefined, promoCodeValue: unknown): string {

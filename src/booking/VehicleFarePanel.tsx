@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
 import { showAlert } from '../app/alert';
@@ -9,6 +9,7 @@ import { AnimationStrip, commonStyles, FONT_SIZE_SMALL } from '../ui';
 import { arrivalMinutes, clockTime, rateRows, useFareEstimate, type FareAnswer, type FareEntry } from './fareEstimate';
 import type { Place, VehicleType } from './records';
 import { VehicleTypeStrip } from './vehicles';
+import { Text } from '../ui/Text';
 
 /** The closest driver as the nearby-driver service gives it; `duration` is in minutes. */
 export interface ClosestDriver {

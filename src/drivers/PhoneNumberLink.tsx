@@ -1,6 +1,7 @@
-import { Linking, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Linking, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { formatPhoneNumber } from './formats';
+import { Text } from '../ui/Text';
 
 /** The dialer address of a number: the number as one URI component, so no character of it can add to the address. */
 export function dialAddress(phoneNumber: string): string {

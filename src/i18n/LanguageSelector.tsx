@@ -1,9 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { FONT_SIZE_NORMAL, theme } from '../ui/theme';
 import { languageTranslator } from './languageTranslator';
 import type { Language } from './translator';
+import { Text } from '../ui/Text';
 
 type LanguageButtonProps = {
   label: string;

@@ -1,6 +1,6 @@
 import { Entypo, Feather, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons, Octicons } from '@expo/vector-icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -14,6 +14,7 @@ import { formatPhoneNumber } from '../drivers/formats';
 import { useTranslator, type TranslatorKey } from '../i18n';
 import { Images } from '../Images';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, LoadingOverlay, theme } from '../ui';
+import { Text } from '../ui/Text';
 
 /** Share of the screen width that stays uncovered on the right while the menu is open. */
 const UNCOVERED = 0.4;

@@ -1,8 +1,9 @@
-import { PixelRatio, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Place } from '../booking/records';
 import { FONT_SIZE_SMALL, theme } from '../ui';
 import { FavouriteToggle } from './FavouriteToggle';
+import { Text } from '../ui/Text';
 
 /** The first 20 characters and "..."; "......" for no address. */
 export function shortAddress(address: string | undefined | null): string {

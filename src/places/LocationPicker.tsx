@@ -1,9 +1,10 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { FontAwesome } from '@expo/vector-icons';
 
 import type { Place } from '../booking/records';
 import { FONT_SIZE_NORMAL, theme } from '../ui';
 import { PlaceSearch } from './PlaceSearch';
+import { Text } from '../ui/Text';
 
 export interface LocationPickerProps {
   onSelect: (place: Place) => void;

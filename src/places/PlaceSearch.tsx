@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Entypo, FontAwesome } from '@expo/vector-icons';
 
 import type { Place } from '../booking/records';
 import { AnimationStrip } from '../ui';
 import { AutoComplete } from './AutoComplete';
 import { places_service, type PlaceSuggestion } from './places_service';
+import { Text, TextInput } from '../ui/Text';
 
 export const MIN_SEARCH_LENGTH = 4;
 export const TYPING_PAUSE_MS = 1000;

@@ -1,16 +1,10 @@
 import React, { type ReactNode } from 'react';
-import {
-  Animated,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BrandGradient } from './BrandGradient';
 import { useEntrance, type EntranceAnimation } from './entrance';
 import { commonStyles, FONT_SIZE_NORMAL, theme } from './theme';
+import { Text } from './Text';
 
 export type GradientButtonSide = 'none' | 'left' | 'right';
 

@@ -17,6 +17,7 @@ import { createPortal } from 'react-dom';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../app/settings';
+import { SCRIPT_FONT_STACK } from '../../ui/fonts';
 import { frameNumber, GLIDE_MS, Glide, now, runEachFrame } from './glide';
 import type {
   GlidingMarkerProps,
@@ -189,6 +190,7 @@ function calloutElement(title?: string, description?: string): HTMLElement | nul
   if (!title && !description) return null;
   // Titles and addresses come from outside the app: set as text, never as markup.
   const box = document.createElement('div');
+  box.style.fontFamily = SCRIPT_FONT_STACK;
   if (title) {
     const heading = document.createElement('strong');
     heading.textContent = title;
