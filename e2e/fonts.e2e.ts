@@ -48,7 +48,7 @@ async function howDrawn(text: Locator): Promise<Drawn> {
     return {
       family,
       checked: document.fonts.check(font, content),
-      loaded: Array.from(document.fonts).some((f) => f.family.replace(/["']/g, '') === family && f.status === 'loaded'),
+      loaded: Array.from(document.fonts as unknown as Iterable<FontFace>).some((f) => f.family.replace(/["']/g, '') === family && f.status === 'loaded'),
       onScreen: range.getBoundingClientRect().width,
       inFont,
       differFromBoxes,

@@ -148,5 +148,5 @@ const styles = StyleSheet.create({
   heading: { textAlign: 'center', marginBottom: 16 },
   phone: { fontSize: 16, color: 'black', marginBottom: 12 },
   wait: { fontSize: 14, color: '#444', marginVertical: 8, height: 30, textAlignVertical: 'center' },
-  resend: { height: 30, marginVertical: 8 },
+  resend: { height: 44, marginVertical: 8 },
 });

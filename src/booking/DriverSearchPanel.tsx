@@ -80,8 +80,8 @@ export function NoDriversPanel({ passengerId }: Pick<TripPanelProps, 'passengerI
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#fff' },
-  cancelBox: { position: 'absolute', top: 10, right: 10, width: 100, height: 40, zIndex: 10 },
-  cancel: { height: 30 },
+  cancelBox: { position: 'absolute', top: 10, right: 10, width: 100, height: 44, zIndex: 10 },
+  cancel: { height: 44 },
   column: { position: 'absolute', top: '10%', left: '5%', width: '90%' },
   state: { textAlign: 'center', fontSize: 18, marginBottom: 12 },
   noDriversTitle: { position: 'absolute', top: '40%', width: '100%', textAlign: 'center' },

@@ -36,5 +36,6 @@ export function PhoneNumberLink({
 }
 
 const styles = StyleSheet.create({
-  link: { fontSize: 18, textDecorationLine: 'underline', color: 'mediumslateblue' },
+  // A line of 44: the smallest comfortable touch target.
+  link: { fontSize: 18, lineHeight: 44, minHeight: 44, textDecorationLine: 'underline', color: 'mediumslateblue' },
 });

@@ -129,7 +129,7 @@ export function MenuPanel({ close }: { close: () => void }) {
             <Text style={styles.entryText}>{t(entry.key)}</Text>
           </TouchableOpacity>
         ))}
-        <TouchableOpacity style={styles.blank} onPress={close} accessibilityLabel="Close menu" />
+        <TouchableOpacity style={styles.blank} onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" />
       </ScrollView>
     </View>
   );
@@ -178,7 +178,17 @@ const styles = StyleSheet.create({
   },
   overlay: { backgroundColor: 'transparent' },
   panelBody: { flex: 1, backgroundColor: 'white' },
-  menuButton: { position: 'absolute', top: 12, left: 12, zIndex: 100, elevation: 100 },
+  menuButton: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 100,
+    elevation: 100,
+  },
   header: { height: 160, justifyContent: 'flex-end', overflow: 'hidden' },
   gradient: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   faces: { position: 'absolute', right: 0, bottom: 0, width: '50%', height: '90%', opacity: 0.2 },

@@ -82,8 +82,11 @@ export function GradientButton({
 
 const styles = StyleSheet.create({
   outer: {},
+  // At least 44 by 44, the smallest comfortable touch target.
   button: {
     flexGrow: 1,
+    minWidth: 44,
+    minHeight: 44,
     borderRadius: 8,
     flexDirection: 'column',
     alignItems: 'center',

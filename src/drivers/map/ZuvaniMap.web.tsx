@@ -278,8 +278,10 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
     if (!el) return;
     if (testID) el.setAttribute('data-testid', testID);
     else el.removeAttribute('data-testid');
+    // A marker that shows text is named by that text; a picture (a pin, a car) by its title and description.
     const label = [title, description].filter(Boolean).join(', ') || testID;
-    if (label) el.setAttribute('aria-label', label);
+    if (label && !(el.textContent ?? '').trim()) el.setAttribute('aria-label', label);
+    else el.removeAttribute('aria-label');
     el.setAttribute('role', onPress || title ? 'button' : 'img');
   }, [map, testID, title, description, onPress]);
 
