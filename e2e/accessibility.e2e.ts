@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp, type AppSession } from './support/browser';
 import { expectAccessible } from './support/axe';
-import { bookWithoutDestination, button, toBookingMap, untilEnabled } from './support/booking';
+import { bookWithoutDestination, button, searchAndChoose, toBookingMap, untilEnabled } from './support/booking';
 import { control, lastCode, openMenu, pressSend, resetStack, signIn, typeNumber } from './support/signIn';
 
 const setRoad = (road: string) => control('/road', { method: 'POST', body: { road } });
@@ -80,7 +80,22 @@ describe('accessibility of the main scenes', () => {
 
     await untilEnabled(page, 'Confirm Booking');
     await settle(page);
-    await expectAccessible(page, 'confirm');
+    await expectAccessible(page, 'confirm, without a destination');
+    await page.getByText('Details').click();
+    await page.getByText('Day Time').waitFor();
+    await expectAccessible(page, 'confirm, with the fare breakdown open');
+  });
+
+  it('the confirm step with a destination, its markers and route', async () => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page } = started;
+    await button(page, 'Confirm Pickup location').click();
+    await searchAndChoose(page, 'Kandy');
+    await page.getByTestId('fare-estimate').waitFor({ timeout: 15000 });
+    await untilEnabled(page, 'Confirm Booking');
+    await settle(page);
+    await expectAccessible(page, 'confirm, with a destination');
   });
 
   it('the language choice over the booking map', async () => {

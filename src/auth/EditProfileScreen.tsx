@@ -97,6 +97,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingVertical: 8,
     fontSize: 16,
+    minHeight: 44,
   },
   update: { marginTop: 24, alignSelf: 'stretch' },
 });

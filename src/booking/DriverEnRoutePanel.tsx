@@ -139,7 +139,8 @@ const styles = StyleSheet.create({
   offline: { textAlign: 'center', color: '#b00020' },
   faded: { opacity: 0.1 },
   fare: { fontSize: FONT_SIZE_TITLE, color: '#000' },
-  caption: { color: 'grey', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
+  // Dark enough to read on white (contrast above 4.5:1).
+  caption: { color: '#666666', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
   halves: { flexDirection: 'row', width: '100%', marginVertical: 10 },
   half: { flex: 1, alignItems: 'center' },
   value: { fontSize: FONT_SIZE_NORMAL, color: '#000' },

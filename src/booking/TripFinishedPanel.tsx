@@ -26,14 +26,18 @@ export function StarRating({
   size?: number;
   initial?: number;
 }) {
+  const { t } = useTranslator();
   const [stars, setStars] = useState(initial);
+  // One choice of five: a group of radio buttons, the chosen number of stars checked.
   return (
-    <View style={styles.stars} accessibilityRole="adjustable" accessibilityValue={{ min: 0, max: 5, now: stars }}>
+    <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={t('rate_your_driver')}>
       {[1, 2, 3, 4, 5].map((n) => (
         <Pressable
           key={n}
-          accessibilityRole="button"
+          accessibilityRole="radio"
           accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+          accessibilityState={{ checked: n === stars }}
+          aria-checked={n === stars}
           testID={`star-${n}`}
           onPress={() => {
             setStars(n);
@@ -116,7 +120,8 @@ const styles = StyleSheet.create({
   scroll: { marginTop: 30, marginBottom: '30%' },
   column: { alignItems: 'center', paddingBottom: 20 },
   title: { marginBottom: 20 },
-  caption: { color: 'grey', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
+  // Dark enough to read on white (contrast above 4.5:1).
+  caption: { color: '#666666', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
   fare: { color: '#000', fontSize: FONT_SIZE_TITLE },
   figures: { flexDirection: 'row', width: '100%', marginVertical: 12 },
   figure: { flex: 1, alignItems: 'center' },

@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', borderRadius: 15 },
   stripScroll: { width: 430, flexGrow: 1 },
   stripContent: { alignItems: 'flex-end' },
-  stripItem: { flexDirection: 'column', alignItems: 'center', marginHorizontal: 6 },
+  stripItem: { flexDirection: 'column', alignItems: 'center', marginHorizontal: 6, minWidth: 44 },
 });

@@ -36,6 +36,7 @@ export function PhoneNumberLink({
 }
 
 const styles = StyleSheet.create({
-  // A line of 44: the smallest comfortable touch target.
-  link: { fontSize: 18, lineHeight: 44, minHeight: 44, textDecorationLine: 'underline', color: 'mediumslateblue' },
+  // A line of 44: the smallest comfortable touch target. Slate blue rather than the lighter medium slate blue,
+  // which reads too faintly on white (contrast under 4.5:1).
+  link: { fontSize: 18, lineHeight: 44, minHeight: 44, textDecorationLine: 'underline', color: 'slateblue' },
 });
