@@ -1,6 +1,7 @@
 // Map tiles for the web map (256 px, Web Mercator): sea, land and coast of Natural Earth, the stack's main
-// roads, and the gazetteer's towns, the larger ones from zoom 6 and the rest as the map closes in. Drawn with
-// @napi-rs/canvas (Skia) and the Noto Sans font the app ships; each tile is drawn once and kept in memory.
+// roads from zoom 7, and the gazetteer's towns, the larger ones from zoom 6 and the rest as the map closes in.
+// Drawn with @napi-rs/canvas (Skia) and the Noto Sans font the app ships; each tile is drawn once and kept in
+// memory.
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 
 import { landData, mercatorX, mercatorY, type Ring } from './land';
