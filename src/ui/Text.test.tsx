@@ -73,3 +73,32 @@ describe('Text and TextInput draw Sinhala and Tamil in the app fonts', () => {
     expect(fontOf('typed').fontFamily).toBeUndefined();
   });
 });
+
+describe("the app's screens use these", () => {
+  // React Native's own Text and TextInput draw Sinhala and Tamil in whatever font the device has, which on a
+  // browser without one is a row of empty boxes.
+  test("no source file takes Text or TextInput from 'react-native'", () => {
+    const { readdirSync, readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const path = jest.requireActual<typeof import('node:path')>('node:path');
+    const root = path.join(__dirname, '..');
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) files.push(full);
+      }
+    };
+    walk(root);
+    const offenders = files
+      .filter((file) => file !== path.join(__dirname, 'Text.tsx'))
+      .filter((file) => {
+        const source = readFileSync(file, 'utf8');
+        return [...source.matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native'/g)].some((m) =>
+          m[1].split(',').some((name) => ['Text', 'TextInput'].includes(name.trim())),
+        );
+      })
+      .map((file) => path.relative(root, file));
+    expect(offenders).toEqual([]);
+  });
+});
