@@ -5,21 +5,14 @@ import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { bookWithoutDestination, button, searchAndChoose, toBookingMap, untilEnabled } from './support/booking';
-import { control, lastCode, openMenu, pressSend, resetStack, signIn, typeNumber } from './support/signIn';
-
-const setRoad = (road: string) => control('/road', { method: 'POST', body: { road } });
-const setSpeed = (speed: 'fast' | 'real') => control('/speed', { method: 'POST', body: { speed } });
+import { freshTripStack, lastCode, openMenu, pressSend, resetStack, setRoad, signIn, typeNumber } from './support/signIn';
 
 /** Lets entrance animations end before a scene is checked. */
 const settle = (page: Page) => page.waitForTimeout(600);
 
 describe('accessibility of the main scenes', () => {
   let app: AppSession | undefined;
-  beforeEach(async () => {
-    await resetStack();
-    await setSpeed('fast');
-    await setRoad('normal');
-  });
+  beforeEach(freshTripStack);
   afterEach(async () => {
     await app?.close();
     app = undefined;

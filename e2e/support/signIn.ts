@@ -17,6 +17,18 @@ export async function control<T = unknown>(path: string, init: { method?: string
 /** Puts the stack's data back to its seed (the known passenger, no codes sent). */
 export const resetStack = () => control('/reset', { method: 'POST' });
 
+/** The road of the next trip: "normal", "no_drivers" or "driver_cancels". */
+export const setRoad = (road: string) => control('/road', { method: 'POST', body: { road } });
+
+export const setSpeed = (speed: 'fast' | 'real') => control('/speed', { method: 'POST', body: { speed } });
+
+/** The seed, quick trips and a normal road: where each trip test starts. */
+export async function freshTripStack(): Promise<void> {
+  await resetStack();
+  await setSpeed('fast');
+  await setRoad('normal');
+}
+
 /** The value stored at a database path, null when absent. */
 export const dbGet = <T = unknown>(path: string) => control<T>(`/db?path=${encodeURIComponent(path)}`);
 

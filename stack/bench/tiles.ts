@@ -6,6 +6,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { startStack } from '../src/index';
+import { runBench } from './run';
 
 const ZOOM = 15;
 const ROWS = 5;
@@ -67,10 +68,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);
