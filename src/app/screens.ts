@@ -7,6 +7,10 @@ import { OtpScreen } from '../auth/OtpScreen';
 import { ProfileScreen } from '../auth/ProfileScreen';
 import { HomeScreen } from '../booking/HomeScreen';
 import { TripFinishScreen } from '../booking/TripFinishScreen';
+import { PromotionsScreen } from '../menu/PromotionsScreen';
+import { TripDetailsScreen } from '../menu/TripDetailsScreen';
+import { TripHistoryScreen } from '../menu/TripHistoryScreen';
+import { FavouritePlacesScreen } from '../places/FavouritePlacesScreen';
 import { emptyScene } from './EmptyScene';
 import { LoadingScreen } from './LoadingScreen';
 import { sceneKeys, sceneTable, type SceneKey } from './sceneTable';
@@ -25,6 +29,10 @@ const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   editprofile: EditProfileScreen,
   birthdate: BirthdateScreen,
   tripfinish: TripFinishScreen,
+  promocodes: PromotionsScreen,
+  triphistory: TripHistoryScreen,
+  triphistorydetails: TripDetailsScreen,
+  favouriteplaces: FavouritePlacesScreen,
 };
 
 /** The screen shown for each scene key. */
