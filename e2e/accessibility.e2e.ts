@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { bookWithoutDestination, button, searchAndChoose, toBookingMap, untilEnabled } from './support/booking';
-import { freshTripStack, lastCode, openMenu, pressSend, resetStack, setRoad, signIn, typeNumber } from './support/signIn';
+import { freshTripStack, fromMenu, lastCode, openMenu, pressSend, resetStack, setRoad, signIn, typeNumber } from './support/signIn';
 
 /** Lets entrance animations end before a scene is checked. */
 const settle = (page: Page) => page.waitForTimeout(600);
@@ -145,5 +145,41 @@ describe('accessibility of the main scenes', () => {
     await page.getByTestId('scene-editprofile').waitFor();
     await settle(page);
     await expectAccessible(page, 'edit profile');
+  });
+
+  it('trip history and a trip\'s details', async () => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page } = started;
+    await fromMenu(page, 'Trip History', 'triphistory');
+    await page.getByTestId('trip-history-row').first().waitFor({ timeout: 15000 });
+    await settle(page);
+    await expectAccessible(page, 'trip history');
+    await page.getByTestId('trip-history-row').first().click();
+    await page.getByTestId('trip-detail-view').waitFor();
+    await settle(page);
+    await expectAccessible(page, 'trip details');
+  });
+
+  it('promotions', async () => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page } = started;
+    await fromMenu(page, 'Promotions', 'promocodes');
+    await page.locator('[data-testid^="promo-entry-"]').first().waitFor({ timeout: 15000 });
+    await settle(page);
+    await expectAccessible(page, 'promotions');
+  });
+
+  it('favourite places, with one place kept', async () => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page } = started;
+    await page.getByTestId('address-origin').getByTestId('favourite-off').click();
+    await page.getByTestId('address-origin').getByTestId('favourite-on').waitFor();
+    await fromMenu(page, 'Favourite Places', 'favouriteplaces');
+    await page.getByTestId('favourite-place-address').first().waitFor();
+    await settle(page);
+    await expectAccessible(page, 'favourite places');
   });
 });

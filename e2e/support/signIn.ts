@@ -136,3 +136,10 @@ export async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByTestId('side-menu').getByText('Log out').waitFor({ state: 'visible' });
 }
+
+/** Opens a side-menu entry from home. */
+export async function fromMenu(page: Page, entry: string, scene: string): Promise<void> {
+  await openMenu(page);
+  await page.getByTestId('side-menu').getByText(entry, { exact: true }).click();
+  await page.getByTestId(`scene-${scene}`).waitFor();
+}

@@ -53,7 +53,7 @@ export function TripHistoryRow({ trip, onPress }: { trip: FinishedTrip; onPress:
       style={[styles.card, commonStyles.elevatedBorder]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${t('trip_id')} ${trip.tripId ?? ''}`}
+      // Named by what the card shows (trip number first), so that the name read out matches the text seen.
       accessibilityHint="Opens the trip's details"
       testID="trip-history-row"
     >
@@ -81,7 +81,7 @@ function LabelValue({ label, value }: { label: string; value: string }) {
 export function TripDetailView({ trip, onClose }: { trip: FinishedTrip; onClose: () => void }) {
   const { t } = useTranslator();
   return (
-    <Modal visible animationType="slide" transparent={false} onRequestClose={onClose}>
+    <Modal visible animationType="slide" transparent={false} onRequestClose={onClose} aria-label={`${t('trip_id')} ${trip.tripId ?? ''}`}>
       <View style={styles.detail} testID="trip-detail-view">
         <ScrollView contentContainerStyle={styles.detailContent}>
           <View style={styles.spread}>
