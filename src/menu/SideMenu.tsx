@@ -129,7 +129,8 @@ export function MenuPanel({ close }: { close: () => void }) {
             <Text style={styles.entryText}>{t(entry.key)}</Text>
           </TouchableOpacity>
         ))}
-        <TouchableOpacity style={styles.blank} onPress={close} accessibilityRole="button" accessibilityLabel="Close menu" />
+        {/* A tap below the entries closes the menu too; screen readers have the overlay's "Close menu" for it. */}
+        <TouchableOpacity style={styles.blank} onPress={close} accessible={false} />
       </ScrollView>
     </View>
   );
