@@ -24,6 +24,10 @@ export function firebaseRef(): FirebaseHandle {
   const app = getApps().length ? getApp() : initializeApp(settings.firebaseConfig);
   const auth = createAuth(app);
   const database = getDatabase(app, settings.firebaseConfig.databaseURL);
+  // The settings check keeps these empty in a production build; a local server is for development only.
+  if (settings.environment === 'production' && (settings.authEmulatorUrl || settings.databaseEmulatorHost)) {
+    throw new Error('A production build does not use local database or sign-in servers');
+  }
   if (settings.authEmulatorUrl) {
     connectAuthEmulator(auth, settings.authEmulatorUrl.replace(/\/$/, ''), { disableWarnings: true });
   }
