@@ -7,9 +7,17 @@ import { OtpScreen } from '../auth/OtpScreen';
 import { ProfileScreen } from '../auth/ProfileScreen';
 import { HomeScreen } from '../booking/HomeScreen';
 import { TripFinishScreen } from '../booking/TripFinishScreen';
+import { AboutScreen } from '../menu/AboutScreen';
+import { CardDetailsScreen } from '../menu/CardDetailsScreen';
+import { CountdownScreen } from '../menu/CountdownScreen';
+import { FeedbackScreen } from '../menu/FeedbackScreen';
+import { HotlineScreen } from '../menu/HotlineScreen';
+import { PaymentMethodScreen } from '../menu/PaymentMethodScreen';
 import { PromotionsScreen } from '../menu/PromotionsScreen';
+import { TermsScreen } from '../menu/TermsScreen';
 import { TripDetailsScreen } from '../menu/TripDetailsScreen';
 import { TripHistoryScreen } from '../menu/TripHistoryScreen';
+import { WelcomeScreen } from '../menu/WelcomeScreen';
 import { FavouritePlacesScreen } from '../places/FavouritePlacesScreen';
 import { emptyScene } from './EmptyScene';
 import { LoadingScreen } from './LoadingScreen';
@@ -29,6 +37,14 @@ const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   editprofile: EditProfileScreen,
   birthdate: BirthdateScreen,
   tripfinish: TripFinishScreen,
+  feedback: FeedbackScreen,
+  card_details: CardDetailsScreen,
+  payment_method: PaymentMethodScreen,
+  about: AboutScreen,
+  countdown: CountdownScreen,
+  welcome: WelcomeScreen,
+  termsconditions: TermsScreen,
+  customerhotline: HotlineScreen,
   promocodes: PromotionsScreen,
   triphistory: TripHistoryScreen,
   triphistorydetails: TripDetailsScreen,

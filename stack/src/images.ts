@@ -1,5 +1,5 @@
-// Flat driver photos the stack serves, drawn here so that nothing is fetched from the internet (map tiles are
-// drawn in tiles.ts).
+// Flat pictures the stack serves (driver photos, placeholder pictures), drawn here so that nothing is fetched
+// from the internet. Map tiles are drawn in tiles.ts.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -49,6 +49,21 @@ export function encodePng(width: number, height: number, pixels: Uint8Array): Bu
   ]);
 }
 
+// 3x5 glyphs for the placeholder pictures' labels.
+const GLYPHS: Record<string, string[]> = {
+  '0': ['111', '101', '101', '101', '111'],
+  '1': ['010', '110', '010', '010', '111'],
+  '2': ['111', '001', '111', '100', '111'],
+  '3': ['111', '001', '111', '001', '111'],
+  '4': ['101', '101', '111', '001', '001'],
+  '5': ['111', '100', '111', '001', '111'],
+  '6': ['111', '100', '111', '101', '111'],
+  '7': ['111', '001', '010', '010', '010'],
+  '8': ['111', '101', '111', '101', '111'],
+  '9': ['111', '101', '111', '001', '111'],
+  '/': ['001', '001', '010', '100', '100'],
+};
+
 class Canvas {
   readonly pixels: Uint8Array;
   constructor(
@@ -65,9 +80,34 @@ class Canvas {
     this.pixels.set(c, (y * this.width + x) * 3);
   }
 
+  text(label: string, x0: number, y0: number, scale: number, c: Rgb): void {
+    let x = x0;
+    for (const ch of label) {
+      const glyph = GLYPHS[ch];
+      if (glyph) {
+        glyph.forEach((row, gy) => {
+          [...row].forEach((bit, gx) => {
+            if (bit !== '1') return;
+            for (let dy = 0; dy < scale; dy++) for (let dx = 0; dx < scale; dx++) this.set(x + gx * scale + dx, y0 + gy * scale + dy, c);
+          });
+        });
+      }
+      x += 4 * scale;
+    }
+  }
+
   png(): Buffer {
     return encodePng(this.width, this.height, this.pixels);
   }
+}
+
+/** A grey placeholder picture of the given size showing its size, as placeholder-image services draw them. */
+export function placeholderPng(width: number, height: number): Buffer {
+  const canvas = new Canvas(width, height, [204, 204, 204]);
+  const label = `${width}x${height}`;
+  const scale = Math.max(1, Math.floor(width / (label.length * 6)));
+  canvas.text(label, Math.max(0, Math.floor((width - label.length * 4 * scale) / 2)), Math.floor(height / 2 - 3 * scale), scale, [150, 150, 150]);
+  return canvas.png();
 }
 
 export function photoPng(seed: string): Buffer {
