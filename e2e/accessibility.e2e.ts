@@ -5,7 +5,18 @@ import type { Page } from 'playwright-core';
 import { openApp, type AppSession } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { bookWithoutDestination, button, searchAndChoose, toBookingMap, untilEnabled } from './support/booking';
-import { freshTripStack, fromMenu, lastCode, openMenu, pressSend, resetStack, setRoad, signIn, typeNumber } from './support/signIn';
+import {
+  freshTripStack,
+  fromMenu,
+  lastCode,
+  openMenu,
+  openScene,
+  pressSend,
+  resetStack,
+  setRoad,
+  signIn,
+  typeNumber,
+} from './support/signIn';
 
 /** Lets entrance animations end before a scene is checked. */
 const settle = (page: Page) => page.waitForTimeout(600);
@@ -169,6 +180,34 @@ describe('accessibility of the main scenes', () => {
     await page.locator('[data-testid^="promo-entry-"]').first().waitFor({ timeout: 15000 });
     await settle(page);
     await expectAccessible(page, 'promotions');
+  });
+
+  it.each([
+    ['customer feedback: the live chat', 'Customer Feedback', 'feedback'],
+    ['the hotline and SOS', 'Get Support', 'customerhotline'],
+    ['about us', 'About Us', 'about'],
+  ])('%s', async (name, entry, scene) => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page } = started;
+    await fromMenu(page, entry, scene);
+    await page.waitForTimeout(1000);
+    await expectAccessible(page, name);
+  });
+
+  it.each([
+    ['payment method', 'payment_method'],
+    ['card details', 'card_details'],
+    ['terms and conditions', 'termsconditions'],
+    ['welcome', 'welcome'],
+    ['countdown', 'countdown'],
+  ])('%s, opened by its key', async (name, scene) => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page } = started;
+    await openScene(page, scene);
+    await page.waitForTimeout(1000);
+    await expectAccessible(page, name);
   });
 
   it('favourite places, with one place kept', async () => {

@@ -34,7 +34,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   return findings;
 }
 
-/** Visible controls (buttons, links, fields, radio buttons, tick boxes) smaller than 44 by 44 px. */
+/** Visible controls (buttons, links, fields, radio buttons, tick boxes) smaller than 44 by 44 px, but for links in running text. */
 export async function smallTargets(page: Page): Promise<string[]> {
   return (await page.evaluate(`
     Array.from(document.querySelectorAll('button, a[href], input, textarea, select, [role="button"], [role="link"], [role="radio"], [role="checkbox"], [role="switch"], [role="tab"]'))
@@ -42,8 +42,9 @@ export async function smallTargets(page: Page): Promise<string[]> {
         const box = el.getBoundingClientRect();
         const style = getComputedStyle(el);
         if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || style.pointerEvents === 'none') return false;
-        // Leaflet's own controls and the map tiles are checked by Leaflet; markers are the app's.
+        // Leaflet's credit line is Leaflet's; a link inside a sentence (of the terms, say) is sized by its text.
         if (el.closest('.leaflet-control-attribution')) return false;
+        if (style.display === 'inline') return false;
         return box.width < 43.5 || box.height < 43.5;
       })
       .map((el) => {

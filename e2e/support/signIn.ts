@@ -137,6 +137,17 @@ export async function openMenu(page: Page): Promise<void> {
   await page.getByTestId('side-menu').getByText('Log out').waitFor({ state: 'visible' });
 }
 
+/** Opens a scene that no screen opens, through the door that local-stack web builds keep for it. */
+export async function openScene(page: Page, key: string, params?: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { zuvaniOpenScene?: unknown }).zuvaniOpenScene === 'function');
+  const opened = await page.evaluate(
+    (scene) => (window as unknown as { zuvaniOpenScene: (k: string, p?: unknown) => boolean }).zuvaniOpenScene(scene.key, scene.params),
+    { key, params },
+  );
+  if (!opened) throw new Error(`the scene ${key} did not open`);
+  await page.getByTestId(`scene-${key}`).waitFor();
+}
+
 /** Opens a side-menu entry from home. */
 export async function fromMenu(page: Page, entry: string, scene: string): Promise<void> {
   await openMenu(page);
