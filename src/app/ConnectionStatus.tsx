@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { BottomImage } from '../ui';
 import { Images } from '../Images';
 import { CONNECTED_PATH } from './database';
 import { useFollow, valueAt } from './dataSource';
+import { Text } from '../ui/Text';
 
 const connected = valueAt(CONNECTED_PATH, (value) => (typeof value === 'boolean' ? value : null));
 

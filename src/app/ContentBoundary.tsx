@@ -1,8 +1,9 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
 import { GradientButton } from '../ui';
+import { Text } from '../ui/Text';
 import { StoreContext } from './StoreProvider';
 
 export const CONTENT_FAILED_TEXT = 'Something went wrong while showing this screen.';

@@ -1,10 +1,12 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
+import { useTranslator } from '../i18n';
 import { theme } from '../ui/theme';
 import { ContentBoundary } from './ContentBoundary';
-import { navigationRef, type SceneParamList } from './router';
+import { navigationRef, router, type SceneParamList } from './router';
 import { INITIAL_SCENE, sceneKeys, sceneTable, type SceneKey } from './sceneTable';
 import { screens } from './screens';
 
@@ -13,7 +15,27 @@ const Stack = createNativeStackNavigator<SceneParamList>();
 export function sceneOptions(key: SceneKey): NativeStackNavigationOptions {
   const bar = sceneTable[key].bar;
   if (!bar.shown) return { headerShown: false, ...('transparent' in bar && bar.transparent ? { headerTransparent: true } : {}) };
-  return { headerShown: true, title: bar.title, headerBackButtonDisplayMode: 'minimal', headerTitleStyle: { color: theme.textColor } };
+  return {
+    headerShown: true,
+    title: bar.title,
+    headerBackButtonDisplayMode: 'minimal',
+    headerTitleStyle: { color: theme.textColor },
+    ...(Platform.OS === 'web' ? { headerLeft: ({ canGoBack, tintColor }) => (canGoBack ? <SceneBackButton tintColor={tintColor} /> : null) } : {}),
+  };
+}
+
+/** The title bar's back arrow on the web: a 44 by 44 target, named in the current language. */
+function SceneBackButton({ tintColor }: { tintColor?: string }) {
+  const { t } = useTranslator();
+  return (
+    <HeaderBackButton
+      tintColor={tintColor}
+      displayMode="minimal"
+      accessibilityLabel={t('back')}
+      onPress={() => router.back()}
+      style={{ minWidth: 44, minHeight: 44, justifyContent: 'center' }}
+    />
+  );
 }
 
 /**

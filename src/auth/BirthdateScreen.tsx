@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { get, ref, remove, update } from 'firebase/database';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, ImageBackground, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { showAlert, showLongToast } from '../app/alert';
 import { isValidKey, paths, recoveryRecord, type RecoveryRecord } from '../app/database';
@@ -12,6 +12,7 @@ import { isSceneKey } from '../app/sceneTable';
 import { Images } from '../Images';
 import { LoadingOverlay, theme } from '../ui';
 import { BirthdayPicker } from './BirthdayPicker';
+import { Text } from '../ui/Text';
 
 /** How long the backend is given to judge the birthday before the answer is read. */
 export const RECOVERY_CHECK_DELAY_MS = 3000;

@@ -1,4 +1,4 @@
-import { Dimensions, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ConnectionStatusSource } from '../app/ConnectionStatus';
 import {
@@ -17,6 +17,7 @@ import { BottomImage, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE } from 
 import { CancelButton, type TripPanelProps } from './DriverSearchPanel';
 import { DriverCard } from './DriverCard';
 import { figure, type Deal, type PlaceRecord } from './records';
+import { Text } from '../ui/Text';
 
 const TRIP_SPANS = { latitudeDelta: 0.0322, longitudeDelta: 0.0121 };
 const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
@@ -138,7 +139,8 @@ const styles = StyleSheet.create({
   offline: { textAlign: 'center', color: '#b00020' },
   faded: { opacity: 0.1 },
   fare: { fontSize: FONT_SIZE_TITLE, color: '#000' },
-  caption: { color: 'grey', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
+  // Dark enough to read on white (contrast above 4.5:1).
+  caption: { color: '#666666', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
   halves: { flexDirection: 'row', width: '100%', marginVertical: 10 },
   half: { flex: 1, alignItems: 'center' },
   value: { fontSize: FONT_SIZE_NORMAL, color: '#000' },

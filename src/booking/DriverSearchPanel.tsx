@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import { Images } from '../Images';
@@ -7,6 +7,7 @@ import { AnimationStrip, BottomImage, commonStyles, GradientButton } from '../ui
 import { dealRequestActions } from './dealRequestActions';
 import { DriverCard } from './DriverCard';
 import type { Deal, DealRequest } from './records';
+import { Text } from '../ui/Text';
 
 export interface TripPanelProps {
   dealRequest: DealRequest;
@@ -83,8 +84,8 @@ export function NoDriversPanel({ passengerId }: Pick<TripPanelProps, 'passengerI
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#fff' },
-  cancelBox: { position: 'absolute', top: 10, right: 10, width: 100, height: 40, zIndex: 10 },
-  cancel: { height: 30 },
+  cancelBox: { position: 'absolute', top: 10, right: 10, width: 100, height: 44, zIndex: 10 },
+  cancel: { height: 44 },
   column: { position: 'absolute', top: '10%', left: '5%', width: '90%' },
   state: { textAlign: 'center', fontSize: 18, marginBottom: 12 },
   noDriversTitle: { position: 'absolute', top: '40%', width: '100%', textAlign: 'center' },

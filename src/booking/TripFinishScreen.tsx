@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ref, remove } from 'firebase/database';
 
 import { paths } from '../app/database';
@@ -11,6 +11,7 @@ import { Images } from '../Images';
 import { theme } from '../ui';
 import { dealRequestActions } from './dealRequestActions';
 import { StarRating } from './TripFinishedPanel';
+import { Text } from '../ui/Text';
 
 export interface TripFinishParams {
   fare?: number | string;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { FontAwesome } from '@expo/vector-icons';
 
 import { formatTimeDuration, round } from '../drivers/formats';
@@ -9,6 +9,7 @@ import { BottomImage, commonStyles, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE
 import { dealRequestActions } from './dealRequestActions';
 import { DriverCard } from './DriverCard';
 import { figure, type Deal, type DealRequest } from './records';
+import { Text } from '../ui/Text';
 
 /** The lowest share of the panel's height kept clear for the footer (a percentage margin would go by the width). */
 const FOOTER_SHARE = 0.3;
@@ -28,14 +29,18 @@ export function StarRating({
   size?: number;
   initial?: number;
 }) {
+  const { t } = useTranslator();
   const [stars, setStars] = useState(initial);
+  // One choice of five: a group of radio buttons, the chosen number of stars checked.
   return (
-    <View style={styles.stars} accessibilityRole="adjustable" accessibilityValue={{ min: 0, max: 5, now: stars }}>
+    <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={t('rate_your_driver')}>
       {[1, 2, 3, 4, 5].map((n) => (
         <Pressable
           key={n}
-          accessibilityRole="button"
+          accessibilityRole="radio"
           accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+          accessibilityState={{ checked: n === stars }}
+          aria-checked={n === stars}
           testID={`star-${n}`}
           onPress={() => {
             setStars(n);
@@ -118,7 +123,8 @@ const styles = StyleSheet.create({
   scroll: { marginTop: 30 },
   column: { alignItems: 'center', paddingBottom: 20 },
   title: { marginBottom: 20 },
-  caption: { color: 'grey', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
+  // Dark enough to read on white (contrast above 4.5:1).
+  caption: { color: '#666666', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
   fare: { color: '#000', fontSize: FONT_SIZE_TITLE },
   figures: { flexDirection: 'row', width: '100%', marginVertical: 12 },
   figure: { flex: 1, alignItems: 'center' },

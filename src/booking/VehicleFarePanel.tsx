@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
 import { showAlert } from '../app/alert';
@@ -10,6 +10,7 @@ import type { NearbyDriver } from '../drivers';
 import { arrivalMinutes, clockTime, rateRows, useFareEstimate, type FareAnswer, type FareEntry } from './fareEstimate';
 import type { Place, VehicleType } from './records';
 import { VehicleTypeStrip } from './vehicles';
+import { Text } from '../ui/Text';
 
 /** The closest driver as the nearby-driver service gives it; `duration` is in minutes (absent when unknown). */
 export type ClosestDriver = NearbyDriver;
@@ -164,14 +165,14 @@ const styles = StyleSheet.create({
   fare: { fontSize: 24, fontWeight: 'bold', color: '#000', textAlign: 'center' },
   centre: { textAlign: 'center' },
   note: { fontSize: 10, textAlign: 'center' },
-  details: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  details: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   breakdown: { height: 250, backgroundColor: '#fff' },
   breakdownHeading: { fontWeight: 'bold', textAlign: 'center', marginTop: 15 },
   breakdownRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 3 },
   bold: { fontWeight: 'bold' },
   arrival: { fontSize: FONT_SIZE_SMALL, textAlign: 'center', marginVertical: 6 },
   payRow: { flexDirection: 'row', marginVertical: 6 },
-  half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   promo: { color: 'green' },
   payPicture: { width: 28, height: 28, marginHorizontal: 6 },
 });

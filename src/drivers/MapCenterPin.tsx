@@ -1,7 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTranslator } from '../i18n';
+import { Text } from '../ui/Text';
 
 const ICON_SIZE = 40;
 
