@@ -12,6 +12,18 @@ describe('booking', () => {
     app = undefined;
   });
 
+  it('opens the map on the pickup at a zoom whose tiles draw towns and roads, not bare land', async () => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page } = started;
+    await page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length > 0, undefined, { timeout: 15000 });
+    const zooms = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('img.leaflet-tile-loaded'), (img) => Number((img as HTMLImageElement).src.split('/tiles/')[1].split('/')[0])),
+    );
+    // Street zooms of the local tiles are plain land: the nearest town's name and the main roads show up to 14.
+    expect(Math.max(...zooms)).toBeLessThanOrEqual(14);
+  });
+
   it('sets the pickup from the map, searches a destination, sees all five fares, books a car', async () => {
     const started = await toBookingMap();
     app = started.app;

@@ -32,6 +32,12 @@ import type {
 const MapContext = createContext<L.Map | null>(null);
 
 const MAX_ZOOM = 19;
+/**
+ * The closest zoom a region is framed at. The tiles name towns and draw main roads, not streets: a region of a
+ * hundred metres at its own zoom would be plain land, with no town, road or nearby driver in sight. The
+ * passenger can still zoom closer by hand.
+ */
+const FIT_MAX_ZOOM = 14;
 const ANIMATION_MS = 500;
 
 function regionBounds(region: MapRegion): L.LatLngBounds {
@@ -84,7 +90,7 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
     });
     const { mapTileUrl, mapTileAttribution } = getSettings();
     L.tileLayer(mapTileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_ZOOM, attribution: escapeHtml(mapTileAttribution) }).addTo(created);
-    created.fitBounds(regionBounds(opening.current), { animate: false });
+    created.fitBounds(regionBounds(opening.current), { animate: false, maxZoom: FIT_MAX_ZOOM });
     const rested = () => onRest.current?.(regionOf(created));
     created.on('moveend', rested);
     // Like the phone's map, report the first rest once the map shows.
@@ -106,8 +112,8 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
     () => ({
       animateToRegion(region, durationMs = ANIMATION_MS) {
         if (!map) return;
-        if (durationMs <= 0) map.fitBounds(regionBounds(region), { animate: false });
-        else map.flyToBounds(regionBounds(region), { duration: durationMs / 1000 });
+        if (durationMs <= 0) map.fitBounds(regionBounds(region), { animate: false, maxZoom: FIT_MAX_ZOOM });
+        else map.flyToBounds(regionBounds(region), { duration: durationMs / 1000, maxZoom: FIT_MAX_ZOOM });
       },
       animateToCoordinate(coordinate, durationMs = ANIMATION_MS) {
         if (!map) return;
