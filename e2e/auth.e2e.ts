@@ -217,6 +217,15 @@ describe('the signed-in passenger', () => {
     expect(await menuRightEdge()).toBe(Math.round(width * 0.6));
   });
 
+  it('names each menu entry by its text alone, without its icon', async () => {
+    const { page } = app;
+    await openMenu(page);
+    const menu = page.getByTestId('side-menu');
+    for (const name of ['Home', 'Trip History', 'Favourite Places', 'Promotions', 'Customer Feedback', 'Get Support', 'About Us', 'Log out']) {
+      expect([name, await menu.getByRole('button', { name, exact: true }).count()]).toEqual([name, 1]);
+    }
+  });
+
   it('opens the profile from the menu header, edits it, and back leads home, not to the edit screen', async () => {
     const { page } = app;
     await openMenu(page);

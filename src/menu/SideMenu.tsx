@@ -124,7 +124,14 @@ export function MenuPanel({ close }: { close: () => void }) {
       <ScrollView style={styles.panelBody}>
         <MenuHeader />
         {ENTRIES.map((entry) => (
-          <TouchableOpacity key={entry.key} style={styles.entry} onPress={() => press(entry)} accessibilityRole="button">
+          <TouchableOpacity
+            key={entry.key}
+            style={styles.entry}
+            onPress={() => press(entry)}
+            accessibilityRole="button"
+            // The icon is a font glyph: without a label, screen readers read it as part of the entry's name.
+            accessibilityLabel={t(entry.key)}
+          >
             <View style={styles.entryIcon}>{entry.icon}</View>
             <Text style={styles.entryText}>{t(entry.key)}</Text>
           </TouchableOpacity>
