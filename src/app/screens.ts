@@ -1,13 +1,9 @@
 import type { ComponentType } from 'react';
 
-import { BirthdateScreen } from '../auth/BirthdateScreen';
-import { EditProfileScreen } from '../auth/EditProfileScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { OtpScreen } from '../auth/OtpScreen';
-import { ProfileScreen } from '../auth/ProfileScreen';
-import { HomeScreen } from '../booking/HomeScreen';
-import { TripFinishScreen } from '../booking/TripFinishScreen';
 import { emptyScene } from './EmptyScene';
+import { lazyScene } from './lazyScene';
 import { LoadingScreen } from './LoadingScreen';
 import { sceneKeys, sceneTable, type SceneKey } from './sceneTable';
 
@@ -16,15 +12,17 @@ function placeholder(key: SceneKey): ComponentType {
   return emptyScene(key, bar.shown ? bar.title : '');
 }
 
+// The scenes before sign-in come with the app's first file; every other scene's code (the map, the live
+// drivers, booking, the trip, the menu and places) is fetched when it first opens.
 const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   loading: LoadingScreen,
-  home: HomeScreen,
   login: LoginScreen,
   authOtp: OtpScreen,
-  profile: ProfileScreen,
-  editprofile: EditProfileScreen,
-  birthdate: BirthdateScreen,
-  tripfinish: TripFinishScreen,
+  home: lazyScene(() => import('../booking/HomeScreen').then((m) => m.HomeScreen)),
+  profile: lazyScene(() => import('../auth/ProfileScreen').then((m) => m.ProfileScreen)),
+  editprofile: lazyScene(() => import('../auth/EditProfileScreen').then((m) => m.EditProfileScreen)),
+  birthdate: lazyScene(() => import('../auth/BirthdateScreen').then((m) => m.BirthdateScreen)),
+  tripfinish: lazyScene(() => import('../booking/TripFinishScreen').then((m) => m.TripFinishScreen)),
 };
 
 /** The screen shown for each scene key. */

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '../ui/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslator } from '../i18n';

@@ -1,8 +1,12 @@
-import { Entypo, Feather, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons, Octicons } from '@expo/vector-icons';
+import Entypo from '@expo/vector-icons/Entypo';
+import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '../ui/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Octicons from '@expo/vector-icons/Octicons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { showAlert } from '../app/alert';
 import { router } from '../app/router';
@@ -14,6 +18,7 @@ import { formatPhoneNumber } from '../drivers/formats';
 import { useTranslator, type TranslatorKey } from '../i18n';
 import { Images } from '../Images';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, LoadingOverlay, theme } from '../ui';
+import { Drawer } from './Drawer';
 
 /** Share of the screen width that stays uncovered on the right while the menu is open. */
 const UNCOVERED = 0.4;
@@ -54,35 +59,30 @@ export function SideMenu({ showIcon = true, children }: SideMenuProps) {
   const close = useCallback(() => setOpen(false), []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <Drawer
-        open={open}
-        onOpen={() => setOpen(true)}
-        onClose={close}
-        drawerType="front"
-        drawerPosition="left"
-        // Only the closing drag: the menu opens by its button.
-        swipeEnabled={open}
-        drawerStyle={[styles.panel, open && styles.panelShadow, { width: width * (1 - UNCOVERED) }]}
-        overlayStyle={styles.overlay}
-        overlayAccessibilityLabel="Close menu"
-        renderDrawerContent={() => <MenuPanel close={close} />}
-      >
-        <View style={styles.fill}>
-          {children}
-          {showIcon ? (
-            <TouchableOpacity
-              style={styles.menuButton}
-              onPress={() => setOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel="Open menu"
-            >
-              <Octicons name="three-bars" size={30} color={theme.themeColor} />
-            </TouchableOpacity>
-          ) : null}
-        </View>
-      </Drawer>
-    </GestureHandlerRootView>
+    <Drawer
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={close}
+      // Only the closing drag: the menu opens by its button.
+      swipeEnabled={open}
+      drawerStyle={[styles.panel, open && styles.panelShadow, { width: width * (1 - UNCOVERED) }]}
+      overlayAccessibilityLabel="Close menu"
+      renderDrawerContent={() => <MenuPanel close={close} />}
+    >
+      <View style={styles.fill}>
+        {children}
+        {showIcon ? (
+          <TouchableOpacity
+            style={styles.menuButton}
+            onPress={() => setOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+          >
+            <Octicons name="three-bars" size={30} color={theme.themeColor} />
+          </TouchableOpacity>
+        ) : null}
+      </View>
+    </Drawer>
   );
 }
 
@@ -175,7 +175,6 @@ const styles = StyleSheet.create({
     shadowRadius: 30,
     elevation: 30,
   },
-  overlay: { backgroundColor: 'transparent' },
   panelBody: { flex: 1, backgroundColor: 'white' },
   menuButton: { position: 'absolute', top: 12, left: 12, zIndex: 100, elevation: 100 },
   header: { height: 160, justifyContent: 'flex-end', overflow: 'hidden' },
