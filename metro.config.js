@@ -1,0 +1,20 @@
+// Metro's transform cache is keyed without the app's build settings, which the Expo babel preset inlines into the
+// bundle (the service addresses and ports from app.config.ts). A cache of its own per checkout and per set of
+// ZUVANI_* settings keeps one build's addresses out of another's (the tests' build beside `npm start`'s, a
+// production export beside a local one, two checkouts on one machine).
+const crypto = require('node:crypto');
+const os = require('node:os');
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+
+const config = getDefaultConfig(__dirname);
+
+const settings = Object.entries(process.env)
+  .filter(([name]) => name.startsWith('ZUVANI_'))
+  .sort(([a], [b]) => a.localeCompare(b));
+const cacheKey = crypto.createHash('sha256').update(__dirname).update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-zuvani-${cacheKey}`) })];
+
+module.exports = config;
