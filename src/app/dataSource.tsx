@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
-import { onValue, ref, type DataSnapshot, type Query } from 'firebase/database';
+import type { DataSnapshot, Query } from 'firebase/database';
 import type { StoreApi } from 'zustand';
 
-import { firebaseRef } from './firebase';
+import { afterStartPart } from './parts';
 import type { AppState } from './store';
 import { useAppState, useAppStore } from './StoreProvider';
 
@@ -43,16 +43,23 @@ function dropData(store: StoreApi<AppState>, key: string) {
 export function follow(store: StoreApi<AppState>, followed: FollowedPath): () => void {
   let sub = subscriptions.get(followed.key);
   if (!sub) {
-    const at = ref(firebaseRef().database, followed.path);
-    const query = followed.query ? followed.query(at) : at;
-    const read = followed.read ?? ((snapshot: DataSnapshot) => snapshot.val());
-    const stop = onValue(
-      query,
-      (snapshot) => setData(store, followed.key, read(snapshot) ?? null),
-      // A refused read shows as an absent record rather than a source that never loads.
-      () => setData(store, followed.key, null),
-    );
-    sub = { count: 0, stop };
+    // The database client comes with the part of the app loaded after the first screens (at once on the phone).
+    let stopListening: (() => void) | undefined;
+    const cancel = afterStartPart.use((part) => {
+      stopListening = part.listen(
+        followed,
+        (value) => setData(store, followed.key, value),
+        // A refused read shows as an absent record rather than a source that never loads.
+        () => setData(store, followed.key, null),
+      );
+    });
+    sub = {
+      count: 0,
+      stop: () => {
+        cancel();
+        stopListening?.();
+      },
+    };
     subscriptions.set(followed.key, sub);
   }
   sub.count += 1;

@@ -1,5 +1,8 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import type { AfterStartScene } from './afterStart';
+import { afterStartPart } from './parts';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -34,3 +37,20 @@ export function lazyScene<P extends object = any>(load: Loader<P>): LazyScene<P>
 }
 
 const styles = StyleSheet.create({ pending: { flex: 1, backgroundColor: '#fff' } });
+
+/**
+ * A scene after sign-in, by its key in `scenes` of afterStart.ts: drawn at once when that part of the app is
+ * loaded (always on the phone), else once it has arrived.
+ */
+export function afterStartScene(key: AfterStartScene): ComponentType<any> {
+  const Lazy = lazyScene(() => afterStartPart.get().then((m) => m.scenes[key]()));
+  function Scene(props: object) {
+    // Decided once per showing, so that the scene is not drawn anew when the part arrives.
+    const [ready] = useState(() => afterStartPart.now());
+    if (!ready) return <Lazy {...props} />;
+    const Screen = ready.scenes[key]();
+    return <Screen {...props} />;
+  }
+  Scene.displayName = `Scene(${key})`;
+  return Object.assign(Scene, { preload: () => afterStartPart.get() });
+}

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from '../auth/LoginScreen';
 import { OtpScreen } from '../auth/OtpScreen';
 import { emptyScene } from './EmptyScene';
-import { lazyScene } from './lazyScene';
+import { afterStartScene } from './lazyScene';
 import { LoadingScreen } from './LoadingScreen';
 import { sceneKeys, sceneTable, type SceneKey } from './sceneTable';
 
@@ -12,17 +12,18 @@ function placeholder(key: SceneKey): ComponentType {
   return emptyScene(key, bar.shown ? bar.title : '');
 }
 
-// The scenes before sign-in come with the app's first file; every other scene's code (the map, the live
-// drivers, booking, the trip, the menu and places) is fetched when it first opens.
+// The scenes before sign-in come with the app's first file. Every other scene's code (the map, the live
+// drivers, booking, the trip, the menu and places) comes with the part of the app fetched after the first
+// screens: list the scene in `scenes` of afterStart.ts and here as `afterStartScene(key)`.
 const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   loading: LoadingScreen,
   login: LoginScreen,
   authOtp: OtpScreen,
-  home: lazyScene(() => import('../booking/HomeScreen').then((m) => m.HomeScreen)),
-  profile: lazyScene(() => import('../auth/ProfileScreen').then((m) => m.ProfileScreen)),
-  editprofile: lazyScene(() => import('../auth/EditProfileScreen').then((m) => m.EditProfileScreen)),
-  birthdate: lazyScene(() => import('../auth/BirthdateScreen').then((m) => m.BirthdateScreen)),
-  tripfinish: lazyScene(() => import('../booking/TripFinishScreen').then((m) => m.TripFinishScreen)),
+  home: afterStartScene('home'),
+  profile: afterStartScene('profile'),
+  editprofile: afterStartScene('editprofile'),
+  birthdate: afterStartScene('birthdate'),
+  tripfinish: afterStartScene('tripfinish'),
 };
 
 /** The screen shown for each scene key. */

@@ -1,9 +1,9 @@
-import { onAuthStateChanged, type User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import type { StoreApi } from 'zustand';
 
 import { paths } from './database';
-import { firebaseRef } from './firebase';
 import { follow, valueAt } from './dataSource';
+import { signInPart } from './parts';
 import type { AppState, AuthRecord } from './store';
 
 function record(user: User): AuthRecord {
@@ -19,7 +19,11 @@ export function followSignIn(store: StoreApi<AppState>): () => void {
   const setProfile = (profile: AppState['firebase']['profile']) =>
     store.setState((s) => ({ firebase: { ...s.firebase, profile } }));
 
-  const stopAuth = onAuthStateChanged(firebaseRef().auth, (user) => {
+  let stopAuth: (() => void) | undefined;
+  const cancel = signInPart.use((client) => {
+    stopAuth = client.onUserChange((user) => onUser(user));
+  });
+  function onUser(user: User | null) {
     store.setState((s) => ({ firebase: { ...s.firebase, auth: { isLoaded: true, user: user ? record(user) : null } } }));
     stopProfile?.();
     stopProfile = undefined;
@@ -37,10 +41,11 @@ export function followSignIn(store: StoreApi<AppState>): () => void {
       unsubscribe();
       stopFollowing();
     };
-  });
+  }
 
   return () => {
-    stopAuth();
+    cancel();
+    stopAuth?.();
     stopProfile?.();
   };
 }

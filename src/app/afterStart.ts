@@ -1,0 +1,24 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import type { ComponentType } from 'react';
+
+// Everything the first screens do not need: the database client and every scene after sign-in (the map, the
+// live drivers, booking, the trip, the menu, places). The web build fetches it as one file: keep it one (a
+// module shared by two files fetched on demand would move into a file fetched with the first screens).
+// Its scenes are run the first time they are shown.
+export { firebaseRef } from './firebase';
+export { listen } from './liveData';
+export { passenger_service } from '../services/passenger_service';
+export { passengerRecords } from '../auth/passengerRecords';
+
+type Screen = ComponentType<any>;
+
+/** The scenes after sign-in, each by the key it is opened with. A new scene is listed here and in screens.ts. */
+export const scenes = {
+  home: (): Screen => (require('../booking/HomeScreen') as typeof import('../booking/HomeScreen')).HomeScreen,
+  profile: (): Screen => (require('../auth/ProfileScreen') as typeof import('../auth/ProfileScreen')).ProfileScreen,
+  editprofile: (): Screen => (require('../auth/EditProfileScreen') as typeof import('../auth/EditProfileScreen')).EditProfileScreen,
+  birthdate: (): Screen => (require('../auth/BirthdateScreen') as typeof import('../auth/BirthdateScreen')).BirthdateScreen,
+  tripfinish: (): Screen => (require('../booking/TripFinishScreen') as typeof import('../booking/TripFinishScreen')).TripFinishScreen,
+};
+
+export type AfterStartScene = keyof typeof scenes;
