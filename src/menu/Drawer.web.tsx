@@ -32,7 +32,7 @@ export function Drawer({ open, onClose, swipeEnabled, drawerStyle, overlayAccess
       return s.open && s.swipeEnabled && startX >= s.screenWidth / 2 && Math.abs(dx) > 10 && Math.abs(dx) > Math.abs(dy);
     };
     return PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_e, g) => takes(g.x0, g.dx, g.dy),
+      onMoveShouldSetPanResponderCapture: (_e, g) => takes(g.moveX - g.dx, g.dx, g.dy),
       onPanResponderMove: (_e, g) => setDragged(Math.min(0, g.dx)),
       onPanResponderRelease: (_e, g) => {
         setDragged(null);
