@@ -13,7 +13,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -22,6 +21,7 @@ import { chromium, type Browser } from 'playwright-core';
 import sirv from 'sirv';
 
 import { chromiumPath, ports, ROOT } from '../../e2e/support/env';
+import { portOpen, waitForPorts } from '../../e2e/support/globalSetup';
 
 const option = (name: string, fallback: string) => {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -188,30 +188,14 @@ function serve(dir: string, port: number): Promise<http.Server> {
   });
 }
 
-function portOpen(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ port, host: '127.0.0.1' });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
 async function startStack(): Promise<ChildProcess | null> {
   if (await portOpen(ports.control)) {
     console.log(`  using the local stack that runs on port ${ports.control}`);
     return null;
   }
   const child = spawn('npx', ['tsx', 'stack/src/main.ts'], { cwd: ROOT, env: { ...process.env, STACK_SPEED: 'fast' }, stdio: 'ignore', detached: true });
-  const until = Date.now() + 60000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the local stack exited with code ${child.exitCode}`);
-    if ((await Promise.all(STACK_PORTS.map(portOpen))).every(Boolean)) return child;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error('the local stack did not start within 60 s');
+  await waitForPorts(STACK_PORTS, 60000, child);
+  return child;
 }
 
 // Runs in the page before its own scripts: notes when each watched element is first on screen (the frame after
