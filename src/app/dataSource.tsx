@@ -43,7 +43,7 @@ function dropData(store: StoreApi<AppState>, key: string) {
 export function follow(store: StoreApi<AppState>, followed: FollowedPath): () => void {
   let sub = subscriptions.get(followed.key);
   if (!sub) {
-    // The database client comes with the part of the app loaded after the first screens (at once on the phone).
+    // The database client comes with the part of the app loaded after the first screens.
     let stopListening: (() => void) | undefined;
     const cancel = afterStartPart.use((part) => {
       stopListening = part.listen(

@@ -1,4 +1,4 @@
-/** A part of the app that is loaded on first use: at once on the phone, from a file of its own on the web. */
+/** A part of the app that is loaded on first use. */
 export interface Deferred<T> {
   /** Loads the part if it is not loaded yet. */
   get(): Promise<T>;
@@ -8,7 +8,7 @@ export interface Deferred<T> {
   use(run: (part: T) => void): () => void;
 }
 
-/** `load` returns the part itself (a `require`) or a promise of it (an `import()`). */
+/** `load` returns the part (a `require`) or a promise of it (an `import()`). */
 export function deferred<T>(load: () => T | Promise<T>): Deferred<T> {
   let value: { part: T } | undefined;
   let loading: Promise<T> | undefined;

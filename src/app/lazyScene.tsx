@@ -40,7 +40,7 @@ const styles = StyleSheet.create({ pending: { flex: 1, backgroundColor: '#fff' }
 
 /**
  * A scene after sign-in, by its key in `scenes` of afterStart.ts: drawn at once when that part of the app is
- * loaded (always on the phone), else once it has arrived.
+ * loaded, else once it has arrived.
  */
 export function afterStartScene(key: AfterStartScene): ComponentType<any> {
   const Lazy = lazyScene(() => afterStartPart.get().then((m) => m.scenes[key]()));
