@@ -19,6 +19,11 @@ export const scenes = {
   editprofile: (): Screen => (require('../auth/EditProfileScreen') as typeof import('../auth/EditProfileScreen')).EditProfileScreen,
   birthdate: (): Screen => (require('../auth/BirthdateScreen') as typeof import('../auth/BirthdateScreen')).BirthdateScreen,
   tripfinish: (): Screen => (require('../booking/TripFinishScreen') as typeof import('../booking/TripFinishScreen')).TripFinishScreen,
+  promocodes: (): Screen => (require('../menu/PromotionsScreen') as typeof import('../menu/PromotionsScreen')).PromotionsScreen,
+  triphistory: (): Screen => (require('../menu/TripHistoryScreen') as typeof import('../menu/TripHistoryScreen')).TripHistoryScreen,
+  triphistorydetails: (): Screen => (require('../menu/TripDetailsScreen') as typeof import('../menu/TripDetailsScreen')).TripDetailsScreen,
+  favouriteplaces: (): Screen =>
+    (require('../places/FavouritePlacesScreen') as typeof import('../places/FavouritePlacesScreen')).FavouritePlacesScreen,
 };
 
 export type AfterStartScene = keyof typeof scenes;

@@ -14,6 +14,8 @@ export interface FollowedPath {
   query?: (at: Query) => Query;
   /** Turns a snapshot into the value handed on; by default its plain value, null for an absent record. */
   read?: (snapshot: DataSnapshot) => unknown;
+  /** Kept in place of a value when the database refuses the read; null (an absent record) by default. */
+  refused?: unknown;
 }
 
 export const valueAt = (path: string): FollowedPath => ({ key: path, path });
@@ -49,8 +51,8 @@ export function follow(store: StoreApi<AppState>, followed: FollowedPath): () =>
       stopListening = part.listen(
         followed,
         (value) => setData(store, followed.key, value),
-        // A refused read shows as an absent record rather than a source that never loads.
-        () => setData(store, followed.key, null),
+        // A refused read shows as an absent record rather than a source that never loads, unless told otherwise.
+        () => setData(store, followed.key, followed.refused ?? null),
       );
     });
     sub = {

@@ -24,6 +24,10 @@ const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   editprofile: afterStartScene('editprofile'),
   birthdate: afterStartScene('birthdate'),
   tripfinish: afterStartScene('tripfinish'),
+  promocodes: afterStartScene('promocodes'),
+  triphistory: afterStartScene('triphistory'),
+  triphistorydetails: afterStartScene('triphistorydetails'),
+  favouriteplaces: afterStartScene('favouriteplaces'),
 };
 
 /** The screen shown for each scene key. */

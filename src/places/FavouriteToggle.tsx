@@ -24,8 +24,11 @@ export function FavouriteToggle({ place }: { place?: Place | null }) {
   useEffect(() => {
     let shown = true;
     check(() => shown);
+    // The same store is changed elsewhere too (the favourite places screen): the heart follows it.
+    const stop = places_service.onFavoritesChange(() => check(() => shown));
     return () => {
       shown = false;
+      stop();
     };
   }, [check]);
 

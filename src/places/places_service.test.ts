@@ -44,6 +44,31 @@ describe('favourite places', () => {
   });
 });
 
+describe('stored favourites are checked as they are read', () => {
+  it.each([
+    ['a place without an id of its own takes the key', { k1: { address: 'Fort', location: { lat: 6.93, lng: 79.84 } } }, [{ id: 'k1', address: 'Fort' }]],
+    ['a numeric address is shown as text, other fields travel along', { k2: { id: 'k2', address: 42, location: { lat: 1, lng: 2 }, placeType: 'city' } }, [{ id: 'k2', address: '42', placeType: 'city' }]],
+    ['an address of the wrong type counts as absent', { k3: { id: 'k3', address: { text: 'x' }, location: { lat: 1, lng: 2 } } }, [{ id: 'k3', address: '' }]],
+    ['a place without a usable position is skipped', { a: { id: 'a', address: 'A', location: { lat: '6.9', lng: 79.8 } }, b: { id: 'b', address: 'B' } }, []],
+    ['entries that are no place are skipped', { a: 'Fort', b: [1, 2], c: 7 }, []],
+  ])('%s', async (_name, stored, expected) => {
+    await AsyncStorage.setItem(FAVORITE_PLACES_KEY, JSON.stringify(stored));
+    const found = await places_service.getAllFavorite();
+    expect(found).toEqual(expected.map((e) => expect.objectContaining(e)));
+    for (const id of Object.keys(stored)) expect(await places_service.isFavoritePlace(id)).toBe(expected.some((e) => e.id === id));
+  });
+
+  it('tells its listeners after each change, wherever it was made', async () => {
+    const heard = jest.fn();
+    const stop = places_service.onFavoritesChange(heard);
+    await places_service.saveFavorite(place('a', 'A'));
+    await places_service.removeFavorite('a');
+    stop();
+    await places_service.saveFavorite(place('b', 'B'));
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('search address', () => {
   it.each([
     ['Galle Road', 'q=Galle%20Road&token='],

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getSettings } from '../app/settings';
+import { fields, looseFields, num, read, text } from '../app/fields';
 import { authActions } from '../auth/authActions';
 import type { Place } from '../booking/records';
 
@@ -34,7 +35,30 @@ async function getJson<T>(url: string): Promise<T> {
 /** Numbers in their shortest exact decimal form, every value percent-encoded as UTF-8. */
 const encode = (value: string | number) => encodeURIComponent(typeof value === 'number' ? String(value) : value);
 
-type FavoriteStore = Record<string, Place | null>;
+type FavoriteStore = Record<string, unknown>;
+
+const favoriteSchema = looseFields({
+  id: text,
+  address: text,
+  secondaryText: text,
+  location: fields({ lat: num, lng: num }),
+});
+
+/**
+ * A stored favourite as the screens may use it, or null: its fields are checked, its id is the store's key when
+ * it has none of its own, and one without a position (which could be neither pickup nor destination) is skipped.
+ */
+export function favoriteOf(key: string, value: unknown): Place | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const place = read(favoriteSchema, value);
+  const { lat, lng } = place.location;
+  if (lat === undefined || lng === undefined) return null;
+  return { ...place, id: place.id ?? key, address: place.address ?? '', location: { lat, lng } } as Place;
+}
+
+type FavoritesListener = () => void;
+const favoritesListeners = new Set<FavoritesListener>();
+const favoritesChanged = () => favoritesListeners.forEach((listener) => listener());
 
 async function readFavorites(): Promise<FavoriteStore> {
   const text = await AsyncStorage.getItem(FAVORITE_PLACES_KEY);
@@ -76,7 +100,11 @@ export const places_service = {
   },
 
   getAllFavorite(): Promise<Place[]> {
-    return inTurn(async () => Object.values(await readFavorites()).filter((p): p is Place => p !== null && typeof p === 'object'));
+    return inTurn(async () =>
+      Object.entries(await readFavorites())
+        .map(([key, value]) => favoriteOf(key, value))
+        .filter((p): p is Place => p !== null),
+    );
   },
 
   saveFavorite(place: Place): Promise<void> {
@@ -85,6 +113,7 @@ export const places_service = {
       const store = await readFavorites();
       store[place.id] = place;
       await AsyncStorage.setItem(FAVORITE_PLACES_KEY, JSON.stringify(store));
+      favoritesChanged();
     });
   },
 
@@ -93,13 +122,20 @@ export const places_service = {
       const store = await readFavorites();
       delete store[id];
       await AsyncStorage.setItem(FAVORITE_PLACES_KEY, JSON.stringify(store));
+      favoritesChanged();
     });
   },
 
   isFavoritePlace(id: string): Promise<boolean> {
     return inTurn(async () => {
       const store = await readFavorites();
-      return Object.prototype.hasOwnProperty.call(store, id) && store[id] !== null;
+      return Object.prototype.hasOwnProperty.call(store, id) && favoriteOf(id, store[id]) !== null;
     });
+  },
+
+  /** Called after every change of the favourites, wherever it was made; the returned function stops it. */
+  onFavoritesChange(listener: FavoritesListener): () => void {
+    favoritesListeners.add(listener);
+    return () => favoritesListeners.delete(listener);
   },
 };

@@ -3,9 +3,9 @@
 import type { PortMap, StackSettings } from './config';
 import { pushId } from './database/pushId';
 import type { JsonObject } from './database/tree';
-import { DEFAULT_FARE_MATRIX, distanceFare, roundRupees, waitingFare, type VehicleType } from './fare';
+import { DEFAULT_FARE_MATRIX, distanceFare, isLateNight, roundRupees, waitingFare, type VehicleType } from './fare';
 import type { FleetDriver } from './fleet';
-import { pathLength, roadBetween } from './geo';
+import { pathLength, roadBetween, speedOf } from './geo';
 import type { Gazetteer, PlaceRecord } from './places';
 
 /** The registered passenger that tests and demos sign in as. */
@@ -38,22 +38,42 @@ hotline.</p>
 
 interface TripPlan {
   daysAgo: number;
-  hour: number;
+  /** Pickup time of day in Sri Lanka, hours and minutes. */
+  at: [number, number];
   from: string;
   to: string;
   type: VehicleType;
+  /** Which of the type's drivers drove. */
   driver: number;
   waiting: number;
+  /** The promo code redeemed on the trip, one of the passenger's seeded codes. */
+  promo?: 'AVURUDU25' | 'WELCOME100';
 }
 
+/** Four months of the known passenger's trips, oldest first; trip ids count up from FIRST_SEEDED_TRIP_ID. */
 const PAST_TRIPS: TripPlan[] = [
-  { daysAgo: 21, hour: 8, from: 'Colombo', to: 'Dehiwala-Mount Lavinia', type: 'tuk', driver: 0, waiting: 2 },
-  { daysAgo: 17, hour: 18, from: 'Sri Jayewardenepura Kotte', to: 'Colombo', type: 'car', driver: 12, waiting: 6 },
-  { daysAgo: 12, hour: 9, from: 'Maharagama', to: 'Pita Kotte', type: 'nano', driver: 4, waiting: 0 },
-  { daysAgo: 8, hour: 13, from: 'Colombo', to: 'Kelaniya', type: 'mini', driver: 8, waiting: 4 },
-  { daysAgo: 4, hour: 20, from: 'Moratuwa', to: 'Colombo', type: 'van', driver: 16, waiting: 12 },
-  { daysAgo: 1, hour: 7, from: 'Wattala', to: 'Colombo', type: 'tuk', driver: 1, waiting: 1 },
+  { daysAgo: 118, at: [8, 10], from: 'Colombo', to: 'Dehiwala-Mount Lavinia', type: 'tuk', driver: 0, waiting: 2 },
+  { daysAgo: 104, at: [17, 45], from: 'Sri Jayewardenepura Kotte', to: 'Colombo', type: 'car', driver: 0, waiting: 6, promo: 'AVURUDU25' },
+  { daysAgo: 97, at: [9, 5], from: 'Maharagama', to: 'Pita Kotte', type: 'nano', driver: 0, waiting: 0, promo: 'AVURUDU25' },
+  { daysAgo: 83, at: [23, 20], from: 'Negombo', to: 'Katunayaka', type: 'van', driver: 1, waiting: 3 },
+  { daysAgo: 76, at: [13, 0], from: 'Colombo', to: 'Kelaniya', type: 'mini', driver: 0, waiting: 4 },
+  { daysAgo: 62, at: [7, 25], from: 'Moratuwa', to: 'Panadura', type: 'tuk', driver: 2, waiting: 1 },
+  { daysAgo: 49, at: [17, 10], from: 'Battaramulla South', to: 'Colombo', type: 'car', driver: 1, waiting: 9 },
+  { daysAgo: 41, at: [10, 40], from: 'Wattala', to: 'Ja Ela', type: 'nano', driver: 1, waiting: 2 },
+  { daysAgo: 33, at: [19, 15], from: 'Colombo', to: 'Homagama', type: 'mini', driver: 1, waiting: 5 },
+  { daysAgo: 21, at: [8, 0], from: 'Kotikawatta', to: 'Kolonnawa', type: 'tuk', driver: 1, waiting: 0 },
+  { daysAgo: 12, at: [15, 30], from: 'Dehiwala-Mount Lavinia', to: 'Moratuwa', type: 'van', driver: 0, waiting: 12 },
+  { daysAgo: 8, at: [4, 50], from: 'Peliyagoda', to: 'Katunayaka', type: 'car', driver: 2, waiting: 3 },
+  { daysAgo: 4, at: [20, 5], from: 'Colombo', to: 'Sri Jayewardenepura Kotte', type: 'mini', driver: 2, waiting: 4, promo: 'WELCOME100' },
+  { daysAgo: 1, at: [7, 35], from: 'Wattala', to: 'Colombo', type: 'tuk', driver: 3, waiting: 1 },
 ];
+
+export const FIRST_SEEDED_TRIP_ID = 900;
+/** Trip ids of the known passenger's seeded finished trips, oldest first. */
+export const SEEDED_TRIP_IDS: readonly number[] = PAST_TRIPS.map((_, i) => FIRST_SEEDED_TRIP_ID + i);
+
+/** Values of the seeded promo codes that trips redeemed. */
+const PROMO_VALUES = { AVURUDU25: 25, WELCOME100: 100 } as const;
 
 function place(gazetteer: Gazetteer, name: string): PlaceRecord {
   const found = gazetteer.search(name, 1)[0];
@@ -93,20 +113,23 @@ export function buildSeed({ now, host, ports, settings, fleet, gazetteer }: Seed
     const origin = place(gazetteer, plan.from);
     const destination = place(gazetteer, plan.to);
     const km = pathLength(roadBetween(origin.location, destination.location)) / 1000;
-    const rates = DEFAULT_FARE_MATRIX[plan.type].default;
+    const day = new Date(now - plan.daysAgo * DAY);
+    // Sri Lanka is UTC+05:30: hh:mm there is (hh:mm - 5:30) UTC.
+    day.setUTCHours(plan.at[0], plan.at[1] - 330, 0, 0);
+    const pickedUp = day.getTime();
+    const fares = DEFAULT_FARE_MATRIX[plan.type];
+    const rates = isLateNight(new Date(pickedUp)) ? fares.lateNight : fares.default;
     const dFare = roundRupees(distanceFare(rates, km));
     const wFare = roundRupees(waitingFare(rates, plan.waiting));
-    const day = new Date(now - plan.daysAgo * DAY);
-    day.setUTCHours(plan.hour - 6, 30, 0, 0); // hour:00 in Sri Lanka (UTC+05:30) is (hour - 6):30 UTC
-    const pickedUp = day.getTime() - 30 * 60 * 1000;
-    const finishedAt = pickedUp + Math.round((km * 1000) / 7 + plan.waiting * 60) * 1000;
-    const driver = fleet[plan.driver % fleet.length];
+    const realFare = roundRupees(dFare + wFare);
+    const finishedAt = pickedUp + Math.round((km * 1000) / speedOf(plan.type) + plan.waiting * 60) * 1000;
+    const driver = fleet.filter((d) => d.type === plan.type)[plan.driver] ?? fleet[0];
     finished[pushId(finishedAt)] = {
-      tripId: 900 + i,
+      tripId: FIRST_SEEDED_TRIP_ID + i,
       type: plan.type,
       finishedTimestamp: finishedAt,
       pickedUpTimestamp: pickedUp,
-      realFare: roundRupees(dFare + wFare),
+      realFare,
       distanceFare: dFare,
       waitingFare: wFare,
       distance: Math.round(km * 1000) / 1000,
@@ -115,7 +138,7 @@ export function buildSeed({ now, host, ports, settings, fleet, gazetteer }: Seed
       destination: asPlace(destination),
       tripInfo: { originAddress: origin.address, destinationAddress: destination.address },
       driver: { ...driver.profile },
-      promoCodeValue: 0,
+      promoCodeValue: plan.promo ? Math.min(PROMO_VALUES[plan.promo], realFare) : 0,
     };
   });
 
@@ -154,7 +177,7 @@ export function buildSeed({ now, host, ports, settings, fleet, gazetteer }: Seed
             expireTimestamp: now + 30 * DAY,
           },
           AVURUDU25: {
-            timestamp: now - 90 * DAY,
+            timestamp: now - 110 * DAY,
             state: 'EXPIRED',
             name: 'Avurudu special',
             value: 25,
@@ -163,6 +186,17 @@ export function buildSeed({ now, host, ports, settings, fleet, gazetteer }: Seed
             expireTimestamp: now - 60 * DAY,
           },
           FREERIDE1: { timestamp: now - 5 * DAY, state: 'INVALID' },
+          COLOMBO75: {
+            timestamp: now - 3 * DAY,
+            state: 'ACTIVE',
+            name: 'Colombo city rides',
+            value: 75,
+            rides: 2,
+            availableRides: 2,
+            expireTimestamp: now + 20 * DAY,
+          },
+          // Inserted, not yet judged by the backend.
+          VESAK300: { timestamp: now - 60_000 },
         },
       },
     },
@@ -171,6 +205,8 @@ export function buildSeed({ now, host, ports, settings, fleet, gazetteer }: Seed
       CITY200: { name: 'City ride Rs. 200 off', value: 200, rides: 1, expireTimestamp: now + 14 * DAY },
       POSON20: { name: 'Poson offer', value: 20, rides: 3, expireTimestamp: now - 20 * DAY },
       WELCOME100: { name: 'Welcome to Zuvani', value: 100, rides: 3, expireTimestamp: now + 30 * DAY },
+      COLOMBO75: { name: 'Colombo city rides', value: 75, rides: 2, expireTimestamp: now + 20 * DAY },
+      VESAK300: { name: 'Vesak Rs. 300 off', value: 300, rides: 1, expireTimestamp: now + 7 * DAY },
     },
     finishedTrips: { passengers: { [KNOWN_PASSENGER.uid]: finished } },
   };

@@ -17,6 +17,7 @@ import {
 } from 'firebase/database';
 
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
+import { SEEDED_TRIP_IDS } from '../src/seed';
 import { client, signInByPhone, startTestStack, until, type Client } from './helpers';
 
 const A = KNOWN_PASSENGER.uid;
@@ -200,18 +201,19 @@ describe('queries', () => {
 
   test('trip history pages: the last N finished trips up to now, more on a larger N', async () => {
     stack.dbSet(`finishedTrips/passengers/${A}/zzz-future`, { tripId: 999, finishedTimestamp: Date.now() + 3_600_000 });
-    expect(tripIds(await get(history(a, 5)))).toEqual([901, 902, 903, 904, 905]);
-    expect(tripIds(await get(history(a, 9)))).toEqual([900, 901, 902, 903, 904, 905]);
+    expect(tripIds(await get(history(a, 5)))).toEqual(SEEDED_TRIP_IDS.slice(-5));
+    expect(tripIds(await get(history(a, 9)))).toEqual(SEEDED_TRIP_IDS.slice(-9));
+    expect(tripIds(await get(history(a, SEEDED_TRIP_IDS.length + 4)))).toEqual(SEEDED_TRIP_IDS);
   });
 
   test('a live page follows trips the backend adds', async () => {
     const pages: number[][] = [];
     const stop = onValue(history(a, 3), (snap) => pages.push(tripIds(snap)));
     await until('first page', () => pages.length > 0);
-    expect(pages[0]).toEqual([903, 904, 905]);
-    stack.dbSet(`finishedTrips/passengers/${A}/zzy-new`, { tripId: 906, finishedTimestamp: Date.now() - 1000 });
-    await until('the new trip', () => pages[pages.length - 1].includes(906));
-    expect(pages[pages.length - 1]).toEqual([904, 905, 906]);
+    expect(pages[0]).toEqual(SEEDED_TRIP_IDS.slice(-3));
+    stack.dbSet(`finishedTrips/passengers/${A}/zzy-new`, { tripId: 990, finishedTimestamp: Date.now() - 1000 });
+    await until('the new trip', () => pages[pages.length - 1].includes(990));
+    expect(pages[pages.length - 1]).toEqual([...SEEDED_TRIP_IDS.slice(-2), 990]);
     stop();
   });
 });

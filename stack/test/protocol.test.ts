@@ -3,6 +3,7 @@
 import WebSocket from 'ws';
 
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
+import { SEEDED_TRIP_IDS } from '../src/seed';
 import { getJson, sleep, startTestStack, until } from './helpers';
 
 let stack: StackHandle;
@@ -76,11 +77,11 @@ test('a query listen gets its tagged result, again when it changes', async () =>
   const path = `/finishedTrips/passengers/${KNOWN_PASSENGER.uid}`;
   expect(await c.request('q', { p: path, q, t: 7, h: '' })).toMatchObject({ s: 'ok' });
   const first = c.pushes('d').find((b) => b.t === 7);
-  expect(Object.values(first.d).map((t: any) => t.tripId)).toEqual([904, 905]);
+  expect(Object.values(first.d).map((t: any) => t.tripId)).toEqual(SEEDED_TRIP_IDS.slice(-2));
   stack.dbSet(`finishedTrips/passengers/${KNOWN_PASSENGER.uid}/zzz`, { tripId: 950, finishedTimestamp: q.ep - 1 });
   await until('second result', () => c.pushes('d').filter((b) => b.t === 7).length === 2);
   const second = c.pushes('d').filter((b) => b.t === 7)[1];
-  expect(Object.values(second.d).map((t: any) => t.tripId)).toEqual([905, 950]);
+  expect(Object.values(second.d).map((t: any) => t.tripId)).toEqual([SEEDED_TRIP_IDS[SEEDED_TRIP_IDS.length - 1], 950]);
   stack.dbRemove(`finishedTrips/passengers/${KNOWN_PASSENGER.uid}/zzz`);
   c.close();
 });

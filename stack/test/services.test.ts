@@ -3,6 +3,7 @@ import http from 'node:http';
 
 import polyline from '@mapbox/polyline';
 
+import { readLocalStackFile } from '../src/config';
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
 import { getJson, postJson, startTestStack } from './helpers';
 
@@ -246,7 +247,8 @@ describe('refusals and malformed requests', () => {
 });
 
 describe('CORS', () => {
-  const origin = 'http://localhost:8090';
+  // The browser tests' web server, wherever ZUVANI_PORT_OFFSET puts it.
+  const origin = `http://localhost:${readLocalStackFile().ports.webTest}`;
   const preflight = (url: string, method: string, headers: string, from = origin) =>
     fetch(url, {
       method: 'OPTIONS',
