@@ -1,7 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Build-time settings. Every value can be overridden from the environment when the app is built; the defaults
-// point at the local stack (`npm run stack`), so a fresh clone runs without extra files.
+// Build-time settings. Every value can be overridden from the environment when the app is built. A development
+// build (the default) falls back to the local stack (`npm run stack`), so a fresh clone runs without extra files;
+// a production build (ZUVANI_ENV=production) has no fallbacks: what is not set is missing, and the app stops at
+// start naming it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const local = (require('./config/ports.js') as { readLocalStack: () => unknown }).readLocalStack() as {
   host: string;
@@ -10,47 +12,61 @@ const local = (require('./config/ports.js') as { readLocalStack: () => unknown }
   serviceAccessKey: string;
 };
 
-const env = (name: string): string | undefined => {
-  const value = process.env[name];
-  return value === undefined ? undefined : value.trim();
-};
+type Env = Record<string, string | undefined>;
 
-const stackHost = env('ZUVANI_STACK_HOST') || local.host;
-const at = (port: keyof typeof local.ports, path = '') => `http://${stackHost}:${local.ports[port]}${path}`;
+/** The settings record a build carries, from the build's environment. */
+export function appSettings(environment: Env = process.env) {
+  const env = (name: string): string | undefined => {
+    const value = environment[name];
+    return value === undefined ? undefined : value.trim();
+  };
+  const production = env('ZUVANI_ENV') === 'production';
+  /** The local stack's value in a development build; nothing in a production build. */
+  const dev = <T>(value: T): T | undefined => (production ? undefined : value);
 
-const serviceAccessKey = env('ZUVANI_SERVICE_ACCESS_KEY') ?? local.serviceAccessKey;
-const functionsHost = env('ZUVANI_FUNCTIONS_HOST') ?? at('functions');
-const operatorHost = env('ZUVANI_OPERATOR_HOST') ?? at('operator');
+  const stackHost = env('ZUVANI_STACK_HOST') || local.host;
+  const at = (port: keyof typeof local.ports, path = '') => `http://${stackHost}:${local.ports[port]}${path}`;
 
-function firebaseConfig(): unknown {
-  const raw = env('ZUVANI_FIREBASE_CONFIG');
-  if (raw === undefined) return local.firebaseConfig;
-  try {
-    return JSON.parse(raw);
-  } catch {
-    // Left for the app's settings check, which names the setting when the app starts.
-    return raw;
+  const serviceAccessKey = env('ZUVANI_SERVICE_ACCESS_KEY') ?? dev(local.serviceAccessKey);
+  const functionsHost = env('ZUVANI_FUNCTIONS_HOST') ?? dev(at('functions'));
+  const operatorHost = env('ZUVANI_OPERATOR_HOST') ?? dev(at('operator'));
+  const under = (host: string | undefined, path: string) => (host === undefined ? undefined : `${host}${path}`);
+
+  function firebaseConfig(): unknown {
+    const raw = env('ZUVANI_FIREBASE_CONFIG');
+    if (raw === undefined) return dev(local.firebaseConfig);
+    try {
+      return JSON.parse(raw);
+    } catch {
+      // Left for the app's settings check, which names the setting when the app starts.
+      return raw;
+    }
   }
+
+  return {
+    environment: production ? 'production' : 'development',
+    firebaseConfig: firebaseConfig(),
+    sms_verification_url: env('ZUVANI_SMS_VERIFICATION_URL') ?? under(functionsHost, '/login_api/sms_verification'),
+    fare_calculation_url: env('ZUVANI_FARE_CALCULATION_URL') ?? under(functionsHost, '/api/allfare'),
+    nearby_driver_url:
+      env('ZUVANI_NEARBY_DRIVER_URL') ??
+      (serviceAccessKey === undefined ? undefined : under(functionsHost, `/api/nearby_driver?key=${serviceAccessKey}`)),
+    places_api_url: env('ZUVANI_PLACES_API_URL') ?? under(operatorHost, '/cache/places'),
+    driver_location_url: env('ZUVANI_DRIVER_LOCATION_URL') ?? under(operatorHost, '/location/drivers/'),
+    service_access_key: serviceAccessKey,
+    // Local-stack only: empty in production builds, where the hosted database and sign-in are used directly.
+    databaseEmulatorHost: env('ZUVANI_DATABASE_EMULATOR') ?? dev(`${stackHost}:${local.ports.database}`) ?? '',
+    authEmulatorUrl: env('ZUVANI_AUTH_EMULATOR') ?? dev(at('auth')) ?? '',
+    // Map tiles for the web map; the local stack draws plain tiles so nothing reaches the internet.
+    mapTileUrl: env('ZUVANI_MAP_TILE_URL') ?? dev(at('operator', '/tiles/{z}/{x}/{y}.png')),
+    // Development SMS feed for the web build (codes sent by the local stack); empty in production.
+    devSmsFeedUrl: env('ZUVANI_DEV_SMS_FEED_URL') ?? dev(at('control', '/sms/stream')) ?? '',
+    oneSignalAppId: env('ZUVANI_ONESIGNAL_APP_ID') ?? '',
+    googleMapsApiKey: env('ZUVANI_GOOGLE_MAPS_API_KEY') ?? '',
+  };
 }
 
-const settings = {
-  firebaseConfig: firebaseConfig(),
-  sms_verification_url: env('ZUVANI_SMS_VERIFICATION_URL') ?? `${functionsHost}/login_api/sms_verification`,
-  fare_calculation_url: env('ZUVANI_FARE_CALCULATION_URL') ?? `${functionsHost}/api/allfare`,
-  nearby_driver_url: env('ZUVANI_NEARBY_DRIVER_URL') ?? `${functionsHost}/api/nearby_driver?key=${serviceAccessKey}`,
-  places_api_url: env('ZUVANI_PLACES_API_URL') ?? `${operatorHost}/cache/places`,
-  driver_location_url: env('ZUVANI_DRIVER_LOCATION_URL') ?? `${operatorHost}/location/drivers/`,
-  service_access_key: serviceAccessKey,
-  // Local-stack only: empty in production builds, where the hosted database and sign-in are used directly.
-  databaseEmulatorHost: env('ZUVANI_DATABASE_EMULATOR') ?? `${stackHost}:${local.ports.database}`,
-  authEmulatorUrl: env('ZUVANI_AUTH_EMULATOR') ?? at('auth'),
-  // Map tiles for the web map; the local stack draws plain tiles so nothing reaches the internet.
-  mapTileUrl: env('ZUVANI_MAP_TILE_URL') ?? at('operator', '/tiles/{z}/{x}/{y}.png'),
-  // Development SMS feed for the web build (codes sent by the local stack); empty in production.
-  devSmsFeedUrl: env('ZUVANI_DEV_SMS_FEED_URL') ?? at('control', '/sms/stream'),
-  oneSignalAppId: env('ZUVANI_ONESIGNAL_APP_ID') ?? '',
-  googleMapsApiKey: env('ZUVANI_GOOGLE_MAPS_API_KEY') ?? '',
-};
+const settings = appSettings();
 
 const config: ExpoConfig = {
   name: 'Zuvani',
@@ -62,7 +78,10 @@ const config: ExpoConfig = {
   android: {
     package: 'lk.zuvani.passenger',
     versionCode: 1,
-    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'RECEIVE_SMS', 'READ_SMS', 'CALL_PHONE'],
+    // Calls go through the phone's dialler, which needs no permission.
+    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'RECEIVE_SMS', 'READ_SMS'],
+    // The sign-in and the app's stored data stay on the phone, out of cloud and adb backups.
+    allowBackup: false,
     config: { googleMaps: { apiKey: settings.googleMapsApiKey } },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },

@@ -61,7 +61,8 @@ export default async function globalSetup(): Promise<void> {
   }
   state.stack = spawn('npx', ['tsx', 'stack/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, STACK_SPEED: 'fast' },
+    // The tests sign in many times from this machine: the code-sending limits are set out of their way.
+    env: { ...process.env, STACK_SPEED: 'fast', STACK_OTP_SENDS_PER_NUMBER: '1000', STACK_OTP_SENDS_PER_ADDRESS: '5000' },
     stdio: process.env.E2E_STACK_LOG === '1' ? 'inherit' : 'ignore',
     detached: true,
   });

@@ -193,7 +193,14 @@ async function startStack(): Promise<ChildProcess | null> {
     console.log(`  using the local stack that runs on port ${ports.control}`);
     return null;
   }
-  const child = spawn('npx', ['tsx', 'stack/src/main.ts'], { cwd: ROOT, env: { ...process.env, STACK_SPEED: 'fast' }, stdio: 'ignore', detached: true });
+  // The stack answers pages only from the origins it knows: the app's and the browser tests' and this one's.
+  const origins = [ports.web, ports.webTest, APP_PORT].map((port) => `http://localhost:${port}`).join(',');
+  const child = spawn('npx', ['tsx', 'stack/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, STACK_SPEED: 'fast', STACK_WEB_ORIGINS: origins },
+    stdio: 'ignore',
+    detached: true,
+  });
   await waitForPorts(STACK_PORTS, 60000, child);
   return child;
 }

@@ -80,6 +80,8 @@ export interface MqttSettings {
   port: number | string;
   username: string;
   password: string;
+  /** true (or "true") when the broker is reached over TLS, "wss://"; required outside development. */
+  wss?: boolean | string;
 }
 
 /** `masterSettings/osrmApi`: the routing server's base address, ending in "/". */

@@ -1,5 +1,11 @@
 import { buildSettings } from './buildSettings';
 
+/**
+ * What the build is for, set by ZUVANI_ENV when it is built. A production build uses only the hosted services it
+ * was given, over HTTPS and WSS; a development build may also use a local stack over plain HTTP and WS.
+ */
+export type BuildEnvironment = 'development' | 'production';
+
 /** The database project record the client is initialised with. */
 export interface FirebaseConfig {
   apiKey: string;
@@ -11,6 +17,7 @@ export interface FirebaseConfig {
 }
 
 export interface Settings {
+  environment: BuildEnvironment;
   firebaseConfig: FirebaseConfig;
   sms_verification_url: string;
   fare_calculation_url: string;
@@ -60,16 +67,42 @@ function matching(name: string, value: string, form: RegExp, described: string):
   return value;
 }
 
-/** A service address: HTTPS, or plain HTTP to a machine-local stack. */
-function serviceUrl(name: string, value: string, path: string, query?: string): string {
+/**
+ * Whether this build may use an address: HTTPS or WSS always; plain HTTP or WS only to a host of this machine
+ * (or the Android emulator's view of it) in a development build.
+ */
+export function addressAllowed(address: string, environment: BuildEnvironment): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (!url.hostname) return false;
+  if (url.protocol === 'https:' || url.protocol === 'wss:') return true;
+  return environment === 'development' && (url.protocol === 'http:' || url.protocol === 'ws:') && LOCAL_HOSTS.has(url.hostname);
+}
+
+/** The environment the build was made for; anything but "production" is a development build. */
+export function buildEnvironment(raw: unknown = buildSettings()): BuildEnvironment {
+  const value = typeof raw === 'object' && raw !== null ? (raw as { environment?: unknown }).environment : undefined;
+  return value === 'production' ? 'production' : 'development';
+}
+
+/** Whether this build may use an address read at run time (the broker, the routing server). */
+export function runtimeAddressAllowed(address: string): boolean {
+  return addressAllowed(address, cached?.environment ?? buildEnvironment());
+}
+
+/** A service address: HTTPS, or plain HTTP to a machine-local stack in a development build. */
+function serviceUrl(name: string, value: string, path: string, environment: BuildEnvironment, query?: string): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     throw new SettingsError(name, 'must be a full address');
   }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname));
-  if (!secure || !url.hostname) throw new SettingsError(name, 'must be an HTTPS address');
+  if (!addressAllowed(value, environment)) throw new SettingsError(name, 'must be an HTTPS address');
   if (url.pathname !== path) throw new SettingsError(name, `must have the path "${path}"`);
   const search = url.search.replace(/^\?/, '');
   if (query === undefined ? search !== '' : search !== query) {
@@ -108,27 +141,39 @@ function firebaseConfig(raw: unknown): FirebaseConfig {
 export function parseSettings(raw: unknown): Settings {
   if (typeof raw !== 'object' || raw === null) throw new SettingsError('settings', 'are missing from the app config');
   const r = raw as Record<string, unknown>;
+  const environment = buildEnvironment(r);
+  const production = environment === 'production';
+  // A production build talks to the hosted services only: no local servers, no development SMS feed.
+  const developmentOnly = (name: string) => {
+    const value = optionalText(r, name);
+    if (production && value !== '') throw new SettingsError(name, 'must be empty in a production build');
+    return value;
+  };
   const key = matching('service_access_key', text(r, 'service_access_key'), /^[a-z_]{7}$/, '7 lower-case letters or "_"');
-  const databaseEmulatorHost = optionalText(r, 'databaseEmulatorHost');
+  const databaseEmulatorHost = developmentOnly('databaseEmulatorHost');
   if (databaseEmulatorHost && !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(databaseEmulatorHost)) {
     throw new SettingsError('databaseEmulatorHost', 'must be "host:port"');
   }
-  const authEmulatorUrl = optionalText(r, 'authEmulatorUrl');
+  const authEmulatorUrl = developmentOnly('authEmulatorUrl');
   if (authEmulatorUrl && !/^http:\/\/[A-Za-z0-9.-]+:\d{1,5}\/?$/.test(authEmulatorUrl)) {
     throw new SettingsError('authEmulatorUrl', 'must be "http://host:port"');
   }
+  const mapTileUrl = text(r, 'mapTileUrl');
+  if (!addressAllowed(mapTileUrl, environment)) throw new SettingsError('mapTileUrl', 'must be an HTTPS address');
+  const service = (name: string, path: string, query?: string) => serviceUrl(name, text(r, name), path, environment, query);
   return {
+    environment,
     firebaseConfig: firebaseConfig(r.firebaseConfig),
-    sms_verification_url: serviceUrl('sms_verification_url', text(r, 'sms_verification_url'), '/login_api/sms_verification'),
-    fare_calculation_url: serviceUrl('fare_calculation_url', text(r, 'fare_calculation_url'), '/api/allfare'),
-    nearby_driver_url: serviceUrl('nearby_driver_url', text(r, 'nearby_driver_url'), '/api/nearby_driver', `key=${key}`),
-    places_api_url: serviceUrl('places_api_url', text(r, 'places_api_url'), '/cache/places'),
-    driver_location_url: serviceUrl('driver_location_url', text(r, 'driver_location_url'), '/location/drivers/'),
+    sms_verification_url: service('sms_verification_url', '/login_api/sms_verification'),
+    fare_calculation_url: service('fare_calculation_url', '/api/allfare'),
+    nearby_driver_url: service('nearby_driver_url', '/api/nearby_driver', `key=${key}`),
+    places_api_url: service('places_api_url', '/cache/places'),
+    driver_location_url: service('driver_location_url', '/location/drivers/'),
     service_access_key: key,
     databaseEmulatorHost,
     authEmulatorUrl,
-    mapTileUrl: text(r, 'mapTileUrl'),
-    devSmsFeedUrl: optionalText(r, 'devSmsFeedUrl'),
+    mapTileUrl,
+    devSmsFeedUrl: developmentOnly('devSmsFeedUrl'),
     oneSignalAppId: optionalText(r, 'oneSignalAppId'),
   };
 }
@@ -136,7 +181,7 @@ export function parseSettings(raw: unknown): Settings {
 let cached: Settings | undefined;
 
 /** Integration tests point the app at a local stack they started themselves; nothing else calls this. */
-export function setSettingsForTests(settings: Settings): void {
+export function setSettingsForTests(settings: Omit<Settings, 'environment'> & { environment?: BuildEnvironment }): void {
   cached = parseSettings(settings);
 }
 

@@ -21,6 +21,10 @@ export function openSignInClient(): SignInClient {
   const settings = getSettings();
   const app = getApps().length ? getApp() : initializeApp(settings.firebaseConfig);
   const auth = createAuth(app);
+  // The settings check keeps these empty in a production build; a local server is for development only.
+  if (settings.environment === 'production' && (settings.authEmulatorUrl || settings.databaseEmulatorHost)) {
+    throw new Error('A production build does not use local database or sign-in servers');
+  }
   if (settings.authEmulatorUrl) {
     connectAuthEmulator(auth, settings.authEmulatorUrl.replace(/\/$/, ''), { disableWarnings: true });
   }

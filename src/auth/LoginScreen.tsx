@@ -18,7 +18,7 @@ import { router } from '../app/router';
 import { LanguageSelector, useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { LoadingOverlay, theme } from '../ui';
-import { authActions } from './authActions';
+import { authActions, CodeRequestRefused } from './authActions';
 import { normalisePhoneNumber } from './phoneNumber';
 import { prepareSmsReader } from './smsReader';
 
@@ -72,8 +72,9 @@ export function LoginScreen() {
     try {
       await authActions.sendOtp(number);
       router.open('authOtp', { phoneNumber: number });
-    } catch {
-      showAlert('Failed to send OTP');
+    } catch (error) {
+      // A refusal (too many codes, a number the service will not text) shows the service's reason.
+      showAlert('Failed to send OTP', error instanceof CodeRequestRefused ? error.reason : '');
     } finally {
       submitting.current = false;
       if (shown.current) {

@@ -1,5 +1,5 @@
 import type { PassengerRecord } from '../app/database';
-import { requestJson } from '../app/http';
+import { requestJson, requestJsonAnswer } from '../app/http';
 import { afterStartPart, signInPart } from '../app/parts';
 import { getSettings } from '../app/settings';
 
@@ -12,15 +12,38 @@ export function tokenFromVerifyAnswer(answer: unknown): string | false {
   return typeof token === 'string' && token.length > 0 ? token : false;
 }
 
+/** The code service refused to send a code (a bad request, or too many codes asked for); its reason, if any. */
+export class CodeRequestRefused extends Error {
+  constructor(readonly reason: string) {
+    super(reason || 'The code service refused to send a code');
+    this.name = 'CodeRequestRefused';
+  }
+}
+
+const MAX_REASON_CHARS = 300;
+
+/** The reason a refusal gives in its `message` (or `error`) text; anything else gives none. */
+export function refusalReason(answer: unknown): string {
+  if (typeof answer !== 'object' || answer === null) return '';
+  const { message, error } = answer as { message?: unknown; error?: unknown };
+  const text = typeof message === 'string' && message.trim() !== '' ? message : typeof error === 'string' ? error : '';
+  return text.trim().slice(0, MAX_REASON_CHARS);
+}
+
 /** Phone sign-in and the passenger-record operations the sign-up form needs. */
 export const authActions = {
-  /** Asks the one-time-code service to text a code to the nine-digit national number. */
-  sendOtp(phoneNumber: string): Promise<unknown> {
+  /**
+   * Asks the one-time-code service to text a code to the nine-digit national number. An answer with an error
+   * status (a refused number, too many codes asked for) fails with CodeRequestRefused and the service's reason.
+   */
+  async sendOtp(phoneNumber: string): Promise<unknown> {
     const { sms_verification_url, service_access_key } = getSettings();
-    return requestJson(`${sms_verification_url}/send`, {
+    const answer = await requestJsonAnswer(`${sms_verification_url}/send`, {
       method: 'POST',
       body: { key: service_access_key, phoneNumber, userId: phoneNumber },
     });
+    if (answer.status >= 400) throw new CodeRequestRefused(refusalReason(answer.body));
+    return answer.body;
   },
 
   /** Checks a code: the custom sign-in token when it is right, false otherwise. */

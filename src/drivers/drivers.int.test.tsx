@@ -39,9 +39,10 @@ beforeAll(async () => {
   expect(firebaseRef().auth.currentUser).toBeTruthy();
 
   // A second client on the broker that watches what the app publishes and plays the drivers' part.
+  // It signs in as the backend: passenger clients may neither publish driver topics nor hear positions.
   probe = connect(stack.urls.mqtt, {
-    username: stack.settings.mqttUsername,
-    password: stack.settings.mqttPassword,
+    username: stack.settings.mqttBackendUsername,
+    password: stack.settings.mqttBackendPassword,
     // Back on the broker well before the link under test, so it hears the link announce itself again.
     reconnectPeriod: 100,
   });
@@ -89,19 +90,19 @@ describe('the MQTT link against the local broker', () => {
 
   it('hands messages to the handler of their exact topic and publishes the passenger position', async () => {
     const got: string[] = [];
-    service.mqttSubscribe('/test/exact', (topic, payload) => got.push(`${topic} ${payload}`));
+    service.mqttSubscribe('/driver/state/tuk/active/available/drv-exact', (topic, payload) => got.push(`${topic.split('/').pop()} ${payload}`));
     await sleep(100);
-    probe.publish('/test/exact/deeper', 'not for it');
-    probe.publish('/test/exact', 'hello');
-    await waitFor(() => expect(got).toEqual(['/test/exact hello']));
+    probe.publish('/driver/state/tuk/active/available/drv-exact/deeper', 'not for it');
+    probe.publish('/driver/state/tuk/active/available/drv-exact', 'hello');
+    await waitFor(() => expect(got).toEqual(['drv-exact hello']));
 
     publishLocation('passenger-1', { lat: 6.9271, lng: 79.8612 }, service);
     await waitFor(() => expect(heard).toContainEqual({ topic: '/loc/passenger-1', payload: '{"lat":6.9271,"lng":79.8612}' }));
-    service.mqttUnsubscribe('/test/exact');
+    service.mqttUnsubscribe('/driver/state/tuk/active/available/drv-exact');
   });
 
   it('drops malformed driver messages and a failing handler without losing the link', async () => {
-    service.mqttSubscribe('/test/throws', () => {
+    service.mqttSubscribe('/driver/state/nano/active/available/drv-throws', () => {
       throw new Error('a widget fault');
     });
     const view = render(
@@ -113,14 +114,14 @@ describe('the MQTT link against the local broker', () => {
     const available = '/driver/state/tuk/active/available/drv-probe';
     probe.publish(available, 'this is not a driver state');
     probe.publish(available, '{"lat":6.9,"lng":79.8}');
-    probe.publish('/test/throws', 'anything');
-    await waitFor(() => expect(lines).toContain('Dropped a message on /test/throws: a widget fault'));
+    probe.publish('/driver/state/nano/active/available/drv-throws', 'anything');
+    await waitFor(() => expect(lines).toContain('Dropped a message on /driver/state/nano/active/available/drv-throws: a widget fault'));
     expect(screen.getByText('no position')).toBeTruthy();
 
     probe.publish('/driver/state/tuk/active/busy/drv-probe', 'drv-probe,6.91,79.85,270,25,0');
     expect(await screen.findByText('6.91,79.85,270,true')).toBeTruthy();
     view.unmount();
-    service.mqttUnsubscribe('/test/throws');
+    service.mqttUnsubscribe('/driver/state/nano/active/available/drv-throws');
     expect([...service.callbacks.keys()]).toEqual([]);
   });
 
@@ -167,23 +168,23 @@ describe('the MQTT link against the local broker', () => {
   });
 
   it('after clean, init does nothing, and reconnect brings the same client back with only the newer topics', async () => {
-    service.mqttSubscribe('/test/before-clean', () => {});
+    service.mqttSubscribe('/driver/state/van/active/available/drv-before-clean', () => {});
     service.clean();
     expect(service.mqttConnected).toBe(false);
     expect(service.callbacks.size).toBe(0);
     expect(service.init('1766448000002.1')).toBeUndefined();
     const got: string[] = [];
-    service.mqttSubscribe('/test/after-clean', (_topic, payload) => got.push(payload));
+    service.mqttSubscribe('/driver/state/van/active/available/drv-after-clean', (_topic, payload) => got.push(payload));
     const announced = announcements().length;
     const connects = lines.filter((l) => l === 'onConnectMqtt').length;
     service.reconnect();
     await waitFor(() => expect(lines.filter((l) => l === 'onConnectMqtt').length).toBe(connects + 1));
     expect(lines.filter((l) => l === 'connecting to mqtt broker..')).toHaveLength(1);
     await waitFor(() => expect(announcements()).toHaveLength(announced + 1));
-    expect([...service.callbacks.keys()]).toEqual(['/test/after-clean']);
+    expect([...service.callbacks.keys()]).toEqual(['/driver/state/van/active/available/drv-after-clean']);
     await waitFor(
       async () => {
-        probe.publish('/test/after-clean', 'back');
+        probe.publish('/driver/state/van/active/available/drv-after-clean', 'back');
         await sleep(100);
         expect(got).toContain('back');
       },

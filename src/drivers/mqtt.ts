@@ -1,6 +1,7 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 
 import type { MqttSettings } from '../app/database';
+import { runtimeAddressAllowed } from '../app/settings';
 import { debug, errorText, type LogLine } from './log';
 import { getMasterSettings } from './MasterSettingsSource';
 
@@ -29,8 +30,8 @@ export class BrokerSettingsError extends Error {
   }
 }
 
-/** The broker's WebSocket address: "ws://" + host + ":" + port + "/mqtt". */
-export function brokerAddress(server: unknown, port: unknown): string {
+/** The broker's WebSocket address: "ws://" (or "wss://" for a TLS broker) + host + ":" + port + "/mqtt". */
+export function brokerAddress(server: unknown, port: unknown, secure = false): string {
   if (typeof server !== 'string' || (!/^[A-Za-z0-9.-]+$/.test(server) && !/^\[[0-9A-Fa-f:.]+\]$/.test(server))) {
     throw new BrokerSettingsError('have no usable `serverIp`');
   }
@@ -38,7 +39,7 @@ export function brokerAddress(server: unknown, port: unknown): string {
   if (!/^\d{1,5}$/.test(portText) || Number(portText) < 1 || Number(portText) > 65535) {
     throw new BrokerSettingsError('have no usable `port`');
   }
-  return `ws://${server}:${portText}/mqtt`;
+  return `${secure ? 'wss' : 'ws'}://${server}:${portText}/mqtt`;
 }
 
 /**
@@ -113,11 +114,12 @@ export class MqttService {
   }
 
   private async start(): Promise<void> {
-    const { server, port } = await this.getMqttParameters();
+    const { server, port, secure } = await this.getMqttParameters();
     if (this.client) {
       this.log('Client already initialized');
     } else {
-      const url = brokerAddress(server, port);
+      const url = brokerAddress(server, port, secure);
+      if (!runtimeAddressAllowed(url)) throw new BrokerSettingsError('must ask for `wss` outside development');
       this.log('connecting to mqtt broker..');
       this.client = this.newClient(url);
     }
@@ -125,12 +127,12 @@ export class MqttService {
   }
 
   /** Reads the broker record, keeps its credentials and gives its address parts. */
-  async getMqttParameters(): Promise<{ server: string; port: number | string }> {
+  async getMqttParameters(): Promise<{ server: string; port: number | string; secure: boolean }> {
     const settings = await this.readSettings();
     if (!settings) throw new BrokerSettingsError('are missing');
     this.userName = typeof settings.username === 'string' ? settings.username : '';
     this.password = typeof settings.password === 'string' ? settings.password : '';
-    return { server: settings.serverIp, port: settings.port };
+    return { server: settings.serverIp, port: settings.port, secure: settings.wss === true || settings.wss === 'true' };
   }
 
   private newClient(url: string): MqttClient {

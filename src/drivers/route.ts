@@ -1,6 +1,7 @@
 import polyline from '@mapbox/polyline';
 
-import { requestJson } from '../app/http';
+import { requestJson, ServiceError } from '../app/http';
+import { runtimeAddressAllowed } from '../app/settings';
 import type { DbLocation, MapLocation } from './formats';
 
 /** A place as the route line takes it: anything with a `location`. */
@@ -45,5 +46,9 @@ export function routeLine(answer: unknown): MapLocation[] {
   return coordinates.map(([longitude, latitude]) => ({ latitude, longitude }));
 }
 
-/** Asks the routing server; the route service takes no header and no query key beyond the geometry form. */
-export const fetchRoute = (url: string): Promise<unknown> => requestJson(url);
+/**
+ * Asks the routing server; the route service takes no header and no query key beyond the geometry form. The
+ * address comes from the database, so a plain one is refused outside development.
+ */
+export const fetchRoute = (url: string): Promise<unknown> =>
+  runtimeAddressAllowed(url) ? requestJson(url) : Promise.reject(new ServiceError('The routing server must be an HTTPS address'));

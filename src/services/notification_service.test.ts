@@ -16,14 +16,18 @@ const mockOneSignal = {
 };
 const mockLoadOneSignal = jest.fn(() => ({ OneSignal: mockOneSignal }));
 const mockSettings: { extra?: { oneSignalAppId?: unknown } } = {};
+// What the build was made for; the push service logs notification bodies only in development builds.
+const mockBuild: { environment?: string } = {};
 
 jest.mock('react-native-onesignal', () => mockLoadOneSignal());
+jest.mock('../app/buildSettings', () => ({ buildSettings: () => mockBuild }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { get expoConfig() { return mockSettings; } } }));
 
 type Service = typeof import('./notification_service');
 
-function freshService(appId: unknown, appState = 'active'): Service {
+function freshService(appId: unknown, appState = 'active', environment = 'development'): Service {
   mockSettings.extra = { oneSignalAppId: appId };
+  mockBuild.environment = environment;
   let service: Service | undefined;
   // react-native's exports are read lazily, from the outer module registry as well as the isolated one
   AppState.currentState = appState as never;
@@ -125,6 +129,15 @@ describe('notification_service on the phone', () => {
       'openResult: ' + JSON.stringify(opened),
     ]);
     expect(mockOneSignal.User.addTag).not.toHaveBeenCalled();
+  });
+
+  test('a production build logs that notifications came and were opened, but not their bodies or data', () => {
+    const { beginNotificationService } = freshService('app-1', 'active', 'production');
+    beginNotificationService();
+    const notification = { notificationId: 'n2', body: 'Your code is 4821', additionalData: { phone: '771234567' } };
+    listener('foregroundWillDisplay')({ notification, getNotification: () => notification, preventDefault: jest.fn() });
+    listener('click')({ notification, result: { actionId: 'open' } });
+    expect(lines()).toEqual(['Notification received', 'Notification opened', 'isActive: true']);
   });
 
   test('end removes exactly the listeners that begin added', () => {

@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import { AppState } from 'react-native';
 import type { NotificationClickEvent, NotificationWillDisplayEvent, OneSignal as OneSignalApi } from 'react-native-onesignal';
 
+import { buildEnvironment } from '../app/settings';
 import { debug, NOT_CONFIGURED_LINE, openedLines, receivedLine } from './notification_service_log';
 
 // Push notifications through OneSignal. The app only labels this device with tags and writes the
@@ -40,14 +41,17 @@ function pushClient(): PushClient | null {
   return client;
 }
 
+/** Bodies and payloads are logged in development builds only. */
+const detailedLog = () => buildEnvironment() === 'development';
+
 function onReceived(event: NotificationWillDisplayEvent): void {
   const notification = typeof event?.getNotification === 'function' ? event.getNotification() : event?.notification;
-  debug(receivedLine(notification));
+  debug(receivedLine(notification, detailedLog()));
 }
 
 function onOpened(event: NotificationClickEvent): void {
   const inFocus = AppState.currentState === 'active';
-  for (const line of openedLines(event?.notification, inFocus, event)) debug(line);
+  for (const line of openedLines(event?.notification, inFocus, event, detailedLog())) debug(line);
 }
 
 let listening: PushClient | null = null;

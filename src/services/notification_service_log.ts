@@ -14,8 +14,12 @@ export function logText(value: unknown): string {
   }
 }
 
-export function receivedLine(notification: unknown): string {
-  return 'Notification received: ' + logText(notification);
+/**
+ * Notifications can carry a passenger's trip, name or codes: their bodies and data are written to the log only in
+ * development builds. A production build logs that something arrived or was opened, and nothing of it.
+ */
+export function receivedLine(notification: unknown, detailed = true): string {
+  return detailed ? 'Notification received: ' + logText(notification) : 'Notification received';
 }
 
 export type OpenedNotification = {
@@ -23,8 +27,14 @@ export type OpenedNotification = {
   additionalData?: unknown;
 };
 
-/** The four lines written when the passenger opens a notification, in order. */
-export function openedLines(notification: OpenedNotification | undefined, inFocus: boolean, openResult: unknown): string[] {
+/** The four lines written when the passenger opens a notification, in order (two without the details). */
+export function openedLines(
+  notification: OpenedNotification | undefined,
+  inFocus: boolean,
+  openResult: unknown,
+  detailed = true,
+): string[] {
+  if (!detailed) return ['Notification opened', 'isActive: ' + String(inFocus)];
   return [
     'Message: ' + logText(notification?.body),
     'Data: ' + logText(notification?.additionalData),

@@ -74,9 +74,13 @@ async function benchDatabase(stack: StackHandle): Promise<number[]> {
 
 async function benchMqtt(stack: StackHandle, qos: 0 | 1): Promise<number[]> {
   const m = stack.dbGet('masterSettings/mqtt') as { username: string; password: string };
-  const options = { username: m.username, password: m.password, reconnectPeriod: 0 };
-  const publisher = mqtt.connect(stack.urls.mqtt, options);
-  const subscriber = mqtt.connect(stack.urls.mqtt, options);
+  // A passenger publishes its position; the backend's side listens.
+  const publisher = mqtt.connect(stack.urls.mqtt, { username: m.username, password: m.password, reconnectPeriod: 0 });
+  const subscriber = mqtt.connect(stack.urls.mqtt, {
+    username: stack.settings.mqttBackendUsername,
+    password: stack.settings.mqttBackendPassword,
+    reconnectPeriod: 0,
+  });
   await Promise.all([publisher, subscriber].map((c) => new Promise((r) => c.once('connect', r))));
   const topic = `/loc/bench-${qos}`;
   const latencies: number[] = [];

@@ -1,4 +1,5 @@
 // Addresses, ports and settings of the local stack, read from the file that the app's build defaults read too.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -45,12 +46,22 @@ export interface StackSettings {
   serviceAccessKey: string;
   mqttUsername: string;
   mqttPassword: string;
-  /** Origins of the web app (dev and test), allowed to use the control interface. */
+  /** The driver side's and the tests' broker sign-in, not bound by the passenger clients' topic rules. */
+  mqttBackendUsername: string;
+  mqttBackendPassword: string;
+  /**
+   * Origins of the web app (dev and test): the pages that may use the control interface and open WebSockets
+   * to the database and the broker. STACK_WEB_ORIGINS (comma-separated) replaces the configured ones.
+   */
   webOrigins: string[];
   /** Lifetime of one-time codes. */
   otpTtlMs: number;
   /** Wrong guesses after which a one-time code is void. */
   otpMaxAttempts: number;
+  /** Codes sent to one number, and to the numbers asked for by one client address, within the send window. */
+  otpSendsPerNumber: number;
+  otpSendsPerAddress: number;
+  otpSendWindowMs: number;
   /** Lifetime of ID tokens. */
   idTokenTtlSeconds: number;
 }
@@ -95,9 +106,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
     serviceAccessKey: file.serviceAccessKey,
     mqttUsername: env.STACK_MQTT_USERNAME || 'zuvani-app',
     mqttPassword: env.STACK_MQTT_PASSWORD || 'local-broker-pass',
-    webOrigins: [`http://localhost:${file.ports.web}`, `http://localhost:${file.ports.webTest}`],
+    mqttBackendUsername: env.STACK_MQTT_BACKEND_USERNAME || 'zuvani-backend',
+    // Known only to this process and what it starts, unless set.
+    mqttBackendPassword: env.STACK_MQTT_BACKEND_PASSWORD || randomBytes(18).toString('base64url'),
+    webOrigins: env.STACK_WEB_ORIGINS
+      ? env.STACK_WEB_ORIGINS.split(',').map((o: string) => o.trim()).filter((o: string) => o.length > 0)
+      : [`http://localhost:${file.ports.web}`, `http://localhost:${file.ports.webTest}`],
     otpTtlMs: envNumber(env, 'STACK_OTP_TTL_SECONDS', 300) * 1000,
     otpMaxAttempts: envNumber(env, 'STACK_OTP_MAX_ATTEMPTS', 5),
+    otpSendsPerNumber: envNumber(env, 'STACK_OTP_SENDS_PER_NUMBER', 10),
+    otpSendsPerAddress: envNumber(env, 'STACK_OTP_SENDS_PER_ADDRESS', 50),
+    otpSendWindowMs: envNumber(env, 'STACK_OTP_SEND_WINDOW_SECONDS', 3600) * 1000,
     idTokenTtlSeconds: envNumber(env, 'STACK_ID_TOKEN_TTL_SECONDS', 3600),
   };
 }

@@ -104,6 +104,18 @@ function applyCors(req: http.IncomingMessage, res: http.ServerResponse, policy: 
   return true;
 }
 
+/**
+ * Whether a WebSocket upgrade may proceed: clients that are not web pages send no Origin; React Native sends
+ * the server's own address; a web page may connect only from one of the app's origins.
+ */
+export function upgradeOriginAllowed(req: http.IncomingMessage, origins: string[]): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  if (origins.includes(origin)) return true;
+  const host = req.headers.host;
+  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+}
+
 export interface ServiceOptions {
   name: string;
   routes: Route[];

@@ -67,6 +67,8 @@ export interface StackHandle extends Omit<ControlOps, 'databaseStopped' | 'statu
   settings: StackSettings;
   tokens: TokenService;
   fleet: FleetDriver[];
+  /** Messages that the broker accepted from clients (positions, announcements). */
+  onMqttPublish(listener: (topic: string, payload: string) => void): () => void;
   stop(): Promise<void>;
 }
 
@@ -91,12 +93,12 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   const otp = new OtpService(settings, log);
   const phones = new PhoneIndex({ [KNOWN_PASSENGER.phoneNumber]: KNOWN_PASSENGER.uid });
 
-  const database = new RealtimeServer(store, tokens, settings.namespace, log);
+  const database = new RealtimeServer(store, tokens, settings.namespace, log, settings.webOrigins);
   const mqtt = new MqttBroker(() => {
     const m = store.peek(['masterSettings', 'mqtt']);
     if (!isObject(m) || typeof m.username !== 'string' || typeof m.password !== 'string') return null;
     return { username: m.username, password: m.password };
-  }, log);
+  }, log, { username: settings.mqttBackendUsername, password: settings.mqttBackendPassword }, settings.webOrigins);
   const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log });
 
   const authServer = createAuthService(settings, tokens, log);
@@ -218,6 +220,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     settings,
     tokens,
     fleet,
+    onMqttPublish: (listener) => mqtt.onClientPublish(listener),
     stop: shutdown,
     lastOtp: ops.lastOtp,
     onSms: ops.onSms,

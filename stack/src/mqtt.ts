@@ -4,11 +4,38 @@ import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import { Aedes, type AedesOptions } from 'aedes';
+import { Aedes, type AedesOptions, type Client } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 
-import { closeServer, listen } from './http';
+import { VEHICLE_TYPES } from './fare';
+import { closeServer, listen, upgradeOriginAllowed } from './http';
 import type { Logger } from './log';
+
+/** The announcement every app publishes after connecting. */
+export const CONNECT_TOPIC = '/driver/conn';
+const POSITION_TOPIC = /^\/loc\/([A-Za-z0-9_-]{1,128})$/;
+const DRIVER_STATE_TOPIC = new RegExp(`^/driver/state/(${VEHICLE_TYPES.join('|')})/active/(available|busy)/[A-Za-z0-9_-]{1,128}$`);
+/** Largest payload a passenger client may publish (an announcement or a position is well under 200 bytes). */
+export const MAX_CLIENT_PAYLOAD_BYTES = 1024;
+
+/**
+ * What a passenger client may do. Every client signs in with the shared credentials of masterSettings/mqtt,
+ * so the broker cannot tell passengers apart: a connection may publish positions for one passenger only (the
+ * first it names), which keeps one client from speaking for many. The backend publishes through the broker
+ * itself and is not bound by these rules.
+ */
+export function publishRefusal(packet: { topic: string; retain: boolean; payload: Buffer | string }, boundTo: string | undefined): string | null {
+  if (packet.retain) return 'retained messages are not allowed';
+  const size = typeof packet.payload === 'string' ? Buffer.byteLength(packet.payload) : packet.payload.length;
+  if (size > MAX_CLIENT_PAYLOAD_BYTES) return `payload of ${size} bytes is over ${MAX_CLIENT_PAYLOAD_BYTES}`;
+  if (packet.topic === CONNECT_TOPIC) return null;
+  const position = POSITION_TOPIC.exec(packet.topic);
+  if (!position) return `may not publish on ${packet.topic}`;
+  if (boundTo !== undefined && boundTo !== position[1]) return `already publishes the position of ${boundTo}`;
+  return null;
+}
+
+export const subscriptionAllowed = (topic: string): boolean => DRIVER_STATE_TOPIC.test(topic);
 
 export interface BrokerCredentials {
   username: string;
@@ -29,29 +56,66 @@ export class MqttBroker {
     res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('MQTT over WebSocket: connect to ws://<host>:<port>/mqtt\n');
   });
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   private down = false;
   private readonly listeners = new Set<PublishListener>();
+
+  /** Clients signed in with the backend's credentials. */
+  private readonly backends = new WeakSet<Client>();
 
   constructor(
     private readonly credentials: () => BrokerCredentials | null,
     private readonly log: Logger,
+    private readonly backend: BrokerCredentials,
+    /** Web pages that may open WebSockets to the broker. */
+    private readonly webOrigins: string[] = [],
   ) {
     this.httpServer.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     this.httpServer.on('clientError', (_err, socket) => socket.destroy());
   }
 
+  /** The passenger whose position each connection publishes. */
+  private readonly positionOf = new WeakMap<Client, string>();
+
   private options(): AedesOptions {
     return {
+      authorizePublish: (client, packet, done) => {
+        if (client && this.backends.has(client)) {
+          done(null);
+          return;
+        }
+        const refusal = client ? publishRefusal(packet, this.positionOf.get(client)) : 'no client';
+        if (refusal !== null) {
+          this.log.warn(`mqtt: refused a publish of client ${client?.id ?? '?'} on ${packet.topic}: ${refusal}`);
+          done(new Error(refusal));
+          return;
+        }
+        const position = POSITION_TOPIC.exec(packet.topic);
+        if (client && position) this.positionOf.set(client, position[1]);
+        done(null);
+      },
+      authorizeSubscribe: (client, sub, done) => {
+        if (this.backends.has(client) || subscriptionAllowed(sub.topic)) {
+          done(null, sub);
+          return;
+        }
+        this.log.warn(`mqtt: refused a subscription of client ${client?.id ?? '?'} to ${sub.topic}`);
+        // A refused subscription is answered with the failure code; the client stays connected.
+        done(null, null);
+      },
       authenticate: (client, username, password, done) => {
-        const expected = this.credentials();
-        const ok =
+        const matches = (expected: BrokerCredentials | null) =>
           expected !== null &&
           typeof username === 'string' &&
           sameText(username, expected.username) &&
           password !== undefined &&
           sameText(Buffer.from(password).toString('utf8'), expected.password);
-        if (ok) {
+        if (matches(this.backend)) {
+          this.backends.add(client);
+          done(null, true);
+          return;
+        }
+        if (matches(this.credentials())) {
           done(null, true);
           return;
         }
@@ -85,6 +149,11 @@ export class MqttBroker {
     const refuse = (status: string) => socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     if (path !== '/mqtt') {
       refuse('404 Not Found');
+      return;
+    }
+    if (!upgradeOriginAllowed(req, this.webOrigins)) {
+      this.log.warn(`mqtt: refused a WebSocket from the page origin ${req.headers.origin}`);
+      refuse('403 Forbidden');
       return;
     }
     const broker = this.broker;

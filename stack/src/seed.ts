@@ -137,6 +137,7 @@ export function buildSeed({ now, host, ports, settings, fleet, gazetteer }: Seed
       origin: asPlace(origin),
       destination: asPlace(destination),
       tripInfo: { originAddress: origin.address, destinationAddress: destination.address },
+      driverId: driver.id,
       driver: { ...driver.profile },
       promoCodeValue: plan.promo ? Math.min(PROMO_VALUES[plan.promo], realFare) : 0,
     };

@@ -580,6 +580,7 @@ export class Simulator {
         originAddress: text(trip.tripInfo.originAddress),
         destinationAddress: text(trip.tripInfo.destinationAddress),
       },
+      driverId: driver.id,
       driver: { ...driver.profile },
       promoCodeValue,
     };

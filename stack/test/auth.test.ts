@@ -99,6 +99,49 @@ describe('one-time codes', () => {
   });
 });
 
+describe('limits on sending codes', () => {
+  let limited: StackHandle;
+  beforeAll(async () => {
+    limited = await startTestStack({
+      env: { STACK_OTP_SENDS_PER_NUMBER: '2', STACK_OTP_SENDS_PER_ADDRESS: '4', STACK_OTP_SEND_WINDOW_SECONDS: '2' },
+    });
+  });
+  afterAll(() => limited?.stop());
+
+  const sendTo = (phone: string) =>
+    fetch(`${limited.urls.smsVerification}/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ key: limited.settings.serviceAccessKey, phoneNumber: phone, userId: phone }),
+    }).then(async (res) => ({ status: res.status, retryAfter: res.headers.get('retry-after'), json: (await res.json()) as any }));
+
+  test('a number gets a few codes per window; then a 429 that says how long to wait, and the last code stays good', async () => {
+    expect((await sendTo('771110001')).status).toBe(200);
+    expect((await sendTo('771110001')).status).toBe(200);
+    const code = limited.lastOtp('771110001');
+    const refused = await sendTo('771110001');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.retryAfter)).toBeGreaterThanOrEqual(1);
+    expect(refused.json).toMatchObject({ option: 'failed', error: 'too_many_requests', retryAfterSeconds: Number(refused.retryAfter) });
+    expect(refused.json.message).toMatch(/^Too many codes were requested for this number\. Please try again in \d+ seconds\.$/);
+    expect(limited.lastOtp('771110001')).toBe(code);
+    await sleep(2100);
+    expect((await sendTo('771110001')).status).toBe(200);
+  });
+
+  test('one client address gets a limited number of codes, whatever the numbers', async () => {
+    await sleep(2100);
+    for (const phone of ['771110002', '771110003', '771110004', '771110005']) expect((await sendTo(phone)).status).toBe(200);
+    const refused = await sendTo('771110006');
+    expect(refused.status).toBe(429);
+    expect(refused.json.message).toMatch(/^Too many codes were requested\. Please try again/);
+    expect(limited.lastOtp('771110006')).toBeUndefined();
+    // Back to the seed: the counts start again.
+    limited.reset();
+    expect((await sendTo('771110006')).status).toBe(200);
+  });
+});
+
 describe('sign-in', () => {
   test('the registered number signs in as its passenger and reads its record', async () => {
     const c = newClient();

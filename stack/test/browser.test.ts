@@ -48,7 +48,6 @@ run('in a browser', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    stack = await startTestStack();
     server = http.createServer((req, res) => {
       const url = req.url ?? '/';
       if (url.startsWith('/fb/')) {
@@ -64,6 +63,8 @@ run('in a browser', () => {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
     origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+    // The page stands for the web app: its origin is the one the stack lets open WebSockets.
+    stack = await startTestStack({ env: { ...process.env, STACK_WEB_ORIGINS: origin } });
     browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
   }, 60000);
 

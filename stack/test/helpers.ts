@@ -4,6 +4,7 @@ import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebas
 import { connectAuthEmulator, getAuth, signInWithCustomToken, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from 'firebase/database';
 import mqtt, { type MqttClient } from 'mqtt';
+import WebSocket from 'ws';
 
 import { startStack, type StackHandle, type StartOptions } from '../src/index';
 
@@ -82,8 +83,15 @@ export async function signInByPhone(stack: StackHandle, c: Client, phone: string
   return credential.user;
 }
 
-export function mqttClient(stack: StackHandle, options: { username?: string; password?: string; reconnectPeriod?: number } = {}) {
-  const m = stack.dbGet('masterSettings/mqtt') as { username: string; password: string };
+/** A broker client with the passengers' shared credentials, or as the backend (which the topic rules do not bind). */
+export function mqttClient(
+  stack: StackHandle,
+  options: { username?: string; password?: string; reconnectPeriod?: number; as?: 'passenger' | 'backend' } = {},
+) {
+  const m =
+    options.as === 'backend'
+      ? { username: stack.settings.mqttBackendUsername, password: stack.settings.mqttBackendPassword }
+      : (stack.dbGet('masterSettings/mqtt') as { username: string; password: string });
   return mqtt.connect(stack.urls.mqtt, {
     username: options.username ?? m.username,
     password: options.password ?? m.password,
@@ -111,3 +119,36 @@ export async function until<T>(what: string, check: () => T | undefined | null |
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export type Message = { t: string; d: any };
+
+/** A bare client of the database's wire protocol over WebSocket. */
+export async function rawDatabaseClient(stack: StackHandle, query = `ns=${stack.settings.namespace}&v=5`) {
+  const ws = new WebSocket(`ws://127.0.0.1:${stack.ports.database}/.ws?${query}`);
+  const inbox: Message[] = [];
+  ws.on('message', (data) => inbox.push(JSON.parse(data.toString())));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  let r = 0;
+  const request = async (a: string, b: unknown) => {
+    const id = ++r;
+    ws.send(JSON.stringify({ t: 'd', d: { r: id, a, b } }));
+    return (await until(`answer to ${a}`, () => inbox.find((m) => m.t === 'd' && m.d.r === id))).d.b;
+  };
+  const pushes = (action: string) => inbox.filter((m) => m.t === 'd' && m.d.a === action).map((m) => m.d.b);
+  return { ws, inbox, request, pushes, close: () => ws.terminate() };
+}
+
+/** The status a WebSocket upgrade is answered with: 101 when it opens, else the refusal's HTTP status. */
+export async function upgradeStatus(url: string, options: { origin?: string; protocol?: string } = {}): Promise<number> {
+  const ws = new WebSocket(url, options.protocol === undefined ? [] : [options.protocol], { origin: options.origin });
+  ws.on('error', () => undefined);
+  const status = await new Promise<number>((resolve) => {
+    ws.once('open', () => resolve(101));
+    ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+  });
+  ws.terminate();
+  return status;
+}

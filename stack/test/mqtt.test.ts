@@ -1,8 +1,9 @@
 // The broker as the app's MQTT service uses it: credentials from the database, exact topics, restarts.
 import type { MqttClient } from 'mqtt';
 
+import { MAX_CLIENT_PAYLOAD_BYTES } from '../src/mqtt';
 import type { StackHandle } from '../src/index';
-import { connected, mqttClient, startTestStack, until } from './helpers';
+import { connected, mqttClient, startTestStack, until, upgradeStatus } from './helpers';
 
 let stack: StackHandle;
 const clients: MqttClient[] = [];
@@ -30,6 +31,13 @@ test('the seeded broker settings point at the broker', () => {
   expect(stack.urls.mqtt).toBe(`ws://localhost:${stack.ports.mqtt}/mqtt`);
 });
 
+test.each([
+  ["the web app's origin", () => stack.settings.webOrigins[1], 101],
+  ['another page', () => 'http://evil.example', 403],
+])('a WebSocket to the broker from %s: %s', async (_name, origin, status) => {
+  expect(await upgradeStatus(`ws://127.0.0.1:${stack.ports.mqtt}/mqtt`, { origin: origin(), protocol: 'mqtt' })).toBe(status);
+});
+
 test('wrong credentials are refused', async () => {
   const c = open({ password: 'not-the-password', reconnectPeriod: 0 });
   await expect(connected(c)).rejects.toThrow(/Bad username or password/);
@@ -53,17 +61,68 @@ test('idle drivers report their state on the exact available topic', async () =>
   expect(Number(bearing)).toBeGreaterThanOrEqual(0);
 });
 
-test("a passenger's position reaches another subscriber, and the connect message is accepted", async () => {
+test("a passenger's position and the connect message reach the backend", async () => {
   const publisher = open();
-  const subscriber = open();
-  await Promise.all([connected(publisher), connected(subscriber)]);
-  const got: string[] = [];
-  subscriber.on('message', (_t, p) => got.push(p.toString()));
-  await subscriber.subscribeAsync('/loc/passenger-1');
+  await connected(publisher);
+  const got: [string, string][] = [];
+  const stop = stack.onMqttPublish((topic, payload) => got.push([topic, payload]));
   await publisher.publishAsync('/driver/conn', '{"uid":"1766400000000.42","os":"android"}', { qos: 0 });
   await publisher.publishAsync('/loc/passenger-1', '{"lat":6.9271,"lng":79.8612}', { qos: 1 });
-  await until('the position', () => got.length === 1);
-  expect(got).toEqual(['{"lat":6.9271,"lng":79.8612}']);
+  await until('both messages', () => got.length === 2);
+  stop();
+  expect(got).toEqual([
+    ['/driver/conn', '{"uid":"1766400000000.42","os":"android"}'],
+    ['/loc/passenger-1', '{"lat":6.9271,"lng":79.8612}'],
+  ]);
+});
+
+describe('what a passenger client may do', () => {
+  const driverTopic = () => `/driver/state/car/active/busy/${stack.fleet.find((d) => d.type === 'car')!.id}`;
+
+  test.each([
+    ['all driver topics', () => '/driver/state/#'],
+    ['one level of driver topics', () => '/driver/state/car/active/+/drv-car-01'],
+    ["other passengers' positions", () => '/loc/passenger-1'],
+    ['the announcements', () => '/driver/conn'],
+    ['everything', () => '#'],
+  ])('subscribing to %s is refused, and the client stays connected', async (_name, topic) => {
+    const c = open();
+    await connected(c);
+    await expect(c.subscribeAsync(topic())).rejects.toThrow(/Subscribe error/);
+    const allowed = await c.subscribeAsync(driverTopic());
+    expect(allowed.map((g) => g.qos)).toEqual([0]);
+    expect(c.connected).toBe(true);
+  });
+
+  const closedAfter = async (publish: (c: MqttClient) => Promise<unknown>) => {
+    const c = open({ reconnectPeriod: 0 });
+    await connected(c);
+    const got: string[] = [];
+    const stop = stack.onMqttPublish((topic) => got.push(topic));
+    const closed = new Promise<void>((resolve) => c.once('close', () => resolve()));
+    publish(c).catch(() => undefined);
+    await closed;
+    stop();
+    return got;
+  };
+
+  test.each([
+    ['a driver topic', (c: MqttClient) => c.publishAsync(driverTopic(), 'x,6.9,79.8,0', { qos: 1 })],
+    ['a topic of its own', (c: MqttClient) => c.publishAsync('/anything', 'x', { qos: 1 })],
+    ['a retained position', (c: MqttClient) => c.publishAsync('/loc/passenger-2', '{"lat":1,"lng":2}', { qos: 1, retain: true })],
+    ['a position over the size limit', (c: MqttClient) => c.publishAsync('/loc/passenger-2', 'x'.repeat(MAX_CLIENT_PAYLOAD_BYTES + 1), { qos: 1 })],
+  ])('publishing %s is refused: the client is disconnected and nothing is delivered', async (_name, publish) => {
+    expect(await closedAfter(publish)).toEqual([]);
+  });
+
+  test("a client that published one passenger's position may not publish another's", async () => {
+    const got = await closedAfter(async (c) => {
+      await c.publishAsync('/loc/passenger-3', '{"lat":1,"lng":2}', { qos: 1 });
+      await c.publishAsync('/loc/passenger-3', '{"lat":1,"lng":3}', { qos: 1 });
+      await c.publishAsync('/loc/passenger-4', '{"lat":1,"lng":2}', { qos: 1 });
+    });
+    expect(got).toEqual(['/loc/passenger-3', '/loc/passenger-3']);
+  });
 });
 
 test('after a restart of the broker the clients reconnect and receive again', async () => {

@@ -2,9 +2,10 @@
 // malformed traffic, and the long-polling transport with its switch to a WebSocket.
 import WebSocket from 'ws';
 
+import { LIMITS } from '../src/database/server';
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
 import { SEEDED_TRIP_IDS } from '../src/seed';
-import { getJson, sleep, startTestStack, until } from './helpers';
+import { getJson, rawDatabaseClient, sleep, startTestStack, until, upgradeStatus, type Message } from './helpers';
 
 let stack: StackHandle;
 beforeAll(async () => {
@@ -12,26 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.stop());
 
-type Message = { t: string; d: any };
-
 /** A bare protocol client over WebSocket. */
-async function raw(query = `ns=${stack.settings.namespace}&v=5`) {
-  const ws = new WebSocket(`ws://127.0.0.1:${stack.ports.database}/.ws?${query}`);
-  const inbox: Message[] = [];
-  ws.on('message', (data) => inbox.push(JSON.parse(data.toString())));
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  let r = 0;
-  const request = async (a: string, b: unknown) => {
-    const id = ++r;
-    ws.send(JSON.stringify({ t: 'd', d: { r: id, a, b } }));
-    return (await until(`answer to ${a}`, () => inbox.find((m) => m.t === 'd' && m.d.r === id))).d.b;
-  };
-  const pushes = (action: string) => inbox.filter((m) => m.t === 'd' && m.d.a === action).map((m) => m.d.b);
-  return { ws, inbox, request, pushes, close: () => ws.terminate() };
-}
+const raw = (query?: string) => rawDatabaseClient(stack, query);
 
 const token = (ttlSeconds?: number) => stack.tokens.mintIdToken(KNOWN_PASSENGER.uid, { phoneNumber: KNOWN_PASSENGER.phoneNumber }, { ttlSeconds });
 
@@ -48,6 +31,17 @@ test('a client of another database namespace is refused', async () => {
   const ws = new WebSocket(`ws://127.0.0.1:${stack.ports.database}/.ws?ns=someone-else&v=5`);
   const status = await new Promise<number>((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
   expect(status).toBe(404);
+});
+
+test.each([
+  ['no origin (not a web page)', undefined, 101],
+  ["the web app's origin", () => stack.settings.webOrigins[0], 101],
+  ['the server’s own address (as React Native sends it)', () => `http://127.0.0.1:${stack.ports.database}`, 101],
+  ['another page', () => 'http://evil.example', 403],
+  ['another Expo project on its default port', () => 'http://localhost:8081', 403],
+])('a WebSocket from %s: %s', async (_name, origin, status) => {
+  const url = `ws://127.0.0.1:${stack.ports.database}/.ws?ns=${stack.settings.namespace}&v=5`;
+  expect(await upgradeStatus(url, { origin: origin?.() })).toBe(status);
 });
 
 test('refusals carry the statuses the SDK knows', async () => {
@@ -102,6 +96,69 @@ test.each([
   await until('hello', () => again.inbox[0]);
   again.close();
   expect((await getJson(`${stack.urls.control}/`)).status).toBe(200);
+});
+
+describe('what one client can make the server hold', () => {
+  const closed = (ws: WebSocket) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+
+  test('a message larger than the limit closes the connection, in one frame or in many', async () => {
+    const big = JSON.stringify({ t: 'd', d: { r: 1, a: 's', b: { c: 'x'.repeat(LIMITS.messageChars) } } });
+    const one = await raw();
+    const oneClosed = closed(one.ws);
+    one.ws.send(big);
+    await oneClosed;
+    const many = await raw();
+    const manyClosed = closed(many.ws);
+    const pieces = Math.ceil(big.length / 16384);
+    many.ws.send(String(Math.min(pieces, 999999)));
+    for (let i = 0; i < pieces; i++) many.ws.send(big.slice(i * 16384, (i + 1) * 16384));
+    expect(await manyClosed).toBe(1009);
+  });
+
+  test('sessions from one address are limited; a refused one is a 503, long polling too', async () => {
+    const saved = LIMITS.sessionsPerAddress;
+    const open = [await raw(), await raw()];
+    const clients = async () => (await getJson(`${stack.urls.control}/`)).json.databaseClients as number;
+    LIMITS.sessionsPerAddress = await clients();
+    try {
+      expect(await upgradeStatus(`ws://127.0.0.1:${stack.ports.database}/.ws?ns=${stack.settings.namespace}&v=5`)).toBe(503);
+      const lp = `http://127.0.0.1:${stack.ports.database}/.lp?ns=${stack.settings.namespace}&start=t&ser=1&cb=1&v=5`;
+      expect((await fetch(lp)).status).toBe(503);
+      // One closes: there is room again.
+      open.pop()!.close();
+      let count = LIMITS.sessionsPerAddress;
+      while (count >= LIMITS.sessionsPerAddress) count = await clients();
+      open.push(await raw());
+    } finally {
+      LIMITS.sessionsPerAddress = saved;
+      for (const c of open) c.close();
+    }
+  });
+
+  test('a client with more listens than the limit is closed', async () => {
+    const c = await raw();
+    await c.request('auth', { cred: await token() });
+    const gone = closed(c.ws);
+    for (let i = 0; i <= LIMITS.listensPerSession; i++) {
+      c.ws.send(JSON.stringify({ t: 'd', d: { r: 1000 + i, a: 'q', b: { p: `/passengers/${KNOWN_PASSENGER.uid}/k${i}`, h: '' } } }));
+    }
+    await gone;
+  });
+
+  test('a client with more disconnect writes than the limit is closed', async () => {
+    const c = await raw();
+    await c.request('auth', { cred: await token() });
+    const gone = closed(c.ws);
+    for (let i = 0; i <= LIMITS.disconnectWritesPerSession; i++) {
+      c.ws.send(JSON.stringify({ t: 'd', d: { r: 1000 + i, a: 'o', b: { p: `/passengers/${KNOWN_PASSENGER.uid}/k${i}`, d: 1 } } }));
+    }
+    await gone;
+    await sleep(50);
+    // Its writes that stayed within the limit still ran.
+    expect(stack.dbGet(`passengers/${KNOWN_PASSENGER.uid}/k0`)).toBe(1);
+    const record = stack.dbGet(`passengers/${KNOWN_PASSENGER.uid}`) as Record<string, unknown>;
+    for (const key of Object.keys(record)) if (/^k\d+$/.test(key)) stack.dbRemove(`passengers/${KNOWN_PASSENGER.uid}/${key}`);
+  });
 });
 
 describe('long polling', () => {
@@ -170,6 +227,33 @@ describe('long polling', () => {
     const got = await until('answer on the socket', () => wsInbox.find((m) => m.t === 'd' && m.d.r === 3));
     expect(got.d.b).toEqual({ s: 'ok', d: '117654321' });
     ws.terminate();
+  });
+
+  test.each([
+    ['a piece far ahead of the message being put together', (next: number) => ({ seg0: next + 100000, ts0: 1, d0: 'AA' })],
+    ['a piece before it', () => ({ seg0: -1, ts0: 1, d0: 'AA' })],
+    ['a message of too many pieces', (next: number) => ({ seg0: next, ts0: 1000000, d0: 'AA' })],
+  ])('%s closes the session', async (_name, piece) => {
+    const cb = '7';
+    const start = calls(await (await fetch(lpUrl({ start: 't', ser: 1, cb, v: 5 }))).text(), cb);
+    const [, id, pw] = start.commands[0] as string[];
+    const refused = await fetch(lpUrl({ id, pw, ser: 2, ...piece(0) }));
+    expect(refused.status).toBe(400);
+    // The session is gone: its id is no longer served.
+    expect((await fetch(lpUrl({ id, pw, ser: 3 }))).status).toBe(404);
+  });
+
+  test('pieces waiting for the rest of their message are bounded in size', async () => {
+    const cb = '8';
+    const start = calls(await (await fetch(lpUrl({ start: 't', ser: 1, cb, v: 5 }))).text(), cb);
+    const [, id, pw] = start.commands[0] as string[];
+    // Piece 0 never comes, so every later piece waits; each poll also releases the one held before it.
+    const pieces = Math.ceil(LIMITS.longPollPendingChars / 4000) + 1;
+    const statuses = await Promise.all(
+      Array.from({ length: pieces }, (_, i) => fetch(lpUrl({ id, pw, ser: i + 2, seg0: i + 1, ts0: 1, d0: 'A'.repeat(4000) })).then((r) => r.status)),
+    );
+    expect(statuses).toContain(400);
+    expect((await fetch(lpUrl({ id, pw, ser: pieces + 2 }))).status).toBe(404);
   });
 
   test('a callback name that is not a number is refused (it is written into the script)', async () => {

@@ -279,6 +279,9 @@ describe('CORS', () => {
   test('the control interface refuses other origins and host names', async () => {
     const foreign = await fetch(`${stack.urls.control}/reset`, { method: 'POST', headers: { Origin: 'http://evil.example' } });
     expect(foreign.status).toBe(403);
+    // The port every other Expo project on the machine serves its web app on.
+    const expo = await fetch(`${stack.urls.control}/sms/stream`, { headers: { Origin: 'http://localhost:8081' } });
+    expect(expo.status).toBe(403);
     expect((await preflight(`${stack.urls.control}/reset`, 'POST', '', 'http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
     // A page of another site that rebinds its host name to this machine still sends its own host name.
     const rebound = await new Promise<number>((resolve, reject) => {

@@ -19,7 +19,7 @@ beforeAll(async () => {
   await signInByPhone(stack, a, KNOWN_PASSENGER.phoneNumber);
   await signInByPhone(stack, b, '773334444');
   placesToken = await a.auth.currentUser!.getIdToken();
-  broker = mqttClient(stack);
+  broker = mqttClient(stack, { as: 'backend' });
   await connected(broker);
 });
 afterAll(async () => {

@@ -15,10 +15,34 @@ export interface RuleData {
   get(path: Path): Json;
 }
 
+/** States in which a deal request is a trip under way with its driver. */
+const LIVE_STATES = new Set(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP']);
+
+/**
+ * The driver whose records the passenger may read: the one of its live request, while that driver's deal is
+ * still the passenger's (or not written yet). A finished or cancelled trip opens nothing, nor does a driver
+ * who has moved on to another passenger's deal.
+ */
 function assignedDriver(auth: AuthContext, data: RuleData): string | null {
-  const driverId = data.get(['dealRequests', auth.uid, 'driverId']);
-  return typeof driverId === 'string' && driverId.length > 0 ? driverId : null;
+  const request = data.get(['dealRequests', auth.uid]);
+  if (!isObject(request)) return null;
+  const { driverId, state } = request;
+  if (typeof driverId !== 'string' || driverId.length === 0) return null;
+  if (typeof state !== 'string' || !LIVE_STATES.has(state)) return null;
+  const dealPassenger = data.get(['deals', driverId, 'passengerId']);
+  return dealPassenger === null || dealPassenger === auth.uid ? driverId : null;
 }
+
+/** Whether one of the passenger's finished trips was with the driver (a rating needs one). */
+function rodeWith(auth: AuthContext, driverId: string, data: RuleData): boolean {
+  const trips = data.get(['finishedTrips', 'passengers', auth.uid]);
+  if (isObject(trips) && Object.values(trips).some((trip) => isObject(trip) && trip.driverId === driverId)) return true;
+  // The trip just finished: the request still holds it.
+  const request = data.get(['dealRequests', auth.uid]);
+  return isObject(request) && request.state === 'FINISHED' && request.driverId === driverId;
+}
+
+const fieldOf = (value: Json, field: string): Json => (isObject(value) ? (value[field] ?? null) : null);
 
 const chatOf = (auth: AuthContext, chatId: string) => chatId.split('-').includes(auth.uid);
 
@@ -48,7 +72,8 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
   const [a, b, c, d, e] = path;
   switch (path.length) {
     case 2:
-      if (a === 'passengers') return b === auth.uid;
+      // The phone number comes from the sign-in service: a passenger may write it back, not change it.
+      if (a === 'passengers') return b === auth.uid && fieldOf(newValue(), 'phoneNumber') === data.get([a, b, 'phoneNumber']);
       if (a === 'dealRequests') {
         if (b !== auth.uid) return false;
         // The assigned driver opens the driver's records to the passenger, so only the backend assigns one:
@@ -57,7 +82,12 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
         const driverId = isObject(after) ? (after.driverId ?? null) : null;
         return driverId === null || driverId === data.get([a, b, 'driverId']);
       }
-      if (a === 'accountRecovery') return auth.phoneNumber !== undefined && b === auth.phoneNumber;
+      if (a === 'accountRecovery') {
+        // The passenger gives a birthday (or clears the record); the verdict is the backend's.
+        if (auth.phoneNumber === undefined || b !== auth.phoneNumber) return false;
+        const state = fieldOf(newValue(), 'state');
+        return state === null || state === data.get([a, b, 'state']);
+      }
       return false;
     case 3:
       if (a === 'chat' && b === 'customerService') return chatOf(auth, c);
@@ -65,11 +95,11 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
       if (a === 'sos' && b === 'passengers') return c === auth.uid;
       return false;
     case 4: {
-      // Ratings are append-only: a new entry, signed with the rater's uid.
+      // Ratings are append-only: a new entry, signed with the rater's uid, for a driver it rode with.
       if (a === 'ratings' && b === 'drivers') {
         if (data.get(path) !== null) return false;
         const entry = newValue();
-        return isObject(entry) && entry.passengerId === auth.uid;
+        return isObject(entry) && entry.passengerId === auth.uid && rodeWith(auth, c, data);
       }
       return false;
     }

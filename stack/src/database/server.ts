@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { TokenError } from '../auth';
-import { closeServer, listen } from '../http';
+import { closeServer, listen, upgradeOriginAllowed } from '../http';
 import type { Logger } from '../log';
 import { parseWireQuery, runQuery, type WireQuery } from './query';
 import { canRead, canWrite, type AuthContext } from './rules';
@@ -37,10 +37,27 @@ interface DisconnectOp {
   action: 'o' | 'om';
   path: Path;
   data: unknown;
+  /** Who registered it (a client signs out before it disconnects); the rules are checked again when it runs. */
+  auth: AuthContext & { expiresAt: number };
 }
 
 const PROTOCOL_VERSION = '5';
-const MAX_MESSAGE_CHARS = 16 * 1024 * 1024;
+
+/** Bounds on what one client can make the server hold; a client that passes one is disconnected. */
+export const LIMITS = {
+  /** One message from a client, after its frames are put together (the app's largest write is a few KB). */
+  messageChars: 256 * 1024,
+  listensPerSession: 500,
+  disconnectWritesPerSession: 100,
+  /** Open sessions from one client address, and in all. */
+  sessionsPerAddress: 200,
+  sessions: 2000,
+  /** Long polling: how far ahead of the next expected piece a client may send, and how much may wait. */
+  longPollSegmentsAhead: 500,
+  longPollPendingChars: 512 * 1024,
+};
+
+const addressOf = (req: http.IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
 
 const listenKey = (path: Path, tag: number | undefined) => `${pathText(path)}\u0000${tag ?? 'default'}`;
 
@@ -60,6 +77,8 @@ class Session {
   constructor(
     readonly server: RealtimeServer,
     public transport: Transport,
+    /** The client's network address, for the per-address session limit. */
+    readonly address: string,
   ) {}
 
   send(message: unknown): void {
@@ -167,7 +186,11 @@ class Session {
           this.reply(r, 'permission_denied', 'Permission denied');
           return;
         }
-        this.disconnectOps.push({ action, path, data: body.d });
+        if (this.disconnectOps.length >= LIMITS.disconnectWritesPerSession) {
+          this.disconnect(`more than ${LIMITS.disconnectWritesPerSession} disconnect writes`);
+          return;
+        }
+        this.disconnectOps.push({ action, path, data: body.d, auth: this.auth! });
         this.reply(r, 'ok', '');
         return;
       }
@@ -190,9 +213,9 @@ class Session {
     }
   }
 
-  private mayWrite(ops: WriteOp[]): boolean {
+  private mayWrite(ops: WriteOp[], auth: AuthContext | null = this.auth): boolean {
     const store = this.server.store;
-    return ops.every((op) => canWrite(this.auth, op.path, store.reads, (prefix) => store.valueAfter(prefix, ops)));
+    return ops.every((op) => canWrite(auth, op.path, store.reads, (prefix) => store.valueAfter(prefix, ops)));
   }
 
   private listen(r: number, body: Record<string, unknown>): void {
@@ -210,7 +233,12 @@ class Session {
       listen.query = query ?? {};
       listen.rawQuery = body.q;
     }
-    this.listens.set(listenKey(path, tag), listen);
+    const key = listenKey(path, tag);
+    if (!this.listens.has(key) && this.listens.size >= LIMITS.listensPerSession) {
+      this.disconnect(`more than ${LIMITS.listensPerSession} listens`);
+      return;
+    }
+    this.listens.set(key, listen);
     this.sendListenData(listen, true);
     this.reply(r, 'ok', {});
   }
@@ -231,7 +259,11 @@ class Session {
 
   onChange(change: Change): void {
     const store = this.server.store;
-    for (const listen of this.listens.values()) {
+    // A write can end the grant of an open listen (a trip ends, the driver's deal passes to another passenger):
+    // such listens get none of the new data and are cancelled once the others have theirs.
+    const revoked = this.forbiddenListens();
+    for (const [key, listen] of this.listens) {
+      if (revoked.has(key)) continue;
       if (listen.query) {
         if (change.paths.some((p) => overlaps(p, listen.path))) this.sendListenData(listen);
         continue;
@@ -250,6 +282,7 @@ class Session {
         this.sendListenData(listen);
       }
     }
+    this.revoke(revoked);
   }
 
   private async authenticate(r: number, cred: unknown): Promise<void> {
@@ -286,14 +319,36 @@ class Session {
   }
 
   private revokeForbiddenListens(): void {
+    this.revoke(this.forbiddenListens());
+  }
+
+  private forbiddenListens(): Set<string> {
     const store = this.server.store;
-    for (const [key, listen] of [...this.listens]) {
-      if (canRead(this.auth, listen.path, store.reads)) continue;
+    const forbidden = new Set<string>();
+    for (const [key, listen] of this.listens) {
+      if (!canRead(this.auth, listen.path, store.reads)) forbidden.add(key);
+    }
+    return forbidden;
+  }
+
+  /** Cancels listens with the protocol's revocation, which the SDK reports as permission_denied. */
+  private revoke(keys: Set<string>): void {
+    for (const key of keys) {
+      const listen = this.listens.get(key);
+      if (!listen) continue;
       this.listens.delete(key);
       const body: Record<string, unknown> = { p: pathText(listen.path) };
       if (listen.tag !== undefined) body.q = [listen.rawQuery ?? {}];
       this.push('c', body);
     }
+  }
+
+  /** Drops a client that passed one of the limits. */
+  disconnect(reason: string): void {
+    if (this.closed) return;
+    this.server.log.warn(`database: closing a client: ${reason}`);
+    this.transport.close();
+    this.end();
   }
 
   /** The connection is gone: its disconnect writes run and it stops listening. */
@@ -303,8 +358,15 @@ class Session {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.listens.clear();
     const store = this.server.store;
+    // The rules are checked again now: what was allowed when the write was registered may not be any more.
     for (const op of this.disconnectOps) {
       try {
+        const prepared = op.action === 'o' ? store.prepareSet(op.path, op.data) : store.prepareUpdate(op.path, op.data).ops;
+        const auth = op.auth.expiresAt > Date.now() ? op.auth : null;
+        if (!this.mayWrite(prepared, auth)) {
+          this.server.log.warn(`database: disconnect write at ${pathText(op.path)} refused by the rules`);
+          continue;
+        }
         if (op.action === 'o') store.set(op.path, op.data);
         else store.update(op.path, op.data);
       } catch (err) {
@@ -338,6 +400,10 @@ class WebSocketTransport implements Transport {
   frame(raw: RawData): void {
     const text = raw.toString();
     if (this.expected === 0) {
+      if (text.length > LIMITS.messageChars) {
+        this.ws.close(1009, 'message too large');
+        return;
+      }
       if (text.length <= 6 && /^\d+$/.test(text)) {
         this.expected = Number(text); // "0" is a keep-alive
         this.pieces = [];
@@ -349,7 +415,8 @@ class WebSocketTransport implements Transport {
     }
     this.pieces.push(text);
     this.size += text.length;
-    if (this.size > MAX_MESSAGE_CHARS) {
+    if (this.size > LIMITS.messageChars) {
+      this.pieces = [];
       this.ws.close(1009, 'message too large');
       return;
     }
@@ -383,6 +450,7 @@ class LongPollTransport implements Transport {
   private held: { res: http.ServerResponse; timer: NodeJS.Timeout } | null = null;
   private nextPacket = 0;
   private segments = new Map<number, { total: number; data: string }>();
+  private pendingChars = 0;
   private nextSegment = 0;
   private flushScheduled = false;
   private closeAfter: number | null = null;
@@ -447,8 +515,24 @@ class LongPollTransport implements Transport {
       const seg = Number(params.get(`seg${i}`));
       const total = Number(params.get(`ts${i}`));
       const data = params.get(`d${i}`) ?? '';
-      if (Number.isInteger(seg) && Number.isInteger(total) && total > 0 && total < 100000) {
-        this.segments.set(seg, { total, data });
+      const ahead = LIMITS.longPollSegmentsAhead;
+      // Pieces are kept only for the message being put together and the few after it.
+      if (!Number.isInteger(seg) || seg < this.nextSegment || seg >= this.nextSegment + ahead) {
+        res.writeHead(400).end();
+        this.session.disconnect(`long-poll piece ${seg} outside ${this.nextSegment}..${this.nextSegment + ahead - 1}`);
+        return;
+      }
+      if (!Number.isInteger(total) || total <= 0 || total > ahead) {
+        res.writeHead(400).end();
+        this.session.disconnect(`long-poll message of ${total} pieces`);
+        return;
+      }
+      this.pendingChars += data.length - (this.segments.get(seg)?.data.length ?? 0);
+      this.segments.set(seg, { total, data });
+      if (this.pendingChars > LIMITS.longPollPendingChars) {
+        res.writeHead(400).end();
+        this.session.disconnect('long-poll pieces larger than the limit');
+        return;
       }
     }
     this.assemble();
@@ -488,7 +572,10 @@ class LongPollTransport implements Transport {
         if (!part) return;
         parts.push(part.data);
       }
-      for (let s = this.nextSegment; s < this.nextSegment + first.total; s++) this.segments.delete(s);
+      for (let s = this.nextSegment; s < this.nextSegment + first.total; s++) {
+        this.pendingChars -= this.segments.get(s)?.data.length ?? 0;
+        this.segments.delete(s);
+      }
       this.nextSegment += first.total;
       const base64 = parts.join('').replace(/-/g, '+').replace(/_/g, '/').replace(/\./g, '=');
       try {
@@ -524,7 +611,7 @@ interface PendingUpgrade {
 
 export class RealtimeServer {
   readonly httpServer: http.Server;
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.messageChars });
   private readonly sessions = new Map<string, Session>();
   private readonly longPolls = new Map<string, LongPollTransport>();
   private readonly upgrades = new Map<Session, PendingUpgrade>();
@@ -537,6 +624,8 @@ export class RealtimeServer {
     readonly tokens: IdTokenVerifier,
     private readonly namespace: string,
     readonly log: Logger,
+    /** Web pages that may open WebSockets to the database. */
+    private readonly webOrigins: string[] = [],
   ) {
     this.httpServer = http.createServer((req, res) => this.request(req, res));
     this.httpServer.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
@@ -596,6 +685,21 @@ export class RealtimeServer {
     }
   }
 
+  /** Whether another session may open for the address (both limits; refusals are logged). */
+  private roomFor(address: string): boolean {
+    if (this.sessions.size >= LIMITS.sessions) {
+      this.log.warn(`database: refused a client of ${address}: ${LIMITS.sessions} sessions are open`);
+      return false;
+    }
+    let fromAddress = 0;
+    for (const session of this.sessions.values()) if (session.address === address) fromAddress++;
+    if (fromAddress >= LIMITS.sessionsPerAddress) {
+      this.log.warn(`database: refused a client of ${address}: ${LIMITS.sessionsPerAddress} sessions from it are open`);
+      return false;
+    }
+    return true;
+  }
+
   private namespaceOk(params: URLSearchParams): boolean {
     const ns = params.get('ns');
     if (ns === this.namespace) return true;
@@ -610,20 +714,25 @@ export class RealtimeServer {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (url.pathname !== '/.ws') return refuse('404 Not Found');
+    if (!upgradeOriginAllowed(req, this.webOrigins)) {
+      this.log.warn(`database: refused a WebSocket from the page origin ${req.headers.origin}`);
+      return refuse('403 Forbidden');
+    }
     if (this.stopped) return refuse('503 Service Unavailable');
     if (!this.namespaceOk(url.searchParams)) return refuse('404 Not Found');
+    if (!url.searchParams.get('s') && !this.roomFor(addressOf(req))) return refuse('503 Service Unavailable');
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('error', () => ws.terminate());
       const switchingFrom = url.searchParams.get('s');
       if (switchingFrom) this.acceptUpgrade(ws, switchingFrom);
-      else this.acceptWebSocket(ws, req.headers.host ?? 'localhost');
+      else this.acceptWebSocket(ws, req.headers.host ?? 'localhost', addressOf(req));
     });
   }
 
-  private acceptWebSocket(ws: WebSocket, host: string): void {
+  private acceptWebSocket(ws: WebSocket, host: string, address: string): void {
     let session: Session | null = null;
     const transport = new WebSocketTransport(ws, (message) => session?.receive(message));
-    session = new Session(this, transport);
+    session = new Session(this, transport, address);
     this.sessions.set(session.id, session);
     ws.on('message', (raw) => transport.frame(raw));
     ws.on('close', () => session?.end());
@@ -709,8 +818,12 @@ export class RealtimeServer {
         text(400, '');
         return;
       }
+      if (!this.roomFor(addressOf(req))) {
+        text(503, '');
+        return;
+      }
       const lp = new LongPollTransport(callbackId);
-      const session = new Session(this, lp);
+      const session = new Session(this, lp, addressOf(req));
       lp.session = session;
       this.sessions.set(session.id, session);
       this.longPolls.set(lp.id, lp);

@@ -1,6 +1,6 @@
 // The database's data and its write operations. Every write is normalised (server values resolved), applied
 // at once and then reported to the observers (the realtime server's listeners, the simulator).
-import { deepClone, getAt, InvalidDataError, isPrefix, normalise, parsePath, setAt, type Json, type Path } from './tree';
+import { cloneTree, deepClone, getAt, InvalidDataError, isPrefix, normalise, parsePath, setAt, type Json, type Path } from './tree';
 
 export interface WriteOp {
   path: Path;
@@ -71,16 +71,16 @@ export class Store {
 
   /** The value a path will hold once the given writes are applied. */
   valueAfter(prefix: Path, ops: WriteOp[]): Json {
-    let value = deepClone(this.peek(prefix));
+    let value = cloneTree(this.peek(prefix));
     for (const op of ops) {
-      if (isPrefix(prefix, op.path)) value = setAt(value, op.path.slice(prefix.length), deepClone(op.value));
-      else if (isPrefix(op.path, prefix)) value = deepClone(getAt(op.value, prefix.slice(op.path.length)));
+      if (isPrefix(prefix, op.path)) value = setAt(value, op.path.slice(prefix.length), cloneTree(op.value));
+      else if (isPrefix(op.path, prefix)) value = cloneTree(getAt(op.value, prefix.slice(op.path.length)));
     }
     return value;
   }
 
   apply(kind: 'set' | 'merge', base: Path, ops: WriteOp[], children: string[] = []): void {
-    for (const op of ops) this.root = setAt(this.root, op.path, deepClone(op.value));
+    for (const op of ops) this.root = setAt(this.root, op.path, cloneTree(op.value));
     const change: Change = { kind, base, paths: ops.map((o) => o.path), children };
     for (const observer of [...this.observers]) observer(change);
   }

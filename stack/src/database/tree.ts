@@ -9,10 +9,22 @@ export class InvalidDataError extends Error {}
 
 const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
+/** Names of JavaScript's own object properties: as keys they could reach into the objects of the process. */
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 export function isValidKey(key: string): boolean {
-  return key.length > 0 && !FORBIDDEN_KEY_CHARS.test(key) && Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES;
+  return (
+    key.length > 0 &&
+    !FORBIDDEN_KEY_CHARS.test(key) &&
+    !RESERVED_KEYS.has(key) &&
+    Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES
+  );
 }
+
+/** An empty node of the tree: an object without a prototype, so no key can reach shared properties. */
+export const emptyNode = (): JsonObject => Object.create(null) as JsonObject;
+
+const has = (node: JsonObject, key: string) => Object.prototype.hasOwnProperty.call(node, key);
 
 /** Splits a path text ("a/b", "/a/b/") into keys; throws InvalidDataError for keys the database refuses. */
 export function parsePath(text: string): Path {
@@ -38,14 +50,23 @@ export function isObject(value: Json | undefined): value is JsonObject {
 export function getAt(root: Json, path: Path): Json {
   let node: Json = root;
   for (const key of path) {
-    if (!isObject(node)) return null;
+    if (!isObject(node) || !has(node, key)) return null;
     node = node[key] ?? null;
   }
   return node;
 }
 
+/** A copy in plain objects, for callers outside the tree. */
 export function deepClone<T extends Json>(value: T): T {
   return value === null || typeof value !== 'object' ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+/** A copy in prototype-free nodes, for the tree and its trial copies. */
+export function cloneTree<T extends Json>(value: T): T {
+  if (!isObject(value)) return value;
+  const out = emptyNode();
+  for (const key of Object.keys(value)) out[key] = cloneTree(value[key]);
+  return out as T;
 }
 
 export interface NormaliseContext {
@@ -76,14 +97,14 @@ export function normalise(value: unknown, ctx: NormaliseContext, depth = 0): Jso
   const source: Record<string, unknown> = Array.isArray(value)
     ? Object.fromEntries(value.map((v, i) => [String(i), v]))
     : (value as Record<string, unknown>);
-  if ('.sv' in source) return serverValue(source['.sv'], ctx);
-  if ('.value' in source) return normalise(source['.value'], ctx, depth + 1);
-  const out: JsonObject = {};
+  if (Object.prototype.hasOwnProperty.call(source, '.sv')) return serverValue(source['.sv'], ctx);
+  if (Object.prototype.hasOwnProperty.call(source, '.value')) return normalise(source['.value'], ctx, depth + 1);
+  const out = emptyNode();
   let empty = true;
   for (const [key, child] of Object.entries(source)) {
     if (key === '.priority') continue;
     if (!isValidKey(key)) throw new InvalidDataError(`invalid key "${key}"`);
-    const existingChild = isObject(ctx.existing) ? (ctx.existing[key] ?? null) : null;
+    const existingChild = isObject(ctx.existing) ? getAt(ctx.existing, [key]) : null;
     const normalised = normalise(child, { now: ctx.now, existing: existingChild }, depth + 1);
     if (normalised !== null) {
       out[key] = normalised;
@@ -95,7 +116,7 @@ export function normalise(value: unknown, ctx: NormaliseContext, depth = 0): Jso
 
 function serverValue(spec: unknown, ctx: NormaliseContext): Json {
   if (spec === 'timestamp') return ctx.now;
-  if (typeof spec === 'object' && spec !== null && 'increment' in spec) {
+  if (typeof spec === 'object' && spec !== null && Object.prototype.hasOwnProperty.call(spec, 'increment')) {
     const delta = (spec as { increment: unknown }).increment;
     if (typeof delta !== 'number' || !Number.isFinite(delta)) throw new InvalidDataError('increment must be a number');
     return typeof ctx.existing === 'number' ? ctx.existing + delta : delta;
@@ -107,10 +128,10 @@ function serverValue(spec: unknown, ctx: NormaliseContext): Json {
 export function setAt(root: Json, path: Path, value: Json): Json {
   if (path.length === 0) return value;
   const [head, ...rest] = path;
-  const base: JsonObject = isObject(root) ? root : {};
-  const child = setAt(base[head] ?? null, rest, value);
+  const base: JsonObject = isObject(root) ? root : emptyNode();
+  const child = setAt(getAt(base, [head]), rest, value);
   if (child === null) {
-    if (!(head in base)) return isObject(root) ? root : null;
+    if (!has(base, head)) return isObject(root) ? root : null;
     delete base[head];
     return Object.keys(base).length === 0 ? null : base;
   }

@@ -1,6 +1,8 @@
 // The backend's cloud-functions host: one-time codes, fare estimates and nearby drivers.
 import { randomBytes, randomInt } from 'node:crypto';
 
+import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+
 import type { TokenService } from '../auth';
 import type { StackSettings } from '../config';
 import type { Store } from '../database/store';
@@ -50,19 +52,63 @@ interface PendingCode {
 
 export type VerifyOutcome = 'ok' | 'wrong' | 'expired' | 'none' | 'locked';
 
+export type SendRefusal = { reason: 'number' | 'address'; retryAfterMs: number };
+
 export class OtpService {
   private readonly pending = new Map<string, PendingCode>();
   private readonly last = new Map<string, string>();
   private readonly listeners = new Set<(sms: Sms) => void>();
+  private byNumber!: RateLimiterMemory;
+  private byAddress!: RateLimiterMemory;
 
   constructor(
     private readonly settings: StackSettings,
     private readonly log: Logger,
-  ) {}
+  ) {
+    this.newLimits();
+  }
+
+  private newLimits(): void {
+    const duration = this.settings.otpSendWindowMs / 1000;
+    this.byNumber = new RateLimiterMemory({ points: this.settings.otpSendsPerNumber, duration });
+    this.byAddress = new RateLimiterMemory({ points: this.settings.otpSendsPerAddress, duration });
+  }
 
   reset(): void {
     this.pending.clear();
     this.last.clear();
+    this.newLimits();
+  }
+
+  /**
+   * Sends a code unless a limit refuses it: a few per number and some more per client address within the
+   * window, so codes cannot be guessed by asking for new ones and numbers cannot be flooded with texts. A
+   * refusal says how long to wait; a refused request counts against nothing.
+   */
+  async sendLimited(phone: string, address: string): Promise<SendRefusal | null> {
+    const refusal = async (): Promise<SendRefusal | null> => {
+      try {
+        await this.byAddress.consume(address);
+      } catch (res) {
+        if (res instanceof RateLimiterRes) return { reason: 'address', retryAfterMs: res.msBeforeNext };
+        throw res;
+      }
+      try {
+        await this.byNumber.consume(phone);
+      } catch (res) {
+        await this.byAddress.reward(address, 1);
+        if (res instanceof RateLimiterRes) return { reason: 'number', retryAfterMs: res.msBeforeNext };
+        throw res;
+      }
+      return null;
+    };
+    const refused = await refusal();
+    if (refused) {
+      this.log.warn(`sms: refused a code for +94${phone} asked from ${address}: too many for the ${refused.reason}`);
+      return refused;
+    }
+    this.send(phone);
+    return null;
   }
 
   onSms(listener: (sms: Sms) => void): () => void {
@@ -107,6 +153,9 @@ export class OtpService {
 }
 
 const PHONE = /^7\d{8}$/;
+
+const waitText = (seconds: number) =>
+  seconds < 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
 
 function checkKey(settings: StackSettings, key: unknown): void {
   if (key === undefined || key === null || key === '') {
@@ -206,7 +255,18 @@ export function createFunctionsService(deps: FunctionsDeps) {
         if (body.userId !== undefined && body.userId !== body.phoneNumber) {
           throw badRequest('userId must be the phone number', 'invalid_user_id');
         }
-        otp.send(body.phoneNumber);
+        const refusal = await otp.sendLimited(body.phoneNumber, r.req.socket.remoteAddress ?? 'unknown');
+        if (refusal) {
+          const seconds = Math.ceil(refusal.retryAfterMs / 1000);
+          r.res.setHeader('Retry-After', String(seconds));
+          sendJson(r.res, 429, {
+            option: 'failed',
+            error: 'too_many_requests',
+            message: `Too many codes were requested${refusal.reason === 'number' ? ' for this number' : ''}. Please try again in ${waitText(seconds)}.`,
+            retryAfterSeconds: seconds,
+          });
+          return;
+        }
         sendJson(r.res, 200, { option: 'success', message: 'OTP sent' });
       }),
       route('POST', /^\/login_api\/sms_verification\/verify$/, async (r) => {

@@ -1,0 +1,72 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { goOffline } from 'firebase/database';
+import { Alert } from 'react-native';
+
+import { firebaseRef } from '../app/firebase';
+import { router } from '../app/router';
+import { createAppStore } from '../app/store';
+import { StoreProvider } from '../app/StoreProvider';
+import { startAppStack, type StackHandle } from '../testing/localStack';
+import { authActions } from './authActions';
+import { LoginScreen } from './LoginScreen';
+
+// The login screen against the local stack's one-time-code service, whose refusals the passenger sees.
+let stack: StackHandle;
+let alert: jest.SpyInstance;
+let open: jest.SpyInstance;
+
+beforeAll(async () => {
+  stack = await startAppStack();
+});
+afterAll(async () => {
+  goOffline(firebaseRef().database);
+  await stack?.stop();
+});
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  open = jest.spyOn(router, 'open').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  alert.mockRestore();
+  open.mockRestore();
+});
+
+async function submit(number: string) {
+  render(
+    <StoreProvider store={createAppStore()}>
+      <LoginScreen />
+    </StoreProvider>,
+  );
+  // The connection overlay covers the screen until the database answers.
+  fireEvent.changeText(await screen.findByLabelText('Mobile number', {}, { timeout: 10000 }), number);
+  fireEvent.press(screen.getByRole('button', { name: 'Send code' }));
+}
+
+it('a sent code opens the code screen with the nine-digit number', async () => {
+  await submit('0771230001');
+  await waitFor(() => expect(open).toHaveBeenCalledWith('authOtp', { phoneNumber: '771230001' }));
+  expect(alert).not.toHaveBeenCalled();
+  expect(stack.lastOtp('771230001')).toMatch(/^\d{4}$/);
+});
+
+it("a number that asked for too many codes gets the service's answer and stays on the login screen", async () => {
+  const phone = '771230002';
+  for (let i = 0; i < stack.settings.otpSendsPerNumber; i++) await authActions.sendOtp(phone);
+  const last = stack.lastOtp(phone);
+  await submit(phone);
+  await waitFor(() => expect(alert).toHaveBeenCalled());
+  const [title, message] = alert.mock.calls[0];
+  expect(title).toBe('Failed to send OTP');
+  expect(message).toMatch(/^Too many codes were requested for this number\. Please try again in \d+ minutes\.$/);
+  expect(open).not.toHaveBeenCalled();
+  expect(stack.lastOtp(phone)).toBe(last);
+});
+
+it('a number the service refuses shows its reason, not the code screen', async () => {
+  // Nine characters pass the screen's length check; the service wants a mobile number.
+  await submit('123456789');
+  await waitFor(() => expect(alert).toHaveBeenCalled());
+  expect(alert.mock.calls[0][0]).toBe('Failed to send OTP');
+  expect(alert.mock.calls[0][1]).toMatch(/Sri Lankan mobile number/);
+  expect(open).not.toHaveBeenCalled();
+});
