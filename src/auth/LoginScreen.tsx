@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -12,6 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { Ionicons } from '../ui/icons';
 import { showAlert } from '../app/alert';
 import { ServerConnectionOverlay } from '../app/ConnectionStatus';
 import { router } from '../app/router';

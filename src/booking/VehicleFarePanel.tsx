@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { Ionicons } from '../ui/icons';
 import { showAlert } from '../app/alert';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { Ionicons } from '../ui/icons';
 import { vehicleSidePicture } from '../Images';
 import { commonStyles, theme } from '../ui';
 import { DEFAULT_VEHICLE_TYPE, VEHICLE_TYPES, type VehicleType } from './records';

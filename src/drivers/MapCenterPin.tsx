@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '../ui/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../ui/icons';
 import { useTranslator } from '../i18n';
 
 const ICON_SIZE = 40;

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from './MaterialCommunityIcons';
 import React from 'react';
 import { TouchableOpacity } from 'react-native';
 
+import { MaterialCommunityIcons } from './icons';
 import { theme } from './theme';
 
 type Props = { onPress?: () => void; accessibilityLabel?: string };
