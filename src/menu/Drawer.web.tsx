@@ -17,12 +17,16 @@ const CLOSE_SPEED = 0.5;
  * the browser runs the slide and no script runs per frame. While it is open a clear layer over the content
  * takes taps (which close it) and horizontal drags that start in the right-hand half of the screen (which
  * drag it shut), before the content sees them. Closed, the panel is hidden from pointers, focus and screen
- * readers once it has slid out.
+ * readers once it has slid out; its content is drawn from the first opening on.
  */
 export function Drawer({ open, onClose, swipeEnabled, drawerStyle, overlayAccessibilityLabel, renderDrawerContent, children }: DrawerProps) {
   const { width: screenWidth } = useWindowDimensions();
   const panelWidth = Number(StyleSheet.flatten(drawerStyle)?.width ?? screenWidth * 0.8);
   const [dragged, setDragged] = useState<number | null>(null);
+  // The panel's content is drawn once the drawer first opens, and kept: each trip stage's content comes in a
+  // drawer of its own, and a hidden menu (its pictures, the passenger's record) would cost every change of stage.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
   const state = useRef({ open, swipeEnabled, onClose, panelWidth, screenWidth });
   state.current = { open, swipeEnabled, onClose, panelWidth, screenWidth };
 
@@ -64,7 +68,7 @@ export function Drawer({ open, onClose, swipeEnabled, drawerStyle, overlayAccess
           accessibilityLabel={overlayAccessibilityLabel}
         />
       ) : null}
-      <View style={[styles.panel, drawerStyle, slide]}>{renderDrawerContent()}</View>
+      <View style={[styles.panel, drawerStyle, slide]}>{opened ? renderDrawerContent() : null}</View>
     </View>
   );
 }
