@@ -10,6 +10,7 @@ const local = (require('./config/ports.js') as { readLocalStack: () => unknown }
   ports: Record<string, number>;
   firebaseConfig: Record<string, string>;
   serviceAccessKey: string;
+  customerService: { uid: string; email: string };
 };
 
 type Env = Record<string, string | undefined>;
@@ -62,6 +63,10 @@ export function appSettings(environment: Env = process.env) {
     // Development SMS feed for the web build (codes sent by the local stack); empty in production.
     devSmsFeedUrl: env('ZUVANI_DEV_SMS_FEED_URL') ?? dev(at('control', '/sms/stream')) ?? '',
     oneSignalAppId: env('ZUVANI_ONESIGNAL_APP_ID') ?? '',
+    // The customer-service account the live chat talks to, and the picture shown beside its messages.
+    customer_service_uid: env('ZUVANI_CUSTOMER_SERVICE_UID') ?? dev(local.customerService.uid),
+    customer_service_email: env('ZUVANI_CUSTOMER_SERVICE_EMAIL') ?? dev(local.customerService.email),
+    chat_avatar_url: env('ZUVANI_CHAT_AVATAR_URL') ?? dev(at('operator', '/placeholder/140x140.png')),
     googleMapsApiKey: env('ZUVANI_GOOGLE_MAPS_API_KEY') ?? '',
   };
 }

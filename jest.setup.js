@@ -19,3 +19,11 @@ require('react-native-gesture-handler/jestSetup');
 // A screen's first render loads its icon fonts and pictures; with every test file running side by side on a
 // busy machine that alone can take seconds. The ceiling is for hung tests, not a speed target.
 jest.setTimeout(30000);
+
+// The web view has no native side under jest: a plain view that keeps the props it was given, for tests to read.
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  const React = require('react');
+  const WebView = (props) => React.createElement(View, { testID: props.testID, webViewProps: props });
+  return { __esModule: true, WebView, default: WebView };
+});

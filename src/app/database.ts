@@ -36,6 +36,7 @@ export type MasterSettingsTag = 'osrm' | 'mqtt';
 export const paths = {
   passenger: (uid: string) => `passengers/${checkKey(uid)}`,
   passengerName: (uid: string) => `passengers/${checkKey(uid)}/name`,
+  passengerPaymentMethod: (uid: string) => `passengers/${checkKey(uid)}/paymentMethod`,
   dealRequest: (uid: string) => `dealRequests/${checkKey(uid)}`,
   deal: (driverId: string) => `deals/${checkKey(driverId)}`,
   driverRatings: (driverId: string) => `ratings/drivers/${checkKey(driverId)}`,

@@ -18,6 +18,9 @@ const HOSTED = {
   ZUVANI_OPERATOR_HOST: 'https://api.zuvani.lk',
   ZUVANI_SERVICE_ACCESS_KEY: 'zuv_prd',
   ZUVANI_MAP_TILE_URL: 'https://tiles.zuvani.lk/{z}/{x}/{y}.png',
+  ZUVANI_CUSTOMER_SERVICE_UID: 'Kq7Lm2Np9Rs4Tv6Wx8Yz1Ab3Cd5E',
+  ZUVANI_CUSTOMER_SERVICE_EMAIL: 'care@zuvani.lk',
+  ZUVANI_CHAT_AVATAR_URL: 'https://img.zuvani.lk/140x140.png',
 };
 
 const without = (name: keyof typeof HOSTED) => Object.fromEntries(Object.entries(HOSTED).filter(([k]) => k !== name));
@@ -43,6 +46,9 @@ describe('a production build', () => {
     ['ZUVANI_OPERATOR_HOST', 'places_api_url'],
     ['ZUVANI_SERVICE_ACCESS_KEY', 'service_access_key'],
     ['ZUVANI_MAP_TILE_URL', 'mapTileUrl'],
+    ['ZUVANI_CUSTOMER_SERVICE_UID', 'customer_service_uid'],
+    ['ZUVANI_CUSTOMER_SERVICE_EMAIL', 'customer_service_email'],
+    ['ZUVANI_CHAT_AVATAR_URL', 'chat_avatar_url'],
   ] as const)('without %s: the app stops at start naming `%s`, instead of using the local stack', (variable, setting) => {
     const parse = () => parseSettings(appSettings(without(variable)));
     expect(parse).toThrow(SettingsError);
@@ -60,6 +66,7 @@ describe('a production build', () => {
     ['ZUVANI_FUNCTIONS_HOST', 'http://localhost:5001', 'sms_verification_url', 'HTTPS'],
     ['ZUVANI_PLACES_API_URL', 'http://127.0.0.1:5002/cache/places', 'places_api_url', 'HTTPS'],
     ['ZUVANI_MAP_TILE_URL', 'http://tiles.zuvani.lk/{z}/{x}/{y}.png', 'mapTileUrl', 'HTTPS'],
+    ['ZUVANI_CHAT_AVATAR_URL', 'http://localhost:5002/placeholder/140x140.png', 'chat_avatar_url', 'HTTPS'],
   ])('%s=%s is refused: `%s` %s', (variable, value, setting, problem) => {
     const parse = () => parseSettings(appSettings({ ...HOSTED, [variable]: value }));
     expect(parse).toThrow(new RegExp(`\`${setting}\`.*${problem}`));

@@ -1,7 +1,8 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { BackHandler, Platform } from 'react-native';
 
-import { sceneTable, type SceneKey } from './sceneTable';
+import { isSceneKey, sceneTable, type SceneKey } from './sceneTable';
+import { getSettings } from './settings';
 
 /** Parameters a scene receives; `type` overrides how it enters the stack. */
 export type SceneParams = { type?: 'replace' | 'reset' | 'push'; [name: string]: unknown };
@@ -49,3 +50,26 @@ export const router = {
     return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name as SceneKey);
   },
 };
+
+/**
+ * Web builds against a local stack (development and the browser tests) let the page open a scene by key, with
+ * parameters: `window.zuvaniOpenScene("welcome")`. The scenes that no screen opens are reached so. Builds for the
+ * hosted database have no such door.
+ */
+function installSceneDoor(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  let localStack = false;
+  try {
+    localStack = getSettings().databaseEmulatorHost !== '';
+  } catch {
+    // Settings that do not pass their check stop the app at start, which reports them.
+  }
+  if (!localStack) return;
+  (window as unknown as { zuvaniOpenScene?: (key: string, params?: SceneParams) => boolean }).zuvaniOpenScene = (key, params) => {
+    if (!isSceneKey(key)) return false;
+    router.open(key, params);
+    return true;
+  };
+}
+
+installSceneDoor();

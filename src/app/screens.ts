@@ -28,6 +28,14 @@ const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   triphistory: afterStartScene('triphistory'),
   triphistorydetails: afterStartScene('triphistorydetails'),
   favouriteplaces: afterStartScene('favouriteplaces'),
+  feedback: afterStartScene('feedback'),
+  card_details: afterStartScene('card_details'),
+  payment_method: afterStartScene('payment_method'),
+  about: afterStartScene('about'),
+  countdown: afterStartScene('countdown'),
+  welcome: afterStartScene('welcome'),
+  termsconditions: afterStartScene('termsconditions'),
+  customerhotline: afterStartScene('customerhotline'),
 };
 
 /** The screen shown for each scene key. */

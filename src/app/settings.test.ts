@@ -18,6 +18,9 @@ const good = {
   databaseEmulatorHost: '',
   authEmulatorUrl: '',
   mapTileUrl: 'https://tiles.example.lk/{z}/{x}/{y}.png',
+  customer_service_uid: 'Kq7Lm2Np9Rs4Tv6Wx8Yz1Ab3Cd5E',
+  customer_service_email: 'care@example.lk',
+  chat_avatar_url: 'https://img.example.lk/140x140.png',
 };
 
 const withField = (path: string, value: unknown) => {
@@ -50,6 +53,11 @@ describe('build settings', () => {
     ['places_api_url', 'https://api.example.lk/places', 'must have the path'],
     ['driver_location_url', 'not an address', 'full address'],
     ['databaseEmulatorHost', 'localhost', 'host:port'],
+    ['customer_service_uid', undefined, 'is missing'],
+    ['customer_service_uid', 'Kq7Lm2Np9Rs4Tv6Wx8Yz1Ab3Cd5', '28 letters or digits'],
+    ['customer_service_uid', 'Kq7Lm2Np9Rs4Tv6Wx8Yz1Ab3C/5E', '28 letters or digits'],
+    ['customer_service_email', 'care.example.lk', 'an e-mail address'],
+    ['chat_avatar_url', 'http://img.example.lk/140x140.png', 'HTTPS'],
   ])('%s = %p stops start-up naming the setting', (path, value, problem) => {
     const parse = () => parseSettings(withField(path, value));
     expect(parse).toThrow(SettingsError);

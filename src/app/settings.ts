@@ -33,6 +33,11 @@ export interface Settings {
   /** Development SMS feed of the local stack (web builds only), or "". */
   devSmsFeedUrl: string;
   oneSignalAppId: string;
+  /** The customer-service account of the live chat: a 28-character sign-in uid of letters and digits. */
+  customer_service_uid: string;
+  customer_service_email: string;
+  /** The placeholder picture shown beside chat messages. */
+  chat_avatar_url: string;
 }
 
 export class SettingsError extends Error {
@@ -160,6 +165,8 @@ export function parseSettings(raw: unknown): Settings {
   }
   const mapTileUrl = text(r, 'mapTileUrl');
   if (!addressAllowed(mapTileUrl, environment)) throw new SettingsError('mapTileUrl', 'must be an HTTPS address');
+  const chatAvatarUrl = text(r, 'chat_avatar_url');
+  if (!addressAllowed(chatAvatarUrl, environment)) throw new SettingsError('chat_avatar_url', 'must be an HTTPS address');
   const service = (name: string, path: string, query?: string) => serviceUrl(name, text(r, name), path, environment, query);
   return {
     environment,
@@ -175,6 +182,9 @@ export function parseSettings(raw: unknown): Settings {
     mapTileUrl,
     devSmsFeedUrl: developmentOnly('devSmsFeedUrl'),
     oneSignalAppId: optionalText(r, 'oneSignalAppId'),
+    customer_service_uid: matching('customer_service_uid', text(r, 'customer_service_uid'), /^[A-Za-z0-9]{28}$/, '28 letters or digits'),
+    customer_service_email: matching('customer_service_email', text(r, 'customer_service_email'), /^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'an e-mail address'),
+    chat_avatar_url: chatAvatarUrl,
   };
 }
 

@@ -31,6 +31,8 @@ export interface LocalStackFile {
   ports: PortMap & { web: number; webTest: number };
   firebaseConfig: FirebaseConfig;
   serviceAccessKey: string;
+  /** The customer-service account of the live chat, as the app's build defaults have it. */
+  customerService: { uid: string; email: string };
 }
 
 export interface StackSettings {
@@ -44,6 +46,8 @@ export interface StackSettings {
   projectId: string;
   apiKey: string;
   serviceAccessKey: string;
+  /** The customer-service account whose replies the stack writes into the live chats. */
+  customerServiceUid: string;
   mqttUsername: string;
   mqttPassword: string;
   /** The driver side's and the tests' broker sign-in, not bound by the passenger clients' topic rules. */
@@ -104,6 +108,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
     projectId: firebaseConfig.projectId,
     apiKey: firebaseConfig.apiKey,
     serviceAccessKey: file.serviceAccessKey,
+    customerServiceUid: file.customerService.uid,
     mqttUsername: env.STACK_MQTT_USERNAME || 'zuvani-app',
     mqttPassword: env.STACK_MQTT_PASSWORD || 'local-broker-pass',
     mqttBackendUsername: env.STACK_MQTT_BACKEND_USERNAME || 'zuvani-backend',

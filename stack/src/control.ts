@@ -7,6 +7,7 @@ import { badRequest, createService, HttpError, isRecord, queryValue, route, send
 import type { Logger } from './log';
 import type { Sms } from './services/functions';
 import { ROADS, type Road } from './simulator';
+import type { SosAlert } from './staff';
 
 export interface ControlOps {
   lastOtp(phone: string): string | undefined;
@@ -24,6 +25,9 @@ export interface ControlOps {
   startDatabase(): void;
   databaseStopped(): boolean;
   restartMqtt(): Promise<void>;
+  /** A message of the customer-service account in its chat with the passenger. */
+  postStaffMessage(passengerUid: string, text: string): { chatId: string; key: string };
+  sosAlerts(): SosAlert[];
   status(): Record<string, unknown>;
 }
 
@@ -146,6 +150,15 @@ export function createControlService(settings: StackSettings, ops: ControlOps, l
         ops.startDatabase();
         sendJson(r.res, 200, { database: 'running' });
       }),
+      route('POST', /^\/chat\/staff$/, async (r) => {
+        const body = await r.json();
+        if (!isRecord(body)) throw badRequest('the body must be a JSON object');
+        const { uid, text } = body;
+        if (typeof uid !== 'string' || !/^[A-Za-z0-9]{1,128}$/.test(uid)) throw badRequest('uid must be a passenger uid');
+        if (typeof text !== 'string' || text.length === 0) throw badRequest('text must be a non-empty text');
+        sendJson(r.res, 200, { ok: true, ...ops.postStaffMessage(uid, text) });
+      }),
+      route('GET', /^\/sos$/, (r) => sendJson(r.res, 200, { alerts: ops.sosAlerts() })),
       route('POST', /^\/mqtt\/restart$/, async (r) => {
         await ops.restartMqtt();
         sendJson(r.res, 200, { mqtt: 'restarted' });

@@ -113,6 +113,15 @@ export function tilePng(z: number, x: number, y: number): Buffer {
   return canvas.png();
 }
 
+/** A grey placeholder picture of the given size showing its size, as placeholder-image services draw them. */
+export function placeholderPng(width: number, height: number): Buffer {
+  const canvas = new Canvas(width, height, [204, 204, 204]);
+  const label = `${width}x${height}`;
+  const scale = Math.max(1, Math.floor(width / (label.length * 6)));
+  canvas.text(label, Math.max(0, Math.floor((width - label.length * 4 * scale) / 2)), Math.floor(height / 2 - 3 * scale), scale, [150, 150, 150]);
+  return canvas.png();
+}
+
 export function photoPng(seed: string): Buffer {
   let h = 0;
   for (const ch of seed) h = (h * 31 + ch.charCodeAt(0)) >>> 0;

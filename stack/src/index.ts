@@ -26,10 +26,12 @@ import { createFunctionsService, OtpService, PhoneIndex, type Sms } from './serv
 import { createOperatorService } from './services/operator';
 import { createOsrmService } from './services/osrm';
 import { Simulator, type Road } from './simulator';
+import { StaffDesk } from './staff';
 
 export type { PortMap, Speed } from './config';
 export type { Road } from './simulator';
 export type { Sms } from './services/functions';
+export type { SosAlert } from './staff';
 export { KNOWN_PASSENGER } from './seed';
 
 export interface StartOptions {
@@ -100,6 +102,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     return { username: m.username, password: m.password };
   }, log, { username: settings.mqttBackendUsername, password: settings.mqttBackendPassword }, settings.webOrigins);
   const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log });
+  const staff = new StaffDesk({ store, customerServiceUid: settings.customerServiceUid, speed: () => speed, log });
 
   const authServer = createAuthService(settings, tokens, log);
   const functionsServer = createFunctionsService({ settings, store, tokens, otp, phones, fleet, log });
@@ -112,6 +115,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
 
   const shutdown = async () => {
     simulator.stop();
+    staff.stop();
     control?.close();
     await Promise.all([database.close(), mqtt.close(), ...plainServers.map((s) => closeServer(s))]);
   };
@@ -120,6 +124,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   const at = (port: number, path = '') => `http://${host}:${port}${path}`;
   const reset = () => {
     simulator.reset();
+    staff.reset();
     otp.reset();
     phones.reset();
     store.set([], buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer }));
@@ -156,6 +161,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
       log.info('mqtt: restarting');
       await mqtt.restart();
     },
+    postStaffMessage: (passengerUid, text) => staff.postStaffMessage(passengerUid, text),
+    sosAlerts: () => staff.sosAlerts(),
     status: () => ({
       ports,
       speed,
@@ -193,6 +200,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   fleet.push(...createFleet(at(ports.operator)));
   reset();
   simulator.start();
+  staff.start();
 
   const functions = at(ports.functions);
   const operator = at(ports.operator);
@@ -236,5 +244,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     stopDatabase: ops.stopDatabase,
     startDatabase: ops.startDatabase,
     restartMqtt: ops.restartMqtt,
+    postStaffMessage: ops.postStaffMessage,
+    sosAlerts: ops.sosAlerts,
   };
 }

@@ -30,11 +30,17 @@ driver picks the passenger up and ends at the destination or where the passenger
 distance travelled and the waiting time, with late-night rates from 22:00 to 05:00.</p>
 <h3>3. Payments</h3>
 <p>Trips are paid in cash to the driver. A valid promo code reduces the amount to pay.</p>
+<ul>
+<li>The amount to pay is shown when the trip ends.</li>
+<li>A promo code counts once per trip, for the rides it offers.</li>
+<li>Waiting time is charged by the minute.</li>
+</ul>
 <h3>4. Conduct and safety</h3>
-<p>Passengers and drivers treat each other with respect. In an emergency use the SOS button of the app or call the
-hotline.</p>
+<p>Passengers and drivers treat each other with respect. <strong>In an emergency</strong> use the SOS button of the app
+or call the hotline.</p>
 <h3>5. Privacy</h3>
-<p>Zuvani keeps the passenger's name, phone number, e-mail address and trips to provide the service.</p>`;
+<p>Zuvani keeps the passenger's name, phone number, e-mail address and trips to provide the service. Read more in
+the <a href="https://zuvani.lk/privacy">privacy notice</a>.</p>`;
 
 interface TripPlan {
   daysAgo: number;

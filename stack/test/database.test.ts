@@ -18,6 +18,7 @@ import {
 
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
 import { SEEDED_TRIP_IDS } from '../src/seed';
+import { chatIdOf } from '../src/staff';
 import { client, signInByPhone, startTestStack, until, type Client } from './helpers';
 
 const A = KNOWN_PASSENGER.uid;
@@ -77,24 +78,24 @@ describe('live subscriptions', () => {
     seen.stop();
   });
 
-  test('a chat shared by two passengers: ordered by `order`, newest first, seen by both', async () => {
-    const chatId = [A, B].sort().reverse().join('-');
-    const path = `chat/customerService/${chatId}`;
-    const ordered: string[][] = [];
-    const stop = onValue(query(ref(a.db, path), orderByChild('order')), (snap) => {
+  test("a passenger's chat with customer service: ordered by `order`, newest first, on both of its devices", async () => {
+    const path = `chat/customerService/${chatIdOf(A, stack.settings.customerServiceUid)}`;
+    const onSecondDevice: string[][] = [];
+    const stop = onValue(query(ref(a2.db, path), orderByChild('order')), (snap) => {
       const texts: string[] = [];
       snap.forEach((child) => {
         texts.push(child.val().text);
       });
-      ordered.push(texts);
+      onSecondDevice.push(texts);
     });
     const base = Date.now();
-    for (const [i, sender] of [a, b, a].entries()) {
+    for (const [i, sender] of [a, a2].entries()) {
       const now = base + i;
-      await push(ref(sender.db, path), { _id: now, text: `message ${i}`, createdAt: now, uid: sender.auth.currentUser!.uid, order: -now });
+      await push(ref(sender.db, path), { _id: now, text: `message ${i}`, createdAt: now, uid: A, order: -now });
     }
-    await until('three messages', () => ordered[ordered.length - 1]?.length === 3);
-    expect(ordered[ordered.length - 1]).toEqual(['message 2', 'message 1', 'message 0']);
+    stack.postStaffMessage(A, 'message 2');
+    await until('three messages', () => onSecondDevice[onSecondDevice.length - 1]?.length === 3);
+    expect(onSecondDevice[onSecondDevice.length - 1]).toEqual(['message 2', 'message 1', 'message 0']);
     stop();
   });
 
@@ -120,6 +121,9 @@ describe('live subscriptions', () => {
   });
 });
 
+const message = (uid: string, text: string, now = Date.now()) => ({ _id: now, text, createdAt: now, uid, order: -now });
+const ownChat = () => `chat/customerService/${chatIdOf(A, stack.settings.customerServiceUid)}`;
+
 describe('access rules', () => {
   test.each([
     ['another passenger reads a passenger record', () => readable(b, `passengers/${A}`), false],
@@ -140,10 +144,27 @@ describe('access rules', () => {
     ['a passenger answers recovery for another number', () => writable(a, `accountRecovery/${OTHER_PHONE}/birthday`, '1990-04-12'), false],
     ['a passenger stamps a promo code', () => writable(a, `promoCodes/passengers/${A}/ANY/timestamp`, 1), true],
     ['a passenger activates its own promo code', () => writable(a, `promoCodes/passengers/${A}/ANY/state`, 'ACTIVE'), false],
+    ['a passenger raises an SOS without a time', () => writable(a, `sos/passengers/${A}`, { alertTime: 'now' }), false],
+    ['a passenger reads its SOS alert', () => readable(a, `sos/passengers/${A}`), true],
     ['a passenger registers in the chat customers', () => writable(a, `chat/customers/${A}`, { uid: A, name: 'N' }), true],
-    ['a passenger reads a chat it is not part of', () => readable(b, `chat/customerService/${A}-zzzz`), false],
+    ['a passenger registers as someone else', () => writable(b, `chat/customers/${B}`, { uid: A, name: 'N' }), false],
+    ['a passenger reads its chat', () => readable(a, `chat/customerService/${chatIdOf(A, stack.settings.customerServiceUid)}`), true],
+    ['a passenger reads the chat of another', () => readable(b, `chat/customerService/${chatIdOf(A, stack.settings.customerServiceUid)}`), false],
+    ['a passenger opens a chat with another passenger', () => writable(a, `chat/customerService/${chatIdOf(A, B)}/k1`, message(A, 'hi')), false],
+    ['a passenger writes a message', () => writable(a, `${ownChat()}/k2`, message(A, 'hi')), true],
+    ['a passenger writes as the staff', () => writable(a, `${ownChat()}/k3`, message(stack.settings.customerServiceUid, 'hi')), false],
+    ['a passenger writes a message without its times', () => writable(a, `${ownChat()}/k4`, { uid: A, text: 'hi' }), false],
+    ['a passenger replaces its whole chat', () => writable(a, ownChat(), { k5: message(A, 'hi') }), false],
   ])('%s', async (_name, attempt, allowed) => {
     expect(await attempt()).toBe(allowed);
+  });
+
+  test('a chat message, once sent, cannot be changed or removed', async () => {
+    const sent = await push(ref(a.db, ownChat()), message(A, 'first'));
+    expect(await writable(a, `${ownChat()}/${sent.key}`, message(A, 'changed'))).toBe(false);
+    expect(await writable(a, `${ownChat()}/${sent.key}/text`, 'changed')).toBe(false);
+    expect(await writable(a, `${ownChat()}/${sent.key}`, null)).toBe(false);
+    expect(stack.dbGet(`${ownChat()}/${sent.key}/text`)).toBe('first');
   });
 
   test('ratings are appended, signed by the rater, never overwritten', async () => {

@@ -1,6 +1,7 @@
 // Who may read and write what. A signed-in passenger reaches only its own records and the shared settings;
 // the records of a driver only while that driver is assigned to its deal request. Grants cascade downwards:
 // a grant at a path covers everything below it, as in the hosted database's rules.
+import { readLocalStackFile } from '../config';
 import { getAt, isObject, type Json, type Path } from './tree';
 
 export interface AuthContext {
@@ -44,10 +45,10 @@ function rodeWith(auth: AuthContext, driverId: string, data: RuleData): boolean 
 
 const fieldOf = (value: Json, field: string): Json => (isObject(value) ? (value[field] ?? null) : null);
 
-const chatOf = (auth: AuthContext, chatId: string) => chatId.split('-').includes(auth.uid);
-
 /** Whether a read grant exists exactly at this path. */
 function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
+  const support = supportRead(auth, path);
+  if (support !== undefined) return support;
   const [a, b, c] = path;
   switch (path.length) {
     case 1:
@@ -58,9 +59,7 @@ function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
       if (a === 'deals' || a === 'driverLocations') return assignedDriver(auth, data) === b;
       return false;
     case 3:
-      if (a === 'chat' && b === 'customerService') return chatOf(auth, c);
-      if (a === 'chat' && b === 'customers') return c === auth.uid;
-      if (b === 'passengers' && (a === 'sos' || a === 'promoCodes' || a === 'finishedTrips')) return c === auth.uid;
+      if (b === 'passengers' && (a === 'promoCodes' || a === 'finishedTrips')) return c === auth.uid;
       return false;
     default:
       return false;
@@ -69,6 +68,8 @@ function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
 
 /** Whether a write grant exists exactly at this path, for the value the path will hold afterwards. */
 function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: () => Json): boolean {
+  const support = supportWrite(auth, path, data, newValue);
+  if (support !== undefined) return support;
   const [a, b, c, d, e] = path;
   switch (path.length) {
     case 2:
@@ -89,11 +90,6 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
         return state === null || state === data.get([a, b, 'state']);
       }
       return false;
-    case 3:
-      if (a === 'chat' && b === 'customerService') return chatOf(auth, c);
-      if (a === 'chat' && b === 'customers') return c === auth.uid;
-      if (a === 'sos' && b === 'passengers') return c === auth.uid;
-      return false;
     case 4: {
       // Ratings are append-only: a new entry, signed with the rater's uid, for a driver it rode with.
       if (a === 'ratings' && b === 'drivers') {
@@ -109,6 +105,54 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
     default:
       return false;
   }
+}
+
+// --- Live chat and SOS alerts ------------------------------------------------------------------------------
+// A passenger reads its one chat with the customer-service account and appends messages to it: new keys only,
+// each signed with its own uid, so no message can pose as the staff's or change one already sent. It replaces its
+// own chat customer entry (naming itself) and its own SOS alert. The staff write from the backend side.
+// These return undefined for every other path.
+
+let customerService: string | undefined;
+const customerServiceUid = () => (customerService ??= readLocalStackFile().customerService.uid);
+
+/** The one chat a passenger has: its uid and the customer-service uid, the greater first. */
+function ownChat(auth: AuthContext): string {
+  const staff = customerServiceUid();
+  return auth.uid > staff ? `${auth.uid}-${staff}` : `${staff}-${auth.uid}`;
+}
+
+const isTime = (v: Json | undefined) => typeof v === 'number' && Number.isFinite(v);
+
+function isOwnMessage(auth: AuthContext, value: Json): boolean {
+  if (!isObject(value) || value.uid !== auth.uid || typeof value.text !== 'string') return false;
+  return isTime(value._id) && isTime(value.createdAt) && isTime(value.order);
+}
+
+function supportRead(auth: AuthContext, path: Path): boolean | undefined {
+  const [a, b, c] = path;
+  if (path.length !== 3) return undefined;
+  if (a === 'chat' && b === 'customerService') return c === ownChat(auth);
+  if (a === 'chat' && b === 'customers') return c === auth.uid;
+  if (a === 'sos' && b === 'passengers') return c === auth.uid;
+  return undefined;
+}
+
+function supportWrite(auth: AuthContext, path: Path, data: RuleData, newValue: () => Json): boolean | undefined {
+  const [a, b, c] = path;
+  if (a === 'chat' && b === 'customerService' && path.length === 4) {
+    return c === ownChat(auth) && data.get(path) === null && isOwnMessage(auth, newValue());
+  }
+  if (path.length !== 3) return undefined;
+  if (a === 'chat' && b === 'customers') {
+    const entry = newValue();
+    return c === auth.uid && (entry === null || (isObject(entry) && entry.uid === auth.uid));
+  }
+  if (a === 'sos' && b === 'passengers') {
+    const alert = newValue();
+    return c === auth.uid && (alert === null || (isObject(alert) && isTime(alert.alertTime)));
+  }
+  return undefined;
 }
 
 export function canRead(auth: AuthContext | null, path: Path, data: RuleData): boolean {

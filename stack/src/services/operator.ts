@@ -5,7 +5,7 @@ import type { StackSettings } from '../config';
 import { isVehicleType } from '../fare';
 import type { FleetDriver } from '../fleet';
 import { badRequest, createService, HttpError, isRecord, queryValue, route, sendJson, type Request } from '../http';
-import { photoPng, tilePng } from '../images';
+import { photoPng, placeholderPng, tilePng } from '../images';
 import type { Logger } from '../log';
 import type { Gazetteer } from '../places';
 
@@ -110,6 +110,11 @@ export function createOperatorService(deps: OperatorDeps) {
           tileCache.set(key, png);
         }
         sendPng(r, png);
+      }),
+      route('GET', /^\/placeholder\/(\d{1,3})x(\d{1,3})\.png$/, (r) => {
+        const [width, height] = r.params.map(Number);
+        if (width < 1 || height < 1 || width > 512 || height > 512) throw badRequest('the size must be 1 to 512 on each side');
+        sendPng(r, placeholderPng(width, height));
       }),
       route('GET', /^\/photos\/drivers\/([A-Za-z0-9_-]{1,64})\.png$/, (r) => {
         sendPng(r, photoPng(r.params[0]));
