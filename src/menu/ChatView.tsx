@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import {
   FlatList,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { Ionicons } from '../ui/icons';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, theme } from '../ui';
 import type { ChatEntry } from './chat';
 

@@ -14,6 +14,7 @@ export const Ionicons = createIconSet(
     'chevron-forward': 0xf23b,
     'chevron-up': 0xf241,
     home: 0xf382,
+    send: 0xf565,
   } as const,
   'ionicons',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
