@@ -3,6 +3,7 @@
 // ZUVANI_* settings keeps one build's addresses out of another's (the tests' build beside `npm start`'s, a
 // production export beside a local one, two checkouts on one machine).
 const crypto = require('node:crypto');
+const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -14,7 +15,15 @@ const config = getDefaultConfig(__dirname);
 const settings = Object.entries(process.env)
   .filter(([name]) => name.startsWith('ZUVANI_'))
   .sort(([a], [b]) => a.localeCompare(b));
-const cacheKey = crypto.createHash('sha256').update(__dirname).update(JSON.stringify(settings)).digest('hex').slice(0, 16);
+// The build config itself is inlined too: a changed app.config.ts (a new setting) must not reuse old transforms.
+const configFiles = ['app.config.ts', 'config/local-stack.json'].map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'));
+const cacheKey = crypto
+  .createHash('sha256')
+  .update(__dirname)
+  .update(JSON.stringify(settings))
+  .update(configFiles.join('\n'))
+  .digest('hex')
+  .slice(0, 16);
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-zuvani-${cacheKey}`) })];
 
 module.exports = config;
