@@ -58,8 +58,10 @@ export function appSettings(environment: Env = process.env) {
     // Local-stack only: empty in production builds, where the hosted database and sign-in are used directly.
     databaseEmulatorHost: env('ZUVANI_DATABASE_EMULATOR') ?? dev(`${stackHost}:${local.ports.database}`) ?? '',
     authEmulatorUrl: env('ZUVANI_AUTH_EMULATOR') ?? dev(at('auth')) ?? '',
-    // Map tiles for the web map; the local stack draws plain tiles so nothing reaches the internet.
+    // Map tiles for the web map and the credit shown on it; the local stack draws its tiles from Natural Earth
+    // and GeoNames data, so nothing reaches the internet.
     mapTileUrl: env('ZUVANI_MAP_TILE_URL') ?? dev(at('operator', '/tiles/{z}/{x}/{y}.png')),
+    mapTileAttribution: env('ZUVANI_MAP_TILE_ATTRIBUTION') ?? dev('Natural Earth; towns: GeoNames (CC BY 4.0)') ?? '',
     // Development SMS feed for the web build (codes sent by the local stack); empty in production.
     devSmsFeedUrl: env('ZUVANI_DEV_SMS_FEED_URL') ?? dev(at('control', '/sms/stream')) ?? '',
     oneSignalAppId: env('ZUVANI_ONESIGNAL_APP_ID') ?? '',

@@ -1,6 +1,6 @@
 // Unit, component and integration tests. The browser tests have their own config (e2e/jest.config.js).
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage/.*|expo(nent)?|@expo(nent)?/.*|expo-modules-core|react-navigation|@react-navigation/.*|react-native-svg|react-native-maps|react-native-onesignal|firebase|@firebase/.*|zustand|react-native-confirmation-code-field|jose|aedes|fast-check|pure-rand|valibot|dompurify))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage/.*|expo(nent)?|@expo(nent)?/.*|expo-modules-core|react-navigation|@react-navigation/.*|react-native-svg|react-native-maps|react-native-onesignal|firebase|@firebase/.*|zustand|react-native-confirmation-code-field|jose|aedes|fast-check|pure-rand|valibot|dompurify|@expo-google-fonts/.*))',
 ];
 
 const preset = require('jest-expo/android/jest-preset');

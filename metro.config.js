@@ -15,13 +15,15 @@ const config = getDefaultConfig(__dirname);
 const settings = Object.entries(process.env)
   .filter(([name]) => name.startsWith('ZUVANI_'))
   .sort(([a], [b]) => a.localeCompare(b));
-// The build config itself is inlined too: a changed app.config.ts (a new setting) must not reuse old transforms.
-const configFiles = ['app.config.ts', 'config/local-stack.json'].map((file) => fs.readFileSync(path.join(__dirname, file), 'utf8'));
+// The files the settings are made from count too: a new setting in app.config.ts must not meet an old bundle.
+const settingsSources = ['app.config.ts', 'config/local-stack.json', 'config/ports.js'].map((file) =>
+  fs.readFileSync(path.join(__dirname, file), 'utf8'),
+);
 const cacheKey = crypto
   .createHash('sha256')
   .update(__dirname)
   .update(JSON.stringify(settings))
-  .update(configFiles.join('\n'))
+  .update(JSON.stringify(settingsSources))
   .digest('hex')
   .slice(0, 16);
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-zuvani-${cacheKey}`) })];

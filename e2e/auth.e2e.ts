@@ -242,7 +242,7 @@ describe('the signed-in passenger', () => {
     expect(record).toMatchObject({ name: 'Nimal Fernando', gender: 'female', profile_picture: '', phoneNumber: KNOWN.phone });
 
     // A language chosen here redraws the open scenes at once; the bar title stays English.
-    await page.getByTestId('scene-profile').getByRole('button', { name: 'தமிழ்' }).click();
+    await page.getByTestId('scene-profile').getByRole('radio', { name: 'தமிழ்' }).click();
     await page.getByTestId('scene-profile').getByRole('button', { name: 'திருத்த' }).waitFor();
     expect(await page.getByText('Profile', { exact: true }).count()).toBeGreaterThan(0);
 

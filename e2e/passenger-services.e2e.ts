@@ -2,19 +2,12 @@ import type { Page } from 'playwright-core';
 
 import type { AppSession } from './support/browser';
 import { button, searchAndChoose, toBookingMap, untilEnabled } from './support/booking';
-import { control, dbGet, eventually, openMenu, resetStack, watchDialogs } from './support/signIn';
+import { control, dbGet, eventually, fromMenu, resetStack, watchDialogs } from './support/signIn';
 
 type Trip = { tripId: number; finishedTimestamp: number; realFare: number; distance: number; waiting: number };
 type Code = { state?: string; timestamp?: number; availableRides?: number };
 
 const setSpeed = (speed: 'fast' | 'real') => control('/speed', { method: 'POST', body: { speed } });
-
-/** Opens a side-menu entry from home. */
-async function fromMenu(page: Page, entry: string, scene: string): Promise<void> {
-  await openMenu(page);
-  await page.getByTestId('side-menu').getByText(entry, { exact: true }).click();
-  await page.getByTestId(`scene-${scene}`).waitFor();
-}
 
 /** Back to home from a scene opened by the menu, whose drawer is still open beneath it. */
 async function backHome(page: Page): Promise<void> {

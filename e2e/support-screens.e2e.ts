@@ -1,7 +1,18 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, type AppSession } from './support/browser';
-import { control, dbGet, dbUpdate, eventually, openMenu, passengerUid, resetStack, signIn, watchDialogs } from './support/signIn';
+import {
+  control,
+  dbGet,
+  dbUpdate,
+  eventually,
+  fromMenu,
+  openScene,
+  passengerUid,
+  resetStack,
+  signIn,
+  watchDialogs,
+} from './support/signIn';
 
 const KNOWN = { phone: '771234567', name: 'Nimal Perera' };
 // config/local-stack.json: the customer-service account the app's build talks to.
@@ -15,23 +26,6 @@ async function signedIn(page: Page): Promise<string> {
   await page.getByText('ENGLISH').click();
   await page.getByTestId('language-overlay').waitFor({ state: 'detached' });
   return passengerUid(KNOWN.phone);
-}
-
-/** Opens a scene that no screen opens, through the door that local-stack web builds keep for it. */
-async function openScene(page: Page, key: string, params?: Record<string, unknown>): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { zuvaniOpenScene?: unknown }).zuvaniOpenScene === 'function');
-  const opened = await page.evaluate(
-    (scene) => (window as unknown as { zuvaniOpenScene: (k: string, p?: unknown) => boolean }).zuvaniOpenScene(scene.key, scene.params),
-    { key, params },
-  );
-  expect(opened).toBe(true);
-  await page.getByTestId(`scene-${key}`).waitFor();
-}
-
-async function fromMenu(page: Page, entry: string, scene: string): Promise<void> {
-  await openMenu(page);
-  await page.getByTestId('side-menu').getByText(entry, { exact: true }).click();
-  await page.getByTestId(`scene-${scene}`).waitFor();
 }
 
 /** Records every page error and every navigation the page asks for (also to addresses the browser hands off). */

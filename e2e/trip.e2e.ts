@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { AppSession } from './support/browser';
 import { bookWithoutDestination, toBookingMap } from './support/booking';
-import { control, dbGet, eventually, resetStack, watchDialogs } from './support/signIn';
+import { control, dbGet, eventually, freshTripStack, setRoad, setSpeed, watchDialogs } from './support/signIn';
 
 /** Where the web map draws the trip driver's marker now. */
 async function driverMarkerAt(page: Page): Promise<string> {
@@ -22,16 +22,9 @@ async function markerMovesFrom(page: Page, from: string, timeoutMs = 15000): Pro
   }
 }
 
-const setRoad = (road: string) => control('/road', { method: 'POST', body: { road } });
-const setSpeed = (speed: 'fast' | 'real') => control('/speed', { method: 'POST', body: { speed } });
-
 describe('the trip', () => {
   let app: AppSession | undefined;
-  beforeEach(async () => {
-    await resetStack();
-    await setSpeed('fast');
-    await setRoad('normal');
-  });
+  beforeEach(freshTripStack);
   afterEach(async () => {
     await app?.close();
     app = undefined;

@@ -17,6 +17,18 @@ export async function control<T = unknown>(path: string, init: { method?: string
 /** Puts the stack's data back to its seed (the known passenger, no codes sent). */
 export const resetStack = () => control('/reset', { method: 'POST' });
 
+/** The road of the next trip: "normal", "no_drivers" or "driver_cancels". */
+export const setRoad = (road: string) => control('/road', { method: 'POST', body: { road } });
+
+export const setSpeed = (speed: 'fast' | 'real') => control('/speed', { method: 'POST', body: { speed } });
+
+/** The seed, quick trips and a normal road: where each trip test starts. */
+export async function freshTripStack(): Promise<void> {
+  await resetStack();
+  await setSpeed('fast');
+  await setRoad('normal');
+}
+
 /** The value stored at a database path, null when absent. */
 export const dbGet = <T = unknown>(path: string) => control<T>(`/db?path=${encodeURIComponent(path)}`);
 
@@ -123,4 +135,22 @@ export async function signIn(page: Page, typed: string): Promise<void> {
 export async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByTestId('side-menu').getByText('Log out').waitFor({ state: 'visible' });
+}
+
+/** Opens a scene that no screen opens, through the door that local-stack web builds keep for it. */
+export async function openScene(page: Page, key: string, params?: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { zuvaniOpenScene?: unknown }).zuvaniOpenScene === 'function');
+  const opened = await page.evaluate(
+    (scene) => (window as unknown as { zuvaniOpenScene: (k: string, p?: unknown) => boolean }).zuvaniOpenScene(scene.key, scene.params),
+    { key, params },
+  );
+  if (!opened) throw new Error(`the scene ${key} did not open`);
+  await page.getByTestId(`scene-${key}`).waitFor();
+}
+
+/** Opens a side-menu entry from home. */
+export async function fromMenu(page: Page, entry: string, scene: string): Promise<void> {
+  await openMenu(page);
+  await page.getByTestId('side-menu').getByText(entry, { exact: true }).click();
+  await page.getByTestId(`scene-${scene}`).waitFor();
 }

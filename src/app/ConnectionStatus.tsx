@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { BottomImage } from '../ui';
 import { Images } from '../Images';
 import { CONNECTED_PATH } from './database';
 import { useFollow, valueAt } from './dataSource';
+import { Text } from '../ui/Text';
 
-const connected = valueAt(CONNECTED_PATH);
+const connected = valueAt(CONNECTED_PATH, (value) => (typeof value === 'boolean' ? value : null));
 
 /** Whether the database client holds a live connection; true until the client has said otherwise. */
 export function useConnectionStatus(): boolean {

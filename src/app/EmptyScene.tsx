@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../ui/Text';
 
 /** Stands in for a scene whose screen is not built yet: shows its title, nothing else. */
 export function emptyScene(key: string, title: string) {

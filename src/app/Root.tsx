@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as SplashScreen from 'expo-splash-screen';
 
@@ -11,6 +11,8 @@ import { getSettings, SettingsError } from './settings';
 import { followSignIn } from './signInState';
 import { appStore } from './store';
 import { StoreProvider } from './StoreProvider';
+import { loadAppFonts } from '../ui/fonts';
+import { Text } from '../ui/Text';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
@@ -42,6 +44,15 @@ function SettingsProblem({ message }: { message: string }) {
 export function Root() {
   const [started] = useState(boot);
   const shown = useRef(false);
+  // The Sinhala and Tamil fonts are in place before the first scene draws (the launch screen stays meanwhile).
+  const [fontsReady, setFontsReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void loadAppFonts().then(() => live && setFontsReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const onFirstScene = useCallback(() => {
     if (shown.current) return;
@@ -59,6 +70,7 @@ export function Root() {
   }, [started.ok]);
 
   if (!started.ok) return <SettingsProblem message={started.message} />;
+  if (!fontsReady) return null;
   return (
     <SafeAreaProvider>
       <StoreProvider store={appStore()}>

@@ -1,8 +1,12 @@
+import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { navigationRef, type SceneParamList } from './router';
+import { useTranslator } from '../i18n';
+import { theme } from '../ui/theme';
+import { ContentBoundary } from './ContentBoundary';
+import { navigationRef, router, type SceneParamList } from './router';
 import { INITIAL_SCENE, sceneKeys, sceneTable, type SceneKey } from './sceneTable';
 import { screens } from './screens';
 
@@ -11,7 +15,27 @@ const Stack = createNativeStackNavigator<SceneParamList>();
 export function sceneOptions(key: SceneKey): NativeStackNavigationOptions {
   const bar = sceneTable[key].bar;
   if (!bar.shown) return { headerShown: false, ...('transparent' in bar && bar.transparent ? { headerTransparent: true } : {}) };
-  return { headerShown: true, title: bar.title, headerBackButtonDisplayMode: 'minimal' };
+  return {
+    headerShown: true,
+    title: bar.title,
+    headerBackButtonDisplayMode: 'minimal',
+    headerTitleStyle: { color: theme.textColor },
+    ...(Platform.OS === 'web' ? { headerLeft: ({ canGoBack, tintColor }) => (canGoBack ? <SceneBackButton tintColor={tintColor} /> : null) } : {}),
+  };
+}
+
+/** The title bar's back arrow on the web: a 44 by 44 target, named in the current language. */
+function SceneBackButton({ tintColor }: { tintColor?: string }) {
+  const { t } = useTranslator();
+  return (
+    <HeaderBackButton
+      tintColor={tintColor}
+      displayMode="minimal"
+      accessibilityLabel={t('back')}
+      onPress={() => router.back()}
+      style={{ minWidth: 44, minHeight: 44, justifyContent: 'center' }}
+    />
+  );
 }
 
 /**
@@ -41,7 +65,11 @@ const linking: LinkingOptions<SceneParamList> | undefined =
 export function SceneRouter({ onReady }: { onReady?: () => void }) {
   return (
     <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady} documentTitle={{ formatter: () => 'Zuvani' }}>
-      <Stack.Navigator initialRouteName={INITIAL_SCENE}>
+      <Stack.Navigator
+        initialRouteName={INITIAL_SCENE}
+        // A fault while drawing one scene shows a message with "Try again" in that scene, not a blank app.
+        screenLayout={({ children, route }) => <ContentBoundary where={`scene ${route.name}`}>{children}</ContentBoundary>}
+      >
         {sceneKeys.map((key) => (
           <Stack.Screen key={key} name={key} component={screens[key]} options={sceneOptions(key)} />
         ))}

@@ -3,7 +3,7 @@ import { useStore, type StoreApi } from 'zustand';
 
 import type { AppState } from './store';
 
-const StoreContext = createContext<StoreApi<AppState> | null>(null);
+export const StoreContext = createContext<StoreApi<AppState> | null>(null);
 
 export function StoreProvider({ store, children }: { store: StoreApi<AppState>; children: ReactNode }) {
   return <StoreContext.Provider value={store}>{children}</StoreContext.Provider>;

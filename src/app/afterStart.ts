@@ -9,6 +9,7 @@ export { firebaseRef } from './firebase';
 export { listen } from './liveData';
 export { passenger_service } from '../services/passenger_service';
 export { passengerRecords } from '../auth/passengerRecords';
+export { mqtt } from '../drivers/mqtt';
 
 type Screen = ComponentType<any>;
 

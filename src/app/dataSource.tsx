@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import type { DataSnapshot, Query } from 'firebase/database';
 import type { StoreApi } from 'zustand';
 
+import { paths, readPassenger } from './database';
 import { afterStartPart } from './parts';
 import type { AppState } from './store';
 import { useAppState, useAppStore } from './StoreProvider';
@@ -18,11 +19,21 @@ export interface FollowedPath {
   refused?: unknown;
 }
 
-export const valueAt = (path: string): FollowedPath => ({ key: path, path });
+/**
+ * The whole value at a path. With a reader, every value is checked by it where it enters the app (null when it
+ * does not fit); every follower of one path must use the same reader, as they share one listener.
+ */
+export const valueAt = (path: string, reader?: (value: unknown) => unknown): FollowedPath =>
+  reader ? { key: path, path, read: (snapshot) => reader(snapshot.val()) } : { key: path, path };
+
+/** `passengers/<uid>` as every follower of it reads it: the checked passenger record. */
+export const passengerAt = (uid: string): FollowedPath => valueAt(paths.passenger(uid), readPassenger);
 
 interface Subscription {
   count: number;
   stop: () => void;
+  /** The database ended it (a refused read): later followers start a listener of their own. */
+  dead: boolean;
 }
 
 // One database listener per followed key, shared by every source on screen that shows it.
@@ -45,23 +56,30 @@ function dropData(store: StoreApi<AppState>, key: string) {
 export function follow(store: StoreApi<AppState>, followed: FollowedPath): () => void {
   let sub = subscriptions.get(followed.key);
   if (!sub) {
+    // A value left by a listener that the database ended is not this listener's first value.
+    dropData(store, followed.key);
+    const created: Subscription = { count: 0, stop: () => {}, dead: false };
     // The database client comes with the part of the app loaded after the first screens.
     let stopListening: (() => void) | undefined;
     const cancel = afterStartPart.use((part) => {
       stopListening = part.listen(
         followed,
         (value) => setData(store, followed.key, value),
-        // A refused read shows as an absent record rather than a source that never loads, unless told otherwise.
-        () => setData(store, followed.key, followed.refused ?? null),
+        () => {
+          // A refused read shows as an absent record (unless told otherwise) rather than a source that never
+          // loads. The database has ended the listener: the next follower of the path (after a sign-in, say)
+          // asks again.
+          created.dead = true;
+          if (subscriptions.get(followed.key) === created) subscriptions.delete(followed.key);
+          setData(store, followed.key, followed.refused ?? null);
+        },
       );
     });
-    sub = {
-      count: 0,
-      stop: () => {
-        cancel();
-        stopListening?.();
-      },
+    created.stop = () => {
+      cancel();
+      stopListening?.();
     };
+    sub = created;
     subscriptions.set(followed.key, sub);
   }
   sub.count += 1;
@@ -73,8 +91,9 @@ export function follow(store: StoreApi<AppState>, followed: FollowedPath): () =>
     held.count -= 1;
     if (held.count > 0) return;
     held.stop();
-    subscriptions.delete(followed.key);
-    dropData(store, followed.key);
+    if (subscriptions.get(followed.key) === held) subscriptions.delete(followed.key);
+    // A newer listener of the same path keeps its value.
+    if (!subscriptions.has(followed.key)) dropData(store, followed.key);
   };
 }
 

@@ -1,7 +1,11 @@
 /**
- * The database tree the app touches, as typed path builders, and the records that several screens share.
- * Every variable key (a uid, a driver id, a generated key) is checked before it becomes part of a path.
+ * The database tree the app touches, as typed path builders, and the records that several screens share with
+ * their readers. Every variable key (a uid, a driver id, a generated key) is checked before it becomes part of a
+ * path.
  */
+import * as v from 'valibot';
+
+import { finiteNumber, flag, looseRecord, readChecked, record, text, textValue } from './fields';
 
 export class InvalidKeyError extends Error {
   constructor(readonly key: unknown) {
@@ -55,48 +59,48 @@ export const paths = {
 
 export type Gender = 'male' | 'female' | 'unknown' | 'Male' | 'Female';
 
-/** `passengers/<uid>`: written by the app only field by field. */
-export interface PassengerRecord {
-  name?: string;
-  email?: string;
-  gender?: Gender | string;
+/**
+ * `passengers/<uid>`: written by the app only field by field. The known fields are checked; fields the backend
+ * adds travel along unread.
+ */
+export const passengerRecord = looseRecord({
+  name: text,
+  email: text,
+  /** "male", "female", "unknown"; "Male" and "Female" also occur. */
+  gender: text,
   /** The national number without its leading 0; set by the backend. */
-  phoneNumber?: string;
-  profile_picture?: string;
-  paymentMethod?: 'cash' | 'card';
-  acceptedPrivacyPolicy?: boolean;
-  acceptedPrivacyPolicyTimestamp?: number;
-  os?: string;
-  nativeVersion?: string;
+  phoneNumber: text,
+  profile_picture: text,
+  /** "cash" or "card". */
+  paymentMethod: text,
+  acceptedPrivacyPolicy: flag,
+  acceptedPrivacyPolicyTimestamp: finiteNumber,
+  os: text,
+  nativeVersion: text,
   /** The key is spelt so in the shared records. */
-  appVerstion?: string;
-  lastActiveTimestamp?: number;
-  birthday?: string;
-  [field: string]: unknown;
-}
+  appVerstion: text,
+  lastActiveTimestamp: finiteNumber,
+  birthday: text,
+});
+export type PassengerRecord = v.InferOutput<typeof passengerRecord>;
+export const readPassenger = (value: unknown): PassengerRecord | null => readChecked(passengerRecord, value);
 
-/** `masterSettings/mqtt`: where the broker is and how to log in. */
-export interface MqttSettings {
-  serverIp: string;
-  port: number | string;
-  username: string;
-  password: string;
-  /** true (or "true") when the broker is reached over TLS, "wss://"; required outside development. */
-  wss?: boolean | string;
-}
+/**
+ * `masterSettings/mqtt`: where the broker is and how to log in; `port` as a number or as text; `wss` true (or
+ * "true") when the broker is reached over TLS, "wss://", required outside development.
+ */
+export const mqttSettings = record({ serverIp: text, port: text, username: text, password: text, wss: v.union([flag, textValue]) });
+export type MqttSettings = v.InferOutput<typeof mqttSettings>;
 
 /** `masterSettings/osrmApi`: the routing server's base address, ending in "/". */
-export interface OsrmSettings {
-  url: string;
-}
+export const osrmSettings = record({ url: text });
+export type OsrmSettings = v.InferOutput<typeof osrmSettings>;
 
 export interface ServiceInfo {
   terms_n_conditions?: string;
   callcentre?: string | number;
 }
 
-/** `accountRecovery/<phoneNumber>`. */
-export interface RecoveryRecord {
-  birthday?: string;
-  state?: 'VALIDATED' | 'NOT_VALIDATED';
-}
+/** `accountRecovery/<phoneNumber>`; `state` is "VALIDATED" or "NOT_VALIDATED". */
+export const recoveryRecord = record({ birthday: text, state: text });
+export type RecoveryRecord = v.InferOutput<typeof recoveryRecord>;

@@ -1,9 +1,18 @@
-/** JSON over HTTP for the backend's services: a request that hangs is given up after a while. */
+/**
+ * JSON over HTTP for the backend's services: a request that hangs is given up after a while, and an answer is
+ * judged by its status first, so an error answer is never read as a result.
+ */
+import type { Reader } from './fields';
+import { readChecked } from './fields';
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
 export class ServiceError extends Error {
-  constructor(message: string, readonly cause?: unknown) {
+  /**
+   * @param status the HTTP status of an error answer; undefined when no answer came (network, time-out, not JSON)
+   * @param answer the error answer's body, parsed as JSON when it is JSON (for a refusal message), else its text
+   */
+  constructor(message: string, readonly cause?: unknown, readonly status?: number, readonly answer?: unknown) {
     super(message);
     this.name = 'ServiceError';
   }
@@ -16,12 +25,63 @@ export interface JsonRequest {
   timeoutMs?: number;
 }
 
+/** One request within the time-out: the answer's status and text, whatever the status. */
+async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { status: response.status, text: await response.text() };
+  } catch (error) {
+    throw new ServiceError(controller.signal.aborted ? 'The service did not answer in time' : 'The service could not be reached', error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+const ok = (status: number) => status >= 200 && status < 300;
+
 /**
- * Sends a request and parses the answer as JSON. Fails on a network failure, a time-out or an answer that is
- * not JSON; the HTTP status itself is not judged here (an error status with a JSON body is an answer).
+ * Sends a request within the time-out and gives its answer's text. Fails with a ServiceError on a network
+ * failure, a time-out or an answer whose status is not 2xx (the error body rides on the error).
+ */
+export async function requestText(url: string, init: RequestInit = {}, timeoutMs = REQUEST_TIMEOUT_MS): Promise<string> {
+  const { status, text } = await exchange(url, init, timeoutMs);
+  if (!ok(status)) throw new ServiceError(`The service refused the request (status ${status})`, undefined, status, parsed(text));
+  return text;
+}
+
+/** An answer's text as JSON; fails with a ServiceError when it is something else. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new ServiceError('The service answered with something other than JSON', error);
+  }
+}
+
+function jsonInit({ method = 'GET', body, headers = {} }: JsonRequest): RequestInit {
+  return {
+    method,
+    headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  };
+}
+
+/**
+ * Sends a request and parses the answer as JSON. Fails on a network failure, a time-out, an error status or an
+ * answer that is not JSON.
  */
 export async function requestJson(url: string, request: JsonRequest = {}): Promise<unknown> {
-  return (await requestJsonAnswer(url, request)).body;
+  return parseJson(await requestText(url, jsonInit(request), request.timeoutMs));
 }
 
 /** A JSON answer with its HTTP status, for callers that tell a refusal from an answer. */
@@ -30,32 +90,18 @@ export interface JsonAnswer {
   body: unknown;
 }
 
-/** Like `requestJson`, keeping the answer's status. */
-export async function requestJsonAnswer(
-  url: string,
-  { method = 'GET', body, headers = {}, timeoutMs = REQUEST_TIMEOUT_MS }: JsonRequest = {},
-): Promise<JsonAnswer> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  let text: string;
-  let status: number;
-  try {
-    const response = await fetch(url, {
-      method,
-      headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
-    status = response.status;
-    text = await response.text();
-  } catch (error) {
-    throw new ServiceError(controller.signal.aborted ? 'The service did not answer in time' : 'The service could not be reached', error);
-  } finally {
-    clearTimeout(timer);
-  }
-  try {
-    return { status, body: JSON.parse(text) };
-  } catch (error) {
-    throw new ServiceError('The service answered with something other than JSON', error);
-  }
+/**
+ * Like `requestJson`, but an error status is handed back with its body instead of failing, for a caller that
+ * shows the service's own reason for a refusal. It still fails when no answer comes or it is not JSON.
+ */
+export async function requestJsonAnswer(url: string, request: JsonRequest = {}): Promise<JsonAnswer> {
+  const { status, text } = await exchange(url, jsonInit(request), request.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  return { status, body: parseJson(text) };
+}
+
+/** `requestJson`, with the answer checked by a reader: an answer that does not fit fails like a broken one. */
+export async function requestChecked<T>(url: string, reader: Reader<T>, request: JsonRequest = {}): Promise<T> {
+  const answer = readChecked(reader, await requestJson(url, request));
+  if (answer === null) throw new ServiceError('The service answered with something the app cannot use');
+  return answer;
 }

@@ -8,5 +8,17 @@ export function listen(followed: FollowedPath, onData: (value: unknown) => void,
   const at = ref(firebaseRef().database, followed.path);
   const query = followed.query ? followed.query(at) : at;
   const read = followed.read ?? ((snapshot: DataSnapshot) => snapshot.val());
-  return onValue(query, (snapshot) => onData(read(snapshot) ?? null), onRefused);
+  return onValue(
+    query,
+    (snapshot) => {
+      let value: unknown;
+      try {
+        value = read(snapshot);
+      } catch {
+        value = null;
+      }
+      onData(value ?? null);
+    },
+    onRefused,
+  );
 }

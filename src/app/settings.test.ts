@@ -18,6 +18,7 @@ const good = {
   databaseEmulatorHost: '',
   authEmulatorUrl: '',
   mapTileUrl: 'https://tiles.example.lk/{z}/{x}/{y}.png',
+  mapTileAttribution: 'Map data: Example',
   customer_service_uid: 'Kq7Lm2Np9Rs4Tv6Wx8Yz1Ab3Cd5E',
   customer_service_email: 'care@example.lk',
   chat_avatar_url: 'https://img.example.lk/140x140.png',

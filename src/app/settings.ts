@@ -30,6 +30,8 @@ export interface Settings {
   /** Address of a local sign-in server, or "" for the hosted one. */
   authEmulatorUrl: string;
   mapTileUrl: string;
+  /** Credit of the map tiles' data, shown on the web map as plain text. */
+  mapTileAttribution: string;
   /** Development SMS feed of the local stack (web builds only), or "". */
   devSmsFeedUrl: string;
   oneSignalAppId: string;
@@ -180,6 +182,7 @@ export function parseSettings(raw: unknown): Settings {
     databaseEmulatorHost,
     authEmulatorUrl,
     mapTileUrl,
+    mapTileAttribution: optionalText(r, 'mapTileAttribution'),
     devSmsFeedUrl: developmentOnly('devSmsFeedUrl'),
     oneSignalAppId: optionalText(r, 'oneSignalAppId'),
     customer_service_uid: matching('customer_service_uid', text(r, 'customer_service_uid'), /^[A-Za-z0-9]{28}$/, '28 letters or digits'),

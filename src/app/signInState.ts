@@ -2,8 +2,9 @@ import type { User } from 'firebase/auth';
 import type { StoreApi } from 'zustand';
 
 import { paths } from './database';
-import { follow, valueAt } from './dataSource';
+import { follow, passengerAt } from './dataSource';
 import { signInPart } from './parts';
+import { endSession } from './session';
 import type { AppState, AuthRecord } from './store';
 
 function record(user: User): AuthRecord {
@@ -12,10 +13,12 @@ function record(user: User): AuthRecord {
 
 /**
  * Keeps the store's sign-in record and the signed-in passenger's profile in step with the sign-in client,
- * for the whole run. Returns the function that stops it.
+ * for the whole run, and ends what a session started when its passenger signs out. Returns the function that
+ * stops it.
  */
-export function followSignIn(store: StoreApi<AppState>): () => void {
+export function followSignIn(store: StoreApi<AppState>, onSignOut: () => void = endSession): () => void {
   let stopProfile: (() => void) | undefined;
+  let signedIn = false;
   const setProfile = (profile: AppState['firebase']['profile']) =>
     store.setState((s) => ({ firebase: { ...s.firebase, profile } }));
 
@@ -28,9 +31,14 @@ export function followSignIn(store: StoreApi<AppState>): () => void {
     stopProfile?.();
     stopProfile = undefined;
     setProfile({ isLoaded: !user, record: null });
-    if (!user) return;
+    if (!user) {
+      if (signedIn) onSignOut();
+      signedIn = false;
+      return;
+    }
+    signedIn = true;
     const path = paths.passenger(user.uid);
-    const stopFollowing = follow(store, valueAt(path));
+    const stopFollowing = follow(store, passengerAt(user.uid));
     const unsubscribe = store.subscribe((s) => {
       if (!(path in s.firebase.data)) return;
       const next = (s.firebase.data[path] as Record<string, unknown> | null) ?? null;

@@ -1,16 +1,18 @@
 import { Picker } from '@react-native-picker/picker';
 import { get, ref, remove, update } from 'firebase/database';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, ImageBackground, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { showAlert, showLongToast } from '../app/alert';
-import { isValidKey, paths, type RecoveryRecord } from '../app/database';
+import { isValidKey, paths, recoveryRecord, type RecoveryRecord } from '../app/database';
+import { readChecked } from '../app/fields';
 import { firebaseRef } from '../app/firebase';
 import { router, type SceneParams } from '../app/router';
 import { isSceneKey } from '../app/sceneTable';
 import { Images } from '../Images';
 import { LoadingOverlay, theme } from '../ui';
 import { BirthdayPicker } from './BirthdayPicker';
+import { Text } from '../ui/Text';
 
 /** How long the backend is given to judge the birthday before the answer is read. */
 export const RECOVERY_CHECK_DELAY_MS = 3000;
@@ -68,7 +70,7 @@ export function BirthdateScreen({ route }: { route?: { params?: BirthdateParams 
       let record: RecoveryRecord | null;
       try {
         const at = recoveryRef(phoneno);
-        record = at ? ((await get(at)).val() as RecoveryRecord | null) : null;
+        record = at ? readChecked(recoveryRecord, (await get(at)).val()) : null;
       } catch {
         // A failed read gives no verdict: the screen is usable again and " Go " reads once more.
         checking.current = false;

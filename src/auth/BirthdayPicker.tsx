@@ -1,8 +1,9 @@
 import type { DateTimePickerAndroid as DatePickerDialog } from '@react-native-community/datetimepicker';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import { theme } from '../ui';
 import { formatDay, parseDay, type BirthdayPickerProps } from './birthday';
+import { Text } from '../ui/Text';
 
 /** The date dialog, loaded when first opened: its native module is looked up as the library loads. */
 function datePickerDialog(): typeof DatePickerDialog {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { router } from '../app/router';
 import { useTranslator } from '../i18n';
@@ -7,6 +7,7 @@ import { GradientButton, LoadingOverlay, theme } from '../ui';
 import { useSignIn } from './AuthGate';
 import { authActions } from './authActions';
 import { GenderSelector } from './GenderSelector';
+import { Text, TextInput } from '../ui/Text';
 
 /** After a save, the profile takes this scene's place after this pause. */
 export const BACK_TO_PROFILE_MS = 100;
@@ -96,6 +97,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingVertical: 8,
     fontSize: 16,
+    minHeight: 44,
   },
   update: { marginTop: 24, alignSelf: 'stretch' },
 });

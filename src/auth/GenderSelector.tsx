@@ -1,8 +1,9 @@
-import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Animated, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { useTranslator } from '../i18n';
 import { useEntrance } from '../ui/entrance';
 import { theme } from '../ui';
+import { Text } from '../ui/Text';
 
 const CHOICES = ['male', 'female'] as const;
 
@@ -39,7 +40,7 @@ export function GenderSelector({ selectedType, onSelect }: { selectedType: strin
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
   box: { marginHorizontal: 8 },
-  button: { borderRadius: 10, paddingVertical: 10, paddingHorizontal: 24, minWidth: 110, alignItems: 'center' },
+  button: { borderRadius: 10, paddingVertical: 10, paddingHorizontal: 24, minWidth: 110, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   selected: { backgroundColor: theme.themeColor },
   unselected: { backgroundColor: 'rgba(0,0,0,0.1)' },
   label: { fontSize: 16 },

@@ -3,8 +3,6 @@ import {
   Image,
   Keyboard,
   StyleSheet,
-  Text,
-  TextInput,
   TouchableOpacity,
   TouchableWithoutFeedback,
   View,
@@ -21,6 +19,7 @@ import { LoadingOverlay, theme } from '../ui';
 import { authActions, CodeRequestRefused } from './authActions';
 import { normalisePhoneNumber } from './phoneNumber';
 import { prepareSmsReader } from './smsReader';
+import { Text, TextInput } from '../ui/Text';
 
 /** Header and number-row placement, with the on-screen keyboard hidden and showing. */
 const LAYOUT = {
@@ -143,8 +142,8 @@ const styles = StyleSheet.create({
   body: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   numberRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   flag: { width: 32, height: 22, marginRight: 6 },
-  prefix: { fontSize: 22, width: 50, color: 'black' },
-  number: { fontSize: 22, width: 150, borderBottomWidth: 1, borderBottomColor: theme.themeColor, paddingVertical: 4 },
-  submit: { marginLeft: 10, padding: 4 },
+  prefix: { fontSize: 22, width: 50, minHeight: 44, color: 'black' },
+  number: { fontSize: 22, width: 150, minHeight: 44, borderBottomWidth: 1, borderBottomColor: theme.themeColor, paddingVertical: 4 },
+  submit: { marginLeft: 10, padding: 4, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   languages: { marginTop: 28 },
 });

@@ -1,7 +1,8 @@
-import { Platform, StyleSheet, Text, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, type TextInputProps } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import { theme } from '../ui';
+import { Text } from '../ui/Text';
 
 export const CODE_LENGTH = 4;
 

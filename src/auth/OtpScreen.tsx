@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import { commonStyles, GradientButton, LoadingOverlay } from '../ui';
@@ -7,6 +7,7 @@ import { authActions } from './authActions';
 import { CODE_LENGTH, OtpCodeField } from './OtpCodeField';
 import { codeFromSms } from './sms';
 import { requestSmsPermission, subscribeToSms } from './smsReader';
+import { Text } from '../ui/Text';
 
 /** Seconds before "Resend" is offered. */
 export const RESEND_WAIT_S = 30;
@@ -147,5 +148,5 @@ const styles = StyleSheet.create({
   heading: { textAlign: 'center', marginBottom: 16 },
   phone: { fontSize: 16, color: 'black', marginBottom: 12 },
   wait: { fontSize: 14, color: '#444', marginVertical: 8, height: 30, textAlignVertical: 'center' },
-  resend: { height: 30, marginVertical: 8 },
+  resend: { height: 44, marginVertical: 8 },
 });

@@ -1,6 +1,6 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import { router } from '../app/router';
 import { LanguageSelector, useTranslator } from '../i18n';
@@ -10,6 +10,7 @@ import { AuthGate, useSignIn } from './AuthGate';
 import { authActions } from './authActions';
 import { PassengerSource } from './PassengerSource';
 import { formatPhoneNumber } from '../drivers/formats';
+import { Text } from '../ui/Text';
 
 const isMale = (gender: string) => gender === 'male' || gender === 'Male';
 
@@ -82,7 +83,8 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   edit: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', padding: 12, zIndex: 10 },
-  editText: { fontSize: 16, color: 'grey', marginRight: 6 },
+  // Darker than plain grey, so that it reads on white (contrast above 4.5:1).
+  editText: { fontSize: 16, color: '#616161', marginRight: 6 },
   content: { alignItems: 'center', paddingBottom: 20 },
   details: { alignItems: 'center', marginTop: 10 },
   name: { fontSize: 26, color: 'black', textAlign: 'center' },

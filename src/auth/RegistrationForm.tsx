@@ -1,6 +1,5 @@
-import Checkbox from 'expo-checkbox';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import type { PassengerRecord } from '../app/database';
@@ -9,6 +8,8 @@ import { useTranslator } from '../i18n';
 import { commonStyles, GradientButton, theme } from '../ui';
 import { authActions } from './authActions';
 import { GenderSelector } from './GenderSelector';
+import { Text, TextInput } from '../ui/Text';
+import { TickBox } from '../ui/TickBox';
 
 interface FormValues {
   name: string;
@@ -115,10 +116,9 @@ export function RegistrationForm({ uid }: { uid: string }) {
         <Text style={styles.label}>{t('gender')}</Text>
         <GenderSelector selectedType={values.gender} onSelect={(g) => set('gender', g)} />
         <View style={styles.termsRow}>
-          <Checkbox
+          <TickBox
             value={values.acceptedPrivacyPolicy}
             onValueChange={(v) => set('acceptedPrivacyPolicy', v)}
-            color={values.acceptedPrivacyPolicy ? theme.themeColor : undefined}
             accessibilityLabel="I agree to the terms and conditions"
           />
           <Text style={styles.terms}> I agree to the</Text>
@@ -146,9 +146,9 @@ const styles = StyleSheet.create({
   column: { padding: 24, paddingTop: 48 },
   heading: { marginBottom: 20 },
   label: { fontSize: 16, color: theme.themeColor, marginTop: 12, marginBottom: 4 },
-  field: { borderWidth: 1, borderColor: theme.themeColor, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16 },
+  field: { borderWidth: 1, borderColor: theme.themeColor, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 16, minHeight: 44 },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20, flexWrap: 'wrap' },
   terms: { fontSize: 14, color: 'black' },
-  link: { fontSize: 14, color: 'blue' },
+  link: { fontSize: 14, color: 'blue', minHeight: 44, lineHeight: 44 },
   confirm: { marginTop: 24 },
 });

@@ -13,6 +13,8 @@ beforeAll(async () => {
   server = http.createServer((req, res) => {
     if (req.url === '/html') {
       res.writeHead(502, { 'Content-Type': 'text/html' }).end('<html><body>Bad gateway</body></html>');
+    } else if (req.url === '/html-ok') {
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><body>Welcome</body></html>');
     } else if (req.url === '/json-error') {
       res.writeHead(500, { 'Content-Type': 'application/json' }).end(JSON.stringify({ option: 'failed', reason: 'busy' }));
     } else if (req.url === '/hang') {
@@ -30,12 +32,21 @@ afterAll(() => {
 });
 
 describe('backend answers', () => {
-  it('an HTML error page fails as not JSON', async () => {
-    await expect(requestJson(`${base}/html`, { method: 'POST', body: {} })).rejects.toThrow(/other than JSON/);
+  it('a page that is not JSON fails as such', async () => {
+    await expect(requestJson(`${base}/html-ok`, { method: 'POST', body: {} })).rejects.toThrow(/other than JSON/);
   });
 
-  it('an error status with a JSON body is read like any other answer', async () => {
-    await expect(requestJson(`${base}/json-error`, { method: 'POST', body: {} })).resolves.toEqual({ option: 'failed', reason: 'busy' });
+  it.each([
+    ['an HTML error page', '/html', 502, '<html><body>Bad gateway</body></html>'],
+    ['a JSON error', '/json-error', 500, { option: 'failed', reason: 'busy' }],
+    ['a missing address', '/nothing-here', 404, ''],
+  ])('%s fails with its status, never read as a result, and keeps the body for a message', async (_, path, status, answer) => {
+    const failure = await requestJson(`${base}${path}`, { method: 'POST', body: {} }).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ServiceError);
+    expect(failure).toMatchObject({ status, answer });
   });
 
   it('a service that never answers is given up', async () => {

@@ -1,15 +1,17 @@
+import * as v from 'valibot';
+
 import type { PassengerRecord } from '../app/database';
+import { readChecked } from '../app/fields';
 import { requestJson, requestJsonAnswer } from '../app/http';
 import { afterStartPart, signInPart } from '../app/parts';
 import { getSettings } from '../app/settings';
 
+/** The check-code answer as the app reads it. */
+const verifyAnswer = v.object({ option: v.literal('success'), values: v.object({ token: v.pipe(v.string(), v.nonEmpty()) }) });
+
 /** The check-code answer gives a sign-in token only for `option` "success" with `values`. */
 export function tokenFromVerifyAnswer(answer: unknown): string | false {
-  if (typeof answer !== 'object' || answer === null) return false;
-  const { option, values } = answer as { option?: unknown; values?: unknown };
-  if (option !== 'success' || typeof values !== 'object' || values === null) return false;
-  const token = (values as { token?: unknown }).token;
-  return typeof token === 'string' && token.length > 0 ? token : false;
+  return readChecked(verifyAnswer, answer)?.values.token ?? false;
 }
 
 /** The code service refused to send a code (a bad request, or too many codes asked for); its reason, if any. */

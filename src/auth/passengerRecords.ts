@@ -1,6 +1,6 @@
 import { get, ref, serverTimestamp, update } from 'firebase/database';
 
-import { paths, type PassengerRecord } from '../app/database';
+import { paths, readPassenger, type PassengerRecord } from '../app/database';
 import { firebaseRef } from '../app/firebase';
 
 /** The passenger record operations behind `authActions`. */
@@ -13,7 +13,6 @@ export const passengerRecords = {
 
   async get(uid: string): Promise<PassengerRecord> {
     const snapshot = await get(ref(firebaseRef().database, paths.passenger(uid)));
-    const value = snapshot.val() as PassengerRecord | null;
-    return value && typeof value === 'object' ? value : {};
+    return readPassenger(snapshot.val()) ?? {};
   },
 };

@@ -106,3 +106,10 @@ export function subscribeToSms(_phoneNumber: string, onSms: Listener): () => voi
     }
   };
 }
+
+/** Stops the receiver and forgets every listener (on sign-out). */
+export function closeSmsReader(): void {
+  listeners.clear();
+  stopNative?.();
+  stopNative = undefined;
+}

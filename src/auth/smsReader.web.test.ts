@@ -7,7 +7,10 @@ class FakeEventSource {
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
   }
-  close() {}
+  closed = false;
+  close() {
+    this.closed = true;
+  }
   send(sms: unknown) {
     this.onmessage?.({ data: JSON.stringify(sms) });
   }
@@ -82,4 +85,24 @@ test('a production build opens no feed and reads nothing', async () => {
   expect(await reader.requestSmsPermission()).toBe(false);
   reader.subscribeToSms('771234567', jest.fn());
   expect(FakeEventSource.opened).toHaveLength(0);
+});
+
+test('closing at sign-out ends the feed and its listeners; the next code request opens a new one', () => {
+  const reader = loadReader(true);
+  reader.prepareSmsReader();
+  const first = feed();
+  const got = jest.fn();
+  reader.subscribeToSms('771234567', got);
+  first.send(code('779999999', '5555 is your code'));
+  reader.closeSmsReader();
+  expect(first.closed).toBe(true);
+  first.send(code('771234567', '4821 is your code'));
+  expect(got).not.toHaveBeenCalled();
+  reader.prepareSmsReader();
+  expect(FakeEventSource.opened).toHaveLength(2);
+  // Nothing of the old session is replayed to a later code screen.
+  const later = jest.fn();
+  reader.subscribeToSms('779999999', later);
+  jest.runAllTimers();
+  expect(later).not.toHaveBeenCalled();
 });

@@ -66,6 +66,14 @@ function openFeed(): boolean {
   return true;
 }
 
+/** Closes the feed and forgets what it held (on sign-out); the next code request opens it again. */
+export function closeSmsReader(): void {
+  feed?.close();
+  feed = undefined;
+  listeners.clear();
+  unread.clear();
+}
+
 /**
  * Starts following the feed ahead of the code screen: the stack texts the code while the login screen waits for
  * its answer, before the code screen subscribes, and that SMS must not be missed.

@@ -25,7 +25,7 @@ import { LocationPicker } from '../places/LocationPicker';
 import { places_service } from '../places/places_service';
 import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
 import { dealRequestActions } from './dealRequestActions';
-import { DEFAULT_VEHICLE_TYPE, type LatLng, type Place, type VehicleType } from './records';
+import { DEFAULT_VEHICLE_TYPE, hasPosition, type LatLng, type Place, type VehicleType } from './records';
 import { bookingFrame, regionAround } from './region';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
 import { VehicleFarePanel } from './VehicleFarePanel';
@@ -43,8 +43,7 @@ export const PICK_AFTER_DELAY_MS = 1000;
 export const FRAME_DELAY_MS = 2000;
 export const CAMERA_ANIMATION_MS = 500;
 
-const hasLocation = (place: Place | null | undefined): place is Place =>
-  !!place && Number.isFinite(place.location?.lat) && Number.isFinite(place.location?.lng);
+const hasLocation = hasPosition;
 
 /** The passenger sets a pickup and a destination, chooses a vehicle, sees the fare and books. */
 export function BookingMap({ passengerId }: { passengerId: string }) {
@@ -320,7 +319,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
           ) : null}
           {confirmStep && origin ? (
             <ClosestDriverSource center={hasLocation(origin) ? origin.location : null} type={vehicleType}>
-              {(closest, loadingClosest) => (
+              {(closest, loadingClosest, closestFailed) => (
                 <View>
                   <VehicleFarePanel
                     origin={origin}
@@ -328,6 +327,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
                     type={vehicleType}
                     closestDriver={closest}
                     loadingClosestDriver={loadingClosest}
+                    closestDriverFailed={closestFailed}
                     selectedPromoCode={promoCode}
                     onClickPromoCode={openPromotions}
                     onChangeVehicleType={setVehicleType}
@@ -380,11 +380,22 @@ const styles = StyleSheet.create({
   addressBar: { position: 'absolute', top: 60, left: '5%', width: '90%', zIndex: 20 },
   close: { position: 'absolute', top: 14, left: 14, zIndex: 30 },
   topRight: { position: 'absolute', top: 14, right: 10, width: 100, zIndex: 30 },
-  small: { height: 30 },
+  small: { height: 44 },
   sideColumn: { position: 'absolute', left: 10, zIndex: 20, alignItems: 'flex-start' },
-  locationButton: { width: 40, height: 40, marginTop: 10 },
+  locationButton: { width: 44, height: 44, marginTop: 10 },
   bottom: { position: 'absolute', bottom: 10, left: '4%', width: '92%', zIndex: 20 },
   bookRow: { alignItems: 'center', marginTop: 8 },
   book: { height: 50, width: 200 },
-  languageVeil: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.7)', zIndex: 9000, justifyContent: 'center' },
+  // Above every other layer of the screen, the loading and connection overlays included.
+  languageVeil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255,255,255,0.7)',
+    zIndex: 200000,
+    elevation: 200000,
+    justifyContent: 'center',
+  },
 });

@@ -1,8 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { PhoneNumberLink } from '../drivers/PhoneNumberLink';
 import { FONT_SIZE_LARGE } from '../ui';
 import type { DriverSummary } from './records';
+import { Text } from '../ui/Text';
 
 /** The driver's photo, name, phone number (a link that dials) and number plate. */
 export function DriverCard({ driver = {}, showPhoneNumber = true, showVehicleNumber = true }: { driver?: DriverSummary; showPhoneNumber?: boolean; showVehicleNumber?: boolean }) {

@@ -1,4 +1,4 @@
-import { Dimensions, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ConnectionStatusSource } from '../app/ConnectionStatus';
 import {
@@ -16,12 +16,13 @@ import { Images } from '../Images';
 import { BottomImage, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE } from '../ui';
 import { CancelButton, type TripPanelProps } from './DriverSearchPanel';
 import { DriverCard } from './DriverCard';
-import { figure, type Deal, type Place } from './records';
+import { figure, type Deal, type PlaceRecord } from './records';
+import { Text } from '../ui/Text';
 
 const TRIP_SPANS = { latitudeDelta: 0.0322, longitudeDelta: 0.0121 };
 const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
 
-function regionOn(place: Place | null | undefined) {
+function regionOn(place: PlaceRecord | null | undefined) {
   const location = place?.location;
   if (!location || !Number.isFinite(location.lat) || !Number.isFinite(location.lng)) return null;
   return { ...mapLocationToMapViewCoords(location), ...TRIP_SPANS };
@@ -34,7 +35,7 @@ export function tripInfoLine(tripInfo: Deal['tripInfo']): string {
 }
 
 /** The driver's live position as a gliding marker (and, en route, the line to the pickup). */
-function DriverOnMap({ driverId, type, markerType, polling, pickup }: { driverId?: string; type?: string; markerType?: string; polling: boolean; pickup?: Place }) {
+function DriverOnMap({ driverId, type, markerType, polling, pickup }: { driverId?: string; type?: string; markerType?: string; polling: boolean; pickup?: PlaceRecord }) {
   if (!driverId || !type) return null;
   return (
     <DriverLocationSource key={driverId} driverId={driverId} type={type} apiData={polling ? 'api' : undefined}>
@@ -138,7 +139,8 @@ const styles = StyleSheet.create({
   offline: { textAlign: 'center', color: '#b00020' },
   faded: { opacity: 0.1 },
   fare: { fontSize: FONT_SIZE_TITLE, color: '#000' },
-  caption: { color: 'grey', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
+  // Dark enough to read on white (contrast above 4.5:1).
+  caption: { color: '#666666', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
   halves: { flexDirection: 'row', width: '100%', marginVertical: 10 },
   half: { flex: 1, alignItems: 'center' },
   value: { fontSize: FONT_SIZE_NORMAL, color: '#000' },

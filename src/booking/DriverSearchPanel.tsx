@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import { Images } from '../Images';
@@ -7,6 +7,7 @@ import { AnimationStrip, BottomImage, commonStyles, GradientButton } from '../ui
 import { dealRequestActions } from './dealRequestActions';
 import { DriverCard } from './DriverCard';
 import type { Deal, DealRequest } from './records';
+import { Text } from '../ui/Text';
 
 export interface TripPanelProps {
   dealRequest: DealRequest;
@@ -48,6 +49,10 @@ export function DriverSearchPanel({ dealRequest, deal, passengerId }: TripPanelP
 
 export const SEARCH_AGAIN_SECONDS = 10;
 
+// The picture's box is as wide as the picture (200 by 140) at its height, so that it sits at the right edge
+// instead of in the middle of a box as wide as the screen.
+const NO_DRIVERS_ASPECT = 200 / 140;
+
 /** No driver was found, or the driver cancelled: back to the map, or search again (by itself after 10 s). */
 export function NoDriversPanel({ passengerId }: Pick<TripPanelProps, 'passengerId'> & Partial<TripPanelProps>) {
   const [time, setTime] = useState(SEARCH_AGAIN_SECONDS);
@@ -68,7 +73,7 @@ export function NoDriversPanel({ passengerId }: Pick<TripPanelProps, 'passengerI
   return (
     <View style={styles.panel} testID="no-drivers-panel">
       <Text style={[commonStyles.title, styles.noDriversTitle]}>No Drivers</Text>
-      <BottomImage source={Images.arts.no_drivers} height={height * 0.1} style={styles.noDriversPicture} />
+      <BottomImage source={Images.arts.no_drivers} height={height * 0.1} width={height * 0.1 * NO_DRIVERS_ASPECT} style={styles.noDriversPicture} />
       <View style={styles.footer}>
         <GradientButton text="Back to Home" onPress={() => void dealRequestActions.clean(passengerId).catch(() => {})} style={styles.backHome} />
         <GradientButton text={`Search Again (${time})`} onPress={() => void dealRequestActions.searchAgain(passengerId).catch(() => {})} />
@@ -79,8 +84,8 @@ export function NoDriversPanel({ passengerId }: Pick<TripPanelProps, 'passengerI
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#fff' },
-  cancelBox: { position: 'absolute', top: 10, right: 10, width: 100, height: 40, zIndex: 10 },
-  cancel: { height: 30 },
+  cancelBox: { position: 'absolute', top: 10, right: 10, width: 100, height: 44, zIndex: 10 },
+  cancel: { height: 44 },
   column: { position: 'absolute', top: '10%', left: '5%', width: '90%' },
   state: { textAlign: 'center', fontSize: 18, marginBottom: 12 },
   noDriversTitle: { position: 'absolute', top: '40%', width: '100%', textAlign: 'center' },

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { RegistrationForm } from '../auth/RegistrationForm';
 import { mqtt } from '../drivers';
+import { ContentBoundary } from '../app/ContentBoundary';
 import { SideMenu } from '../menu/SideMenu';
 import { LoadingOverlay } from '../ui';
 import { BookingMap } from './BookingMap';
@@ -18,16 +19,23 @@ export function mqttClientId(now = Date.now(), random = Math.random()): string {
 
 /** The main scene: whatever belongs to the passenger's current trip state. */
 export function HomeScreen() {
-  // Before the first drawing: the link starts on the first call of the run and ignores later ones.
+  // Before the first drawing: the link starts on the first call of the run and ignores later ones; after a
+  // sign-out ended it, it starts again for this session.
   useState(() => {
-    mqtt.init(mqttClientId())?.catch(() => {
+    (mqtt.init(mqttClientId()) ?? mqtt.resume())?.catch(() => {
       // No broker settings or no broker: the booking still works, without live drivers.
     });
     return true;
   });
   return (
     <View style={styles.screen} testID="scene-home">
-      <TripContext placeholder={<LoadingOverlay />}>{(bundle) => <HomeContent bundle={bundle} />}</TripContext>
+      <TripContext placeholder={<LoadingOverlay />}>
+        {(bundle) => (
+          <ContentBoundary where="home content" resetKeys={[bundle.dealRequest, bundle.deal]}>
+            <HomeContent bundle={bundle} />
+          </ContentBoundary>
+        )}
+      </TripContext>
     </View>
   );
 }

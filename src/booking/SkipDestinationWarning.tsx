@@ -1,8 +1,9 @@
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { useTranslator } from '../i18n';
 import { GradientButton } from '../ui';
 import { useEntrance } from '../ui/entrance';
+import { Text } from '../ui/Text';
 
 /** Asks the passenger to give a destination before booking without one. */
 export function SkipDestinationWarning({ onOk, onSkip }: { onOk: () => void; onSkip: () => void }) {

@@ -1,4 +1,4 @@
-import { bundleWithDeal, bundleWithoutDeal, homeContentFor, type TripBundle } from './TripContext';
+import { bundleWithDeal, bundleWithoutDeal, homeContentFor, needsDriverDeal, type TripBundle } from './TripContext';
 import type { Deal, DealRequest } from './records';
 
 const auth = { uid: 'p1' };
@@ -57,5 +57,27 @@ describe('home switch', () => {
     ['FINISHED', 'booking'],
   ])('state %s without a deal to draw falls back to %s', (state, kind) => {
     expect(homeContentFor(withState(state, undefined))).toBe(kind);
+  });
+});
+
+describe('following the driver', () => {
+  it.each([
+    ['PENDING_APPROVAL', true],
+    ['ACCEPTED', true],
+    ['PICKED_UP', true],
+    // A new search keeps the old driver's id; the driver's next trip is not this passenger's.
+    ['ACTIVE', false],
+    ['PASSENGER_CANCELLED', false],
+    ['DRIVER_CANCELLED', false],
+    ['NO_DRIVERS', false],
+    ['FINISHED', false],
+    ['SOMETHING_NEW', false],
+  ])('a request in %s with a driver follows the driver\'s deal: %p', (state, follows) => {
+    expect(needsDriverDeal({ state, driverId: 'd1' })).toBe(follows);
+  });
+
+  it('a driver id that cannot be a key is never followed', () => {
+    expect(needsDriverDeal({ state: 'ACCEPTED', driverId: 'd1/../x' })).toBe(false);
+    expect(needsDriverDeal({ state: 'ACCEPTED' })).toBe(false);
   });
 });

@@ -3,11 +3,11 @@ import type { ReactNode } from 'react';
 import { isValidKey, paths } from '../app/database';
 import { DataSource, valueAt, type Content } from '../app/dataSource';
 import { AuthGate, type SignInRecord } from '../auth/AuthGate';
-import type { Deal, DealRequest } from './records';
+import { readDeal, readDealRequest, WITH_DRIVER_STATES, type Deal, type DealRequest } from './records';
 
 export function DealRequestSource({ uid, placeholder, children }: { uid: string; placeholder?: ReactNode; children: Content<DealRequest | null> }) {
   return (
-    <DataSource<DealRequest> source={isValidKey(uid) ? valueAt(paths.dealRequest(uid)) : null} placeholder={placeholder}>
+    <DataSource<DealRequest> source={isValidKey(uid) ? valueAt(paths.dealRequest(uid), readDealRequest) : null} placeholder={placeholder}>
       {children}
     </DataSource>
   );
@@ -15,7 +15,7 @@ export function DealRequestSource({ uid, placeholder, children }: { uid: string;
 
 export function DealSource({ driverId, placeholder, children }: { driverId: string; placeholder?: ReactNode; children: Content<Deal | null> }) {
   return (
-    <DataSource<Deal> source={valueAt(paths.deal(driverId))} placeholder={placeholder}>
+    <DataSource<Deal> source={isValidKey(driverId) ? valueAt(paths.deal(driverId), readDeal) : null} placeholder={placeholder}>
       {children}
     </DataSource>
   );
@@ -28,15 +28,19 @@ export interface TripBundle {
   deal?: Deal;
 }
 
-/** Whether a deal request's driver deal must be followed to resolve the bundle. */
-function needsDriverDeal(request: DealRequest): request is DealRequest & { driverId: string } {
+/**
+ * Whether a deal request's driver deal must be followed to resolve the bundle: only while the request is with
+ * that driver (offered, accepted, on board). After a cancel by either side, a finished trip or a new search the
+ * driver's records are no longer this passenger's business, and the driver's next trip is not followed.
+ */
+export function needsDriverDeal(request: DealRequest): request is DealRequest & { driverId: string } {
   if (typeof request.driverId !== 'string' || !isValidKey(request.driverId)) return false;
-  return !['FINISHED', 'DRIVER_CANCELLED', 'NO_DRIVERS'].includes(request.state ?? '');
+  return WITH_DRIVER_STATES.includes(request.state ?? '');
 }
 
 /** The bundle for a request that needs no driver deal (no driver, or a state that carries its own). */
 export function bundleWithoutDeal(auth: SignInRecord, request: DealRequest | null): TripBundle {
-  if (!request || typeof request !== 'object') return { auth };
+  if (!request) return { auth };
   if (request.driverId && request.state === 'FINISHED') return { auth, dealRequest: request, deal: request.deal };
   return { auth, dealRequest: request };
 }
@@ -55,7 +59,7 @@ export function TripContext({ placeholder, children }: { placeholder?: ReactNode
         auth.uid ? (
           <DealRequestSource uid={auth.uid} placeholder={placeholder}>
             {(request) =>
-              request && typeof request === 'object' && needsDriverDeal(request) ? (
+              request && needsDriverDeal(request) ? (
                 <DealSource driverId={request.driverId} placeholder={placeholder}>
                   {(deal) => children(bundleWithDeal(auth, request, deal))}
                 </DealSource>

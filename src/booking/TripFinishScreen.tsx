@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ref, remove } from 'firebase/database';
 
 import { paths } from '../app/database';
+import { readChecked, record, text } from '../app/fields';
 import { firebaseRef } from '../app/firebase';
 import { router } from '../app/router';
 import { useSignIn } from '../auth/AuthGate';
@@ -10,6 +11,7 @@ import { Images } from '../Images';
 import { theme } from '../ui';
 import { dealRequestActions } from './dealRequestActions';
 import { StarRating } from './TripFinishedPanel';
+import { Text } from '../ui/Text';
 
 export interface TripFinishParams {
   fare?: number | string;
@@ -26,8 +28,28 @@ export interface TripFinishParams {
   driverId?: string;
 }
 
-const num = (value: unknown) => (value === undefined || value === null || value === '' ? undefined : Number(value));
-const upToComma = (text?: string) => (text ? text.split(',')[0] : '');
+/** The scene's parameters as its caller passed them: figures as numbers or text, texts as text. */
+const finishParams = record({
+  fare: text,
+  promoCodeValue: text,
+  distance: text,
+  waitingTime: text,
+  duration: text,
+  originAddress: text,
+  destinationAddress: text,
+  driver: text,
+  rateFixed: text,
+  rateVariable: text,
+  driverId: text,
+});
+
+/** A figure given as a number or as text; anything that is not a number counts as absent. */
+const num = (value: unknown) => {
+  if (value === undefined || value === null || value === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+};
+const upToComma = (address?: string) => (address ? address.split(',')[0] : '');
 
 /** The amount to pay: the fare less the promo value, 0 when the promo covers it; nothing without a fare. */
 export function finishAmount(fare: unknown, promoCodeValue: unknown): string {
@@ -39,7 +61,7 @@ export function finishAmount(fare: unknown, promoCodeValue: unknown): string {
 
 /** A trip's summary with the values its caller passes; " OK " ends the request and goes home. */
 export function TripFinishScreen({ route }: { route: { params?: TripFinishParams } }) {
-  const params = route.params ?? {};
+  const params: TripFinishParams = readChecked(finishParams, route.params) ?? {};
   const { user } = useSignIn();
   const [rateValue, setRateValue] = useState<number | undefined>(undefined);
   const distance = num(params.distance);

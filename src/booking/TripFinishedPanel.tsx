@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import { formatTimeDuration, round } from '../drivers/formats';
@@ -9,6 +9,10 @@ import { BottomImage, commonStyles, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE
 import { dealRequestActions } from './dealRequestActions';
 import { DriverCard } from './DriverCard';
 import { figure, type Deal, type DealRequest } from './records';
+import { Text } from '../ui/Text';
+
+/** The lowest share of the panel's height kept clear for the footer (a percentage margin would go by the width). */
+const FOOTER_SHARE = 0.3;
 
 /** What the passenger pays in cash: the cash amount less the promo value, never below zero, two decimals. */
 export function fareToPay(payments: Deal['payments'] | undefined, promoCodeValue: unknown): string {
@@ -25,14 +29,18 @@ export function StarRating({
   size?: number;
   initial?: number;
 }) {
+  const { t } = useTranslator();
   const [stars, setStars] = useState(initial);
+  // One choice of five: a group of radio buttons, the chosen number of stars checked.
   return (
-    <View style={styles.stars} accessibilityRole="adjustable" accessibilityValue={{ min: 0, max: 5, now: stars }}>
+    <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={t('rate_your_driver')}>
       {[1, 2, 3, 4, 5].map((n) => (
         <Pressable
           key={n}
-          accessibilityRole="button"
+          accessibilityRole="radio"
           accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+          accessibilityState={{ checked: n === stars }}
+          aria-checked={n === stars}
           testID={`star-${n}`}
           onPress={() => {
             setStars(n);
@@ -68,7 +76,7 @@ export function TripFinishedPanel({ deal, passengerId, payments }: TripFinishedP
   return (
     <View style={styles.panel} testID="trip-finished-panel">
       <BottomImage source={Images.arts.trip_finished} height={height * 0.37} width="140%" style={styles.picture} />
-      <ScrollView contentContainerStyle={styles.column} style={styles.scroll}>
+      <ScrollView contentContainerStyle={styles.column} style={[styles.scroll, { marginBottom: height * FOOTER_SHARE }]}>
         <Text style={[commonStyles.title, styles.title]}>{t('trip_finished')}</Text>
         <Text style={styles.caption}>Your fare</Text>
         <Text style={styles.fare} testID="fare-to-pay">{`Rs. ${fareToPay(payments ?? deal.payments, deal.promoCodeValue)}`}</Text>
@@ -112,10 +120,11 @@ export function TripFinishedPanel({ deal, passengerId, payments }: TripFinishedP
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#fff' },
   picture: { bottom: 80, opacity: 0.2 },
-  scroll: { marginTop: 30, marginBottom: '30%' },
+  scroll: { marginTop: 30 },
   column: { alignItems: 'center', paddingBottom: 20 },
   title: { marginBottom: 20 },
-  caption: { color: 'grey', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
+  // Dark enough to read on white (contrast above 4.5:1).
+  caption: { color: '#666666', fontSize: FONT_SIZE_SMALL, textAlign: 'center' },
   fare: { color: '#000', fontSize: FONT_SIZE_TITLE },
   figures: { flexDirection: 'row', width: '100%', marginVertical: 12 },
   figure: { flex: 1, alignItems: 'center' },

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Ionicons } from '../ui/icons';
 import { showAlert } from '../app/alert';
@@ -7,18 +7,17 @@ import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { AnimationStrip, commonStyles, FONT_SIZE_SMALL } from '../ui';
 import { useEntrance } from '../ui/entrance';
+import type { NearbyDriver } from '../drivers';
 import { arrivalMinutes, clockTime, rateRows, useFareEstimate, type FareAnswer, type FareEntry } from './fareEstimate';
 import type { Place, VehicleType } from './records';
 import { VehicleTypeStrip } from './vehicles';
+import { Text } from '../ui/Text';
 
-/** The closest driver as the nearby-driver service gives it; `duration` is in minutes. */
-export interface ClosestDriver {
-  driverId: string;
-  lat: number;
-  lng: number;
-  distance: number;
-  duration: number;
-}
+/** The closest driver as the nearby-driver service gives it; `duration` is in minutes (absent when unknown). */
+export type ClosestDriver = NearbyDriver;
+
+/** The arrival line while the driver service cannot be reached: the source asks again by itself. */
+export const DRIVERS_RETRYING_TEXT = 'Could not reach the drivers. Trying again...';
 
 export interface FareEstimateSourceProps {
   origin: Place;
@@ -81,6 +80,8 @@ export interface VehicleFarePanelProps {
   type: VehicleType;
   closestDriver: ClosestDriver | false;
   loadingClosestDriver: boolean;
+  /** The closest-driver request failed and is being asked again. */
+  closestDriverFailed?: boolean;
   selectedPromoCode?: string | null;
   onClickPromoCode?: () => void;
   onChangeVehicleType: (type: VehicleType) => void;
@@ -95,6 +96,7 @@ export function VehicleFarePanel({
   type,
   closestDriver,
   loadingClosestDriver,
+  closestDriverFailed = false,
   selectedPromoCode,
   onClickPromoCode,
   onChangeVehicleType,
@@ -104,9 +106,12 @@ export function VehicleFarePanel({
   const onToggleFareDistribution = () => setFareDistributionOpen((open) => !open);
 
   let arrival: string;
-  if (loadingClosestDriver) arrival = 'Loading...';
-  else if (closestDriver) arrival = clockTime(new Date(now().getTime() + arrivalMinutes(closestDriver.duration) * 60000));
-  else arrival = 'No Vehicles Available';
+  if (closestDriverFailed) arrival = DRIVERS_RETRYING_TEXT;
+  else if (loadingClosestDriver) arrival = 'Loading...';
+  else if (closestDriver) {
+    // A driver whose travel time the service did not give is there to book, without a time to promise.
+    arrival = closestDriver.duration === undefined ? '' : clockTime(new Date(now().getTime() + arrivalMinutes(closestDriver.duration) * 60000));
+  } else arrival = 'No Vehicles Available';
 
   return (
     <View style={[styles.card, commonStyles.elevatedBorder]} testID="vehicle-fare-panel">
@@ -162,14 +167,14 @@ const styles = StyleSheet.create({
   fare: { fontSize: 24, fontWeight: 'bold', color: '#000', textAlign: 'center' },
   centre: { textAlign: 'center' },
   note: { fontSize: 10, textAlign: 'center' },
-  details: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  details: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   breakdown: { height: 250, backgroundColor: '#fff' },
   breakdownHeading: { fontWeight: 'bold', textAlign: 'center', marginTop: 15 },
   breakdownRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 3 },
   bold: { fontWeight: 'bold' },
   arrival: { fontSize: FONT_SIZE_SMALL, textAlign: 'center', marginVertical: 6 },
   payRow: { flexDirection: 'row', marginVertical: 6 },
-  half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   promo: { color: 'green' },
   payPicture: { width: 28, height: 28, marginHorizontal: 6 },
 });

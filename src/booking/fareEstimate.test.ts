@@ -17,6 +17,14 @@ describe('fare breakdown rows', () => {
       { title: 'Waiting (Then onwards)', value: 'Rs. 5 / min' },
     ]);
   });
+
+  it('a figure the service left out shows as N/A', () => {
+    expect(rateRows({ fixed: 100, variable: 60 }, text)).toEqual([
+      { title: 'First N/A km', value: 'Rs. 100 / km' },
+      { title: 'Then onwards', value: 'Rs. 60 / km' },
+      { title: 'Waiting', value: 'Rs. N/A / min' },
+    ]);
+  });
 });
 
 describe('closest driver arrival', () => {

@@ -1,31 +1,22 @@
 import { useEffect, useState } from 'react';
+import type * as v from 'valibot';
 
-import { requestJson } from '../app/http';
+import { mapOf, record, text } from '../app/fields';
+import { requestChecked } from '../app/http';
 import { getSettings } from '../app/settings';
-import type { LatLng, Place } from './records';
+import { hasPosition, rates, type LatLng, type Place, type RateSet } from './records';
 
-/** Day or late-night rates of one vehicle type, as the fare service gives them. */
-export interface RateSet {
-  fixed?: number;
-  fixedDistance?: number;
-  variable?: number;
-  waiting?: number;
-  waitingExtendThreshold?: number;
-  waitingExtended?: number;
-}
+export type { RateSet };
 
-export interface FareEntry {
-  fare?: string;
-  rates?: { default?: RateSet; lateNight?: RateSet };
-}
+/** One vehicle type's entry of the fare answer: the display text and the day and late-night rates. */
+export const fareEntry = record({ fare: text, rates });
+export type FareEntry = v.InferOutput<typeof fareEntry>;
 
-export interface FareAnswer {
-  values?: {
-    fare?: Partial<Record<string, FareEntry>>;
-    distance?: string;
-    duration?: string;
-  };
-}
+/** The fare service's answer, the fields the panel reads. */
+export const fareAnswer = record({
+  values: record({ fare: mapOf(fareEntry), distance: text, duration: text }),
+});
+export type FareAnswer = v.InferOutput<typeof fareAnswer>;
 
 /** The estimate address for a pickup and a destination; coordinates are written in full. */
 export function fareEstimateUrl(origin: LatLng, destination: LatLng): string {
@@ -37,15 +28,14 @@ export function fareEstimateUrl(origin: LatLng, destination: LatLng): string {
 }
 
 export function fetchFareEstimate(origin: LatLng, destination: LatLng): Promise<FareAnswer> {
-  return requestJson(fareEstimateUrl(origin, destination), {
+  return requestChecked(fareEstimateUrl(origin, destination), fareAnswer, {
     headers: { 'Content-type': 'application/json; charset=utf-8' },
-  }) as Promise<FareAnswer>;
+  });
 }
 
 export type FareEstimate = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; answer: FareAnswer };
 
-const hasLocation = (place: Place | null | undefined): place is Place =>
-  !!place && typeof place.location?.lat === 'number' && typeof place.location?.lng === 'number';
+const hasLocation = hasPosition;
 
 /**
  * The estimate for a pair of places, asked again only when one of the two positions changes; an answer
@@ -95,9 +85,21 @@ export interface BreakdownRow {
   value: string;
 }
 
-/** The rows of one rate set: three when waiting has one rate, four when it changes after a threshold. */
-export function rateRows(rates: RateSet | undefined, text: (key: 'first' | 'then_onwards' | 'waiting') => string): BreakdownRow[] {
-  if (!rates) return [];
+/**
+ * The rows of one rate set: three when waiting has one rate, four when it changes after a threshold. A figure
+ * the service left out shows as "N/A".
+ */
+export function rateRows(given: RateSet | undefined, text: (key: 'first' | 'then_onwards' | 'waiting') => string): BreakdownRow[] {
+  if (!given) return [];
+  const shown = (n: number | undefined) => (n === undefined ? 'N/A' : n);
+  const rates = {
+    fixed: shown(given.fixed),
+    fixedDistance: shown(given.fixedDistance),
+    variable: shown(given.variable),
+    waiting: shown(given.waiting),
+    waitingExtendThreshold: shown(given.waitingExtendThreshold),
+    waitingExtended: shown(given.waitingExtended),
+  };
   const rows: BreakdownRow[] = [
     { title: `${text('first')} ${rates.fixedDistance} km`, value: `Rs. ${rates.fixed} / km` },
     { title: text('then_onwards'), value: `Rs. ${rates.variable} / km` },

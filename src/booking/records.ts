@@ -1,4 +1,11 @@
-/** The trip records the passenger app shares with the backend and the driver app. */
+/**
+ * The trip records the passenger app shares with the backend and the driver app, and their readers: every deal
+ * request and deal is read through these schemas where it enters the app, so a field of the wrong type counts
+ * as absent and the panels see only the types below.
+ */
+import type * as v from 'valibot';
+
+import { finiteNumber, flag, latLng, looseRecord, numeric, place, readChecked, record, text, type PlaceRecord } from '../app/fields';
 
 export const VEHICLE_TYPES = ['tuk', 'nano', 'mini', 'car', 'van'] as const;
 export type VehicleType = (typeof VEHICLE_TYPES)[number];
@@ -14,12 +21,14 @@ export interface LatLng {
 }
 
 /** A place as the places cache gives it; extra fields (such as `id`) travel along unchanged. */
-export interface Place {
-  address: string;
-  location: LatLng;
-  id?: string;
-  secondaryText?: string;
-  [field: string]: unknown;
+export type { PlaceRecord };
+
+/** A place the booking holds: one with a position (its address may be missing). */
+export type Place = PlaceRecord & { location: LatLng };
+
+/** Whether a place has both numbers of its position. */
+export function hasPosition(place: PlaceRecord | null | undefined): place is Place {
+  return !!place && Number.isFinite(place.location?.lat) && Number.isFinite(place.location?.lng);
 }
 
 export const TRIP_STATES = [
@@ -34,91 +43,124 @@ export const TRIP_STATES = [
 ] as const;
 export type TripState = (typeof TRIP_STATES)[number];
 
-export interface RateSet {
-  [field: string]: unknown;
-}
+/** The states in which the request is with a driver: offered, accepted, on board. */
+export const WITH_DRIVER_STATES: readonly string[] = ['PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP'];
+
+export const rateSet = record({
+  fixed: finiteNumber,
+  fixedDistance: finiteNumber,
+  variable: finiteNumber,
+  waiting: finiteNumber,
+  waitingExtendThreshold: finiteNumber,
+  waitingExtended: finiteNumber,
+});
+export type RateSet = v.InferOutput<typeof rateSet>;
+
+export const rates = record({ default: rateSet, lateNight: rateSet });
 
 /** Route and fare estimate of a trip, as display texts and figures. */
-export interface TripInfo {
-  originAddress?: string;
-  destinationAddress?: string;
-  distance?: string;
-  distanceInMeters?: number;
-  duration?: string;
-  durationInSeconds?: number;
-  fare?: string;
-  fareInUnits?: string;
-  fareInUnitsMin?: string;
-  fareInUnitsMax?: number;
-  unit?: string;
-  driverAvailability?: string;
-  driverDistance?: number;
-  driverDuration?: number;
-  rates?: { default?: RateSet; lateNight?: RateSet };
-  routeUrl?: string;
-  [field: string]: unknown;
-}
+export const tripInfo = record({
+  originAddress: text,
+  destinationAddress: text,
+  distance: text,
+  distanceInMeters: finiteNumber,
+  duration: text,
+  durationInSeconds: finiteNumber,
+  fare: text,
+  fareInUnits: text,
+  fareInUnitsMin: text,
+  fareInUnitsMax: finiteNumber,
+  unit: text,
+  driverAvailability: text,
+  driverDistance: finiteNumber,
+  driverDuration: finiteNumber,
+  rates,
+  routeUrl: text,
+});
+export type TripInfo = v.InferOutput<typeof tripInfo>;
 
-export interface DriverSummary {
-  name?: string;
-  phoneNumber?: string;
-  photoUrl?: string;
-  refNo?: number;
-  vehicleRegistrationNumber?: string;
-}
+export const driverSummary = record({
+  name: text,
+  phoneNumber: text,
+  photoUrl: text,
+  refNo: finiteNumber,
+  vehicleRegistrationNumber: text,
+});
+export type DriverSummary = v.InferOutput<typeof driverSummary>;
+
+/** What the trip cost, by payment method; the panels read `Cash`. */
+export const payments = looseRecord({ Cash: finiteNumber });
+export type Payments = v.InferOutput<typeof payments>;
 
 /** `deals/<driverId>`: the driver's side of the trip; the passenger app only reads it. */
-export interface Deal {
-  passengerId?: string;
-  driverId?: string;
-  state?: string;
-  type?: string;
-  origin?: Place;
-  destination?: Place | null;
-  driver?: DriverSummary;
-  passenger?: Record<string, string>;
-  arrived?: boolean;
-  tripStarted?: boolean;
-  isNightRide?: boolean;
-  createdTimestamp?: number;
-  acceptedTimestamp?: number;
-  pickedUpTimestamp?: number;
-  meterStartedTimestamp?: number;
-  finishedTimestamp?: number;
-  realOrigin?: LatLng;
-  realDestination?: LatLng;
-  distance?: number;
-  distanceDay?: number;
-  distanceNight?: number;
-  waiting?: number;
-  waitingTime?: number;
-  waitingTimeDay?: number;
-  waitingTimeNight?: number;
-  distanceFare?: number;
-  waitingFare?: number;
-  realFare?: number;
-  payments?: Record<string, number>;
-  promoCodeValue?: number;
-  tripId?: number;
-  tripInfo?: TripInfo;
-  [field: string]: unknown;
-}
+export const deal = record({
+  passengerId: text,
+  driverId: text,
+  state: text,
+  type: text,
+  origin: place,
+  destination: place,
+  driver: driverSummary,
+  passenger: record({
+    birthday: text,
+    email: text,
+    gender: text,
+    name: text,
+    paymentMethod: text,
+    phoneNumber: text,
+    profile_picture: text,
+  }),
+  arrived: flag,
+  tripStarted: flag,
+  receivedDeal: flag,
+  fresh: flag,
+  isNightRide: flag,
+  createdTimestamp: finiteNumber,
+  acceptedTimestamp: finiteNumber,
+  pickedUpTimestamp: finiteNumber,
+  meterStartedTimestamp: finiteNumber,
+  finishedTimestamp: finiteNumber,
+  realOrigin: latLng,
+  realDestination: latLng,
+  distance: finiteNumber,
+  distanceDay: finiteNumber,
+  distanceNight: finiteNumber,
+  waiting: finiteNumber,
+  waitingTime: finiteNumber,
+  waitingTimeDay: finiteNumber,
+  waitingTimeNight: finiteNumber,
+  distanceFare: finiteNumber,
+  waitingFare: finiteNumber,
+  realFare: finiteNumber,
+  payments,
+  promoCodeValue: finiteNumber,
+  tripId: numeric,
+  tripInfo,
+  source: text,
+  tags: text,
+  dontDelete: flag,
+});
+export type Deal = v.InferOutput<typeof deal>;
 
 /** `dealRequests/<passengerId>`: the passenger's one live trip request. */
-export interface DealRequest {
-  origin?: Place;
-  destination?: Place | null;
-  passengerId?: string;
-  type?: string;
-  promoCode?: string | null;
-  state?: string;
-  timestamp?: number;
-  driverId?: string;
-  tripId?: number;
-  tripInfo?: TripInfo;
-  deal?: Deal;
-  [field: string]: unknown;
-}
+export const dealRequest = record({
+  origin: place,
+  destination: place,
+  passengerId: text,
+  type: text,
+  promoCode: text,
+  state: text,
+  timestamp: finiteNumber,
+  driverId: text,
+  tripId: numeric,
+  tripInfo,
+  deal,
+});
+export type DealRequest = v.InferOutput<typeof dealRequest>;
+
+export const readDeal = (value: unknown): Deal | null => readChecked(deal, value);
+export const readDealRequest = (value: unknown): DealRequest | null => readChecked(dealRequest, value);
+export const readDriverSummary = (value: unknown): DriverSummary => readChecked(driverSummary, value) ?? {};
 
 /** Appended under `ratings/drivers/<driverId>`. */
 export interface RatingEntry {

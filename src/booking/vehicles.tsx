@@ -1,10 +1,21 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Ionicons } from '../ui/icons';
 import { vehicleSidePicture } from '../Images';
 import { commonStyles, theme } from '../ui';
 import { DEFAULT_VEHICLE_TYPE, VEHICLE_TYPES, type VehicleType } from './records';
+import { Text } from '../ui/Text';
 
 /** Fixed English labels, whatever the language. */
 export const VEHICLE_LABELS: Record<VehicleType, string> = { tuk: 'Tuk', nano: 'Nano', mini: 'Mini', car: 'Car', van: 'Van' };
@@ -99,5 +110,5 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', borderRadius: 15 },
   stripScroll: { width: 430, flexGrow: 1 },
   stripContent: { alignItems: 'flex-end' },
-  stripItem: { flexDirection: 'column', alignItems: 'center', marginHorizontal: 6 },
+  stripItem: { flexDirection: 'column', alignItems: 'center', marginHorizontal: 6, minWidth: 44 },
 });

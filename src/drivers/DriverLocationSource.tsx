@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { get, limitToLast, orderByKey, query, ref } from 'firebase/database';
 
 import { paths } from '../app/database';
+import { flag, numeric, readChecked, record } from '../app/fields';
 import { firebaseRef } from '../app/firebase';
 import { requestJson } from '../app/http';
 import { getSettings } from '../app/settings';
@@ -19,42 +20,36 @@ export const DRIVER_POLL_MS = 5000;
 export async function readLastDriverLocation(driverId: string): Promise<DriverPosition | null> {
   const last = query(ref(firebaseRef().database, paths.driverLocations(driverId)), orderByKey(), limitToLast(1));
   const snapshot = await get(last);
-  let entry: Record<string, unknown> | null = null;
+  let entry: unknown = null;
   snapshot.forEach((child) => {
-    entry = child.val() as Record<string, unknown> | null;
+    entry = child.val();
   });
   return driverLocationEntry(entry);
 }
 
-const num = (value: unknown) => (typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN);
+/** `driverLocations/<driverId>/<key>`: degrees, as numbers or as text. */
+const locationEntry = record({ latitude: numeric, longitude: numeric, bearing: numeric });
+
+/** The driver-location service's answer. */
+const locationAnswer = record({ location: record({ lat: numeric, lng: numeric }), bearing: numeric, isAvailable: flag });
 
 /**
  * A stored driver location entry as a position. An entry without a usable latitude and longitude gives null,
  * so a driver is never drawn at latitude 0, longitude 0 for want of a position; a missing bearing counts as 0.
  */
 export function driverLocationEntry(entry: unknown): DriverPosition | null {
-  if (typeof entry !== 'object' || entry === null) return null;
-  const e = entry as Record<string, unknown>;
-  const latitude = num(e.latitude);
-  const longitude = num(e.longitude);
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  const bearing = num(e.bearing);
-  return { location: { latitude, longitude }, bearing: Number.isFinite(bearing) ? bearing : 0, isBusy: false };
+  const e = readChecked(locationEntry, entry);
+  if (e?.latitude === undefined || e.longitude === undefined) return null;
+  return { location: { latitude: e.latitude, longitude: e.longitude }, bearing: e.bearing ?? 0, isBusy: false };
 }
 
 /** The driver-location service's answer as a position; null when it has no usable `location`. */
 export function driverLocationAnswer(answer: unknown): DriverPosition | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const a = answer as { location?: { lat?: unknown; lng?: unknown }; bearing?: unknown; isAvailable?: unknown };
-  const latitude = num(a.location?.lat);
-  const longitude = num(a.location?.lng);
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
-  const bearing = num(a.bearing);
-  return {
-    location: { latitude, longitude },
-    bearing: Number.isFinite(bearing) ? bearing : 0,
-    isBusy: a.isAvailable === false,
-  };
+  const a = readChecked(locationAnswer, answer);
+  const latitude = a?.location?.lat;
+  const longitude = a?.location?.lng;
+  if (latitude === undefined || longitude === undefined) return null;
+  return { location: { latitude, longitude }, bearing: a?.bearing ?? 0, isBusy: a?.isAvailable === false };
 }
 
 /** Asks the driver-location service for one driver's position. */

@@ -1,7 +1,8 @@
-import { PixelRatio, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { mapLocationToMapViewCoords, type DbLocation } from './formats';
 import { MapMarker } from './map/ZuvaniMap';
+import { Text } from '../ui/Text';
 
 /** A place as the markers take it. */
 export interface MarkerPlace {

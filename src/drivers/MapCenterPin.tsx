@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../ui/icons';
 import { useTranslator } from '../i18n';
+import { Text } from '../ui/Text';
 
 const ICON_SIZE = 40;
 

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { get, ref } from 'firebase/database';
 
-import { paths, type MasterSettingsTag, type MqttSettings, type OsrmSettings } from '../app/database';
+import { mqttSettings, osrmSettings, paths, type MasterSettingsTag, type MqttSettings, type OsrmSettings } from '../app/database';
+import { readChecked } from '../app/fields';
 import { showContent, useFollow, valueAt, type Content } from '../app/dataSource';
 import { firebaseRef } from '../app/firebase';
 
@@ -12,15 +13,20 @@ export interface MasterSettingsRecords {
   mqtt: MqttSettings;
 }
 
+/** The checked settings record of a tag; null when it is absent or not a record. */
+function readSettings<T extends MasterSettingsTag>(tag: T, value: unknown): MasterSettingsRecords[T] | null {
+  return (tag === 'osrm' ? readChecked(osrmSettings, value) : readChecked(mqttSettings, value)) as MasterSettingsRecords[T] | null;
+}
+
 /** One read of a settings record under `masterSettings`; null when it is absent. */
 export async function getMasterSettings<T extends MasterSettingsTag>(tag: T): Promise<MasterSettingsRecords[T] | null> {
   const snapshot = await get(ref(firebaseRef().database, paths.masterSettings(tag)));
-  return (snapshot.val() as MasterSettingsRecords[T] | null) ?? null;
+  return readSettings(tag, snapshot.val());
 }
 
 /** The settings record of `tag`, live: `loaded` false until the first value, then the record or null. */
 export function useMasterSettings<T extends MasterSettingsTag>(tag: T): { loaded: boolean; value: MasterSettingsRecords[T] | null } {
-  return useFollow<MasterSettingsRecords[T]>(valueAt(paths.masterSettings(tag)));
+  return useFollow<MasterSettingsRecords[T]>(valueAt(paths.masterSettings(tag), (value) => readSettings(tag, value)));
 }
 
 export interface MasterSettingsSourceProps<T extends MasterSettingsTag> {

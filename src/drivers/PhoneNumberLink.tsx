@@ -1,6 +1,7 @@
-import { Linking, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Linking, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { formatPhoneNumber } from './formats';
+import { Text } from '../ui/Text';
 
 /** The dialer address of a number: the number as one URI component, so no character of it can add to the address. */
 export function dialAddress(phoneNumber: string): string {
@@ -35,5 +36,7 @@ export function PhoneNumberLink({
 }
 
 const styles = StyleSheet.create({
-  link: { fontSize: 18, textDecorationLine: 'underline', color: 'mediumslateblue' },
+  // A line of 44: the smallest comfortable touch target. Slate blue rather than the lighter medium slate blue,
+  // which reads too faintly on white (contrast under 4.5:1).
+  link: { fontSize: 18, lineHeight: 44, minHeight: 44, textDecorationLine: 'underline', color: 'slateblue' },
 });

@@ -31,7 +31,7 @@ describe('nearby-driver answers', () => {
 
   it('keeps the 7 smallest distances of 10, compared as numbers', () => {
     const answer = [120, 9, '10', 3000, 45, 7, 800, 1500, 2, 60].map((d, i) => driver(i, d));
-    expect(nearestDrivers(answer)!.map((d) => d.distance)).toEqual([2, 7, 9, '10', 45, 60, 120]);
+    expect(nearestDrivers(answer)!.map((d) => d.distance)).toEqual([2, 7, 9, 10, 45, 60, 120]);
   });
 
   it('gives an empty list for an empty answer, and nothing for an answer that is not a list', () => {

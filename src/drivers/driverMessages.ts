@@ -1,4 +1,7 @@
+import * as v from 'valibot';
+
 import { isValidKey } from '../app/database';
+import { listOf, numeric, readChecked, record, text, type Reader } from '../app/fields';
 import type { MapLocation } from './formats';
 import { mqtt as appMqtt, type MqttService } from './mqtt';
 
@@ -10,16 +13,23 @@ export interface DriverPosition {
   isBusy: boolean;
 }
 
-/** One element of the nearby-driver service's answer (the fields the app reads). */
+/**
+ * One element of the nearby-driver service's answer (the fields the app reads); figures written as text count
+ * as numbers, and a field that is neither is absent. `duration` is in minutes to the centre of the query.
+ */
 export interface NearbyDriver {
   driverId: string;
-  lat: number;
-  lng: number;
-  distance: number;
-  /** Minutes to the centre of the query. */
-  duration: number;
-  [field: string]: unknown;
+  lat?: number;
+  lng?: number;
+  distance?: number;
+  duration?: number;
 }
+export const nearbyDriver = v.pipe(
+  record({ driverId: text, lat: numeric, lng: numeric, distance: numeric, duration: numeric }),
+  v.check((d) => typeof d.driverId === 'string' && d.driverId !== ''),
+) as Reader<NearbyDriver>;
+/** The answer's drivers; an element without a driver id is not a driver. */
+const nearbyAnswer = listOf(nearbyDriver);
 
 // Characters that would make a topic level a wildcard or split it into further levels.
 const TOPIC_UNSAFE = /[/+#\u0000]/;
@@ -75,11 +85,8 @@ export const NEARBY_LIMIT = 7;
  */
 export function nearestDrivers(answer: unknown, limit: number = NEARBY_LIMIT): NearbyDriver[] | null {
   if (!Array.isArray(answer)) return null;
-  const records = answer.filter((d): d is NearbyDriver => typeof d === 'object' && d !== null && !Array.isArray(d));
-  const key = (d: NearbyDriver) => {
-    const n = Number(d.distance);
-    return d.distance === null || d.distance === undefined || Number.isNaN(n) ? Infinity : n;
-  };
+  const records = readChecked(nearbyAnswer, answer) ?? [];
+  const key = (d: NearbyDriver) => d.distance ?? Infinity;
   return records
     .map((d, i) => ({ d, i }))
     .sort((a, b) => key(a.d) - key(b.d) || a.i - b.i)
@@ -88,6 +95,6 @@ export function nearestDrivers(answer: unknown, limit: number = NEARBY_LIMIT): N
 }
 
 /** A nearby record that can be drawn: a driver id usable in topics and a position. */
-export function isDrawableDriver(d: NearbyDriver): boolean {
-  return isTopicLevel(d.driverId) && Number.isFinite(Number(d.lat)) && Number.isFinite(Number(d.lng));
+export function isDrawableDriver(d: NearbyDriver): d is NearbyDriver & { driverId: string; lat: number; lng: number } {
+  return isTopicLevel(d.driverId) && d.lat !== undefined && d.lng !== undefined;
 }

@@ -196,6 +196,17 @@ describe('the MQTT link against the local broker', () => {
     await waitFor(() => expect(lines.slice(before)).toEqual(['onConnectMqtt']));
   });
 
+  it('a link ended by a sign-out starts again with resume, once, on the same client', async () => {
+    service.clean();
+    expect(service.mqttConnected).toBe(false);
+    const announced = announcements().length;
+    await service.resume();
+    expect(service.mqttConnected).toBe(true);
+    await waitFor(() => expect(announcements()).toHaveLength(announced + 1));
+    expect(service.resume()).toBeUndefined();
+    expect(lines.filter((l) => l === 'connecting to mqtt broker..')).toHaveLength(1);
+  });
+
   it('reports a refused connection to its caller and stays down', async () => {
     const refused: string[] = [];
     const wrong = new MqttService({
@@ -233,7 +244,7 @@ function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }
 }
 
 describe('nearby and closest drivers from the backend service', () => {
-  const closest = (found: { driverId: string; duration: number } | false, loading: boolean) => (
+  const closest = (found: { driverId: string; duration?: number } | false, loading: boolean) => (
     <Text testID="closest">{loading ? 'loading' : found ? `${found.driverId} ${found.duration}` : 'none'}</Text>
   );
 

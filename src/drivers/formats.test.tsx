@@ -97,7 +97,7 @@ describe('PhoneNumberLink', () => {
     render(<PhoneNumberLink phoneNumber="" testID="phone" />);
     const link = screen.getByTestId('phone');
     expect(link.props.children).toBe('');
-    expect(link.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ textDecorationLine: 'underline', color: 'mediumslateblue', fontSize: 18 })]));
+    expect(link.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ textDecorationLine: 'underline', color: 'slateblue', fontSize: 18 })]));
     fireEvent.press(link);
     expect(openURL).not.toHaveBeenCalled();
   });

@@ -3,13 +3,17 @@ import { getCurrentLocation, getLastLocation, LAST_LOCATION_KEY, POSITION_QUERIE
 const fix = (latitude: number, longitude: number): Fix => ({ coords: { latitude, longitude } });
 
 /** A device whose answers the test decides, with an in-memory key-value store. */
-function device(answers: ((q: PositionQuery) => Promise<Fix | null>)[], { servicesOn = true } = {}) {
+function device(answers: ((q: PositionQuery) => Promise<Fix | null>)[], { servicesOn = true, permitted = true } = {}) {
   const stored = new Map<string, string>();
-  const calls = { dialog: 0, queries: [] as PositionQuery[] };
+  const calls = { dialog: 0, permission: 0, queries: [] as PositionQuery[] };
   const platform: LocationPlatform = {
     enableLocationServices: async () => {
       calls.dialog += 1;
       if (!servicesOn) throw new Error('The user declined');
+    },
+    requestPermission: async () => {
+      calls.permission += 1;
+      return permitted;
     },
     queryPosition: (q) => {
       calls.queries.push(q);
@@ -29,6 +33,16 @@ function device(answers: ((q: PositionQuery) => Promise<Fix | null>)[], { servic
 const timesOut = (q: PositionQuery) => new Promise<Fix>((_, reject) => setTimeout(() => reject(new Error('timeout')), q.timeoutMs));
 
 describe('getCurrentLocation', () => {
+  it('asks for the permission once per call: a refusal gives false without a second question or any query', async () => {
+    const { platform, calls } = device([async () => fix(6.9, 79.8)], { permitted: false });
+    await expect(getCurrentLocation(false, platform)).resolves.toBe(false);
+    expect(calls).toMatchObject({ permission: 1, queries: [] });
+    const granted = device([async () => Promise.reject(new Error('no fix')), async () => fix(6.9, 79.8)]);
+    await expect(getCurrentLocation(false, granted.platform)).resolves.toEqual({ lat: 6.9, lng: 79.8 });
+    expect(granted.calls.permission).toBe(1);
+    expect(granted.calls.queries).toHaveLength(2);
+  });
+
   it('asks precisely first, then coarsely once the first query has timed out, and keeps what it found', async () => {
     jest.useFakeTimers();
     try {

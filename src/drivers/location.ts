@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
+import { position, readChecked } from '../app/fields';
 import type { DbLocation } from './formats';
 
 /** The device key-value entry holding the last position found. */
@@ -29,7 +30,9 @@ export interface Fix {
 export interface LocationPlatform {
   /** Asks the user to turn location services on when they are off; fails when the user declines. */
   enableLocationServices(): Promise<void>;
-  /** One position query; fails on a time-out, without a fix or without permission. */
+  /** Asks for the permission to read the position (the system asks the user only when it may); true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** One position query, once permission is granted; fails on a time-out or without a fix. */
   queryPosition(query: PositionQuery): Promise<Fix | null>;
   store: Pick<typeof AsyncStorage, 'getItem' | 'setItem'>;
 }
@@ -51,8 +54,6 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 async function expoQuery({ highAccuracy, maximumAgeMs, timeoutMs }: PositionQuery): Promise<Fix | null> {
-  const permission = await Location.requestForegroundPermissionsAsync();
-  if (!permission.granted) throw new Error('Location permission refused');
   const cached = await Location.getLastKnownPositionAsync({ maxAge: maximumAgeMs });
   if (cached) return cached;
   const options = {
@@ -75,6 +76,9 @@ export const expoLocationPlatform: LocationPlatform = {
   async enableLocationServices() {
     if (Platform.OS === 'android') await Location.enableNetworkProviderAsync();
   },
+  async requestPermission() {
+    return (await Location.requestForegroundPermissionsAsync()).granted;
+  },
   queryPosition: expoQuery,
   store: AsyncStorage,
 };
@@ -82,10 +86,19 @@ export const expoLocationPlatform: LocationPlatform = {
 /**
  * The device's position. With `ask` the user may be asked to turn location services on (declining fails the
  * whole call). Gives the position, null when the platform answered without coordinates, or false when both
- * queries failed. A position found is kept under "LAST_LOCATION_KEY" without waiting for the write.
+ * queries failed or the permission was refused. The permission is asked once per call: a refusal is not asked
+ * again at once by the second query. A position found is kept under "LAST_LOCATION_KEY" without waiting for
+ * the write.
  */
 export async function getCurrentLocation(ask: boolean = true, platform: LocationPlatform = expoLocationPlatform): Promise<DbLocation | null | false> {
   if (ask) await platform.enableLocationServices();
+  let granted: boolean;
+  try {
+    granted = await platform.requestPermission();
+  } catch {
+    granted = false;
+  }
+  if (!granted) return false;
   let fix: Fix | null = null;
   try {
     fix = await platform.queryPosition(POSITION_QUERIES[0]);
@@ -110,7 +123,10 @@ export async function getCurrentLocation(ask: boolean = true, platform: Location
   return position;
 }
 
-/** The last position found on this device: null when none is stored, false when it cannot be read. */
+/**
+ * The last position found on this device: null when none is stored, false when it cannot be read or what is
+ * stored is not a position.
+ */
 export async function getLastLocation(platform: LocationPlatform = expoLocationPlatform): Promise<DbLocation | null | false> {
   let text: string | null;
   try {
@@ -120,7 +136,7 @@ export async function getLastLocation(platform: LocationPlatform = expoLocationP
   }
   if (text === null || text === undefined) return null;
   try {
-    return JSON.parse(text) as DbLocation;
+    return readChecked(position, JSON.parse(text)) ?? false;
   } catch {
     return false;
   }

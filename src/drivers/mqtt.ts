@@ -1,6 +1,7 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 
-import type { MqttSettings } from '../app/database';
+import { mqttSettings } from '../app/database';
+import { readChecked } from '../app/fields';
 import { runtimeAddressAllowed } from '../app/settings';
 import { debug, errorText, type LogLine } from './log';
 import { getMasterSettings } from './MasterSettingsSource';
@@ -12,8 +13,8 @@ export type MessageHandler = (topic: string, payload: string) => void;
 export type CreateClient = (brokerUrl: string, options: IClientOptions) => MqttClient;
 
 export interface MqttServiceOptions {
-  /** Reads the broker record once; by default `masterSettings/mqtt` from the database. */
-  readSettings?: () => Promise<MqttSettings | null>;
+  /** Reads the broker record once (checked here); by default `masterSettings/mqtt` from the database. */
+  readSettings?: () => Promise<unknown>;
   createClient?: CreateClient;
   log?: LogLine;
   /** Further client options (for example a shorter reconnection period in tests). */
@@ -85,10 +86,12 @@ export class MqttService {
   initilized = false;
 
   private client: MqttClient | undefined;
+  /** Ended by `clean` (a sign-out); `resume` starts it again for the next session. */
+  private cleaned = false;
   private connectedOnce = false;
   private ending = false;
   private lastError: unknown;
-  private readonly readSettings: () => Promise<MqttSettings | null>;
+  private readonly readSettings: () => Promise<unknown>;
   private readonly createClient: CreateClient;
   private readonly log: LogLine;
   private readonly clientOptions: Partial<IClientOptions>;
@@ -127,8 +130,8 @@ export class MqttService {
   }
 
   /** Reads the broker record, keeps its credentials and gives its address parts. */
-  async getMqttParameters(): Promise<{ server: string; port: number | string; secure: boolean }> {
-    const settings = await this.readSettings();
+  async getMqttParameters(): Promise<{ server: string | undefined; port: string | undefined; secure: boolean }> {
+    const settings = readChecked(mqttSettings, await this.readSettings());
     if (!settings) throw new BrokerSettingsError('are missing');
     this.userName = typeof settings.username === 'string' ? settings.username : '';
     this.password = typeof settings.password === 'string' ? settings.password : '';
@@ -243,11 +246,24 @@ export class MqttService {
 
   /** Disconnects and forgets every handler; the client stays, so `init` will not start another. */
   clean(): void {
+    if (this.initilized) this.cleaned = true;
+    this.callbacks.clear();
     if (!this.client) return;
     this.ending = true;
     this.mqttConnected = false;
-    this.client.end();
-    this.callbacks.clear();
+    this.client.end(true);
+  }
+
+  /**
+   * After `clean` (the passenger signed out), starts the link again for the next session: the same client
+   * connects again, or, when the first start never made one, the start runs again. Otherwise it does nothing
+   * and gives undefined, like a repeated `init`.
+   */
+  resume(): Promise<void> | undefined {
+    if (!this.cleaned) return undefined;
+    this.cleaned = false;
+    if (!this.client) return this.start();
+    return this._connect();
   }
 
   /** Publishes with quality of service 1; while the link is down the message is dropped, not queued. */

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ClosestDriverSource, NearbyDriverSource, type NearbyFetch } from './nearbyDrivers';
+import * as settingsModule from '../app/settings';
+import { getSettings } from '../app/settings';
+import { ClosestDriverSource, NEARBY_RETRY_MS, NearbyDriverSource, type NearbyFetch } from './nearbyDrivers';
 
 const COLOMBO = { lat: 6.9271, lng: 79.8612 };
 const driver = (id: string, distance: number) => ({ driverId: id, lat: 6.9, lng: 79.8, distance, duration: Math.ceil(distance / 500) });
@@ -44,15 +46,54 @@ describe('NearbyDriverSource', () => {
     expect(s.pending).toHaveLength(3);
   });
 
-  it.each([
-    ['a failed request', (p: ReturnType<typeof service>['pending'][0]) => p.fail(new Error('unreachable'))],
-    ['an answer that is not a list', (p: ReturnType<typeof service>['pending'][0]) => p.answer({ error: 'bad_request' })],
-    ['an empty answer', (p: ReturnType<typeof service>['pending'][0]) => p.answer(null)],
-  ])('stays empty and loading after %s', async (_name, settle) => {
-    const s = service();
-    render(<NearbyDriverSource center={COLOMBO} fetch={s.fetch}>{listing}</NearbyDriverSource>);
-    await act(async () => settle(s.pending[0]));
-    expect(list()).toBe('loading:');
+  describe('after a failure', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const failing = (drivers: { driverId: string }[], loading: boolean, failed: boolean) => (
+      <Text testID="list">{`${failed ? 'failed' : loading ? 'loading' : 'ready'}:${drivers.map((d) => d.driverId).join(' ')}`}</Text>
+    );
+
+    it.each([
+      ['a failed request', (p: ReturnType<typeof service>['pending'][0]) => p.fail(new Error('unreachable'))],
+      ['an answer that is not a list', (p: ReturnType<typeof service>['pending'][0]) => p.answer({ error: 'bad_request' })],
+      ['an empty answer', (p: ReturnType<typeof service>['pending'][0]) => p.answer(null)],
+    ])('stays empty and loading after %s, says so, and asks again until a list comes', async (_name, settle) => {
+      const s = service();
+      const view = render(<NearbyDriverSource center={COLOMBO} fetch={s.fetch}>{failing}</NearbyDriverSource>);
+      await act(async () => settle(s.pending[0]));
+      expect(list()).toBe('failed:');
+      expect(s.pending).toHaveLength(1);
+      await act(async () => jest.advanceTimersByTime(NEARBY_RETRY_MS));
+      expect(s.pending).toHaveLength(2);
+      expect(s.pending[1].body).toEqual(s.pending[0].body);
+      await act(async () => s.pending[1].answer([driver('back', 10)]));
+      expect(list()).toBe('ready:back');
+      await act(async () => jest.advanceTimersByTime(3 * NEARBY_RETRY_MS));
+      expect(s.pending).toHaveLength(2);
+      view.unmount();
+    });
+
+    it('stops asking when it closes', async () => {
+      const s = service();
+      const view = render(<NearbyDriverSource center={COLOMBO} fetch={s.fetch}>{failing}</NearbyDriverSource>);
+      await act(async () => s.pending[0].fail(new Error('unreachable')));
+      view.unmount();
+      await act(async () => jest.advanceTimersByTime(3 * NEARBY_RETRY_MS));
+      expect(s.pending).toHaveLength(1);
+    });
+  });
+
+  it('without a service address it asks nothing and shows nothing', () => {
+    const settings = getSettings();
+    const spy = jest.spyOn(settingsModule, 'getSettings').mockReturnValue({ ...settings, nearby_driver_url: '' });
+    try {
+      const s = service();
+      render(<NearbyDriverSource center={COLOMBO} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+      expect(screen.queryByTestId('list')).toBeNull();
+      expect(s.pending).toHaveLength(0);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

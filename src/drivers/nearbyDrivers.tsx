@@ -43,55 +43,79 @@ export interface NearbyResult {
   drivers: NearbyDriver[];
   /** Set until an answer for the current query has arrived as a list (also after a failed request). */
   loading: boolean;
+  /** The last request for the current query failed (or its answer was not a list); it is being asked again. */
+  failed: boolean;
 }
+
+/** After a failed request (or an answer that is not a list) the same query is asked again this much later. */
+export const NEARBY_RETRY_MS = 5000;
 
 const hasCenter = (center: DbLocation | null | undefined): center is DbLocation =>
   !!center && Number.isFinite(center.lat) && Number.isFinite(center.lng);
 
+/** Whether the nearby-driver service has an address in this build; without one nothing is asked or shown. */
+const hasService = () => getSettings().nearby_driver_url !== '';
+
 /**
- * Asks the nearby-driver service when first used and again whenever the request body changes (never on a
- * timer). Only the answer to the current body is used; an older answer that arrives late is dropped.
+ * Asks the nearby-driver service when first used and again whenever the request body changes. Only the answer
+ * to the current body is used; an older answer that arrives late is dropped. A failed request, or an answer
+ * that is not a list, is asked again after a pause for as long as the body stays the same.
  */
 export function useNearbyDrivers(query: NearbyQuery, fetch: NearbyFetch = fetchNearbyDrivers): NearbyResult {
-  const body = hasCenter(query.center) ? nearbyRequestBody({ ...query, center: query.center }) : null;
+  const body = hasCenter(query.center) && hasService() ? nearbyRequestBody({ ...query, center: query.center }) : null;
   const key = body ? JSON.stringify(body) : null;
-  const [answer, setAnswer] = useState<{ key: string; drivers: NearbyDriver[] | null } | null>(null);
+  const [answer, setAnswer] = useState<{ key: string; drivers: NearbyDriver[] | null; attempt: number } | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     if (!key) return undefined;
     let current = true;
-    fetch(JSON.parse(key)).then(
-      (reply) => current && setAnswer({ key, drivers: nearestDrivers(reply) }),
-      () => current && setAnswer({ key, drivers: null }),
-    );
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const failed = () => {
+      if (!current) return;
+      setAnswer({ key, drivers: null, attempt });
+      retry = setTimeout(() => current && setAttempt((n) => n + 1), NEARBY_RETRY_MS);
+    };
+    fetch(JSON.parse(key)).then((reply) => {
+      if (!current) return;
+      const drivers = nearestDrivers(reply);
+      if (drivers) setAnswer({ key, drivers, attempt });
+      else failed();
+    }, failed);
     return () => {
       current = false;
+      clearTimeout(retry);
     };
     // The body is rebuilt on every draw; its text says what is asked.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  }, [key, attempt]);
 
-  const drivers = answer && answer.key === key ? answer.drivers : null;
-  return { drivers: drivers ?? [], loading: drivers === null };
+  const mine = answer && answer.key === key ? answer : null;
+  const drivers = mine ? mine.drivers : null;
+  return { drivers: drivers ?? [], loading: drivers === null, failed: !!mine && mine.drivers === null };
 }
 
-export type NearbyContent = ReactNode | ((drivers: NearbyDriver[], loading: boolean) => ReactNode);
+export type NearbyContent = ReactNode | ((drivers: NearbyDriver[], loading: boolean, failed: boolean) => ReactNode);
 
 /** Hands the nearest drivers and the loading flag to its content; nothing without a nearby-driver address. */
 export function NearbyDriverSource({ children, fetch, ...query }: NearbyQuery & { children?: NearbyContent; fetch?: NearbyFetch }) {
-  const { drivers, loading } = useNearbyDrivers(query, fetch);
-  if (!getSettings().nearby_driver_url) return null;
+  const { drivers, loading, failed } = useNearbyDrivers(query, fetch);
+  if (!hasService()) return null;
   if (typeof children !== 'function') return <>{children ?? null}</>;
-  return <>{children(drivers, loading)}</>;
+  return <>{children(drivers, loading, failed)}</>;
 }
 
 /** The closest driver of a type within 3000 of the centre, measured along the roads; false when none. */
 export function useClosestDriver(query: { center: DbLocation | null | undefined; type?: string }, fetch?: NearbyFetch) {
-  const { drivers, loading } = useNearbyDrivers({ ...query, actualDistance: true, radius: CLOSEST_DRIVER_RADIUS }, fetch);
-  return { closest: drivers.length > 0 ? drivers[0] : (false as const), loading };
+  const { drivers, loading, failed } = useNearbyDrivers({ ...query, actualDistance: true, radius: CLOSEST_DRIVER_RADIUS }, fetch);
+  if (!hasService()) return { closest: false as const, loading: false, failed: false };
+  return { closest: drivers.length > 0 ? drivers[0] : (false as const), loading, failed };
 }
 
-/** Hands the closest driver (or false) and the loading flag to its content; shows nothing by default. */
+/**
+ * Hands the closest driver (or false), the loading flag and whether the last request failed to its content;
+ * shows nothing by default. Without a nearby-driver address nothing is asked and no driver is found.
+ */
 export function ClosestDriverSource({
   center,
   type,
@@ -101,11 +125,11 @@ export function ClosestDriverSource({
   center: DbLocation | null | undefined;
   type?: string;
   fetch?: NearbyFetch;
-  children?: (closest: NearbyDriver | false, loading: boolean) => ReactNode;
+  children?: (closest: NearbyDriver | false, loading: boolean, failed: boolean) => ReactNode;
 }) {
-  const { closest, loading } = useClosestDriver({ center, type }, fetch);
+  const { closest, loading, failed } = useClosestDriver({ center, type }, fetch);
   if (!children) return null;
-  return <>{children(closest, loading)}</>;
+  return <>{children(closest, loading, failed)}</>;
 }
 
 /**
@@ -121,7 +145,7 @@ export function NearbyDrivers({ center, type = 'tuk', fetch }: { center: DbLocat
             key={driver.driverId}
             driverId={driver.driverId}
             type={type}
-            initialLocation={{ latitude: Number(driver.lat), longitude: Number(driver.lng) }}
+            initialLocation={{ latitude: driver.lat, longitude: driver.lng }}
           >
             {(position) => (
               <DriverMarker

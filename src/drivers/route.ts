@@ -1,5 +1,7 @@
 import polyline from '@mapbox/polyline';
+import * as v from 'valibot';
 
+import { finiteNumber, readChecked } from '../app/fields';
 import { requestJson, ServiceError } from '../app/http';
 import { runtimeAddressAllowed } from '../app/settings';
 import type { DbLocation, MapLocation } from './formats';
@@ -23,17 +25,22 @@ export function routeUrl(base: string | null | undefined, origin: RoutePlace | n
   return `${base}route/v1/driving/${pair(origin.location)};${pair(destination.location)}?geometries=geojson`;
 }
 
-function isPair(p: unknown): p is [number, number] {
-  return Array.isArray(p) && p.length >= 2 && Number.isFinite(p[0]) && Number.isFinite(p[1]);
-}
+/** The first route's geometry: [longitude, latitude] pairs, or an encoded polyline. */
+const routeAnswer = v.object({
+  routes: v.looseTuple([
+    v.object({
+      geometry: v.union([v.string(), v.object({ coordinates: v.array(v.looseTuple([finiteNumber, finiteNumber])) })]),
+    }),
+  ]),
+});
 
 /**
  * The line of a route answer: `routes[0].geometry.coordinates`, [longitude, latitude] pairs, as map points. A
  * server that answers with an encoded polyline instead is decoded too. Anything missing gives no points.
  */
 export function routeLine(answer: unknown): MapLocation[] {
-  const routes = (answer as { routes?: unknown } | null)?.routes;
-  const geometry = Array.isArray(routes) ? (routes[0] as { geometry?: unknown } | undefined)?.geometry : undefined;
+  const geometry = readChecked(routeAnswer, answer)?.routes[0].geometry;
+  if (geometry === undefined) return [];
   if (typeof geometry === 'string') {
     try {
       return polyline.decode(geometry).map(([latitude, longitude]) => ({ latitude, longitude }));
@@ -41,9 +48,7 @@ export function routeLine(answer: unknown): MapLocation[] {
       return [];
     }
   }
-  const coordinates = (geometry as { coordinates?: unknown } | null | undefined)?.coordinates;
-  if (!Array.isArray(coordinates) || !coordinates.every(isPair)) return [];
-  return coordinates.map(([longitude, latitude]) => ({ latitude, longitude }));
+  return geometry.coordinates.map(([longitude, latitude]) => ({ latitude, longitude }));
 }
 
 /**

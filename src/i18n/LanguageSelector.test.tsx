@@ -22,7 +22,7 @@ function Screen(props: { onSelect?: (code: Language) => void; refreshApp?: boole
 }
 
 const selectedButtons = () =>
-  ['ENGLISH', 'සිංහල', 'தமிழ்'].filter((name) => screen.getByRole('button', { name }).props.accessibilityState?.selected);
+  ['ENGLISH', 'සිංහල', 'தமிழ்'].filter((name) => screen.getByRole('radio', { name }).props.accessibilityState?.checked);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -50,7 +50,7 @@ describe('LanguageSelector', () => {
     render(<Screen refreshApp onSelect={(code) => seen.push([code, translatorLanguage()])} />);
     await waitFor(() => expect(selectedButtons()).toEqual([]));
 
-    fireEvent.press(screen.getByRole('button', { name: 'සිංහල' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'සිංහල' }));
 
     expect(seen).toEqual([['si', 'en']]); // the action runs before the language changes
     expect(screen.getByTestId('title')).toHaveTextContent('ප්රොෆයිල්');
@@ -58,15 +58,15 @@ describe('LanguageSelector', () => {
     await waitFor(async () => expect(await AsyncStorage.getItem('language')).toBe('si'));
 
     // the selected button cannot be pressed again
-    expect(screen.getByRole('button', { name: 'සිංහල' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: 'සිංහල' }));
+    expect(screen.getByRole('radio', { name: 'සිංහල' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('radio', { name: 'සිංහල' }));
     expect(seen).toHaveLength(1);
   });
 
   test('without refreshApp the language changes but texts already drawn stay', async () => {
     render(<Screen />);
     await waitFor(() => expect(selectedButtons()).toEqual([]));
-    fireEvent.press(screen.getByRole('button', { name: 'தமிழ்' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'தமிழ்' }));
     expect(translatorLanguage()).toBe('ta');
     expect(selectedButtons()).toEqual(['தமிழ்']);
     expect(screen.getByTestId('title')).toHaveTextContent('Profile');

@@ -1,9 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { FONT_SIZE_NORMAL, theme } from '../ui/theme';
 import { languageTranslator } from './languageTranslator';
 import type { Language } from './translator';
+import { Text } from '../ui/Text';
 
 type LanguageButtonProps = {
   label: string;
@@ -11,14 +12,17 @@ type LanguageButtonProps = {
   selected: boolean;
 };
 
-/** One language choice; the selected one is drawn fully opaque and cannot be pressed. */
+/**
+ * One language choice; the selected one is drawn fully opaque and cannot be pressed. The three are one choice,
+ * so each is a radio button, checked when selected.
+ */
 export function LanguageButton({ label, onPress, selected }: LanguageButtonProps) {
   return (
     <TouchableOpacity
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected, disabled: selected }}
-      aria-selected={selected}
+      accessibilityState={{ checked: selected, disabled: selected }}
+      aria-checked={selected}
       disabled={selected}
       onPress={selected ? undefined : onPress}
       style={[styles.button, { opacity: selected ? 1 : 0.8 }]}
@@ -70,7 +74,7 @@ export function LanguageSelector({ onSelect, refreshApp = false }: LanguageSelec
       <Text style={styles.request}>Select language</Text>
       <Text style={styles.request}>භාෂාව තෝරන්න</Text>
       <Text style={styles.request}>மொழியைத் தேர்ந்தெடுங்கள்</Text>
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Select language">
         {CHOICES.map(({ label, code }) => (
           <LanguageButton key={code} label={label} selected={selected === code} onPress={() => choose(code)} />
         ))}

@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Images } from '../Images';
 import { passenger_service } from '../services/passenger_service';
 import { BottomImage } from '../ui';
+import { Text } from '../ui/Text';
 
 export const CONTACT_EMAIL = 'hello@zuvani.lk';
 

@@ -1,11 +1,12 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View, type TextInputProps } from 'react-native';
+import { ScrollView, StyleSheet, TouchableOpacity, View, type TextInputProps } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import { router } from '../app/router';
 import { theme } from '../ui';
 import { cardDetailsValid, EMPTY_CARD, isMonth, type CardDetails } from './cardDetails';
+import { Text, TextInput } from '../ui/Text';
 
 /**
  * A bank card form with field checks. What is typed lives only in this screen's state while it is open: it is

@@ -1,19 +1,10 @@
 import { useState } from 'react';
-import {
-  FlatList,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { FlatList, Image, KeyboardAvoidingView, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Ionicons } from '../ui/icons';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, theme } from '../ui';
 import type { ChatEntry } from './chat';
+import { Text, TextInput } from '../ui/Text';
 
 export interface ChatViewProps {
   /** Newest first, as the chat stores them; drawn with the newest at the bottom. */

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { theme } from '../ui';
+import { Text } from '../ui/Text';
 
 export interface CountdownProps {
   /** Length of the countdown in seconds. */

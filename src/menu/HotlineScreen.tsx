@@ -1,6 +1,6 @@
 import { get, ref, set } from 'firebase/database';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import { paths } from '../app/database';
@@ -11,6 +11,7 @@ import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, GradientButton } from '../ui';
 import { callCentreNumber } from './records';
+import { Text } from '../ui/Text';
 
 /** The call-centre number to press and call, and the SOS button that alerts the staff. */
 export function HotlineScreen() {

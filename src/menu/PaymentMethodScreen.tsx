@@ -1,6 +1,6 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { ref, update } from 'firebase/database';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { showLongToast } from '../app/alert';
 import { useFollow, valueAt } from '../app/dataSource';
@@ -11,6 +11,7 @@ import { useSignIn } from '../auth/AuthGate';
 import { Images } from '../Images';
 import { theme } from '../ui';
 import { paymentMethodOf, type PaymentMethod } from './records';
+import { Text } from '../ui/Text';
 
 const TOAST: Record<PaymentMethod, string> = {
   cash: 'Payment method updated to Cash!',

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import { isValidKey } from '../app/database';
@@ -10,6 +10,7 @@ import { Images } from '../Images';
 import { BottomImage, GradientButton } from '../ui';
 import { promoCodeActions } from './promoCodeActions';
 import { GROUP_COLORS, groupPromoCodes, PromoCodesSource, type PromoCodeEntry, type PromoGroup } from './promoCodes';
+import { Text, TextInput } from '../ui/Text';
 
 export type UsePromoCode = (code?: string) => void;
 
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingBottom: 30 },
   entry: { paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: 'rgba(0,0,0,0.1)' },
   name: { color: 'black', fontSize: 24 },
-  grey: { color: 'gray', fontWeight: 'bold', fontSize: 16, marginTop: 2 },
+  grey: { color: GROUP_COLORS.EXPIRED, fontWeight: 'bold', fontSize: 16, marginTop: 2 },
   value: { color: 'darkblue', fontWeight: 'bold', fontSize: 16, marginTop: 2 },
   stateRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6, minHeight: 44 },
   state: { fontWeight: 'bold', fontSize: 16 },

@@ -4,7 +4,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Octicons from '@expo/vector-icons/Octicons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import { router } from '../app/router';
@@ -18,6 +18,7 @@ import { Images } from '../Images';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, LoadingOverlay, theme } from '../ui';
 import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
 import { Drawer } from './Drawer';
+import { Text } from '../ui/Text';
 
 /** Share of the screen width that stays uncovered on the right while the menu is open. */
 const UNCOVERED = 0.4;
@@ -127,7 +128,8 @@ export function MenuPanel({ close }: { close: () => void }) {
             <Text style={styles.entryText}>{t(entry.key)}</Text>
           </TouchableOpacity>
         ))}
-        <TouchableOpacity style={styles.blank} onPress={close} accessibilityLabel="Close menu" />
+        {/* A tap below the entries closes the menu too; screen readers have the overlay's "Close menu" for it. */}
+        <TouchableOpacity style={styles.blank} onPress={close} accessible={false} />
       </ScrollView>
     </View>
   );
@@ -175,7 +177,17 @@ const styles = StyleSheet.create({
     elevation: 30,
   },
   panelBody: { flex: 1, backgroundColor: 'white' },
-  menuButton: { position: 'absolute', top: 12, left: 12, zIndex: 100, elevation: 100 },
+  menuButton: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 100,
+    elevation: 100,
+  },
   header: { height: 160, justifyContent: 'flex-end', overflow: 'hidden' },
   gradient: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   faces: { position: 'absolute', right: 0, bottom: 0, width: '50%', height: '90%', opacity: 0.2 },

@@ -1,7 +1,8 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { fields, num, read, text } from '../app/fields';
 import { formatSriLankaDate, formatSriLankaTime } from '../drivers/formats';
+import { Text } from '../ui/Text';
 
 /** The trip summary a caller hands to the scene; every option is checked, a wrong type counts as absent. */
 const summarySchema = fields({

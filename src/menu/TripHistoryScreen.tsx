@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AuthGate } from '../auth/AuthGate';
 import { DriverCard } from '../booking/DriverCard';
@@ -8,6 +8,7 @@ import { useTranslator } from '../i18n';
 import { AnimationStrip, commonStyles, FONT_SIZE_NORMAL, GradientButton } from '../ui';
 import { FinishedTripsSource, type FinishedTrip } from './finishedTrips';
 import { InfiniteScrollList } from './InfiniteScrollList';
+import { Text } from '../ui/Text';
 
 /** Trips asked for when the screen opens, and how many more each time the end of the list is reached. */
 export const FIRST_PAGE = 5;
@@ -52,7 +53,7 @@ export function TripHistoryRow({ trip, onPress }: { trip: FinishedTrip; onPress:
       style={[styles.card, commonStyles.elevatedBorder]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${t('trip_id')} ${trip.tripId ?? ''}`}
+      // Named by what the card shows (trip number first), so that the name read out matches the text seen.
       accessibilityHint="Opens the trip's details"
       testID="trip-history-row"
     >
@@ -80,7 +81,7 @@ function LabelValue({ label, value }: { label: string; value: string }) {
 export function TripDetailView({ trip, onClose }: { trip: FinishedTrip; onClose: () => void }) {
   const { t } = useTranslator();
   return (
-    <Modal visible animationType="slide" transparent={false} onRequestClose={onClose}>
+    <Modal visible animationType="slide" transparent={false} onRequestClose={onClose} aria-label={`${t('trip_id')} ${trip.tripId ?? ''}`}>
       <View style={styles.detail} testID="trip-detail-view">
         <ScrollView contentContainerStyle={styles.detailContent}>
           <View style={styles.spread}>

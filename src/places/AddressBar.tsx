@@ -1,8 +1,9 @@
-import { PixelRatio, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Place } from '../booking/records';
 import { FONT_SIZE_SMALL, theme } from '../ui';
 import { FavouriteToggle } from './FavouriteToggle';
+import { Text } from '../ui/Text';
 
 /** The first 20 characters and "..."; "......" for no address. */
 export function shortAddress(address: string | undefined | null): string {
@@ -48,9 +49,9 @@ export function AddressBar({ style, origin, destination, pickFromMap, onClickAdd
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', borderRadius: 8, marginVertical: 3, paddingVertical: 8, paddingHorizontal: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', borderRadius: 8, marginVertical: 3, paddingVertical: 2, paddingHorizontal: 6 },
   tag: { borderRightWidth: 1, marginRight: 8, alignItems: 'center' },
   tagText: { fontWeight: 'bold' },
-  address: { width: '80%', marginLeft: 8 },
+  address: { width: '80%', marginLeft: 8, minHeight: 44, justifyContent: 'center' },
   addressText: { fontWeight: 'bold', color: '#000', fontSize: FONT_SIZE_SMALL },
 });

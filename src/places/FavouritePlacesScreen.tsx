@@ -1,11 +1,12 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Place } from '../booking/records';
 import { FONT_SIZE_NORMAL, GradientButton } from '../ui';
 import { LocationPicker } from './LocationPicker';
 import { places_service } from './places_service';
+import { Text } from '../ui/Text';
 
 /** The passenger's favourite places on this device: insert one by search, remove any without a question. */
 export function FavouritePlacesScreen() {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import type { Place } from '../booking/records';
@@ -44,9 +44,13 @@ export function FavouriteToggle({ place }: { place?: Place | null }) {
       accessibilityLabel={isFavorite ? 'Remove from favourites' : 'Add to favourites'}
       accessibilityState={{ checked: isFavorite }}
       testID={`favourite-${isFavorite ? 'on' : 'off'}`}
-      hitSlop={8}
+      style={styles.target}
     >
       <FontAwesome name="heart" size={18} color={isFavorite ? 'red' : 'gray'} />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,9 +1,10 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import type { Place } from '../booking/records';
 import { FONT_SIZE_NORMAL, theme } from '../ui';
 import { PlaceSearch } from './PlaceSearch';
+import { Text } from '../ui/Text';
 
 export interface LocationPickerProps {
   onSelect: (place: Place) => void;
@@ -19,7 +20,13 @@ export interface LocationPickerProps {
 /** A full-screen window for choosing one place by search; it stays until its owner stops showing it. */
 export function LocationPicker({ onSelect, onPressPickFromMap, onNothingChosen, color = 'gray', title = 'Location' }: LocationPickerProps) {
   return (
-    <Modal visible animationType="slide" transparent={false} onRequestClose={() => (onPressPickFromMap ?? onNothingChosen)?.()}>
+    <Modal
+      visible
+      animationType="slide"
+      transparent={false}
+      onRequestClose={() => (onPressPickFromMap ?? onNothingChosen)?.()}
+      aria-label={title}
+    >
       <View style={styles.window} testID="location-picker">
         <View style={styles.header}>
           <Text style={[styles.title, { color }]}>{title}</Text>
@@ -40,6 +47,6 @@ const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: '#fff' },
   header: { height: 80, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
   title: { fontSize: FONT_SIZE_NORMAL },
-  fromMap: { flexDirection: 'row', alignItems: 'center' },
+  fromMap: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   fromMapText: { marginRight: 8 },
 });

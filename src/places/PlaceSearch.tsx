@@ -1,17 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
-import type { Place } from '../booking/records';
+import { hasPosition, type Place } from '../booking/records';
 import { AnimationStrip } from '../ui';
 import { AutoComplete } from './AutoComplete';
 import { places_service, type PlaceSuggestion } from './places_service';
+import { Text, TextInput } from '../ui/Text';
 
 export const MIN_SEARCH_LENGTH = 4;
 export const TYPING_PAUSE_MS = 1000;
 
-function PlaceRow({ address, secondaryText, favourite, onPress }: { address: string; secondaryText?: string; favourite?: boolean; onPress: () => void }) {
+function PlaceRow({ address = '', secondaryText, favourite, onPress }: { address?: string; secondaryText?: string; favourite?: boolean; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={styles.row} accessibilityRole="button">
       <Text style={styles.address}>{address}</Text>
@@ -35,7 +36,7 @@ export function PlaceSearch({ onSelect }: { onSelect: (place: Place) => void }) 
   useEffect(() => {
     shown.current = true;
     places_service.getAllFavorite().then(
-      (places) => shown.current && setFavoritePlaces(places),
+      (places) => shown.current && setFavoritePlaces(places.filter(hasPosition)),
       () => {},
     );
     return () => {
@@ -94,7 +95,7 @@ export function PlaceSearch({ onSelect }: { onSelect: (place: Place) => void }) 
     <View style={styles.box}>
       <View style={styles.field}>
         <TextInput value={q} onChangeText={onChangeText} autoFocus placeholder="" style={styles.input} accessibilityLabel="Search places" testID="place-search-input" />
-        <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="Clear search">
+        <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="Clear search" style={styles.clear}>
           <Entypo name="circle-with-cross" size={24} color="gray" />
         </Pressable>
       </View>
@@ -109,6 +110,7 @@ const styles = StyleSheet.create({
   box: { flex: 1 },
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#ddd', borderRadius: 6, marginHorizontal: 10, paddingHorizontal: 8 },
   input: { width: '80%', height: 44, fontSize: 16 },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   results: { flex: 1, marginTop: 8 },
   centred: { textAlign: 'center', marginTop: 20, color: '#555' },
   row: { paddingHorizontal: 14, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },

@@ -1,35 +1,51 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as v from 'valibot';
 
+import { fields, listOf, looseFields, num, place as placeReader, read, readChecked, record, text, type Reader } from '../app/fields';
+import { parseJson, requestText, ServiceError } from '../app/http';
 import { getSettings } from '../app/settings';
-import { fields, looseFields, num, read, text } from '../app/fields';
 import { authActions } from '../auth/authActions';
-import type { Place } from '../booking/records';
+import type { Place, PlaceRecord } from '../booking/records';
 
 export const FAVORITE_PLACES_KEY = 'favorite_places';
 
-/** One element of a search answer. */
-export interface PlaceSuggestion {
-  id: string;
-  address: string;
-  secondaryText?: string;
+/** One element of a search answer: an `id` to look it up by is needed, the texts may be missing. */
+const suggestion = v.pipe(
+  record({ id: text, address: text, secondaryText: text }),
+  v.check((s) => typeof s.id === 'string' && s.id !== ''),
+) as Reader<{ id: string; address?: string; secondaryText?: string }>;
+export type PlaceSuggestion = { id: string; address?: string; secondaryText?: string };
+
+/** A search answer: a list of suggestions (elements that are not suggestions are left out). */
+const suggestions = listOf(suggestion);
+
+/** A looked-up place; one without a position cannot be used. */
+const foundPlace = v.pipe(placeReader, v.check((p) => p.location !== undefined)) as Reader<Place>;
+
+/** The headers of every request to the places cache, with the signed-in passenger's identity token. */
+async function authorizedHeaders(): Promise<Record<string, string>> {
+  const token = await authActions.getIdToken();
+  return {
+    Accept: 'application/json',
+    'Content-Type': 'application/json; charset=utf-8',
+    Authorization: `Bearer ${token}`,
+  };
 }
 
 /** Sends a request to the places cache with the signed-in passenger's identity token. */
 export async function authorizedFetch(url: string, options: RequestInit = {}): Promise<Response> {
-  const token = await authActions.getIdToken();
-  return fetch(url, {
-    ...options,
-    headers: {
-      Accept: 'application/json',
-      'Content-Type': 'application/json; charset=utf-8',
-      Authorization: `Bearer ${token}`,
-    },
-  });
+  return fetch(url, { ...options, headers: await authorizedHeaders() });
 }
 
-async function getJson<T>(url: string): Promise<T> {
-  const response = await authorizedFetch(url);
-  return (await response.json()) as T;
+/** The answer as JSON, within the usual time-out; an error status fails like an unreachable service. */
+async function getJson(url: string): Promise<unknown> {
+  return parseJson(await requestText(url, { headers: await authorizedHeaders() }));
+}
+
+async function lookUp(url: string): Promise<Place> {
+  const found = readChecked(foundPlace, await getJson(url));
+  if (!found) throw new ServiceError('The places service answered without a usable place');
+  return found;
 }
 
 /** Numbers in their shortest exact decimal form, every value percent-encoded as UTF-8. */
@@ -61,15 +77,16 @@ const favoritesListeners = new Set<FavoritesListener>();
 const favoritesChanged = () => favoritesListeners.forEach((listener) => listener());
 
 async function readFavorites(): Promise<FavoriteStore> {
-  const text = await AsyncStorage.getItem(FAVORITE_PLACES_KEY);
-  if (!text) return {};
+  const stored = await AsyncStorage.getItem(FAVORITE_PLACES_KEY);
+  if (!stored) return {};
   try {
-    const parsed: unknown = JSON.parse(text);
+    const parsed: unknown = JSON.parse(stored);
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as FavoriteStore) : {};
   } catch {
     return {};
   }
 }
+
 
 // Each favourites operation reads, changes and writes the whole store; they run one after another so that
 // two quick taps on the heart cannot lose a change.
@@ -86,17 +103,22 @@ export const places_service = {
     return `${getSettings().places_api_url}/autocomplete?q=${encode(q)}&token=${encode(token)}`;
   },
 
-  /** Suggestions for a search text; null when there is nothing. */
-  search(q: string, token = ''): Promise<PlaceSuggestion[] | null> {
-    return getJson(places_service.searchUrl(q, token));
+  /**
+   * Suggestions for a search text; null when there is nothing (also for an answer that is not a list, such as an
+   * error object).
+   */
+  async search(q: string, token = ''): Promise<PlaceSuggestion[] | null> {
+    return readChecked(suggestions, await getJson(places_service.searchUrl(q, token)));
   },
 
+  /** The place of a suggestion; fails when the answer holds no place with a position. */
   findById(id: string): Promise<Place> {
-    return getJson(`${getSettings().places_api_url}/geocode?id=${encode(id)}`);
+    return lookUp(`${getSettings().places_api_url}/geocode?id=${encode(id)}`);
   },
 
+  /** The place at a position; fails when the answer holds no place with a position. */
   findByLocation(lat: number, lng: number): Promise<Place> {
-    return getJson(`${getSettings().places_api_url}/geocode?lat=${encode(lat)}&lng=${encode(lng)}`);
+    return lookUp(`${getSettings().places_api_url}/geocode?lat=${encode(lat)}&lng=${encode(lng)}`);
   },
 
   getAllFavorite(): Promise<Place[]> {
@@ -107,7 +129,7 @@ export const places_service = {
     );
   },
 
-  saveFavorite(place: Place): Promise<void> {
+  saveFavorite(place: PlaceRecord): Promise<void> {
     return inTurn(async () => {
       if (typeof place.id !== 'string' || place.id === '') throw new Error('A favourite place needs an id');
       const store = await readFavorites();

@@ -68,6 +68,17 @@ export const notification_service = {
     }
   },
 
+  /** Takes a tag off this device (the passenger's uid, when the passenger signs out). */
+  removeTag(key: unknown): void {
+    const push = pushClient();
+    if (!push) return;
+    try {
+      push.User.removeTag(String(key));
+    } catch (error) {
+      debug('Push tag not removed: ' + (error instanceof Error ? error.message : String(error)));
+    }
+  },
+
   /** Starts listening for received and opened notifications. */
   beginNotificationService(): void {
     const push = pushClient();

@@ -15,6 +15,7 @@ export const notification_service = {
   tag(_key: unknown, _value: unknown): void {
     tell();
   },
+  removeTag(_key: unknown): void {},
   beginNotificationService(): void {
     tell();
   },

@@ -43,6 +43,7 @@ export const passenger_service = {
   /** The terms and conditions as HTML, or null when there are none. */
   async getTermsAndConditions(): Promise<string | null> {
     const snapshot = await get(ref(firebaseRef().database, paths.termsAndConditions()));
-    return (snapshot.val() as string | null) ?? null;
+    const value: unknown = snapshot.val();
+    return typeof value === 'string' ? value : null;
   },
 };

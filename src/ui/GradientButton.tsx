@@ -1,16 +1,10 @@
 import React, { type ReactNode } from 'react';
-import {
-  Animated,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BrandGradient } from './BrandGradient';
 import { useEntrance, type EntranceAnimation } from './entrance';
 import { commonStyles, FONT_SIZE_NORMAL, theme } from './theme';
+import { Text } from './Text';
 
 export type GradientButtonSide = 'none' | 'left' | 'right';
 
@@ -88,8 +82,11 @@ export function GradientButton({
 
 const styles = StyleSheet.create({
   outer: {},
+  // At least 44 by 44, the smallest comfortable touch target.
   button: {
     flexGrow: 1,
+    minWidth: 44,
+    minHeight: 44,
     borderRadius: 8,
     flexDirection: 'column',
     alignItems: 'center',

@@ -9,6 +9,7 @@ import { connectDatabaseEmulator, getDatabase, goOffline, onValue, ref, set } fr
 import mqtt from 'mqtt';
 
 import { KNOWN_PASSENGER, startStack, type StackHandle } from '../src/index';
+import { runBench } from './run';
 
 const MESSAGES = 1000;
 const WARM_UP = 50;
@@ -116,10 +117,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -25,6 +25,10 @@ export interface ControlOps {
   startDatabase(): void;
   databaseStopped(): boolean;
   restartMqtt(): Promise<void>;
+  /** The database paths that clients listen to now, with the uid each client is signed in as. */
+  listens(): { path: string; uid: string | null }[];
+  /** The MQTT topics that connected clients subscribe to now, by client id. */
+  mqttSubscriptions(): Record<string, string[]>;
   /** A message of the customer-service account in its chat with the passenger. */
   postStaffMessage(passengerUid: string, text: string): { chatId: string; key: string };
   sosAlerts(): SosAlert[];
@@ -138,6 +142,8 @@ export function createControlService(settings: StackSettings, ops: ControlOps, l
         ops.dbRemove(path);
         sendJson(r.res, 200, { ok: true, path });
       }),
+      route('GET', /^\/db\/listens$/, (r) => sendJson(r.res, 200, { listens: ops.listens() })),
+      route('GET', /^\/mqtt\/subscriptions$/, (r) => sendJson(r.res, 200, { subscriptions: ops.mqttSubscriptions() })),
       route('POST', /^\/reset$/, (r) => {
         ops.reset();
         sendJson(r.res, 200, { ok: true });

@@ -1,5 +1,5 @@
-// Geometry of the stack's roads: distances, bearings and the synthetic road between two points that the
-// routing server answers with, the fare service prices and the simulated drivers follow.
+// Geometry on the earth's surface: distances, bearings, points along a path, and the city speeds of the
+// simulated drivers.
 export interface LatLng {
   lat: number;
   lng: number;
@@ -35,31 +35,6 @@ export function offset(from: LatLng, meters: number, bearing: number): LatLng {
 }
 
 export const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
-
-/**
- * A road-like path from a to b: the straight line bent by a gentle, deterministic wave, with a point about
- * every 150 m. The same two ends always give the same road.
- */
-export function roadBetween(a: LatLng, b: LatLng): LatLng[] {
-  const straight = distanceMeters(a, b);
-  if (straight < 1) return [a, { ...b }];
-  const steps = Math.max(2, Math.min(400, Math.ceil(straight / 150)));
-  const heading = bearingDegrees(a, b);
-  // The wave's size and phase depend on the ends, so different trips bend differently.
-  const seed = Math.abs(Math.sin(a.lat * 12.9898 + a.lng * 78.233 + b.lat * 37.719 + b.lng * 11.131)) * 43758.5453;
-  const phase = (seed % 1) * Math.PI * 2;
-  const amplitude = Math.min(400, straight * 0.08);
-  const points: LatLng[] = [a];
-  for (let i = 1; i < steps; i++) {
-    const t = i / steps;
-    const along = { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
-    const bend = amplitude * Math.sin(Math.PI * t) * Math.sin(phase + t * Math.PI * 3);
-    const p = offset(along, Math.abs(bend), heading + (bend >= 0 ? 90 : -90));
-    points.push({ lat: round6(p.lat), lng: round6(p.lng) });
-  }
-  points.push({ ...b });
-  return points;
-}
 
 export function pathLength(points: LatLng[]): number {
   let total = 0;

@@ -1,5 +1,5 @@
-// Pictures the stack serves: plain map tiles (a light grid labelled with the tile's z/x/y) and flat driver
-// photos, drawn here so that nothing is fetched from the internet.
+// Flat pictures the stack serves (driver photos, placeholder pictures), drawn here so that nothing is fetched
+// from the internet. Map tiles are drawn in tiles.ts.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -49,7 +49,7 @@ export function encodePng(width: number, height: number, pixels: Uint8Array): Bu
   ]);
 }
 
-// 3x5 glyphs for the tile labels.
+// 3x5 glyphs for the placeholder pictures' labels.
 const GLYPHS: Record<string, string[]> = {
   '0': ['111', '101', '101', '101', '111'],
   '1': ['010', '110', '010', '010', '111'],
@@ -99,18 +99,6 @@ class Canvas {
   png(): Buffer {
     return encodePng(this.width, this.height, this.pixels);
   }
-}
-
-export function tilePng(z: number, x: number, y: number): Buffer {
-  const canvas = new Canvas(256, 256, [238, 241, 243]);
-  for (let i = 0; i < 256; i++) {
-    for (let j = 0; j < 256; j++) {
-      if (i % 64 === 0 || j % 64 === 0) canvas.set(i, j, [221, 226, 230]);
-      if (i === 0 || j === 0) canvas.set(i, j, [200, 207, 213]);
-    }
-  }
-  canvas.text(`${z}/${x}/${y}`, 8, 8, 3, [130, 140, 150]);
-  return canvas.png();
 }
 
 /** A grey placeholder picture of the given size showing its size, as placeholder-image services draw them. */

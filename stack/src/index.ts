@@ -161,6 +161,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
       log.info('mqtt: restarting');
       await mqtt.restart();
     },
+    listens: () => database.listenedPaths(),
+    mqttSubscriptions: () => mqtt.subscribedTopics(),
     postStaffMessage: (passengerUid, text) => staff.postStaffMessage(passengerUid, text),
     sosAlerts: () => staff.sosAlerts(),
     status: () => ({
@@ -244,6 +246,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     stopDatabase: ops.stopDatabase,
     startDatabase: ops.startDatabase,
     restartMqtt: ops.restartMqtt,
+    listens: ops.listens,
+    mqttSubscriptions: ops.mqttSubscriptions,
     postStaffMessage: ops.postStaffMessage,
     sosAlerts: ops.sosAlerts,
   };

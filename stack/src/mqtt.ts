@@ -59,6 +59,8 @@ export class MqttBroker {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   private down = false;
   private readonly listeners = new Set<PublishListener>();
+  /** Topics each connected client subscribes to now, by client id. */
+  private readonly subscriptions = new Map<string, Set<string>>();
 
   /** Clients signed in with the backend's credentials. */
   private readonly backends = new WeakSet<Client>();
@@ -133,6 +135,16 @@ export class MqttBroker {
       const payload = Buffer.isBuffer(packet.payload) ? packet.payload.toString('utf8') : String(packet.payload);
       for (const listener of this.listeners) listener(packet.topic, payload);
     });
+    broker.on('subscribe', (subs, client) => {
+      if (!client) return;
+      const topics = this.subscriptions.get(client.id) ?? new Set<string>();
+      for (const s of subs) topics.add(s.topic);
+      this.subscriptions.set(client.id, topics);
+    });
+    broker.on('unsubscribe', (topics, client) => {
+      if (client) for (const topic of topics) this.subscriptions.get(client.id)?.delete(topic);
+    });
+    broker.on('clientDisconnect', (client) => this.subscriptions.delete(client.id));
     broker.on('clientError', (client, err) => this.log.warn(`mqtt: client ${client.id}: ${err.message}`));
     broker.on('connectionError', (_client, err) => this.log.warn(`mqtt: connection: ${err.message}`));
     this.broker = broker;
@@ -185,12 +197,18 @@ export class MqttBroker {
     return this.wss.clients.size;
   }
 
+  /** The topics that connected clients subscribe to now, by client id. */
+  subscribedTopics(): Record<string, string[]> {
+    return Object.fromEntries([...this.subscriptions].map(([id, topics]) => [id, [...topics]]));
+  }
+
   /** The broker goes down for a while (every client is dropped) and comes back with no sessions kept. */
   async restart(downMs = 1000): Promise<void> {
     if (this.down) return;
     this.down = true;
     const old = this.broker;
     this.broker = null;
+    this.subscriptions.clear();
     for (const ws of this.wss.clients) ws.terminate();
     if (old) await new Promise<void>((resolve) => old.close(() => resolve()));
     await new Promise((resolve) => setTimeout(resolve, downMs));

@@ -5,8 +5,9 @@ import { pushId } from './database/pushId';
 import type { JsonObject } from './database/tree';
 import { DEFAULT_FARE_MATRIX, distanceFare, isLateNight, roundRupees, waitingFare, type VehicleType } from './fare';
 import type { FleetDriver } from './fleet';
-import { pathLength, roadBetween, speedOf } from './geo';
+import { pathLength, speedOf } from './geo';
 import type { Gazetteer, PlaceRecord } from './places';
+import { roadBetween } from './roads';
 
 /** The registered passenger that tests and demos sign in as. */
 export const KNOWN_PASSENGER = {

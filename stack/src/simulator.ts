@@ -19,8 +19,9 @@ import {
   type VehicleType,
 } from './fare';
 import { wander, type FleetDriver } from './fleet';
-import { alongPath, distanceMeters, offset, pathLength, roadBetween, round6, speedOf, type LatLng } from './geo';
+import { alongPath, distanceMeters, offset, pathLength, round6, speedOf, type LatLng } from './geo';
 import type { Logger } from './log';
+import { roadBetween } from './roads';
 
 export type Road = 'normal' | 'no_drivers' | 'driver_cancels';
 export const ROADS: Road[] = ['normal', 'no_drivers', 'driver_cancels'];

@@ -70,6 +70,16 @@ const writable = (c: Client, path: string, value: unknown) =>
   );
 
 describe('live subscriptions', () => {
+  test('the control interface lists the paths clients listen to, with their uid, until they stop', async () => {
+    const path = `dealRequests/${B}`;
+    const mine = () => stack.listens().filter((l) => l.path === path);
+    const seen = follow(b, path);
+    await until('the listen', () => mine().length === 1);
+    expect(mine()).toEqual([{ path, uid: B }]);
+    seen.stop();
+    await until('no listen', () => mine().length === 0);
+  });
+
   test('a write by one client reaches the subscription of another', async () => {
     const seen = follow(a, `passengers/${A}`);
     await until('first value', () => seen.values.length > 0);

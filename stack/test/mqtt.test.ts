@@ -143,3 +143,15 @@ test('after a restart of the broker the clients reconnect and receive again', as
   const before = received;
   await until('messages again', () => received > before, 5000);
 });
+
+test('lists the topics each client subscribes to, until it unsubscribes or leaves', async () => {
+  const c = open();
+  await connected(c);
+  const id = c.options.clientId!;
+  await c.subscribeAsync(['/driver/state/car/active/busy/d1', '/driver/state/car/active/available/d1']);
+  await until('both topics', () => stack.mqttSubscriptions()[id]?.length === 2);
+  await c.unsubscribeAsync('/driver/state/car/active/available/d1');
+  await until('one topic', () => stack.mqttSubscriptions()[id]?.join() === '/driver/state/car/active/busy/d1');
+  await c.endAsync(true);
+  await until('no client', () => stack.mqttSubscriptions()[id] === undefined);
+});

@@ -167,6 +167,19 @@ describe('routing', () => {
     ]);
   });
 
+  test('the route is the one the fare service prices: same length, same driving time', async () => {
+    const KANDY = { lat: 7.2906, lng: 80.6337 };
+    for (const [from, to] of [
+      [FORT, NUGEGODA],
+      [FORT, KANDY],
+    ]) {
+      const osrm = (await getJson(`${stack.urls.osrm}route/v1/driving/${from.lng},${from.lat};${to.lng},${to.lat}?geometries=geojson`)).json.routes[0];
+      const fare = (await getJson(`${stack.urls.fare}?origin=${from.lat},${from.lng}&destination=${to.lat},${to.lng}&key=${key}`)).json.values;
+      expect(fare.distanceInMeters).toBe(Math.round(osrm.distance));
+      expect(Math.abs(fare.durationInSeconds - osrm.duration)).toBeLessThanOrEqual(1);
+    }
+  });
+
   test('the default geometry is an encoded polyline of the same line', async () => {
     const path = `route/v1/driving/${FORT.lng},${FORT.lat};${NUGEGODA.lng},${NUGEGODA.lat}`;
     const encoded = (await getJson(`${stack.urls.osrm}${path}`)).json.routes[0].geometry;

@@ -18,6 +18,7 @@ import { createPortal } from 'react-dom';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../app/settings';
+import { SCRIPT_FONT_STACK } from '../../ui/fonts';
 import { cssEasing, GLIDE_MS, Glide, now } from './glide';
 import type {
   GlidingMarkerProps,
@@ -41,6 +42,11 @@ function regionBounds(region: MapRegion): L.LatLngBounds {
     [region.latitude - halfLat, region.longitude - halfLng],
     [region.latitude + halfLat, region.longitude + halfLng],
   );
+}
+
+/** Leaflet writes a layer's credit as markup; the setting is plain text. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function regionOf(map: L.Map): MapRegion {
@@ -70,14 +76,15 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
     if (!div) return undefined;
     const created = L.map(div, {
       zoomControl: false,
-      attributionControl: false,
+      attributionControl: true,
       // Whole zoom levels keep the raster tiles crisp and seamless; a region is shown whole, with some margin.
       zoomSnap: 1,
       maxZoom: MAX_ZOOM,
       // Markers carry their own press handling; the keyboard focus ring of each one is noise here.
       keyboard: false,
     });
-    L.tileLayer(getSettings().mapTileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_ZOOM }).addTo(created);
+    const { mapTileUrl, mapTileAttribution } = getSettings();
+    L.tileLayer(mapTileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_ZOOM, attribution: escapeHtml(mapTileAttribution) }).addTo(created);
     created.fitBounds(regionBounds(opening.current), { animate: false });
     const rested = () => onRest.current?.(regionOf(created));
     created.on('moveend', rested);
@@ -184,6 +191,7 @@ function calloutElement(title?: string, description?: string): HTMLElement | nul
   if (!title && !description) return null;
   // Titles and addresses come from outside the app: set as text, never as markup.
   const box = document.createElement('div');
+  box.style.fontFamily = SCRIPT_FONT_STACK;
   if (title) {
     const heading = document.createElement('strong');
     heading.textContent = title;
@@ -306,8 +314,10 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
     if (!el) return;
     if (testID) el.setAttribute('data-testid', testID);
     else el.removeAttribute('data-testid');
+    // A marker that shows text is named by that text; a picture (a pin, a car) by its title and description.
     const label = [title, description].filter(Boolean).join(', ') || testID;
-    if (label) el.setAttribute('aria-label', label);
+    if (label && !(el.textContent ?? '').trim()) el.setAttribute('aria-label', label);
+    else el.removeAttribute('aria-label');
     el.setAttribute('role', onPress || title ? 'button' : 'img');
   }, [map, testID, title, description, onPress]);
 

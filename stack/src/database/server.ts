@@ -649,6 +649,13 @@ export class RealtimeServer {
     return this.sessions.size;
   }
 
+  /** Every path a connected client listens to now, with the uid it is signed in as (null when signed out). */
+  listenedPaths(): { path: string; uid: string | null }[] {
+    return [...this.sessions.values()].flatMap((session) =>
+      [...session.listens.values()].map((l) => ({ path: pathText(l.path), uid: session.auth?.uid ?? null })),
+    );
+  }
+
   /** Drops every client and refuses new connections until started again. The data stays. */
   stop(): void {
     this.stopped = true;

@@ -8,9 +8,10 @@ import type { StackSettings } from '../config';
 import type { Store } from '../database/store';
 import { estimate, isLateNight, isVehicleType, kmText, minutesText, readRates, VEHICLE_TYPES, type VehicleType } from '../fare';
 import type { FleetDriver } from '../fleet';
-import { distanceMeters, pathLength, roadBetween, speedOf, type LatLng } from '../geo';
+import { distanceMeters, speedOf, type LatLng } from '../geo';
 import { badRequest, createService, HttpError, isRecord, queryValue, route, sendJson } from '../http';
 import type { Logger } from '../log';
+import { routeBetween } from '../roads';
 
 export interface Sms {
   sender: string;
@@ -208,7 +209,7 @@ export function nearbyDrivers(
     .filter((d) => !d.busy && d.type === type && distanceMeters(center, d.position) <= radius)
     .map((d) => {
       const straight = distanceMeters(d.position, center);
-      const road = pathLength(roadBetween(d.position, center));
+      const road = routeBetween(d.position, center).meters;
       return {
         driverId: d.id,
         type: d.type,
@@ -298,9 +299,10 @@ export function createFunctionsService(deps: FunctionsDeps) {
         checkKey(settings, queryValue(r.url, 'key'));
         const origin = parseLatLng(queryValue(r.url, 'origin'), 'origin');
         const destination = parseLatLng(queryValue(r.url, 'destination'), 'destination');
-        const road = roadBetween(origin, destination);
-        const meters = Math.round(pathLength(road));
-        const seconds = Math.round(meters / 7);
+        // The same route, length and driving time as the routing server's answer.
+        const road = routeBetween(origin, destination);
+        const meters = Math.round(road.meters);
+        const seconds = Math.round(road.seconds);
         const night = isLateNight();
         const matrix = store.peek(['masterSettings', 'fareMatrix']);
         const fare: Record<string, unknown> = {};

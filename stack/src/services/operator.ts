@@ -5,9 +5,10 @@ import type { StackSettings } from '../config';
 import { isVehicleType } from '../fare';
 import type { FleetDriver } from '../fleet';
 import { badRequest, createService, HttpError, isRecord, queryValue, route, sendJson, type Request } from '../http';
-import { photoPng, placeholderPng, tilePng } from '../images';
+import { photoPng, placeholderPng } from '../images';
 import type { Logger } from '../log';
 import type { Gazetteer } from '../places';
+import { createTileCache, MAX_TILE_ZOOM } from '../tiles';
 
 export interface OperatorDeps {
   settings: StackSettings;
@@ -26,7 +27,7 @@ function sendPng(r: Request, png: Buffer): void {
 
 export function createOperatorService(deps: OperatorDeps) {
   const { settings, tokens, gazetteer, fleet, log } = deps;
-  const tileCache = new Map<string, Buffer>();
+  const tiles = createTileCache();
 
   const requireUser = async (r: Request) => {
     const header = r.req.headers.authorization;
@@ -101,15 +102,8 @@ export function createOperatorService(deps: OperatorDeps) {
       route('GET', /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/, (r) => {
         const [z, x, y] = r.params.map(Number);
         const size = 2 ** z;
-        if (z > 22 || x >= size || y >= size) throw new HttpError(404, { error: 'not_found', message: 'no such tile' });
-        const key = `${z}/${x}/${y}`;
-        let png = tileCache.get(key);
-        if (!png) {
-          png = tilePng(z, x, y);
-          if (tileCache.size > 2000) tileCache.delete(tileCache.keys().next().value as string);
-          tileCache.set(key, png);
-        }
-        sendPng(r, png);
+        if (z > MAX_TILE_ZOOM || x >= size || y >= size) throw new HttpError(404, { error: 'not_found', message: 'no such tile' });
+        sendPng(r, tiles.get(z, x, y));
       }),
       route('GET', /^\/placeholder\/(\d{1,3})x(\d{1,3})\.png$/, (r) => {
         const [width, height] = r.params.map(Number);

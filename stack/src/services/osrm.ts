@@ -1,9 +1,10 @@
-// The routing server: the route service of OSRM (version 1), answered on the stack's synthetic roads.
+// The routing server: the route service of OSRM (version 1), answered on the stack's roads (roads.ts).
 import polyline from '@mapbox/polyline';
 
-import { pathLength, roadBetween, type LatLng } from '../geo';
+import type { LatLng } from '../geo';
 import { createService, HttpError, route, sendJson } from '../http';
 import type { Logger } from '../log';
+import { routeBetween } from '../roads';
 
 const osrmError = (code: string, message: string) => new HttpError(400, { code, message });
 
@@ -42,11 +43,11 @@ export function createOsrmService(log: Logger) {
         const legs = [];
         const line: LatLng[] = [];
         for (let i = 1; i < points.length; i++) {
-          const road = roadBetween(points[i - 1], points[i]);
-          const distance = Math.round(pathLength(road) * 10) / 10;
-          const duration = Math.round((distance / 8.5) * 10) / 10;
+          const road = routeBetween(points[i - 1], points[i]);
+          const distance = Math.round(road.meters * 10) / 10;
+          const duration = Math.round(road.seconds * 10) / 10;
           legs.push({ steps: [], summary: '', weight: duration, duration, distance });
-          line.push(...(i === 1 ? road : road.slice(1)));
+          line.push(...(i === 1 ? road.points : road.points.slice(1)));
         }
         const distance = Math.round(legs.reduce((s, l) => s + l.distance, 0) * 10) / 10;
         const duration = Math.round(legs.reduce((s, l) => s + l.duration, 0) * 10) / 10;

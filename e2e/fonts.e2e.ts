@@ -1,0 +1,79 @@
+// Sinhala and Tamil texts are drawn with the fonts the app ships, also in a browser that has no font for
+// those scripts (Debian's chromium here has none).
+import type { Locator } from 'playwright-core';
+
+import { openApp, type AppSession } from './support/browser';
+
+interface Drawn {
+  family: string;
+  /** document.fonts.check for the element's own font and text. */
+  checked: boolean;
+  /** A face of that family has been loaded. */
+  loaded: boolean;
+  /** Width of the text on screen, and of the text in the element's font on a canvas. */
+  onScreen: number;
+  inFont: number;
+  /** Pixels that differ between the text drawn in the element's font and in a font without these letters. */
+  differFromBoxes: number;
+}
+
+// The functions below run in the page, so they use nothing that the test's compiler would turn into helpers
+// (async functions, spreads).
+async function howDrawn(text: Locator): Promise<Drawn> {
+  await text.evaluate(() => document.fonts.ready.then(() => null));
+  return text.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const family = style.fontFamily.replace(/["']/g, '');
+    const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const content = element.textContent || '';
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 80;
+    const ctx = canvas.getContext('2d')!;
+    const draw = (withFont: string) => {
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.font = withFont;
+      ctx.fillText(content, 4, 50);
+      return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    ctx.font = font;
+    const inFont = ctx.measureText(content).width;
+    const shipped = draw(font);
+    // No font on this machine has these letters under the generic name: each is drawn as a missing-glyph box.
+    const boxes = draw(`${style.fontSize} monospace`);
+    let differFromBoxes = 0;
+    for (let i = 3; i < shipped.length; i += 4) if (Math.abs(shipped[i] - boxes[i]) > 96) differFromBoxes++;
+    return {
+      family,
+      checked: document.fonts.check(font, content),
+      loaded: Array.from(document.fonts as unknown as Iterable<FontFace>).some((f) => f.family.replace(/["']/g, '') === family && f.status === 'loaded'),
+      onScreen: range.getBoundingClientRect().width,
+      inFont,
+      differFromBoxes,
+    };
+  });
+}
+
+describe('Sinhala and Tamil fonts', () => {
+  let app: AppSession;
+  afterAll(async () => app?.close());
+
+  it.each([
+    ['සිංහල', 'NotoSansSinhala_700Bold'],
+    ['தமிழ்', 'NotoSansTamil_700Bold'],
+    ['භාෂාව තෝරන්න', 'NotoSansSinhala_400Regular'],
+    ['மொழியைத் தேர்ந்தெடுங்கள்', 'NotoSansTamil_400Regular'],
+  ])('%s on the login screen is drawn in %s, not as missing-glyph boxes', async (text, family) => {
+    app ??= await openApp();
+    const label = app.page.getByText(text, { exact: true });
+    await label.waitFor({ timeout: 30000 });
+    const drawn = await howDrawn(label);
+    expect(drawn.family).toBe(family);
+    expect(drawn.loaded).toBe(true);
+    expect(drawn.checked).toBe(true);
+    expect(Math.abs(drawn.onScreen - drawn.inFont)).toBeLessThan(1.5);
+    expect(drawn.differFromBoxes).toBeGreaterThan(40);
+  });
+});
