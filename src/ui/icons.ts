@@ -22,6 +22,7 @@ export const Ionicons = createIconSet(
 
 export const MaterialCommunityIcons = createIconSet(
   {
+    'check-bold': 0xf0e1e,
     'close-box': 0xf0157,
     history: 0xf02da,
     'map-marker': 0xf034e,
