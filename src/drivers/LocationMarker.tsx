@@ -33,11 +33,16 @@ export interface LocationMarkerProps {
  * title and the shortened address, whose callout shows the title and the full address. Nothing without a
  * location.
  */
+// The label's small white title and its address are drawn in a darker shade of a pin colour that is too light
+// to read against white (plain red gives 4:1; text this small needs 4.5:1). The pin keeps its own colour.
+const READABLE_SHADES: Record<string, string> = { red: '#C80000' };
+
 export function LocationMarker({ place, color, title, onPress, testID }: LocationMarkerProps) {
   const location = place?.location;
   if (!location || !Number.isFinite(location.lat) || !Number.isFinite(location.lng)) return null;
   const coordinate = mapLocationToMapViewCoords(location);
   const scale = PixelRatio.getFontScale();
+  const labelColor = READABLE_SHADES[color] ?? color;
   return (
     <>
       <MapMarker coordinate={coordinate} pinColor={color} testID={testID ? `${testID}-pin` : undefined} />
@@ -50,10 +55,10 @@ export function LocationMarker({ place, color, title, onPress, testID }: Locatio
         testID={testID}
       >
         <View style={styles.label}>
-          <Text allowFontScaling={false} style={[styles.title, { backgroundColor: color, fontSize: 8 * scale }]}>
+          <Text allowFontScaling={false} style={[styles.title, { backgroundColor: labelColor, fontSize: 8 * scale }]}>
             {title}
           </Text>
-          <Text allowFontScaling={false} style={[styles.address, { color, fontSize: 11 * scale }]}>
+          <Text allowFontScaling={false} style={[styles.address, { color: labelColor, fontSize: 11 * scale }]}>
             {shortAddress(place?.address)}
           </Text>
         </View>

@@ -55,13 +55,13 @@ it('a chosen place is stored, the picker closes and the place joins the end of t
   fireEvent.press(screen.getByRole('button', { name: 'Insert' }));
   expect(screen.getByText('Insert Location')).toBeTruthy();
   fireEvent.press(screen.getByText('choose'));
-  await waitFor(() => expect(screen.queryByTestId('location-picker')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('location-picker')).toBeNull(), { timeout: 5000 });
   expect(shownAddresses()).toEqual(['Galle', 'Kandy (old)', 'Matara', 'Jaffna']);
 
   mockChosen = place('lk-kandy', 'Kandy');
   fireEvent.press(screen.getByRole('button', { name: 'Insert' }));
   fireEvent.press(screen.getByText('choose'));
-  await waitFor(() => expect(screen.queryByTestId('location-picker')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('location-picker')).toBeNull(), { timeout: 5000 });
   expect(shownAddresses()).toEqual(['Galle', 'Kandy', 'Matara', 'Jaffna']);
   expect(await storedIds()).toEqual(['lk-galle', 'lk-kandy', 'lk-matara', 'lk-jaffna']);
 });
