@@ -14,7 +14,7 @@ declare global {
   var __E2E__: { stack?: ChildProcess; web?: Server } | undefined;
 }
 
-function portOpen(port: number): Promise<boolean> {
+export function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.connect({ port, host: '127.0.0.1' });
     socket.once('connect', () => {
@@ -25,7 +25,7 @@ function portOpen(port: number): Promise<boolean> {
   });
 }
 
-async function waitForPorts(list: number[], ms: number, child?: ChildProcess): Promise<void> {
+export async function waitForPorts(list: number[], ms: number, child?: ChildProcess): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     if (child && child.exitCode !== null) throw new Error(`the local stack exited with code ${child.exitCode}`);

@@ -7,6 +7,7 @@
 // comparison.
 //
 //   npm run bench:markers            (options: --markers=50 --seconds=10 --chromium=/usr/bin/chromium)
+import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -137,6 +138,15 @@ function Page() {
 createRoot(document.getElementById('root')).render(<Page />);
 `;
 
+/** app.config.ts as the app's build sees it, with the tiles served here, as JSON. */
+function appConfig(tileUrl) {
+  return execFileSync('npx', ['tsx', '-e', "console.log(JSON.stringify(require('./app.config.ts').default))"], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, ZUVANI_MAP_TILE_URL: tileUrl },
+  }).trim();
+}
+
 async function bundle(tileUrl) {
   const result = await build({
     stdin: { contents: HARNESS, loader: 'tsx', resolveDir: ROOT, sourcefile: 'markers-harness.tsx' },
@@ -161,10 +171,10 @@ async function bundle(tileUrl) {
         name: 'build-settings',
         setup(b) {
           b.onResolve({ filter: /^expo-constants$/ }, () => ({ path: 'expo-constants', namespace: 'bench' }));
+          // Read in Node: the config reads the stack's ports from disk.
           b.onLoad({ filter: /.*/, namespace: 'bench' }, () => ({
-            contents: `import config from ${JSON.stringify(path.join(ROOT, 'app.config.ts'))}; export default { expoConfig: config };`,
-            resolveDir: ROOT,
-            loader: 'ts',
+            contents: `export default { expoConfig: ${appConfig(tileUrl)} };`,
+            loader: 'js',
           }));
         },
       },
@@ -204,14 +214,6 @@ async function measure(browser, url, { moving }) {
   await cdp.send('Performance.enable');
   const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const positions = () => tab.evaluate(() => [...document.querySelectorAll('[data-testid^="driver-"]')].map((e) => e.getAttribute('data-lat')));
-  await tab.evaluate(() => {
-    window.BENCH_FRAMES = 0;
-    const count = () => {
-      window.BENCH_FRAMES += 1;
-      requestAnimationFrame(count);
-    };
-    requestAnimationFrame(count);
-  });
   const before = await metrics();
   const startPositions = await positions();
   const started = Date.now();
@@ -219,7 +221,22 @@ async function measure(browser, url, { moving }) {
   const after = await metrics();
   const wall = (Date.now() - started) / 1000;
   const endPositions = await positions();
-  const frames = await tab.evaluate(() => window.BENCH_FRAMES);
+  // Frames are counted afterwards, apart: a script that runs every frame makes the browser prepare every frame
+  // on the main thread, which is what the CPU figure above must not include when the page itself runs none.
+  const frames = await tab.evaluate(
+    (ms) =>
+      new Promise((resolve) => {
+        let count = 0;
+        const until = performance.now() + ms;
+        const tick = (at) => {
+          count += 1;
+          if (at < until) requestAnimationFrame(tick);
+          else resolve(count / (ms / 1000));
+        };
+        requestAnimationFrame(tick);
+      }),
+    2000,
+  );
   if (process.env.BENCH_SCREENSHOT) await tab.screenshot({ path: process.env.BENCH_SCREENSHOT });
   await context.close();
   const per = (name) => ((after[name] - before[name]) / wall) * 1000;
@@ -230,7 +247,7 @@ async function measure(browser, url, { moving }) {
     script: per('ScriptDuration'),
     layout: per('LayoutDuration'),
     style: per('RecalcStyleDuration'),
-    fps: frames / wall,
+    fps: frames,
     errors,
   };
 }

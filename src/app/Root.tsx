@@ -5,9 +5,9 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { TranslatorProvider } from '../i18n';
 import { notification_service } from '../services/notification_service';
-import { firebaseRef } from './firebase';
+import { signInPart } from './parts';
 import { SceneRouter } from './SceneRouter';
-import { SettingsError } from './settings';
+import { getSettings, SettingsError } from './settings';
 import { followSignIn } from './signInState';
 import { appStore } from './store';
 import { StoreProvider } from './StoreProvider';
@@ -18,10 +18,12 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 
 type Boot = { ok: true } | { ok: false; message: string };
 
-/** Opens the database project; a bad build setting stops here with a message that names it. */
+/** Opens the database project's sign-in client; a bad build setting stops here with a message that names it. */
 function boot(): Boot {
   try {
-    firebaseRef();
+    getSettings();
+    // On the web the sign-in client is fetched beside the first scene, which does not wait for it.
+    signInPart.get().catch((error: unknown) => console.log('The sign-in client did not open', error));
     followSignIn(appStore());
     return { ok: true };
   } catch (error) {

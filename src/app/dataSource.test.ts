@@ -5,6 +5,15 @@ type Listener = { path: string; next: (snapshot: { val: () => unknown }) => void
 const listeners: Listener[] = [];
 
 jest.mock('./firebase', () => ({ firebaseRef: () => ({ database: {} }) }));
+// The database client's part of the app, there at once.
+jest.mock('./parts', () => ({
+  afterStartPart: {
+    use: (run: (part: unknown) => void) => {
+      run(jest.requireActual('./liveData'));
+      return () => {};
+    },
+  },
+}));
 jest.mock('firebase/database', () => ({
   ref: (_db: unknown, path: string) => ({ path }),
   onValue: (at: { path: string }, next: Listener['next'], fail: Listener['fail']) => {

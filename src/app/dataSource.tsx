@@ -1,9 +1,9 @@
 import { useEffect, type ReactNode } from 'react';
-import { onValue, ref, type DataSnapshot, type Query } from 'firebase/database';
+import type { DataSnapshot, Query } from 'firebase/database';
 import type { StoreApi } from 'zustand';
 
 import { paths, readPassenger } from './database';
-import { firebaseRef } from './firebase';
+import { afterStartPart } from './parts';
 import type { AppState } from './store';
 import { useAppState, useAppStore } from './StoreProvider';
 
@@ -58,30 +58,27 @@ export function follow(store: StoreApi<AppState>, followed: FollowedPath): () =>
   if (!sub) {
     // A value left by a listener that the database ended is not this listener's first value.
     dropData(store, followed.key);
-    const at = ref(firebaseRef().database, followed.path);
-    const query = followed.query ? followed.query(at) : at;
-    const read = followed.read ?? ((snapshot: DataSnapshot) => snapshot.val());
     const created: Subscription = { count: 0, stop: () => {}, dead: false };
-    created.stop = onValue(
-      query,
-      (snapshot) => {
-        let value: unknown;
-        try {
-          value = read(snapshot);
-        } catch {
-          value = null;
-        }
-        setData(store, followed.key, value ?? null);
-      },
-      () => {
-        // A refused read shows as an absent record (unless told otherwise) rather than a source that never
-        // loads. The database has ended the listener: the next follower of the path (after a sign-in, say) asks
-        // again.
-        created.dead = true;
-        if (subscriptions.get(followed.key) === created) subscriptions.delete(followed.key);
-        setData(store, followed.key, followed.refused ?? null);
-      },
-    );
+    // The database client comes with the part of the app loaded after the first screens.
+    let stopListening: (() => void) | undefined;
+    const cancel = afterStartPart.use((part) => {
+      stopListening = part.listen(
+        followed,
+        (value) => setData(store, followed.key, value),
+        () => {
+          // A refused read shows as an absent record (unless told otherwise) rather than a source that never
+          // loads. The database has ended the listener: the next follower of the path (after a sign-in, say)
+          // asks again.
+          created.dead = true;
+          if (subscriptions.get(followed.key) === created) subscriptions.delete(followed.key);
+          setData(store, followed.key, followed.refused ?? null);
+        },
+      );
+    });
+    created.stop = () => {
+      cancel();
+      stopListening?.();
+    };
     sub = created;
     subscriptions.set(followed.key, sub);
   }

@@ -1,8 +1,8 @@
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 
-import { createAuth } from './firebaseAuth';
+import { signInPart } from './parts';
 import { getSettings } from './settings';
 
 /** The one connection to the realtime database project, its sign-in and storage. */
@@ -15,26 +15,20 @@ export interface FirebaseHandle {
 let handle: FirebaseHandle | undefined;
 
 /**
- * Opens the database project on first use and hands out the same handle for the rest of the run.
+ * Opens the database on first use and hands out the same handle for the rest of the run. The project's app and
+ * sign-in client are opened first, at start-up (`signInPart`); on the web this module comes after them.
  * Throws a SettingsError when a project setting is missing or malformed.
  */
 export function firebaseRef(): FirebaseHandle {
   if (handle) return handle;
   const settings = getSettings();
-  const app = getApps().length ? getApp() : initializeApp(settings.firebaseConfig);
-  const auth = createAuth(app);
-  const database = getDatabase(app, settings.firebaseConfig.databaseURL);
-  // The settings check keeps these empty in a production build; a local server is for development only.
-  if (settings.environment === 'production' && (settings.authEmulatorUrl || settings.databaseEmulatorHost)) {
-    throw new Error('A production build does not use local database or sign-in servers');
-  }
-  if (settings.authEmulatorUrl) {
-    connectAuthEmulator(auth, settings.authEmulatorUrl.replace(/\/$/, ''), { disableWarnings: true });
-  }
+  const client = signInPart.now();
+  if (!client) throw new Error('The sign-in client opens before the database');
+  const database = getDatabase(client.app, settings.firebaseConfig.databaseURL);
   if (settings.databaseEmulatorHost) {
     const [host, port] = settings.databaseEmulatorHost.split(':');
     connectDatabaseEmulator(database, host, Number(port));
   }
-  handle = { app, auth, database };
+  handle = { app: client.app, auth: client.auth, database };
   return handle;
 }

@@ -1,25 +1,9 @@
 import type { ComponentType } from 'react';
 
-import { BirthdateScreen } from '../auth/BirthdateScreen';
-import { EditProfileScreen } from '../auth/EditProfileScreen';
 import { LoginScreen } from '../auth/LoginScreen';
 import { OtpScreen } from '../auth/OtpScreen';
-import { ProfileScreen } from '../auth/ProfileScreen';
-import { HomeScreen } from '../booking/HomeScreen';
-import { TripFinishScreen } from '../booking/TripFinishScreen';
-import { AboutScreen } from '../menu/AboutScreen';
-import { CardDetailsScreen } from '../menu/CardDetailsScreen';
-import { CountdownScreen } from '../menu/CountdownScreen';
-import { FeedbackScreen } from '../menu/FeedbackScreen';
-import { HotlineScreen } from '../menu/HotlineScreen';
-import { PaymentMethodScreen } from '../menu/PaymentMethodScreen';
-import { PromotionsScreen } from '../menu/PromotionsScreen';
-import { TermsScreen } from '../menu/TermsScreen';
-import { TripDetailsScreen } from '../menu/TripDetailsScreen';
-import { TripHistoryScreen } from '../menu/TripHistoryScreen';
-import { WelcomeScreen } from '../menu/WelcomeScreen';
-import { FavouritePlacesScreen } from '../places/FavouritePlacesScreen';
 import { emptyScene } from './EmptyScene';
+import { afterStartScene } from './lazyScene';
 import { LoadingScreen } from './LoadingScreen';
 import { sceneKeys, sceneTable, type SceneKey } from './sceneTable';
 
@@ -28,27 +12,30 @@ function placeholder(key: SceneKey): ComponentType {
   return emptyScene(key, bar.shown ? bar.title : '');
 }
 
+// The scenes before sign-in come with the app's first file. Every other scene's code (the map, the live
+// drivers, booking, the trip, the menu and places) comes with the part of the app fetched after the first
+// screens: list the scene in `scenes` of afterStart.ts and here as `afterStartScene(key)`.
 const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   loading: LoadingScreen,
-  home: HomeScreen,
   login: LoginScreen,
   authOtp: OtpScreen,
-  profile: ProfileScreen,
-  editprofile: EditProfileScreen,
-  birthdate: BirthdateScreen,
-  tripfinish: TripFinishScreen,
-  feedback: FeedbackScreen,
-  card_details: CardDetailsScreen,
-  payment_method: PaymentMethodScreen,
-  about: AboutScreen,
-  countdown: CountdownScreen,
-  welcome: WelcomeScreen,
-  termsconditions: TermsScreen,
-  customerhotline: HotlineScreen,
-  promocodes: PromotionsScreen,
-  triphistory: TripHistoryScreen,
-  triphistorydetails: TripDetailsScreen,
-  favouriteplaces: FavouritePlacesScreen,
+  home: afterStartScene('home'),
+  profile: afterStartScene('profile'),
+  editprofile: afterStartScene('editprofile'),
+  birthdate: afterStartScene('birthdate'),
+  tripfinish: afterStartScene('tripfinish'),
+  promocodes: afterStartScene('promocodes'),
+  triphistory: afterStartScene('triphistory'),
+  triphistorydetails: afterStartScene('triphistorydetails'),
+  favouriteplaces: afterStartScene('favouriteplaces'),
+  feedback: afterStartScene('feedback'),
+  card_details: afterStartScene('card_details'),
+  payment_method: afterStartScene('payment_method'),
+  about: afterStartScene('about'),
+  countdown: afterStartScene('countdown'),
+  welcome: afterStartScene('welcome'),
+  termsconditions: afterStartScene('termsconditions'),
+  customerhotline: afterStartScene('customerhotline'),
 };
 
 /** The screen shown for each scene key. */

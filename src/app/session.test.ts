@@ -22,7 +22,7 @@ describe('the app session', () => {
       const clean = jest.fn();
       const closeSmsReader = jest.fn();
       jest.doMock('../services/notification_service', () => ({ notification_service: { removeTag } }));
-      jest.doMock('../drivers/mqtt', () => ({ mqtt: { clean } }));
+      jest.doMock('./parts', () => ({ afterStartPart: { now: () => ({ mqtt: { clean } }) } }));
       jest.doMock('../auth/smsReader', () => ({ closeSmsReader }));
       (require('./session') as typeof import('./session')).endSession();
       expect(removeTag).toHaveBeenCalledWith('uid');

@@ -4,8 +4,8 @@
  * and the SMS feed of the code screens. The screens' own listeners and timers end as their scene closes.
  */
 import { closeSmsReader } from '../auth/smsReader';
-import { mqtt } from '../drivers/mqtt';
 import { notification_service } from '../services/notification_service';
+import { afterStartPart } from './parts';
 
 export interface SessionParts {
   endLink(): void;
@@ -14,7 +14,8 @@ export interface SessionParts {
 }
 
 const appParts: SessionParts = {
-  endLink: () => mqtt.clean(),
+  // The link lives in the part of the app loaded after the first screens: nothing to end before it has loaded.
+  endLink: () => afterStartPart.now()?.mqtt.clean(),
   untagDevice: () => notification_service.removeTag('uid'),
   closeSms: () => closeSmsReader(),
 };

@@ -1,7 +1,4 @@
-import { onAuthStateChanged } from 'firebase/auth';
-
-import { passenger_service } from '../services/passenger_service';
-import { firebaseRef } from './firebase';
+import { afterStartPart, signInPart } from './parts';
 import { router, type SceneParams } from './router';
 import type { SceneKey } from './sceneTable';
 
@@ -72,9 +69,20 @@ let signInRouter: SignInRouter | undefined;
 export function getSignInRouter(): SignInRouter {
   if (!signInRouter) {
     signInRouter = createSignInRouter({
-      onUserChange: (listener) => onAuthStateChanged(firebaseRef().auth, (user) => listener(user ? { uid: user.uid } : null)),
+      onUserChange: (listener) => {
+        let stop: (() => void) | undefined;
+        const cancel = signInPart.use((client) => {
+          stop = client.onUserChange((user) => listener(user ? { uid: user.uid } : null));
+        });
+        return () => {
+          cancel();
+          stop?.();
+        };
+      },
       open: (key, params) => router.open(key, params),
-      tagPassenger: (uid) => passenger_service.tagPassenger(uid),
+      tagPassenger: (uid) => {
+        afterStartPart.use((part) => part.passenger_service.tagPassenger(uid));
+      },
       setTimeout: (fn, ms) => setTimeout(fn, ms),
     });
   }

@@ -1,9 +1,9 @@
-import { onAuthStateChanged, type User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import type { StoreApi } from 'zustand';
 
 import { paths } from './database';
-import { firebaseRef } from './firebase';
 import { follow, passengerAt } from './dataSource';
+import { signInPart } from './parts';
 import { endSession } from './session';
 import type { AppState, AuthRecord } from './store';
 
@@ -22,7 +22,11 @@ export function followSignIn(store: StoreApi<AppState>, onSignOut: () => void = 
   const setProfile = (profile: AppState['firebase']['profile']) =>
     store.setState((s) => ({ firebase: { ...s.firebase, profile } }));
 
-  const stopAuth = onAuthStateChanged(firebaseRef().auth, (user) => {
+  let stopAuth: (() => void) | undefined;
+  const cancel = signInPart.use((client) => {
+    stopAuth = client.onUserChange((user) => onUser(user));
+  });
+  function onUser(user: User | null) {
     store.setState((s) => ({ firebase: { ...s.firebase, auth: { isLoaded: true, user: user ? record(user) : null } } }));
     stopProfile?.();
     stopProfile = undefined;
@@ -45,10 +49,11 @@ export function followSignIn(store: StoreApi<AppState>, onSignOut: () => void = 
       unsubscribe();
       stopFollowing();
     };
-  });
+  }
 
   return () => {
-    stopAuth();
+    cancel();
+    stopAuth?.();
     stopProfile?.();
   };
 }

@@ -39,7 +39,7 @@ async function submit(number: string) {
   );
   // The connection overlay covers the screen until the database answers.
   fireEvent.changeText(await screen.findByLabelText('Mobile number', {}, { timeout: 10000 }), number);
-  fireEvent.press(screen.getByRole('button', { name: 'Send code' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Send code' }, { timeout: 10000 }));
 }
 
 it('a sent code opens the code screen with the nine-digit number', async () => {

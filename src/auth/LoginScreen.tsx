@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -10,6 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { Ionicons } from '../ui/icons';
 import { showAlert } from '../app/alert';
 import { ServerConnectionOverlay } from '../app/ConnectionStatus';
 import { router } from '../app/router';

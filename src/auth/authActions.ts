@@ -1,11 +1,9 @@
-import { signInWithCustomToken, signOut } from 'firebase/auth';
-import { get, ref, serverTimestamp, update } from 'firebase/database';
 import * as v from 'valibot';
 
-import { paths, readPassenger, type PassengerRecord } from '../app/database';
+import type { PassengerRecord } from '../app/database';
 import { readChecked } from '../app/fields';
-import { firebaseRef } from '../app/firebase';
 import { requestJson, requestJsonAnswer } from '../app/http';
+import { afterStartPart, signInPart } from '../app/parts';
 import { getSettings } from '../app/settings';
 
 /** The check-code answer as the app reads it. */
@@ -62,31 +60,28 @@ export const authActions = {
 
   /** Signs in with a custom token; the sign-in router moves the app on when the state changes. */
   async loginWithToken(token: string): Promise<void> {
-    await signInWithCustomToken(firebaseRef().auth, token);
+    await (await signInPart.get()).signInWithToken(token);
   },
 
   /** Merges fields into the passenger record (null removes one); with `accepted`, stamps the server's time. */
-  updatePassenger(uid: string, fields: Partial<Record<keyof PassengerRecord, unknown>>, accepted = false): Promise<void> {
-    const changes: Record<string, unknown> = { ...fields };
-    if (accepted) changes.acceptedPrivacyPolicyTimestamp = serverTimestamp();
-    return update(ref(firebaseRef().database, paths.passenger(uid)), changes);
+  async updatePassenger(uid: string, fields: Partial<Record<keyof PassengerRecord, unknown>>, accepted = false): Promise<void> {
+    return (await afterStartPart.get()).passengerRecords.update(uid, fields, accepted);
   },
 
   /** The passenger record read once; an empty record when there is none. */
   async getPassenger(uid: string): Promise<PassengerRecord> {
-    const snapshot = await get(ref(firebaseRef().database, paths.passenger(uid)));
-    return readPassenger(snapshot.val()) ?? {};
+    return (await afterStartPart.get()).passengerRecords.get(uid);
   },
 
   /** The signed-in user's identity token, cached until it expires. */
   async getIdToken(): Promise<string> {
-    const user = firebaseRef().auth.currentUser;
+    const user = (await signInPart.get()).auth.currentUser;
     if (!user) throw new Error('Nobody is signed in');
     return user.getIdToken(false);
   },
 
   /** Signs out; the sign-in router opens the login scene. */
-  signOut(): Promise<void> {
-    return signOut(firebaseRef().auth);
+  async signOut(): Promise<void> {
+    return (await signInPart.get()).signOut();
   },
 };

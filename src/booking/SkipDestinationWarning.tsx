@@ -1,23 +1,17 @@
-import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useTranslator } from '../i18n';
 import { GradientButton } from '../ui';
+import { useEntrance } from '../ui/entrance';
 import { Text } from '../ui/Text';
 
 /** Asks the passenger to give a destination before booking without one. */
 export function SkipDestinationWarning({ onOk, onSkip }: { onOk: () => void; onSkip: () => void }) {
   const { t } = useTranslator();
-  const rise = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(rise, { toValue: 1, duration: 400, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [rise]);
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [40, 0] });
+  const rise = useEntrance('fadeInUp', 400, { distance: 40, easing: 'easeInOut' });
   return (
     <View style={styles.veil} testID="skip-destination-warning">
-      <Animated.View style={[styles.card, { opacity: rise, transform: [{ translateY }] }]}>
+      <Animated.View style={[styles.card, rise]}>
         <Text style={styles.title}>{t('skip_destination_warning')}</Text>
         <Text style={styles.text}>{t('skip_destination_warning2')}</Text>
         <View style={styles.buttons}>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import { formatTimeDuration, round } from '../drivers/formats';
 import { useTranslator } from '../i18n';

@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
 
+import { Ionicons } from '../ui/icons';
 import { showAlert } from '../app/alert';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { AnimationStrip, commonStyles, FONT_SIZE_SMALL } from '../ui';
+import { useEntrance } from '../ui/entrance';
 import type { NearbyDriver } from '../drivers';
 import { arrivalMinutes, clockTime, rateRows, useFareEstimate, type FareAnswer, type FareEntry } from './fareEstimate';
 import type { Place, VehicleType } from './records';
@@ -61,15 +62,16 @@ export function FareBreakdown({ matrix }: { matrix?: FareEntry }) {
 
 /** Plays a short entrance whenever `replayKey` changes. */
 function Entrance({ replayKey, upwards, duration, children }: { replayKey: string; upwards: boolean; duration: number; children: ReactNode }) {
-  const progress = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    progress.setValue(0);
-    const animation = Animated.timing(progress, { toValue: 1, duration, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [replayKey, progress, duration]);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [upwards ? 12 : -12, 0] });
-  return <Animated.View style={{ opacity: progress, transform: [{ translateY }] }}>{children}</Animated.View>;
+  return (
+    <Entering key={replayKey} upwards={upwards} duration={duration}>
+      {children}
+    </Entering>
+  );
+}
+
+function Entering({ upwards, duration, children }: { upwards: boolean; duration: number; children: ReactNode }) {
+  const entrance = useEntrance(upwards ? 'fadeInUp' : 'fadeInDown', duration, { distance: 12, easing: 'easeInOut' });
+  return <Animated.View style={entrance}>{children}</Animated.View>;
 }
 
 export interface VehicleFarePanelProps {

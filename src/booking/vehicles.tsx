@@ -10,8 +10,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
 
+import { Ionicons } from '../ui/icons';
 import { vehicleSidePicture } from '../Images';
 import { commonStyles, theme } from '../ui';
 import { DEFAULT_VEHICLE_TYPE, VEHICLE_TYPES, type VehicleType } from './records';

@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../ui/icons';
 import { useTranslator } from '../i18n';
 import { Text } from '../ui/Text';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { DriverMarker } from './DriverMarker';
-import { Glide, GLIDE_MS, runEachFrame, runningFrameTasks } from './map/glide';
+import { cssEasing, Glide, GLIDE_EASING, GLIDE_MS } from './map/glide';
 import { Images } from '../Images';
 
 jest.mock('react-native-maps', () => require('./map/reactNativeMapsDouble'));
@@ -31,25 +31,14 @@ describe('the glide of a marker', () => {
     near(glide.positionAt(4000 + GLIDE_MS), C);
   });
 
-  it('runs frame work on one shared callback until it is done', () => {
-    jest.useFakeTimers();
-    try {
-      const seen: number[] = [];
-      let left = 3;
-      runEachFrame(() => {
-        seen.push(1);
-        return --left > 0;
-      });
-      const stop = runEachFrame(() => true);
-      expect(runningFrameTasks()).toBe(2);
-      act(() => jest.advanceTimersByTime(200));
-      expect(seen).toHaveLength(3);
-      expect(runningFrameTasks()).toBe(1);
-      stop();
-      expect(runningFrameTasks()).toBe(0);
-    } finally {
-      jest.useRealTimers();
-    }
+  it('hands the browser the same curve: from the start to the target, half way at half time, never turning back', () => {
+    const stops = /^linear\((.*)\)$/.exec(cssEasing())![1].split(', ').map(Number);
+    expect(stops[0]).toBe(0);
+    expect(stops[stops.length - 1]).toBe(1);
+    expect(stops[(stops.length - 1) / 2]).toBeCloseTo(0.5, 4);
+    stops.slice(1).forEach((stop, i) => expect(stop).toBeGreaterThanOrEqual(stops[i]));
+    // Each stop is the glide's own easing at that share of the time.
+    stops.forEach((stop, i) => expect(stop).toBeCloseTo(GLIDE_EASING(i / (stops.length - 1)), 4));
   });
 });
 

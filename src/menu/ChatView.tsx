@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { FlatList, Image, KeyboardAvoidingView, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { Ionicons } from '../ui/icons';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, theme } from '../ui';
 import type { ChatEntry } from './chat';
 import { Text, TextInput } from '../ui/Text';

@@ -1,4 +1,4 @@
-import { Entypo } from '@expo/vector-icons';
+import Entypo from '@expo/vector-icons/Entypo';
 import { ref, update } from 'firebase/database';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 

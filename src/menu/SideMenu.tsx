@@ -1,8 +1,10 @@
-import { Entypo, Feather, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons, Octicons } from '@expo/vector-icons';
+import Entypo from '@expo/vector-icons/Entypo';
+import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import Octicons from '@expo/vector-icons/Octicons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { showAlert } from '../app/alert';
 import { router } from '../app/router';
@@ -14,6 +16,8 @@ import { formatPhoneNumber } from '../drivers/formats';
 import { useTranslator, type TranslatorKey } from '../i18n';
 import { Images } from '../Images';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, LoadingOverlay, theme } from '../ui';
+import { Ionicons, MaterialCommunityIcons } from '../ui/icons';
+import { Drawer } from './Drawer';
 import { Text } from '../ui/Text';
 
 /** Share of the screen width that stays uncovered on the right while the menu is open. */
@@ -55,35 +59,30 @@ export function SideMenu({ showIcon = true, children }: SideMenuProps) {
   const close = useCallback(() => setOpen(false), []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <Drawer
-        open={open}
-        onOpen={() => setOpen(true)}
-        onClose={close}
-        drawerType="front"
-        drawerPosition="left"
-        // Only the closing drag: the menu opens by its button.
-        swipeEnabled={open}
-        drawerStyle={[styles.panel, open && styles.panelShadow, { width: width * (1 - UNCOVERED) }]}
-        overlayStyle={styles.overlay}
-        overlayAccessibilityLabel="Close menu"
-        renderDrawerContent={() => <MenuPanel close={close} />}
-      >
-        <View style={styles.fill}>
-          {children}
-          {showIcon ? (
-            <TouchableOpacity
-              style={styles.menuButton}
-              onPress={() => setOpen(true)}
-              accessibilityRole="button"
-              accessibilityLabel="Open menu"
-            >
-              <Octicons name="three-bars" size={30} color={theme.themeColor} />
-            </TouchableOpacity>
-          ) : null}
-        </View>
-      </Drawer>
-    </GestureHandlerRootView>
+    <Drawer
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={close}
+      // Only the closing drag: the menu opens by its button.
+      swipeEnabled={open}
+      drawerStyle={[styles.panel, open && styles.panelShadow, { width: width * (1 - UNCOVERED) }]}
+      overlayAccessibilityLabel="Close menu"
+      renderDrawerContent={() => <MenuPanel close={close} />}
+    >
+      <View style={styles.fill}>
+        {children}
+        {showIcon ? (
+          <TouchableOpacity
+            style={styles.menuButton}
+            onPress={() => setOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+          >
+            <Octicons name="three-bars" size={30} color={theme.themeColor} />
+          </TouchableOpacity>
+        ) : null}
+      </View>
+    </Drawer>
   );
 }
 
@@ -184,7 +183,6 @@ const styles = StyleSheet.create({
     shadowRadius: 30,
     elevation: 30,
   },
-  overlay: { backgroundColor: 'transparent' },
   panelBody: { flex: 1, backgroundColor: 'white' },
   menuButton: {
     position: 'absolute',

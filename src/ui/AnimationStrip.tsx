@@ -2,7 +2,7 @@ import React from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 
 import { Images } from '../Images';
-import { useLoop } from './loop';
+import { useLoopStyle } from './loop';
 
 const WIDTH = 400;
 const HEIGHT = 70;
@@ -10,15 +10,14 @@ const VEHICLE = 48;
 
 /** A small looping strip shown while a short wait runs: a tuk driving along a road. */
 export function AnimationStrip() {
-  const run = useLoop(2200);
-  const translateX = run.interpolate({ inputRange: [0, 1], outputRange: [WIDTH, -VEHICLE] });
+  const drive = useLoopStyle(2200, { translateX: [WIDTH, -VEHICLE] });
   return (
     <View testID="animation-strip" accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.box}>
       <Image source={Images.gif.strip} resizeMode="stretch" style={styles.road} />
       <Animated.Image
         source={Images.vehicles.side.tuk}
         resizeMode="contain"
-        style={[styles.vehicle, { transform: [{ translateX }] }]}
+        style={[styles.vehicle, drive]}
       />
     </View>
   );

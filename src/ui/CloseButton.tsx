@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
+import { MaterialCommunityIcons } from './icons';
 import { theme } from './theme';
 
 type Props = { onPress?: () => void; accessibilityLabel?: string };

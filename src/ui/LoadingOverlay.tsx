@@ -2,15 +2,14 @@ import React from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 
 import { Images } from '../Images';
-import { useLoop } from './loop';
+import { useLoopStyle } from './loop';
 
 /**
  * Covers its parent while something is pending and swallows every touch, so the screen beneath
  * cannot be used. Screens include it while a flag of their own is set.
  */
 export function LoadingOverlay() {
-  const turn = useLoop(1000);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const turn = useLoopStyle(1000, { turn: true });
   return (
     <View
       testID="loading-overlay"
@@ -23,7 +22,7 @@ export function LoadingOverlay() {
       <Animated.Image
         source={Images.gif.loading}
         resizeMode="contain"
-        style={[styles.animation, { transform: [{ rotate }] }]}
+        style={[styles.animation, turn]}
       />
       <Image source={Images.backgrounds.gradientHorizontal} resizeMode="stretch" style={styles.gradient} />
     </View>

@@ -9,6 +9,7 @@ import {
   useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactElement,
@@ -18,7 +19,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../app/settings';
 import { SCRIPT_FONT_STACK } from '../../ui/fonts';
-import { frameNumber, GLIDE_MS, Glide, now, runEachFrame } from './glide';
+import { cssEasing, GLIDE_MS, Glide, now } from './glide';
 import type {
   GlidingMarkerProps,
   MapCoordinate,
@@ -219,29 +220,54 @@ function writePosition(marker: L.Marker, at: MapCoordinate) {
   }
 }
 
-/** Glide frames move markers on every second display frame: 30 steps a second for cars that move a pixel or two. */
-const GLIDE_FRAME_STEP = 2;
+const GLIDE_EASING_CSS = cssEasing();
+
+type Icon = HTMLElement & { _leaflet_pos?: L.Point };
+
+/** Leaflet 1.9 keeps a marker's position in `_latlng`; `setLatLng` would also move its picture at once. */
+function keepLeafletPosition(marker: L.Marker, at: MapCoordinate) {
+  (marker as unknown as { _latlng: L.LatLng })._latlng = L.latLng(at.latitude, at.longitude);
+}
 
 /**
- * One frame of a glide, kept cheap because fifty markers may glide at once: nothing is written unless the
- * marker's place on screen moves by a whole pixel, and then only a flat (2D) move, so the markers are drawn
- * in the marker pane rather than each becoming a compositing layer of its own. Leaflet's own position of the
- * marker is kept in step, so a zoom during the glide draws it where it is.
+ * Hands a glide to the browser: a CSS transition of the marker's transform to the target's place on the map,
+ * so no script runs per frame and the compositor moves the picture. Without `restart` the transition runs
+ * from wherever the picture is now (a new target interrupting a glide turns from the current point); with it
+ * (after a zoom, when the map's pixels changed) it is laid out again from the glide's origin, `elapsed` ms in.
+ * Leaflet's own position is the target, so its redraws (a zoom, a new stacking order) agree with the glide's end.
  */
-function glideFrame(map: L.Map, marker: L.Marker, at: MapCoordinate, last: { x: number; y: number }) {
-  const latLng = L.latLng(at.latitude, at.longitude);
-  const point = map.latLngToLayerPoint(latLng).round();
-  if (point.x === last.x && point.y === last.y) return;
-  last.x = point.x;
-  last.y = point.y;
-  // Leaflet 1.9 keeps the position in `_latlng`; `setLatLng` would also move the marker with a 3D transform
-  // and restyle its stacking order on every call.
-  (marker as unknown as { _latlng: L.LatLng })._latlng = latLng;
+function glideTo(map: L.Map, marker: L.Marker, glide: Glide, restart: boolean) {
+  const icon = marker.getElement() as Icon | undefined;
+  if (!icon) return;
+  const target = glide.target;
+  keepLeafletPosition(marker, target);
+  const elapsed = now() - glide.startedAt;
+  if (restart) {
+    icon.style.transition = 'none';
+    L.DomUtil.setPosition(icon, map.latLngToLayerPoint([glide.origin.latitude, glide.origin.longitude]).round());
+    // The starting place is laid out before the transition begins.
+    void icon.offsetWidth;
+  }
+  icon.style.transitionProperty = 'transform';
+  icon.style.transitionDuration = `${glide.durationMs}ms`;
+  icon.style.transitionTimingFunction = 'ease-in-out';
+  // The exact curve where the browser knows linear() easing; ease-in-out, close to it, elsewhere.
+  icon.style.transitionTimingFunction = GLIDE_EASING_CSS;
+  icon.style.transitionDelay = restart ? `${-Math.max(0, elapsed)}ms` : '0ms';
+  L.DomUtil.setPosition(icon, map.latLngToLayerPoint([target.latitude, target.longitude]).round());
+  // Where the marker shows or is gliding to.
+  icon.setAttribute('data-lat', String(target.latitude));
+  icon.setAttribute('data-lng', String(target.longitude));
+}
+
+/** Ends the browser's glide: Leaflet places the picture itself (for a zoom, at the glide's current point). */
+function stopGlide(map: L.Map, marker: L.Marker, glide: Glide) {
   const icon = marker.getElement();
   if (!icon) return;
-  icon.style.transform = `translate(${point.x}px,${point.y}px)`;
-  icon.setAttribute('data-lat', String(at.latitude));
-  icon.setAttribute('data-lng', String(at.longitude));
+  const at = glide.positionAt();
+  keepLeafletPosition(marker, at);
+  icon.style.transition = '';
+  L.DomUtil.setPosition(icon, map.latLngToLayerPoint([at.latitude, at.longitude]).round());
 }
 
 /** A Leaflet marker whose picture React draws; `glideMs` makes it glide to each new coordinate. */
@@ -257,11 +283,12 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
   });
   const marker = useRef<L.Marker | null>(null);
   const glide = useRef<Glide | null>(null);
-  const stopFrames = useRef<(() => void) | null>(null);
   const pressed = useRef(onPress);
   pressed.current = onPress;
 
-  useEffect(() => {
+  // Made and moved before the browser draws the change that brought them (a new coordinate and a new bearing
+  // are one frame, not two).
+  useLayoutEffect(() => {
     if (!map) return undefined;
     const start = glide.current ? glide.current.positionAt() : coordinate;
     const icon = L.divIcon({ html: holder, className: 'zuvani-map-marker', iconSize: null as unknown as L.PointExpression });
@@ -269,9 +296,18 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
     created.on('click', () => pressed.current?.());
     marker.current = created;
     writePosition(created, start);
+    // A zoom redraws the map's pixels: the glide pauses where it is and goes on from there on the new map.
+    const zoomStarts = () => {
+      if (glide.current) stopGlide(map, created, glide.current);
+    };
+    const zoomEnds = () => {
+      if (glide.current?.isMoving()) glideTo(map, created, glide.current, true);
+    };
+    map.on('zoomstart', zoomStarts);
+    map.on('zoomend', zoomEnds);
     return () => {
-      stopFrames.current?.();
-      stopFrames.current = null;
+      map.off('zoomstart', zoomStarts);
+      map.off('zoomend', zoomEnds);
       created.remove();
       marker.current = null;
     };
@@ -310,7 +346,7 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
   }, [map, title, description]);
 
   // Position: at once, or gliding from wherever the marker is to each new coordinate record.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const m = marker.current;
     if (!m) return;
     if (!glideMs) {
@@ -322,24 +358,8 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
       writePosition(m, coordinate);
       return;
     }
-    const g = glide.current;
-    g.retarget(coordinate, now());
-    if (!stopFrames.current && map) {
-      const last = { x: NaN, y: NaN };
-      stopFrames.current = runEachFrame((at) => {
-        const current = marker.current;
-        if (!current) return false;
-        const more = g.isMoving(at);
-        if (!more) {
-          // The last frame puts the marker exactly on its target, the Leaflet way.
-          writePosition(current, g.target);
-          stopFrames.current = null;
-        } else if (frameNumber() % GLIDE_FRAME_STEP === 0) {
-          glideFrame(map, current, g.positionAt(at), last);
-        }
-        return more;
-      });
-    }
+    glide.current.retarget(coordinate, now());
+    if (map) glideTo(map, m, glide.current, false);
   }, [map, coordinate, glideMs]);
 
   return createPortal(<Picture {...props} />, holder);

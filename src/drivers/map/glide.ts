@@ -33,6 +33,15 @@ export class Glide {
     return this.to;
   }
 
+  /** Where the glide under way (or the last one) started, and when. */
+  get origin(): MapCoordinate {
+    return this.from;
+  }
+
+  get startedAt(): number {
+    return this.start;
+  }
+
   retarget(to: MapCoordinate, at: number = now()): void {
     this.from = this.positionAt(at);
     this.to = to;
@@ -62,49 +71,11 @@ export class Glide {
   }
 }
 
-/** A piece of work for every animation frame; it returns false once it has nothing more to do. */
-export type FrameTask = (at: number) => boolean;
-
-const tasks = new Set<FrameTask>();
-let frame: ReturnType<typeof requestAnimationFrame> | null = null;
-
-let frames = 0;
-/** Frames run so far by the shared frame callback. */
-export const frameNumber = (): number => frames;
-
-function tick(): void {
-  frame = null;
-  frames += 1;
-  const at = now();
-  for (const task of [...tasks]) {
-    let more = false;
-    try {
-      more = task(at);
-    } catch {
-      more = false;
-    }
-    if (!more) tasks.delete(task);
-  }
-  if (tasks.size > 0) frame = requestAnimationFrame(tick);
-}
-
 /**
- * Runs `task` on every animation frame until it returns false or the returned function is called. All tasks
- * share one frame callback, so fifty gliding markers cost one callback a frame, not fifty.
+ * The glide's timing curve as a CSS easing function: the curve sampled at even steps, for a browser to run the
+ * glide itself.
  */
-export function runEachFrame(task: FrameTask): () => void {
-  tasks.add(task);
-  if (frame === null) frame = requestAnimationFrame(tick);
-  return () => {
-    tasks.delete(task);
-    if (tasks.size === 0 && frame !== null) {
-      cancelAnimationFrame(frame);
-      frame = null;
-    }
-  };
-}
-
-/** Number of tasks now running (for tests). */
-export function runningFrameTasks(): number {
-  return tasks.size;
+export function cssEasing(easing: (t: number) => number = GLIDE_EASING, steps = 32): string {
+  const points = Array.from({ length: steps + 1 }, (_, i) => Number(easing(i / steps).toFixed(4)));
+  return `linear(${points.join(', ')})`;
 }

@@ -1,0 +1,41 @@
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, onAuthStateChanged, signInWithCustomToken, signOut, type Auth, type User } from 'firebase/auth';
+
+import { createAuth } from './firebaseAuth';
+import { getSettings } from './settings';
+
+/** The database project's app and its sign-in client, opened once for the run. */
+export interface SignInClient {
+  app: FirebaseApp;
+  auth: Auth;
+  /** Calls back with the signed-in user or null, soon after it is installed and on every change. */
+  onUserChange(listener: (user: User | null) => void): () => void;
+  signInWithToken(token: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+let client: SignInClient | undefined;
+
+export function openSignInClient(): SignInClient {
+  if (client) return client;
+  const settings = getSettings();
+  const app = getApps().length ? getApp() : initializeApp(settings.firebaseConfig);
+  const auth = createAuth(app);
+  // The settings check keeps these empty in a production build; a local server is for development only.
+  if (settings.environment === 'production' && (settings.authEmulatorUrl || settings.databaseEmulatorHost)) {
+    throw new Error('A production build does not use local database or sign-in servers');
+  }
+  if (settings.authEmulatorUrl) {
+    connectAuthEmulator(auth, settings.authEmulatorUrl.replace(/\/$/, ''), { disableWarnings: true });
+  }
+  client = {
+    app,
+    auth,
+    onUserChange: (listener) => onAuthStateChanged(auth, listener),
+    signInWithToken: async (token) => {
+      await signInWithCustomToken(auth, token);
+    },
+    signOut: () => signOut(auth),
+  };
+  return client;
+}

@@ -1,0 +1,34 @@
+import { useMemo } from 'react';
+
+import type { LoopMotion } from './loop';
+
+export type { LoopMotion } from './loop';
+
+// Easing.inOut(Easing.quad) of the phone's pulse.
+const EASE_IN_OUT_QUAD = 'cubic-bezier(0.455, 0.03, 0.515, 0.955)';
+
+/**
+ * Style for a view that repeats `motion` for as long as it is shown: one slide or turn every `duration` ms, or
+ * each half of a pulse in `duration` ms. The browser runs it as a CSS animation, so no script runs and
+ * nothing is drawn again per frame.
+ */
+export function useLoopStyle(duration: number, motion: LoopMotion) {
+  const [from, to] =
+    'turn' in motion
+      ? ['rotate(0deg)', 'rotate(360deg)']
+      : 'pulse' in motion
+        ? [`scale(${motion.pulse[0]})`, `scale(${motion.pulse[1]})`]
+        : [`translateX(${motion.translateX[0]}px)`, `translateX(${motion.translateX[1]}px)`];
+  const pulse = 'pulse' in motion;
+  return useMemo(
+    () =>
+      ({
+        animationKeyframes: [{ from: { transform: from }, to: { transform: to } }],
+        animationDuration: `${duration}ms`,
+        animationTimingFunction: pulse ? EASE_IN_OUT_QUAD : 'linear',
+        animationIterationCount: 'infinite',
+        animationDirection: pulse ? 'alternate' : 'normal',
+      }) as object,
+    [from, to, duration, pulse],
+  );
+}
