@@ -84,21 +84,6 @@ export async function requestJson(url: string, request: JsonRequest = {}): Promi
   return parseJson(await requestText(url, jsonInit(request), request.timeoutMs));
 }
 
-/** A JSON answer with its HTTP status, for callers that tell a refusal from an answer. */
-export interface JsonAnswer {
-  status: number;
-  body: unknown;
-}
-
-/**
- * Like `requestJson`, but an error status is handed back with its body instead of failing, for a caller that
- * shows the service's own reason for a refusal. It still fails when no answer comes or it is not JSON.
- */
-export async function requestJsonAnswer(url: string, request: JsonRequest = {}): Promise<JsonAnswer> {
-  const { status, text } = await exchange(url, jsonInit(request), request.timeoutMs ?? REQUEST_TIMEOUT_MS);
-  return { status, body: parseJson(text) };
-}
-
 /** `requestJson`, with the answer checked by a reader: an answer that does not fit fails like a broken one. */
 export async function requestChecked<T>(url: string, reader: Reader<T>, request: JsonRequest = {}): Promise<T> {
   const answer = readChecked(reader, await requestJson(url, request));

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 
 import type { PassengerRecord } from '../app/database';
 import { readChecked } from '../app/fields';
-import { requestJson, requestJsonAnswer } from '../app/http';
+import { requestJson, ServiceError } from '../app/http';
 import { afterStartPart, signInPart } from '../app/parts';
 import { getSettings } from '../app/settings';
 
@@ -40,12 +40,16 @@ export const authActions = {
    */
   async sendOtp(phoneNumber: string): Promise<unknown> {
     const { sms_verification_url, service_access_key } = getSettings();
-    const answer = await requestJsonAnswer(`${sms_verification_url}/send`, {
-      method: 'POST',
-      body: { key: service_access_key, phoneNumber, userId: phoneNumber },
-    });
-    if (answer.status >= 400) throw new CodeRequestRefused(refusalReason(answer.body));
-    return answer.body;
+    try {
+      return await requestJson(`${sms_verification_url}/send`, {
+        method: 'POST',
+        body: { key: service_access_key, phoneNumber, userId: phoneNumber },
+      });
+    } catch (error) {
+      // An error answer carries its body: the service's reason for the refusal.
+      if (error instanceof ServiceError && error.status !== undefined) throw new CodeRequestRefused(refusalReason(error.answer));
+      throw error;
+    }
   },
 
   /** Checks a code: the custom sign-in token when it is right, false otherwise. */
