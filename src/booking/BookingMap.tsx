@@ -43,8 +43,6 @@ export const PICK_AFTER_DELAY_MS = 1000;
 export const FRAME_DELAY_MS = 2000;
 export const CAMERA_ANIMATION_MS = 500;
 
-const hasLocation = hasPosition;
-
 /** The passenger sets a pickup and a destination, chooses a vehicle, sees the fare and books. */
 export function BookingMap({ passengerId }: { passengerId: string }) {
   const { t } = useTranslator();
@@ -84,7 +82,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
 
   const resetMap = useCallback(() => {
     const { origin: o, destination: d } = latest.current;
-    const frame = bookingFrame(hasLocation(o) ? o.location : undefined, hasLocation(d) ? d.location : undefined);
+    const frame = bookingFrame(hasPosition(o) ? o.location : undefined, hasPosition(d) ? d.location : undefined);
     if (frame) animateToRegion(frame);
   }, [animateToRegion]);
 
@@ -101,7 +99,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
   const setLocation = (place: Place | null, field: Field, animate = true, pickAfter?: Field) => {
     setField(field, place);
     setShowPicker(NONE);
-    if (!animate || !hasLocation(place)) return;
+    if (!animate || !hasPosition(place)) return;
     later(CAMERA_DELAY_MS, () => animateToPoint(place.location));
     if (field === 'origin') later(PICK_AFTER_DELAY_MS, () => pickAfter && setPickFromMap(only(pickAfter)));
     else later(FRAME_DELAY_MS, resetMap);
@@ -156,7 +154,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
 
   const pickFromMapField = (field: Field) => {
     const place = latest.current[field];
-    if (hasLocation(place)) animateToPoint(place.location);
+    if (hasPosition(place)) animateToPoint(place.location);
     setPickFromMap(only(field));
     setShowPicker(NONE);
   };
@@ -270,7 +268,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
               <LocationMarker place={destination} title={t('to')} color="red" onPress={() => pickFromMapField('destination')} testID="destination-marker" />
             ) : null}
             <RouteLine origin={origin} destination={destination} />
-            {hasLocation(origin) ? <NearbyDrivers center={origin.location} type={vehicleType} /> : null}
+            {hasPosition(origin) ? <NearbyDrivers center={origin.location} type={vehicleType} /> : null}
           </ZuvaniMap>
         ) : null}
 
@@ -318,7 +316,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             <GradientButton text={t('confirm_destination_button')} disabled={!destination} onPress={() => confirmPickFromMarker('destination')} />
           ) : null}
           {confirmStep && origin ? (
-            <ClosestDriverSource center={hasLocation(origin) ? origin.location : null} type={vehicleType}>
+            <ClosestDriverSource center={hasPosition(origin) ? origin.location : null} type={vehicleType}>
               {(closest, loadingClosest, closestFailed) => (
                 <View>
                   <VehicleFarePanel

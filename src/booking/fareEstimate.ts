@@ -35,16 +35,14 @@ export function fetchFareEstimate(origin: LatLng, destination: LatLng): Promise<
 
 export type FareEstimate = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; answer: FareAnswer };
 
-const hasLocation = hasPosition;
-
 /**
  * The estimate for a pair of places, asked again only when one of the two positions changes; an answer
  * for an older pair never replaces the one for the current pair.
  */
 export function useFareEstimate(origin: Place | null | undefined, destination: Place | null | undefined): FareEstimate {
   const [estimate, setEstimate] = useState<FareEstimate>({ status: 'loading' });
-  const from = hasLocation(origin) ? origin.location : undefined;
-  const to = hasLocation(destination) ? destination.location : undefined;
+  const from = hasPosition(origin) ? origin.location : undefined;
+  const to = hasPosition(destination) ? destination.location : undefined;
   const pair = from && to ? `${from.lat},${from.lng};${to.lat},${to.lng}` : '';
 
   useEffect(() => {
