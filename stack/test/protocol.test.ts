@@ -56,9 +56,10 @@ test('refusals carry the statuses the SDK knows', async () => {
 
 test('when the token expires the session is told and its listens are revoked', async () => {
   const c = await raw();
-  await c.request('auth', { cred: await token(1) });
+  // Expiry is counted in whole seconds from the start of the current one: three leave at least two for the listen.
+  await c.request('auth', { cred: await token(3) });
   expect(await c.request('q', { p: `/passengers/${KNOWN_PASSENGER.uid}`, h: '' })).toMatchObject({ s: 'ok' });
-  await until('auth revoked', () => c.pushes('ac')[0], 4000);
+  await until('auth revoked', () => c.pushes('ac')[0], 6000);
   expect(c.pushes('ac')[0]).toMatchObject({ s: 'expired_token' });
   expect(c.pushes('c')).toEqual([{ p: `passengers/${KNOWN_PASSENGER.uid}` }]);
   c.close();
