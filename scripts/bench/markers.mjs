@@ -162,7 +162,8 @@ async function bundle(tileUrl) {
     mainFields: ['browser', 'module', 'main'],
     conditions: ['browser'],
     alias: { 'react-native': 'react-native-web' },
-    loader: { '.png': 'dataurl', '.js': 'jsx' },
+    // Fonts are not drawn on this page: the app's font files bundle as nothing.
+    loader: { '.png': 'dataurl', '.js': 'jsx', '.ttf': 'empty' },
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', 'process.env.EXPO_OS': '"web"' },
     // The app reads its build settings from expo-constants; here they are the defaults of app.config.ts with
     // the tiles served by this script.
