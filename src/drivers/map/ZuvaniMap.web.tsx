@@ -6,6 +6,7 @@ import L from 'leaflet';
 import {
   createContext,
   forwardRef,
+  memo,
   useContext,
   useEffect,
   useImperativeHandle,
@@ -19,7 +20,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { getSettings } from '../../app/settings';
 import { SCRIPT_FONT_STACK } from '../../ui/fonts';
-import { cssEasing, GLIDE_MS, Glide, now } from './glide';
+import { cssEasing, GLIDE_MS, Glide, GlideBatch, now } from './glide';
 import type {
   GlidingMarkerProps,
   MapCoordinate,
@@ -182,16 +183,12 @@ function Pin({ color }: { color: string }) {
 
 const DEFAULT_IMAGE_SIZE = { width: 30, height: 60 };
 
-function Picture({ image, imageSize, pinColor, rotation, children }: MapMarkerProps) {
-  if (image) {
-    const size = imageSize ?? DEFAULT_IMAGE_SIZE;
-    return <Image source={image} style={[size, rotation ? { transform: [{ rotate: `${rotation}deg` }] } : null]} />;
-  }
-  if (children !== undefined && children !== null) {
-    return <View style={rotation ? { transform: [{ rotate: `${rotation}deg` }] } : null}>{children}</View>;
-  }
+/** What the marker shows, drawn again only when that changes (not for each new position or turn). */
+const Picture = memo(function Picture({ image, imageSize, pinColor, children }: Pick<MapMarkerProps, 'image' | 'imageSize' | 'pinColor' | 'children'>) {
+  if (image) return <Image source={image} style={imageSize ?? DEFAULT_IMAGE_SIZE} />;
+  if (children !== undefined && children !== null) return <View>{children}</View>;
   return <Pin color={pinColor ?? 'red'} />;
-}
+});
 
 function calloutElement(title?: string, description?: string): HTMLElement | null {
   if (!title && !description) return null;
@@ -220,59 +217,80 @@ function writePosition(marker: L.Marker, at: MapCoordinate) {
   }
 }
 
-const GLIDE_EASING_CSS = cssEasing();
-
-type Icon = HTMLElement & { _leaflet_pos?: L.Point };
+/** The glide's curve for the browser: the exact one where it knows linear() easing, else ease-in-out, close to it. */
+const GLIDE_EASING_CSS = (() => {
+  const exact = cssEasing();
+  return typeof CSS !== 'undefined' && CSS.supports?.('transition-timing-function', exact) ? exact : 'ease-in-out';
+})();
 
 /** Leaflet 1.9 keeps a marker's position in `_latlng`; `setLatLng` would also move its picture at once. */
 function keepLeafletPosition(marker: L.Marker, at: MapCoordinate) {
   (marker as unknown as { _latlng: L.LatLng })._latlng = L.latLng(at.latitude, at.longitude);
 }
 
+const translate = (p: L.Point) => `translate3d(${p.x}px, ${p.y}px, 0)`;
+
 /**
- * Hands a glide to the browser: a CSS transition of the marker's transform to the target's place on the map,
- * so no script runs per frame and the compositor moves the picture. Without `restart` the transition runs
- * from wherever the picture is now (a new target interrupting a glide turns from the current point); with it
- * (after a zoom, when the map's pixels changed) it is laid out again from the glide's origin, `elapsed` ms in.
- * Leaflet's own position is the target, so its redraws (a zoom, a new stacking order) agree with the glide's end.
+ * Hands a glide to the browser: an animation of the marker's transform from the glide's origin to its target,
+ * started at the glide's own start time, so the compositor moves the picture and no script runs per frame.
+ * The picture's own place (and Leaflet's) is the target: Leaflet's redraws (a zoom, a new stacking order) agree
+ * with the glide's end, and the picture rests there when the animation is over. Returns the running animation.
  */
-function glideTo(map: L.Map, marker: L.Marker, glide: Glide, restart: boolean) {
-  const icon = marker.getElement() as Icon | undefined;
-  if (!icon) return;
-  const target = glide.target;
+function glideTo(map: L.Map, marker: L.Marker, glide: Glide, running: Animation | null): Animation | null {
+  running?.cancel();
+  const icon = marker.getElement();
+  if (!icon) return null;
+  const { origin, target } = glide;
   keepLeafletPosition(marker, target);
-  const elapsed = now() - glide.startedAt;
-  if (restart) {
-    icon.style.transition = 'none';
-    L.DomUtil.setPosition(icon, map.latLngToLayerPoint([glide.origin.latitude, glide.origin.longitude]).round());
-    // The starting place is laid out before the transition begins.
-    void icon.offsetWidth;
-  }
-  icon.style.transitionProperty = 'transform';
-  icon.style.transitionDuration = `${glide.durationMs}ms`;
-  icon.style.transitionTimingFunction = 'ease-in-out';
-  // The exact curve where the browser knows linear() easing; ease-in-out, close to it, elsewhere.
-  icon.style.transitionTimingFunction = GLIDE_EASING_CSS;
-  icon.style.transitionDelay = restart ? `${-Math.max(0, elapsed)}ms` : '0ms';
-  L.DomUtil.setPosition(icon, map.latLngToLayerPoint([target.latitude, target.longitude]).round());
+  const to = map.latLngToLayerPoint([target.latitude, target.longitude]).round();
+  L.DomUtil.setPosition(icon, to);
   // Where the marker shows or is gliding to.
   icon.setAttribute('data-lat', String(target.latitude));
   icon.setAttribute('data-lng', String(target.longitude));
+  if (!glide.isMoving() || typeof icon.animate !== 'function') return null;
+  const from = map.latLngToLayerPoint([origin.latitude, origin.longitude]).round();
+  const animation = icon.animate([{ transform: translate(from) }, { transform: translate(to) }], {
+    duration: glide.endsAt - glide.startedAt,
+    easing: GLIDE_EASING_CSS,
+    // Until its first frame the picture shows at the origin, not at the target.
+    fill: 'backwards',
+  });
+  // A start time of its own, in the clock the glide keeps, rather than whenever the browser gets to it.
+  animation.startTime = glide.startedAt;
+  return animation;
 }
 
 /** Ends the browser's glide: Leaflet places the picture itself (for a zoom, at the glide's current point). */
-function stopGlide(map: L.Map, marker: L.Marker, glide: Glide) {
+function stopGlide(map: L.Map, marker: L.Marker, glide: Glide, running: Animation | null) {
+  running?.cancel();
   const icon = marker.getElement();
   if (!icon) return;
   const at = glide.positionAt();
   keepLeafletPosition(marker, at);
-  icon.style.transition = '';
   L.DomUtil.setPosition(icon, map.latLngToLayerPoint([at.latitude, at.longitude]).round());
 }
 
+/**
+ * New positions and turns of gliding markers reported close together are drawn together: see `GlideBatch`.
+ * A quarter of a second is far below the time between a driver's reports and the length of a glide, and a
+ * glide started late still arrives when it would have.
+ */
+const GLIDE_BATCH = new GlideBatch(250);
+
+/** The picture sits on the marker's point by its anchor and turns about its centre. */
+function placePicture(holder: HTMLElement, anchor: MapMarkerProps['anchor'], rotation: number) {
+  const ax = anchor?.x ?? 0.5;
+  const ay = anchor?.y ?? 1;
+  holder.style.transform = `translate(${-ax * 100}%, ${-ay * 100}%)${rotation ? ` rotate(${rotation}deg)` : ''}`;
+}
+
+const turnOf = (rotation: number | undefined) => (Number.isFinite(rotation) ? (rotation as number) : 0);
+
+type Drawn = { coordinate: MapCoordinate; rotation: number };
+
 /** A Leaflet marker whose picture React draws; `glideMs` makes it glide to each new coordinate. */
 function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactElement | null {
-  const { coordinate, anchor, title, description, onPress, zIndex, testID, glideMs } = props;
+  const { coordinate, anchor, rotation, title, description, onPress, zIndex, testID, glideMs } = props;
   const map = useContext(MapContext);
   const [holder] = useState(() => {
     const div = document.createElement('div');
@@ -283,11 +301,17 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
   });
   const marker = useRef<L.Marker | null>(null);
   const glide = useRef<Glide | null>(null);
+  const animation = useRef<Animation | null>(null);
+  const zooming = useRef(false);
+  // What a gliding marker was last given (and when its coordinate came), and what it draws now.
+  const latest = useRef({ coordinate, rotation: turnOf(rotation), since: now() });
+  const drawn = useRef<Drawn | null>(null);
+  const anchorNow = useRef(anchor);
+  anchorNow.current = anchor;
   const pressed = useRef(onPress);
   pressed.current = onPress;
 
-  // Made and moved before the browser draws the change that brought them (a new coordinate and a new bearing
-  // are one frame, not two).
+  // Made and moved before the browser draws the change that brought them.
   useLayoutEffect(() => {
     if (!map) return undefined;
     const start = glide.current ? glide.current.positionAt() : coordinate;
@@ -296,18 +320,27 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
     created.on('click', () => pressed.current?.());
     marker.current = created;
     writePosition(created, start);
+    // A glide under way on an earlier map goes on here.
+    if (glide.current) animation.current = glideTo(map, created, glide.current, null);
     // A zoom redraws the map's pixels: the glide pauses where it is and goes on from there on the new map.
     const zoomStarts = () => {
-      if (glide.current) stopGlide(map, created, glide.current);
+      zooming.current = true;
+      if (glide.current) stopGlide(map, created, glide.current, animation.current);
+      animation.current = null;
     };
     const zoomEnds = () => {
-      if (glide.current?.isMoving()) glideTo(map, created, glide.current, true);
+      zooming.current = false;
+      // Also when the glide ended during the zoom: the marker then rests at its target.
+      if (glide.current) animation.current = glideTo(map, created, glide.current, animation.current);
     };
     map.on('zoomstart', zoomStarts);
     map.on('zoomend', zoomEnds);
     return () => {
       map.off('zoomstart', zoomStarts);
       map.off('zoomend', zoomEnds);
+      GLIDE_BATCH.cancel(holder);
+      animation.current?.cancel();
+      animation.current = null;
       created.remove();
       marker.current = null;
     };
@@ -327,10 +360,8 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
     el.setAttribute('role', onPress || title ? 'button' : 'img');
   }, [map, testID, title, description, onPress]);
 
-  useEffect(() => {
-    const ax = anchor?.x ?? 0.5;
-    const ay = anchor?.y ?? 1;
-    holder.style.transform = `translate(${-ax * 100}%, ${-ay * 100}%)`;
+  useLayoutEffect(() => {
+    placePicture(holder, anchor, drawn.current?.rotation ?? 0);
   }, [holder, anchor?.x, anchor?.y]);
 
   useEffect(() => {
@@ -345,24 +376,44 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
     else m.unbindPopup();
   }, [map, title, description]);
 
-  // Position: at once, or gliding from wherever the marker is to each new coordinate record.
+  // Position and turn: at once, or, gliding, from wherever the marker is to each new coordinate record.
   useLayoutEffect(() => {
     const m = marker.current;
-    if (!m) return;
-    if (!glideMs) {
+    if (!m || !map) return;
+    const turn = turnOf(rotation);
+    const draw = (next: Drawn) => {
+      if (next.rotation !== drawn.current?.rotation) placePicture(holder, anchorNow.current, next.rotation);
+      drawn.current = next;
+    };
+    if (!glideMs || !glide.current) {
+      GLIDE_BATCH.cancel(holder);
+      animation.current?.cancel();
+      animation.current = null;
+      glide.current = glideMs ? new Glide(coordinate, glideMs) : null;
+      latest.current = { coordinate, rotation: turn, since: now() };
       writePosition(m, coordinate);
+      draw({ coordinate, rotation: turn });
       return;
     }
-    if (!glide.current) {
-      glide.current = new Glide(coordinate, glideMs);
-      writePosition(m, coordinate);
-      return;
+    const given = latest.current;
+    if (coordinate !== given.coordinate || turn !== given.rotation) {
+      latest.current = { coordinate, rotation: turn, since: coordinate === given.coordinate ? given.since : now() };
     }
-    glide.current.retarget(coordinate, now());
-    if (map) glideTo(map, m, glide.current, false);
-  }, [map, coordinate, glideMs]);
+    if (latest.current.coordinate === drawn.current?.coordinate && latest.current.rotation === drawn.current.rotation) return;
+    GLIDE_BATCH.schedule(holder, () => {
+      const g = glide.current;
+      const { coordinate: to, rotation: turnTo, since } = latest.current;
+      if (!g || marker.current !== m) return;
+      if (to !== drawn.current?.coordinate) {
+        // Arrives when it would have had it started the moment its position came.
+        g.retarget(to, now(), since + g.durationMs);
+        if (!zooming.current) animation.current = glideTo(map, m, g, animation.current);
+      }
+      draw({ coordinate: to, rotation: turnTo });
+    });
+  }, [map, coordinate, rotation, glideMs, holder]);
 
-  return createPortal(<Picture {...props} />, holder);
+  return createPortal(<Picture image={props.image} imageSize={props.imageSize} pinColor={props.pinColor}>{props.children}</Picture>, holder);
 }
 
 /** A marker at a coordinate: a picture, a custom view or the standard pin, with an optional callout. */
