@@ -4,12 +4,14 @@
 // react-native-web, the way the web build runs it, with plain generated tiles served here so nothing reaches the
 // internet. Each driver gets a new position every few seconds, staggered, so glides of 6000 ms are always under
 // way, as when drivers report on the broker. The same page with the markers standing still is measured for
-// comparison.
+// comparison. After the run the reports stop, and every marker must come to rest at its driver's last position.
 //
-//   npm run bench:markers            (options: --markers=50 --seconds=10 --chromium=/usr/bin/chromium)
+//   npm run bench:markers            (options: --markers=50 --seconds=10 --chromium=/usr/bin/chromium
+//                                     --trace=FILE: a Chrome trace of the gliding run, for the Performance panel
+//                                     of Chrome's developer tools; tracing itself adds to the figures)
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -26,6 +28,7 @@ const option = (name, fallback) => {
 const MARKERS = Number(option('markers', '50'));
 const SECONDS = Number(option('seconds', '10'));
 const CHROMIUM = option('chromium', process.env.CHROMIUM_PATH || '/usr/bin/chromium');
+const TRACE = option('trace', '');
 
 // --- a plain 256 × 256 map tile -------------------------------------------------------------------------------
 
@@ -83,6 +86,8 @@ import { DriverMarker } from './src/drivers/DriverMarker';
 import { ZuvaniMap } from './src/drivers/map/ZuvaniMap.web';
 
 const COUNT = window.BENCH_MARKERS;
+// The last position each driver reported, where its marker must come to rest.
+window.BENCH_LAST = [];
 const CENTRE = { latitude: 6.9271, longitude: 79.8612 };
 const TYPES = ['tuk', 'nano', 'mini', 'car', 'van'];
 // Offsets of about a kilometre around the centre, from a fixed sequence so every run is the same.
@@ -93,10 +98,19 @@ const place = () => ({ latitude: CENTRE.latitude + next(), longitude: CENTRE.lon
 // One driver as a driver source holds it: its own position, replaced by each report, so a report redraws only
 // its own marker.
 function Driver({ index }) {
-  const [state, setState] = useState(() => ({ at: place(), bearing: (index * 37) % 360 }));
+  const [state, setState] = useState(() => {
+    const at = place();
+    window.BENCH_LAST[index] = at;
+    return { at, bearing: (index * 37) % 360 };
+  });
   useEffect(() => {
     let interval = null;
-    const report = () => setState((s) => ({ at: place(), bearing: (s.bearing + 30) % 360 }));
+    const report = () =>
+      setState((s) => {
+        const at = place();
+        window.BENCH_LAST[index] = at;
+        return { at, bearing: (s.bearing + 30) % 360 };
+      });
     const begin = () => {
       // A new position every 5000 ms, staggered over the interval, so a 6000 ms glide is always under way.
       const first = setTimeout(() => {
@@ -107,11 +121,16 @@ function Driver({ index }) {
     };
     let stopFirst = null;
     const onStart = () => (stopFirst = begin());
-    window.addEventListener('bench-start', onStart);
-    return () => {
-      window.removeEventListener('bench-start', onStart);
+    const onStop = () => {
       stopFirst?.();
       if (interval) clearInterval(interval);
+    };
+    window.addEventListener('bench-start', onStart);
+    window.addEventListener('bench-stop', onStop);
+    return () => {
+      window.removeEventListener('bench-start', onStart);
+      window.removeEventListener('bench-stop', onStop);
+      onStop();
     };
   }, [index]);
   return <DriverMarker coordinate={state.at} bearing={state.bearing} type={TYPES[index % TYPES.length]} testID={'driver-' + index} />;
@@ -215,6 +234,14 @@ async function measure(browser, url, { moving }) {
   await cdp.send('Performance.enable');
   const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const positions = () => tab.evaluate(() => [...document.querySelectorAll('[data-testid^="driver-"]')].map((e) => e.getAttribute('data-lat')));
+  const trace = [];
+  if (moving && TRACE) {
+    cdp.on('Tracing.dataCollected', ({ value }) => trace.push(...value));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,toplevel,v8.execute',
+      transferMode: 'ReportEvents',
+    });
+  }
   const before = await metrics();
   const startPositions = await positions();
   const started = Date.now();
@@ -222,6 +249,29 @@ async function measure(browser, url, { moving }) {
   const after = await metrics();
   const wall = (Date.now() - started) / 1000;
   const endPositions = await positions();
+  if (moving && TRACE) {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    writeFileSync(TRACE, JSON.stringify({ traceEvents: trace }));
+  }
+  // The reports stop; once the last glides are over, every marker rests at the last position its driver
+  // reported, with nothing left animating.
+  let unrested = 0;
+  if (moving) {
+    await tab.evaluate(() => window.dispatchEvent(new Event('bench-stop')));
+    await tab.waitForTimeout(7000);
+    unrested = await tab.evaluate(() =>
+      window.BENCH_LAST.filter((at, i) => {
+        const el = document.querySelector(`[data-testid="driver-${i}"]`);
+        if (!el || el.getAnimations().length) return true;
+        const drawn = new DOMMatrix(getComputedStyle(el).transform);
+        const placed = new DOMMatrix(el.style.transform);
+        const still = Math.abs(drawn.e - placed.e) < 0.5 && Math.abs(drawn.f - placed.f) < 0.5;
+        return !(still && el.getAttribute('data-lat') === String(at.latitude) && el.getAttribute('data-lng') === String(at.longitude));
+      }).length,
+    );
+  }
   // Frames are counted afterwards, apart: a script that runs every frame makes the browser prepare every frame
   // on the main thread, which is what the CPU figure above must not include when the page itself runs none.
   const frames = await tab.evaluate(
@@ -244,6 +294,7 @@ async function measure(browser, url, { moving }) {
   return {
     markers: startPositions.length,
     moved: startPositions.filter((p, i) => p !== endPositions[i]).length,
+    unrested,
     task: per('TaskDuration'),
     script: per('ScriptDuration'),
     layout: per('LayoutDuration'),
@@ -285,9 +336,10 @@ async function main() {
     console.log(row(`${standing.markers} markers standing still`, standing));
     console.log(row(`${gliding.markers} markers gliding (6000 ms glides)`, gliding));
     console.log(`gliding cost: ${(gliding.task - standing.task).toFixed(1)} ms of CPU per second above the still map; ${gliding.moved} of ${gliding.markers} markers moved during the run`);
+    if (gliding.unrested) console.log(`${gliding.unrested} markers did not come to rest at their drivers' last positions`);
     const errors = [...standing.errors, ...gliding.errors];
     if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
-    if (gliding.markers !== MARKERS || gliding.moved !== MARKERS || errors.length) process.exitCode = 1;
+    if (gliding.markers !== MARKERS || gliding.moved !== MARKERS || gliding.unrested || errors.length) process.exitCode = 1;
   } finally {
     await browser.close();
     server.close();

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { DriverMarker } from './DriverMarker';
-import { cssEasing, Glide, GLIDE_EASING, GLIDE_MS } from './map/glide';
+import { cssEasing, Glide, GlideBatch, GLIDE_EASING, GLIDE_MS } from './map/glide';
 import { Images } from '../Images';
 
 jest.mock('react-native-maps', () => require('./map/reactNativeMapsDouble'));
@@ -31,6 +31,26 @@ describe('the glide of a marker', () => {
     near(glide.positionAt(4000 + GLIDE_MS), C);
   });
 
+  it('started late, still arrives when it would have, from where it is when it starts', () => {
+    const glide = new Glide(A);
+    glide.retarget(B, 1000);
+    const there = glide.positionAt(1200);
+    // C was given at 1000 but starts at 1200: it arrives at 7000, not 7200.
+    glide.retarget(C, 1200, 1000 + GLIDE_MS);
+    near(glide.positionAt(1200), there);
+    expect(glide.isMoving(1000 + GLIDE_MS - 1)).toBe(true);
+    near(glide.positionAt(1000 + GLIDE_MS), C);
+    expect(glide.isMoving(1000 + GLIDE_MS)).toBe(false);
+    // Half way in its own time, half way there.
+    const half = glide.positionAt(1200 + (GLIDE_MS - 200) / 2);
+    near(half, { latitude: (there.latitude + C.latitude) / 2, longitude: (there.longitude + C.longitude) / 2 });
+
+    // Started after it should have arrived: at the target at once.
+    glide.retarget(A, 20000, 10000);
+    near(glide.positionAt(20000), A);
+    expect(glide.isMoving(20000)).toBe(false);
+  });
+
   it('hands the browser the same curve: from the start to the target, half way at half time, never turning back', () => {
     const stops = /^linear\((.*)\)$/.exec(cssEasing())![1].split(', ').map(Number);
     expect(stops[0]).toBe(0);
@@ -39,6 +59,56 @@ describe('the glide of a marker', () => {
     stops.slice(1).forEach((stop, i) => expect(stop).toBeGreaterThanOrEqual(stops[i]));
     // Each stop is the glide's own easing at that share of the time.
     stops.forEach((stop, i) => expect(stop).toBeCloseTo(GLIDE_EASING(i / (stops.length - 1)), 4));
+  });
+});
+
+describe('the batch that starts glides together', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('applies a change at once when none is waiting, and the changes within the window together at its end', () => {
+    const batch = new GlideBatch(250);
+    const applied: string[] = [];
+    const one = {};
+    const two = {};
+    batch.schedule(one, () => applied.push('one: B'));
+    expect(applied).toEqual(['one: B']);
+
+    jest.advanceTimersByTime(100);
+    batch.schedule(two, () => applied.push('two: B'));
+    batch.schedule(one, () => applied.push('one: C'));
+    // A marker changed twice within the window is drawn once, with its last change.
+    batch.schedule(one, () => applied.push('one: D'));
+    expect(applied).toEqual(['one: B']);
+    jest.advanceTimersByTime(150);
+    expect(applied).toEqual(['one: B', 'two: B', 'one: D']);
+
+    // The end of a window that drew changes opens the next: a change now waits for it.
+    jest.advanceTimersByTime(100);
+    batch.schedule(two, () => applied.push('two: C'));
+    expect(applied).toHaveLength(3);
+    jest.advanceTimersByTime(150);
+    expect(applied).toEqual(['one: B', 'two: B', 'one: D', 'two: C']);
+
+    // Quiet for a whole window: the next change is drawn at once again.
+    jest.advanceTimersByTime(250);
+    batch.schedule(one, () => applied.push('one: E'));
+    expect(applied).toHaveLength(5);
+  });
+
+  it('forgets the change of a marker that has gone, and one failing change keeps none of the others back', () => {
+    const batch = new GlideBatch(250);
+    const applied: string[] = [];
+    const [one, two, three] = [{}, {}, {}];
+    batch.schedule(one, () => applied.push('one'));
+    batch.schedule(two, () => applied.push('two'));
+    batch.schedule(three, () => {
+      throw new Error('gone wrong');
+    });
+    batch.schedule(one, () => applied.push('one again'));
+    batch.cancel(two);
+    expect(() => jest.advanceTimersByTime(250)).toThrow('gone wrong');
+    expect(applied).toEqual(['one', 'one again']);
   });
 });
 
