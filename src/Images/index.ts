@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { launch_screen } from './launch';
+
 // Every picture of the app, required in one place so that screens pick them by name. Each file
 // has an @2x companion that the bundler chooses on denser screens. The animated pictures under
 // `gif/` are stills; the widgets that show them animate them.
@@ -75,7 +77,7 @@ export const Images = {
   /** The white logo shown in the trip-finish band. */
   zuvani_finish: require('./zuvani_finish.png') as Picture,
   /** Full-screen brand picture of the welcome and countdown screens. */
-  launch_screen: require('./launch_screen.png') as Picture,
+  launch_screen,
 } as const;
 
 /** The side view of a vehicle type: coloured when chosen, grey otherwise. */

@@ -1,36 +1,31 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, StyleSheet, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { TranslatorProvider } from '../i18n';
 import { notification_service } from '../services/notification_service';
-import { signInPart } from './parts';
-import { SceneRouter } from './SceneRouter';
-import { getSettings, SettingsError } from './settings';
-import { followSignIn } from './signInState';
-import { appStore } from './store';
-import { StoreProvider } from './StoreProvider';
-import { loadAppFonts } from '../ui/fonts';
 import { Text } from '../ui/Text';
+import { LoadingScreen } from './LoadingScreen';
+import { scenesPart } from './scenesPart';
+import { getSettings, SettingsError } from './settings';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 type Boot = { ok: true } | { ok: false; message: string };
+type Scenes = typeof import('./AppScenes');
 
-/** Opens the database project's sign-in client; a bad build setting stops here with a message that names it. */
+/** Checks the build's settings; a bad one stops here with a message that names it. */
 function boot(): Boot {
   try {
     getSettings();
-    // On the web the sign-in client is fetched beside the first scene, which does not wait for it.
-    signInPart.get().catch((error: unknown) => console.log('The sign-in client did not open', error));
-    followSignIn(appStore());
     return { ok: true };
   } catch (error) {
     if (error instanceof SettingsError) return { ok: false, message: error.message };
     throw error;
   }
 }
+
+/** How long to wait before fetching the scenes' code again when the connection dropped. */
+const RETRY_MS = 2000;
 
 function SettingsProblem({ message }: { message: string }) {
   return (
@@ -41,18 +36,35 @@ function SettingsProblem({ message }: { message: string }) {
   );
 }
 
+/**
+ * The app's root. On the web the loading scene is drawn first, on its own, and the scene router (with the same
+ * loading scene as its first scene) takes over once its code has arrived and run; on the phone the launch screen
+ * stays until the scene router can draw.
+ */
 export function Root() {
   const [started] = useState(boot);
+  const [scenes, setScenes] = useState<Scenes | null>(null);
   const shown = useRef(false);
-  // The Sinhala and Tamil fonts are in place before the first scene draws (the launch screen stays meanwhile).
-  const [fontsReady, setFontsReady] = useState(false);
+
   useEffect(() => {
+    if (!started.ok) return;
     let live = true;
-    void loadAppFonts().then(() => live && setFontsReady(true));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const load = () => {
+      scenesPart
+        .get()
+        .then((part) => part.startScenes().then(() => live && setScenes(() => part)))
+        .catch((error: unknown) => {
+          console.log('The scenes did not load; trying again', error);
+          if (live) timer = setTimeout(load, RETRY_MS);
+        });
+    };
+    load();
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, []);
+  }, [started.ok]);
 
   const onFirstScene = useCallback(() => {
     if (shown.current) return;
@@ -70,16 +82,8 @@ export function Root() {
   }, [started.ok]);
 
   if (!started.ok) return <SettingsProblem message={started.message} />;
-  if (!fontsReady) return null;
-  return (
-    <SafeAreaProvider>
-      <StoreProvider store={appStore()}>
-        <TranslatorProvider>
-          <SceneRouter onReady={onFirstScene} />
-        </TranslatorProvider>
-      </StoreProvider>
-    </SafeAreaProvider>
-  );
+  if (!scenes) return Platform.OS === 'web' ? <LoadingScreen /> : null;
+  return <scenes.AppScenes onReady={onFirstScene} />;
 }
 
 const styles = StyleSheet.create({

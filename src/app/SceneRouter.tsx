@@ -1,12 +1,13 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { useTranslator } from '../i18n';
 import { theme } from '../ui/theme';
 import { ContentBoundary } from './ContentBoundary';
-import { navigationRef, router, type SceneParamList } from './router';
+import { navigationRef, router, routerIsReady, type SceneParamList } from './router';
 import { INITIAL_SCENE, sceneKeys, sceneTable, type SceneKey } from './sceneTable';
 import { screens } from './screens';
 
@@ -62,9 +63,14 @@ const linking: LinkingOptions<SceneParamList> | undefined =
       }
     : undefined;
 
-export function SceneRouter({ onReady }: { onReady?: () => void }) {
+/** `fallback` is drawn until the router has set up its first scene (on the web, a moment after it is first drawn). */
+export function SceneRouter({ onReady, fallback }: { onReady?: () => void; fallback?: ReactNode }) {
+  const ready = () => {
+    routerIsReady();
+    onReady?.();
+  };
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady} documentTitle={{ formatter: () => 'Zuvani' }}>
+    <NavigationContainer ref={navigationRef} linking={linking} onReady={ready} fallback={fallback} documentTitle={{ formatter: () => 'Zuvani' }}>
       <Stack.Navigator
         initialRouteName={INITIAL_SCENE}
         // A fault while drawing one scene shows a message with "Try again" in that scene, not a blank app.

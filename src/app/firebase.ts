@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, goOnline, type Database } from 'firebase/database';
 
 import { signInPart } from './parts';
 import { getSettings } from './settings';
@@ -31,4 +31,9 @@ export function firebaseRef(): FirebaseHandle {
   }
   handle = { app: client.app, auth: client.auth, database };
   return handle;
+}
+
+/** Opens the database and its connection now, ahead of the first listener (which then finds it open). */
+export function connectDatabase(): void {
+  goOnline(firebaseRef().database);
 }

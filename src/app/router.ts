@@ -11,6 +11,19 @@ export type SceneParamList = { [K in SceneKey]: SceneParams | undefined };
 
 export const navigationRef = createNavigationContainerRef<SceneParamList>();
 
+const waitingForRouter: Array<() => void> = [];
+
+/** Runs `run` once the scene router is on screen: at once when it is already, else when it becomes so. */
+export function whenRouterReady(run: () => void): void {
+  if (navigationRef.isReady()) run();
+  else waitingForRouter.push(run);
+}
+
+/** The scene router calls this when it is first on screen: what waited for it runs, in order. */
+export function routerIsReady(): void {
+  waitingForRouter.splice(0).forEach((run) => run());
+}
+
 /** How a scene enters the stack: `type` from the caller wins over the scene table. */
 export function entryManner(key: SceneKey, params?: SceneParams): 'push' | 'replace' | 'reset' {
   return params?.type ?? sceneTable[key].openedAs;

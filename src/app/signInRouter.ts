@@ -1,5 +1,6 @@
 import { afterStartPart, signInPart } from './parts';
-import { router, type SceneParams } from './router';
+import { scenesPart } from './scenesPart';
+import type { SceneParams } from './router';
 import type { SceneKey } from './sceneTable';
 
 export const SPLASH_MS = 1000;
@@ -79,7 +80,10 @@ export function getSignInRouter(): SignInRouter {
           stop?.();
         };
       },
-      open: (key, params) => router.open(key, params),
+      // The scene router may still be on its way when the splash ends: the scene opens once it is on screen.
+      open: (key, params) => {
+        scenesPart.use((part) => part.openWhenReady(key, params));
+      },
       tagPassenger: (uid) => {
         afterStartPart.use((part) => part.passenger_service.tagPassenger(uid));
       },

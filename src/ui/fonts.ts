@@ -1,8 +1,6 @@
 // The app's own fonts for Sinhala and Tamil script (Noto Sans Sinhala and Noto Sans Tamil of the
 // @expo-google-fonts packages, SIL Open Font License 1.1), so that those texts never depend on the fonts a
 // phone or a browser happens to have. Both fonts carry Latin letters too, for texts that mix scripts.
-import * as Font from 'expo-font';
-
 export type Script = 'sinhala' | 'tamil';
 
 type Faces = { regular: string; bold: string };
@@ -11,14 +9,6 @@ export const SCRIPT_FONTS: Readonly<Record<Script, Faces>> = {
   sinhala: { regular: 'NotoSansSinhala_400Regular', bold: 'NotoSansSinhala_700Bold' },
   tamil: { regular: 'NotoSansTamil_400Regular', bold: 'NotoSansTamil_700Bold' },
 };
-
-/** The font files by family name, as expo-font loads them. */
-export const FONT_FILES = {
-  NotoSansSinhala_400Regular: require('@expo-google-fonts/noto-sans-sinhala/400Regular/NotoSansSinhala_400Regular.ttf'),
-  NotoSansSinhala_700Bold: require('@expo-google-fonts/noto-sans-sinhala/700Bold/NotoSansSinhala_700Bold.ttf'),
-  NotoSansTamil_400Regular: require('@expo-google-fonts/noto-sans-tamil/400Regular/NotoSansTamil_400Regular.ttf'),
-  NotoSansTamil_700Bold: require('@expo-google-fonts/noto-sans-tamil/700Bold/NotoSansTamil_700Bold.ttf'),
-} as const;
 
 const SINHALA = /[\u0D80-\u0DFF\u{111E0}-\u{111FF}]/u;
 const TAMIL = /[\u0B80-\u0BFF\u{11FC0}-\u{11FFF}]/u;
@@ -47,15 +37,3 @@ export function scriptFont(text: string, weight?: unknown): { fontFamily: string
 
 /** A CSS font list for text drawn outside React Native (map callouts on the web): Latin first, then ours. */
 export const SCRIPT_FONT_STACK = `Helvetica, Arial, ${SCRIPT_FONTS.sinhala.regular}, ${SCRIPT_FONTS.tamil.regular}, sans-serif`;
-
-const LOAD_WAIT_MS = 4000;
-
-/** Loads the fonts; a failure, or no answer within a few seconds, leaves the platform's fonts in use. */
-export function loadAppFonts(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const load = Font.loadAsync(FONT_FILES).catch(() => {});
-  const wait = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, LOAD_WAIT_MS);
-  });
-  return Promise.race([load, wait]).finally(() => clearTimeout(timer));
-}

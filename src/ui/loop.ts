@@ -11,9 +11,10 @@ const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * Style for an `Animated` view that repeats `motion` for as long as it is shown, from its start each time it
- * is shown: one slide or turn every `duration` ms, or each half of a pulse in `duration` ms.
+ * is shown: one slide or turn every `duration` ms, or each half of a pulse in `duration` ms. `since` is for the web,
+ * where a widget may be drawn twice in a row and carries on in step; on the phone each loop starts at its beginning.
  */
-export function useLoopStyle(duration: number, motion: LoopMotion) {
+export function useLoopStyle(duration: number, motion: LoopMotion, _since?: number) {
   const value = useRef(new Animated.Value(0)).current;
   const pulse = 'pulse' in motion;
   useEffect(() => {
