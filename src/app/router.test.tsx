@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { entryManner, router } from './router';
+import { entryManner, router, whenRouterReady } from './router';
 
 // Scene semantics only: the loading scene's sign-in routing is tested on its own.
 jest.mock('./signInRouter', () => ({
@@ -49,6 +49,19 @@ describe('scene router', () => {
     expect(router.stack()).toEqual(['login', 'authOtp', 'termsconditions']);
     open('home', { type: 'reset' });
     expect(router.stack()).toEqual(['home']);
+  });
+
+  it('scenes asked for before the router is on screen open once it is, in the order asked', async () => {
+    whenRouterReady(() => router.open('login'));
+    whenRouterReady(() => router.open('authOtp', { phoneNumber: '771234567' }));
+    expect(router.stack()).toEqual([]);
+    render(
+      <StoreProvider store={createAppStore()}>
+        <SceneRouter />
+      </StoreProvider>,
+    );
+    await screen.findByTestId('scene-authOtp');
+    expect(router.stack()).toEqual(['login', 'authOtp']);
   });
 
   it('opening login from home replaces home', async () => {
