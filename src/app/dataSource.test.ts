@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 describe('shared database listeners', () => {
-  it('a read the database refused leaves no dead listener: the next follower of the path asks again', () => {
+  it('a read the database refused leaves no dead listener: the next follower of the path asks again', async () => {
     const store = createAppStore();
     const path = 'deals/d1';
     const stopFirst = follow(store, valueAt(path));
@@ -47,8 +47,10 @@ describe('shared database listeners', () => {
 
     // The holder of the ended listener going away does not take the new one's value with it.
     stopFirst();
+    await Promise.resolve();
     expect(store.getState().firebase.data[path]).toEqual({ passengerId: 'p1' });
     stopSecond();
+    await Promise.resolve();
     expect(listeners[1].stopped).toBe(true);
     expect(activeSubscriptions()).toEqual([]);
     expect(path in store.getState().firebase.data).toBe(false);
@@ -68,5 +70,26 @@ describe('shared database listeners', () => {
     expect(store.getState().firebase.data.b).toBeNull();
     stopText();
     stopBroken();
+  });
+
+  it('a follower that takes over in the same change keeps the listener and its value; the last one to go ends it', async () => {
+    const store = createAppStore();
+    const path = 'passengers/p1';
+    const stopOld = follow(store, valueAt(path));
+    listeners[0].next({ val: () => ({ name: 'Nimal' }) });
+
+    // The old panel's follower ends and the new panel's begins, one after the other in one change.
+    stopOld();
+    const stopNew = follow(store, valueAt(path));
+    await Promise.resolve();
+    expect(listeners).toHaveLength(1);
+    expect(listeners[0].stopped).toBe(false);
+    expect(store.getState().firebase.data[path]).toEqual({ name: 'Nimal' });
+
+    stopNew();
+    await Promise.resolve();
+    expect(listeners[0].stopped).toBe(true);
+    expect(path in store.getState().firebase.data).toBe(false);
+    expect(activeSubscriptions()).not.toContain(path);
   });
 });

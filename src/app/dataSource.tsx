@@ -90,10 +90,16 @@ export function follow(store: StoreApi<AppState>, followed: FollowedPath): () =>
     ended = true;
     held.count -= 1;
     if (held.count > 0) return;
-    held.stop();
-    if (subscriptions.get(followed.key) === held) subscriptions.delete(followed.key);
-    // A newer listener of the same path keeps its value.
-    if (!subscriptions.has(followed.key)) dropData(store, followed.key);
+    // A widget drawn in the same change in place of this one (the next trip panel, say) follows the same path:
+    // it takes this listener and its value over, instead of dropping to "not loaded" and asking the database
+    // again. Nothing can arrive in between: the listener ends before any other event runs.
+    queueMicrotask(() => {
+      if (held.count > 0) return;
+      held.stop();
+      if (subscriptions.get(followed.key) === held) subscriptions.delete(followed.key);
+      // A newer listener of the same path keeps its value.
+      if (!subscriptions.has(followed.key)) dropData(store, followed.key);
+    });
   };
 }
 

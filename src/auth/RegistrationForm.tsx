@@ -41,14 +41,15 @@ export function RegistrationForm({ uid }: { uid: string }) {
     authActions
       .getPassenger(uid)
       .then((record) => {
-        if (!shown.current) return;
+        // A complete record keeps the form hidden, and its fields untouched (nothing to draw again).
+        if (!shown.current || !needsRegistration(record)) return;
         setValues({
           name: text(record.name),
           email: text(record.email),
           gender: text(record.gender) || 'unknown',
           acceptedPrivacyPolicy: record.acceptedPrivacyPolicy === true,
         });
-        if (needsRegistration(record)) setVisible(true);
+        setVisible(true);
       })
       .catch(() => {
         // A failed read leaves the form hidden.
