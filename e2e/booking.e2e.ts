@@ -22,6 +22,10 @@ describe('booking', () => {
     );
     // Street zooms of the local tiles are plain land: the nearest town's name and the main roads show up to 14.
     expect(Math.max(...zooms)).toBeLessThanOrEqual(14);
+
+    // The map's buttons enter with their CSS animation (react-native-web keeps keyframes only from a style sheet).
+    const entrance = await page.getByTestId('current-location-button').evaluate((el) => getComputedStyle(el.parentElement!).animationName);
+    expect(entrance).not.toBe('none');
   });
 
   it('sets the pickup from the map, searches a destination, sees all five fares, books a car', async () => {

@@ -32,6 +32,9 @@ describe('start-up', () => {
   it('draws the loading scene from the first file, keeps it on screen for the splash second, then opens login', async () => {
     app = await openApp({ initScript: WATCH });
     const { page } = app;
+    // The splash picture pulses, on CSS.
+    const pulse = await page.getByTestId('splash').evaluate((el) => getComputedStyle(el).animationName);
+    expect(pulse).not.toBe('none');
     await page.getByTestId('scene-login').waitFor({ timeout: 30000 });
     expect(await page.title()).toBe('Zuvani');
     const { events, scriptsAtFirstScene } = (await page.evaluate('window.__startup')) as Startup;
