@@ -7,11 +7,13 @@ const WATCH = `
   const ids = ['scene-loading', 'splash', 'scene-login'];
   const present = {};
   new MutationObserver(() => {
+    // One time for all that one batch of changes did: a scene replaced in one change has no moment without either.
+    const at = performance.now();
     for (const id of ids) {
       const on = !!document.querySelector('[data-testid="' + id + '"]');
       if (on === !!present[id]) continue;
       present[id] = on;
-      window.__startup.events.push({ id, on, at: performance.now() });
+      window.__startup.events.push({ id, on, at });
       if (id === 'scene-loading' && on && !window.__startup.scriptsAtFirstScene) {
         window.__startup.scriptsAtFirstScene = performance
           .getEntriesByType('resource')
