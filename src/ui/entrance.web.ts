@@ -1,6 +1,6 @@
 import { useRef } from 'react';
-import { StyleSheet } from 'react-native';
 
+import { keyframesStyle } from './cssKeyframes';
 import type { EntranceAnimation, EntranceOptions } from './entrance';
 
 export type { EntranceAnimation, EntranceOptions } from './entrance';
@@ -42,17 +42,14 @@ export function useEntrance(animation: EntranceAnimation, duration: number, opti
     if (animation === 'none') style.current = null;
     else {
       const from = startsAt(animation, options.distance ?? DISTANCE);
-      // Keyframes reach the page only through a style sheet: react-native-web drops them from a plain style object.
-      style.current = StyleSheet.create({
-        entrance: {
-          animationKeyframes: [
-            from ? { from: { opacity: 0, transform: from }, to: { opacity: 1, transform: 'none' } } : { from: { opacity: 0 }, to: { opacity: 1 } },
-          ],
-          animationDuration: `${duration}ms`,
-          animationTimingFunction: CURVES[options.easing ?? 'easeOut'],
-          animationFillMode: 'both',
-        },
-      } as Record<'entrance', object>).entrance;
+      style.current = keyframesStyle({
+        animationKeyframes: [
+          from ? { from: { opacity: 0, transform: from }, to: { opacity: 1, transform: 'none' } } : { from: { opacity: 0 }, to: { opacity: 1 } },
+        ],
+        animationDuration: `${duration}ms`,
+        animationTimingFunction: CURVES[options.easing ?? 'easeOut'],
+        animationFillMode: 'both',
+      });
     }
   }
   return style.current;

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
 
+import { keyframesStyle } from './cssKeyframes';
 import type { LoopMotion } from './loop';
 
 export type { LoopMotion } from './loop';
@@ -25,19 +25,16 @@ export function useLoopStyle(duration: number, motion: LoopMotion, since?: numbe
   // One round of a pulse is out and back.
   const round = pulse ? 2 * duration : duration;
   const [delay] = useState(() => (since === undefined ? 0 : -((Date.now() - since) % round)));
-  // Keyframes reach the page only through a style sheet: react-native-web drops them from a plain style object.
   return useMemo(
     () =>
-      StyleSheet.create({
-        loop: {
-          animationKeyframes: [{ from: { transform: from }, to: { transform: to } }],
-          animationDuration: `${duration}ms`,
-          animationTimingFunction: pulse ? EASE_IN_OUT_QUAD : 'linear',
-          animationIterationCount: 'infinite',
-          animationDirection: pulse ? 'alternate' : 'normal',
-          ...(delay ? { animationDelay: `${delay}ms` } : {}),
-        },
-      } as Record<'loop', object>).loop,
+      keyframesStyle({
+        animationKeyframes: [{ from: { transform: from }, to: { transform: to } }],
+        animationDuration: `${duration}ms`,
+        animationTimingFunction: pulse ? EASE_IN_OUT_QUAD : 'linear',
+        animationIterationCount: 'infinite',
+        animationDirection: pulse ? 'alternate' : 'normal',
+        ...(delay ? { animationDelay: `${delay}ms` } : {}),
+      }),
     [from, to, duration, pulse, delay],
   );
 }
