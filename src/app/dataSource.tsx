@@ -32,8 +32,6 @@ export const passengerAt = (uid: string): FollowedPath => valueAt(paths.passenge
 interface Subscription {
   count: number;
   stop: () => void;
-  /** The database ended it (a refused read): later followers start a listener of their own. */
-  dead: boolean;
 }
 
 // One database listener per followed key, shared by every source on screen that shows it.
@@ -58,7 +56,7 @@ export function follow(store: StoreApi<AppState>, followed: FollowedPath): () =>
   if (!sub) {
     // A value left by a listener that the database ended is not this listener's first value.
     dropData(store, followed.key);
-    const created: Subscription = { count: 0, stop: () => {}, dead: false };
+    const created: Subscription = { count: 0, stop: () => {} };
     // The database client comes with the part of the app loaded after the first screens.
     let stopListening: (() => void) | undefined;
     const cancel = afterStartPart.use((part) => {
@@ -69,7 +67,6 @@ export function follow(store: StoreApi<AppState>, followed: FollowedPath): () =>
           // A refused read shows as an absent record (unless told otherwise) rather than a source that never
           // loads. The database has ended the listener: the next follower of the path (after a sign-in, say)
           // asks again.
-          created.dead = true;
           if (subscriptions.get(followed.key) === created) subscriptions.delete(followed.key);
           setData(store, followed.key, followed.refused ?? null);
         },
