@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as v from 'valibot';
 
 import { fields, listOf, looseFields, num, place as placeReader, read, readChecked, record, text, type Reader } from '../app/fields';
-import { parseJson, requestText, ServiceError } from '../app/http';
+import { requestChecked, requestJson } from '../app/http';
 import { getSettings } from '../app/settings';
 import { authActions } from '../auth/authActions';
 import type { Place, PlaceRecord } from '../booking/records';
@@ -32,20 +32,9 @@ async function authorizedHeaders(): Promise<Record<string, string>> {
   };
 }
 
-/** Sends a request to the places cache with the signed-in passenger's identity token. */
-export async function authorizedFetch(url: string, options: RequestInit = {}): Promise<Response> {
-  return fetch(url, { ...options, headers: await authorizedHeaders() });
-}
-
-/** The answer as JSON, within the usual time-out; an error status fails like an unreachable service. */
-async function getJson(url: string): Promise<unknown> {
-  return parseJson(await requestText(url, { headers: await authorizedHeaders() }));
-}
-
+/** A place looked up in the places cache; fails when the answer holds no place with a position. */
 async function lookUp(url: string): Promise<Place> {
-  const found = readChecked(foundPlace, await getJson(url));
-  if (!found) throw new ServiceError('The places service answered without a usable place');
-  return found;
+  return requestChecked(url, foundPlace, { headers: await authorizedHeaders() });
 }
 
 /** Numbers in their shortest exact decimal form, every value percent-encoded as UTF-8. */
@@ -108,7 +97,7 @@ export const places_service = {
    * error object).
    */
   async search(q: string, token = ''): Promise<PlaceSuggestion[] | null> {
-    return readChecked(suggestions, await getJson(places_service.searchUrl(q, token)));
+    return readChecked(suggestions, await requestJson(places_service.searchUrl(q, token), { headers: await authorizedHeaders() }));
   },
 
   /** The place of a suggestion; fails when the answer holds no place with a position. */
