@@ -1,17 +1,18 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { readLocalStack } from './config/ports.js';
+
 // Build-time settings. Every value can be overridden from the environment when the app is built. A development
 // build (the default) falls back to the local stack (`npm run stack`), so a fresh clone runs without extra files;
 // a production build (ZUVANI_ENV=production) has no fallbacks: what is not set is missing, and the app stops at
 // start naming it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const local = (require('./config/ports.js') as { readLocalStack: () => unknown }).readLocalStack() as {
+const local: {
   host: string;
   ports: Record<string, number>;
   firebaseConfig: Record<string, string>;
   serviceAccessKey: string;
   customerService: { uid: string; email: string };
-};
+} = readLocalStack();
 
 type Env = Record<string, string | undefined>;
 
@@ -70,6 +71,9 @@ export function appSettings(environment: Env = process.env) {
     customer_service_email: env('ZUVANI_CUSTOMER_SERVICE_EMAIL') ?? dev(local.customerService.email),
     chat_avatar_url: env('ZUVANI_CHAT_AVATAR_URL') ?? dev(at('operator', '/placeholder/140x140.png')),
     googleMapsApiKey: env('ZUVANI_GOOGLE_MAPS_API_KEY') ?? '',
+    // Browser-test builds only: the web port the build is meant for. Served on another port, the page moves its
+    // local-stack ports by as much, so one build serves test workers that each run a stack of their own.
+    ...(env('ZUVANI_PORTS_FROM_ORIGIN') === '1' && !production ? { portsFromOrigin: local.ports.webTest } : {}),
   };
 }
 

@@ -2,7 +2,7 @@
 // 44 by 44, on any of them.
 import type { Page } from 'playwright-core';
 
-import { openApp, type AppSession } from './support/browser';
+import { openApp, untilStill, type AppSession } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { bookWithoutDestination, button, searchAndChoose, toBookingMap, untilEnabled } from './support/booking';
 import {
@@ -19,7 +19,7 @@ import {
 } from './support/signIn';
 
 /** Lets entrance animations end before a scene is checked. */
-const settle = (page: Page) => page.waitForTimeout(600);
+const settle = (page: Page) => untilStill(page);
 
 describe('accessibility of the main scenes', () => {
   let app: AppSession | undefined;

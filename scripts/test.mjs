@@ -15,21 +15,27 @@ const { TEST_PORT_OFFSET } = require('../config/ports.js');
 process.env.ZUVANI_PORT_OFFSET = process.env.ZUVANI_PORT_OFFSET || String(TEST_PORT_OFFSET);
 
 const only = process.argv.slice(2);
+// Each step: its name (`npm test -- <start of a name>` runs only the steps so named), the command, and any settings
+// of its own.
 const steps = [
-  ['typecheck', ['tsc', '--noEmit']],
-  ...(existsSync('stack/tsconfig.json') ? [['typecheck stack', ['tsc', '--noEmit', '-p', 'stack']]] : []),
-  ['unit', ['jest', '--ci', '--forceExit']],
-  ['android bundle', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--no-minify']],
-  ['web bundle', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web-test']],
-  ['browser', ['jest', '-c', 'e2e/jest.config.js', '--ci', '--runInBand']],
+  ['lint', 'node', ['scripts/lint.mjs']],
+  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ...(existsSync('stack/tsconfig.json') ? [['typecheck stack', 'npx', ['tsc', '--noEmit', '-p', 'stack']]] : []),
+  ['unit', 'npx', ['jest', '--ci', '--forceExit']],
+  ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--no-minify']],
+  // One build for every browser-test lane: served on a lane's port, it talks to that lane's stack.
+  ['web bundle', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web-test'], { ZUVANI_PORTS_FROM_ORIGIN: '1' }],
+  ['browser', 'node', ['scripts/browser-tests.mjs']],
 ].filter(([name]) => only.length === 0 || only.some((o) => name.startsWith(o)));
 
 const failed = [];
-for (const [name, args] of steps) {
+const times = [];
+for (const [name, command, args, env = {}] of steps) {
   const started = Date.now();
-  console.log(`\n=== ${name}: npx ${args.join(' ')}`);
-  const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1', ...env } });
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  times.push(`${name} ${seconds} s`);
   if (result.status === 0) console.log(`=== ${name}: passed in ${seconds} s`);
   else {
     console.log(`=== ${name}: FAILED in ${seconds} s`);
@@ -38,6 +44,7 @@ for (const [name, args] of steps) {
     if (name.endsWith('bundle')) break;
   }
 }
+console.log(`\nSteps: ${times.join(', ')}`);
 if (failed.length) {
   console.log(`\nFailed: ${failed.join(', ')}`);
   process.exit(1);

@@ -23,7 +23,14 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -33,4 +40,37 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const page = await context.newPage();
   await page.goto(WEB_URL);
   return { browser, context, page, close: () => browser.close() };
+}
+
+/**
+ * Waits until the page rests: no animation that ends is running (entrances, fades, the map's moves), and the boxes
+ * of the scene's marked elements and their opacity are the same in two looks 100 ms apart. Loops that run for as
+ * long as something is shown (a spinner, the moving car) and what they carry do not count.
+ */
+export async function untilStill(page: Page, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const seen = window as unknown as { __zuvaniShape?: string };
+      const loops: Element[] = [];
+      let moving = false;
+      for (const animation of document.getAnimations()) {
+        const effect = animation.effect as KeyframeEffect | null;
+        if (effect?.getComputedTiming().iterations === Infinity) {
+          if (effect.target) loops.push(effect.target);
+        } else if (animation.playState === 'running' || animation.playState === 'paused') moving = true;
+      }
+      const shape = Array.from(document.querySelectorAll('[data-testid]'))
+        .filter((el) => !loops.some((loop) => loop.contains(el)))
+        .map((el) => {
+          const box = el.getBoundingClientRect();
+          return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(el).opacity}`;
+        })
+        .join(';');
+      const still = !moving && shape === seen.__zuvaniShape;
+      seen.__zuvaniShape = shape;
+      return still;
+    },
+    undefined,
+    { polling: 100, timeout },
+  );
 }

@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readLocalStack } = require('../../config/ports.js') as { readLocalStack: () => { host: string; ports: Record<string, number> } };
-const local = readLocalStack();
+import { readLocalStack } from '../../config/ports.js';
+
+const local: { host: string; ports: Record<string, number> } = readLocalStack();
 
 export const ROOT = path.resolve(__dirname, '../..');
 export const ports = local.ports;
@@ -23,5 +23,5 @@ export function chromiumPath(): string {
     }
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }

@@ -10,7 +10,6 @@ import sirv from 'sirv';
 import { ports, ROOT } from './env';
 
 declare global {
-  // eslint-disable-next-line no-var
   var __E2E__: { stack?: ChildProcess; web?: Server } | undefined;
 }
 

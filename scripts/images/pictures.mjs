@@ -6,7 +6,6 @@ const PURPLE = hex('#571493');
 const MAGENTA = hex('#9e0f92');
 const ORANGE = hex('#ffa200');
 const GREEN = hex('#008000');
-const RED = hex('#e53935');
 const WHITE = hex('#ffffff');
 const LAVENDER = hex('#ede3f7');
 const LILAC = hex('#c9b3e6');

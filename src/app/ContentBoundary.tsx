@@ -26,7 +26,6 @@ export function faultLine(where: string, error: unknown, componentStack?: string
 
 export type FaultLog = (line: string) => void;
 
-// eslint-disable-next-line no-console
 const defaultLog: FaultLog = (line) => console.warn(line);
 
 function Fallback({ resetErrorBoundary }: FallbackProps) {

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { DataSnapshot, Query } from 'firebase/database';
 import type { StoreApi } from 'zustand';
 
@@ -114,10 +114,13 @@ export interface Followed<T> {
 export function useFollow<T>(followed: FollowedPath | null): Followed<T> {
   const store = useAppStore();
   const key = followed?.key;
-  useEffect(() => (followed ? follow(store, followed) : undefined),
-    // The description is rebuilt on every draw; only its key says what is followed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [store, key]);
+  // The description is rebuilt on every draw; only its key says what is followed.
+  const described = useRef(followed);
+  described.current = followed;
+  useEffect(() => {
+    const path = described.current;
+    return key !== undefined && path ? follow(store, path) : undefined;
+  }, [store, key]);
   const loaded = useAppState((s) => (key === undefined ? false : Object.prototype.hasOwnProperty.call(s.firebase.data, key)));
   const value = useAppState((s) => (key === undefined ? null : ((s.firebase.data[key] as T | undefined) ?? null)));
   return { loaded, value };

@@ -3,7 +3,7 @@ import { initializeAuth, type Auth, type Persistence } from 'firebase/auth';
 import type { FirebaseApp } from 'firebase/app';
 
 // The React Native build of the sign-in client exports this; the public typings only describe the web build.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a name its typings do not declare
 const { getReactNativePersistence } = require('@firebase/auth') as {
   getReactNativePersistence(storage: typeof AsyncStorage): Persistence;
 };

@@ -43,25 +43,24 @@ export function useFareEstimate(origin: Place | null | undefined, destination: P
   const [estimate, setEstimate] = useState<FareEstimate>({ status: 'loading' });
   const from = hasPosition(origin) ? origin.location : undefined;
   const to = hasPosition(destination) ? destination.location : undefined;
-  const pair = from && to ? `${from.lat},${from.lng};${to.lat},${to.lng}` : '';
+  // The four numbers, not the records that carry them: the same pair in new records is not asked again.
+  const [fromLat, fromLng, toLat, toLng] = [from?.lat, from?.lng, to?.lat, to?.lng];
 
   useEffect(() => {
-    if (!from || !to) {
+    if (fromLat === undefined || fromLng === undefined || toLat === undefined || toLng === undefined) {
       setEstimate({ status: 'failed' });
       return;
     }
     let current = true;
     setEstimate({ status: 'loading' });
-    fetchFareEstimate(from, to).then(
+    fetchFareEstimate({ lat: fromLat, lng: fromLng }, { lat: toLat, lng: toLng }).then(
       (answer) => current && setEstimate({ status: 'ready', answer }),
       () => current && setEstimate({ status: 'failed' }),
     );
     return () => {
       current = false;
     };
-    // The pair text stands for both positions.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [pair]);
+  }, [fromLat, fromLng, toLat, toLng]);
 
   return estimate;
 }

@@ -113,12 +113,15 @@ export function useDriverLocation(
   // When the last state message arrived: a service answer to a request sent before it is an older position
   // than the one on the map, and must not move the marker back.
   const lastMessageAt = useRef(0);
+  // The feeds of the latest draw; a new driver or type starts the reads below, not a new feed.
+  const feeds = useRef({ readLast, poll });
+  feeds.current = { readLast, poll };
 
   // The last stored position fills a source that holds nothing yet.
   useEffect(() => {
     if (!usable) return undefined;
     let open = true;
-    readLast(usable).then(
+    feeds.current.readLast(usable).then(
       (position) => {
         if (!open || !position) return;
         setHeld((h) => (h.identity === identity && !h.position ? { identity, position } : h));
@@ -130,8 +133,7 @@ export function useDriverLocation(
     return () => {
       open = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [identity]);
+  }, [identity, usable]);
 
   const topics = usable ? driverStateTopics(type, usable) : null;
   const onState = (topic: string, payload: string) => {
@@ -148,7 +150,7 @@ export function useDriverLocation(
     let open = true;
     const timer = setInterval(() => {
       const sentAt = Date.now();
-      poll(usable, type).then(
+      feeds.current.poll(usable, type).then(
         (answer) => {
           if (!open) return;
           const position = driverLocationAnswer(answer);
@@ -164,8 +166,7 @@ export function useDriverLocation(
       open = false;
       clearInterval(timer);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [identity, apiData]);
+  }, [identity, usable, type, apiData, replace]);
 
   return current.position;
 }

@@ -28,17 +28,19 @@ export function useDampedPlaces(origin: RoutePlace | null | undefined, destinati
  */
 export function useRoute(url: string | null, fetch: (url: string) => Promise<unknown> = fetchRoute): MapLocation[] {
   const [answer, setAnswer] = useState<{ url: string; points: MapLocation[] } | null>(null);
+  // A new address asks again, not a new fetch function.
+  const fetchNow = useRef(fetch);
+  fetchNow.current = fetch;
   useEffect(() => {
     if (!url) return undefined;
     let current = true;
-    fetch(url).then(
+    fetchNow.current(url).then(
       (reply) => current && setAnswer({ url, points: routeLine(reply) }),
       () => current && setAnswer({ url, points: [] }),
     );
     return () => {
       current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url]);
   return answer && answer.url === url ? answer.points : [];
 }

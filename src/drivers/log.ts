@@ -3,13 +3,11 @@
 export type LogLine = (line: string) => void;
 
 export const debug: LogLine = (line) => {
-  // eslint-disable-next-line no-console
   console.log(line);
 };
 
 /** Failures worth an error entry in the log (a driver-location answer that could not be used). */
 export const logError: LogLine = (line) => {
-  // eslint-disable-next-line no-console
   console.error(line);
 };
 

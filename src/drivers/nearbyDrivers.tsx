@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { requestJson } from '../app/http';
 import { getSettings } from '../app/settings';
@@ -66,6 +66,9 @@ export function useNearbyDrivers(query: NearbyQuery, fetch: NearbyFetch = fetchN
   const key = body ? JSON.stringify(body) : null;
   const [answer, setAnswer] = useState<{ key: string; drivers: NearbyDriver[] | null; attempt: number } | null>(null);
   const [attempt, setAttempt] = useState(0);
+  // The body is rebuilt on every draw and the fetch function may be too; its text says what is asked.
+  const fetchNow = useRef(fetch);
+  fetchNow.current = fetch;
 
   useEffect(() => {
     if (!key) return undefined;
@@ -76,7 +79,7 @@ export function useNearbyDrivers(query: NearbyQuery, fetch: NearbyFetch = fetchN
       setAnswer({ key, drivers: null, attempt });
       retry = setTimeout(() => current && setAttempt((n) => n + 1), NEARBY_RETRY_MS);
     };
-    fetch(JSON.parse(key)).then((reply) => {
+    fetchNow.current(JSON.parse(key)).then((reply) => {
       if (!current) return;
       const drivers = nearestDrivers(reply);
       if (drivers) setAnswer({ key, drivers, attempt });
@@ -86,8 +89,6 @@ export function useNearbyDrivers(query: NearbyQuery, fetch: NearbyFetch = fetchN
       current = false;
       clearTimeout(retry);
     };
-    // The body is rebuilt on every draw; its text says what is asked.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key, attempt]);
 
   const mine = answer && answer.key === key ? answer : null;

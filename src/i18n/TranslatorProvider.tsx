@@ -59,7 +59,9 @@ export function useTranslator(): Translator {
   const language = translatorLanguage();
   return useMemo(
     () => ({ language, t: (key: TranslatorKey) => translate(key, translatorLanguage()) }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // A new translator at each full refresh, though nothing in it reads the generation: that is what draws again
+    // the widgets that keep what they drew until their translator changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the generation stands for the refresh
     [generation, language],
   );
 }

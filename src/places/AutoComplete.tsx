@@ -17,9 +17,11 @@ type Result = { state: 'loading' } | { state: 'done'; data: PlaceSuggestion[] | 
  */
 export function AutoComplete({ q, loading = null, children }: AutoCompleteProps) {
   const [result, setResult] = useState<Result>({ state: 'loading' });
+  // One search per widget: a later change of `q` is its owner's business.
+  const [searched] = useState(q);
   useEffect(() => {
     let shown = true;
-    places_service.search(q, '').then(
+    places_service.search(searched, '').then(
       (answer) => shown && setResult({ state: 'done', data: Array.isArray(answer) ? answer : null }),
       () => {
         // A failed search keeps the loading content until the text changes.
@@ -28,9 +30,7 @@ export function AutoComplete({ q, loading = null, children }: AutoCompleteProps)
     return () => {
       shown = false;
     };
-    // One search per widget: a later change of `q` is its owner's business.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [searched]);
   if (result.state === 'loading') return <>{loading}</>;
   return <>{result.data && result.data.length ? children(result.data, false) : children([], true)}</>;
 }

@@ -28,7 +28,7 @@ function pushClient(): PushClient | null {
     return client;
   }
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only in a build that has an app id
     const { OneSignal } = require('react-native-onesignal') as typeof import('react-native-onesignal');
     OneSignal.initialize(id);
     // Android 13 and later show notifications only after the passenger allows them.

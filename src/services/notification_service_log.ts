@@ -44,6 +44,5 @@ export function openedLines(
 }
 
 export function debug(line: string): void {
-  // eslint-disable-next-line no-console
   console.log(line);
 }

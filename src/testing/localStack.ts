@@ -1,4 +1,5 @@
 // Integration tests only: starts a local stack on free ports and points the app's settings at it.
+import appConfig from '../../app.config';
 import { startStack, type StackHandle } from '../../stack/src';
 import { setSettingsForTests, type Settings } from '../app/settings';
 
@@ -6,8 +7,7 @@ export type { StackHandle };
 
 export async function startAppStack(): Promise<StackHandle> {
   const stack = await startStack({ ports: 'ephemeral', speed: 'fast', quiet: true });
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const defaults = require('../../app.config').default.extra.settings as Settings;
+  const defaults = appConfig.extra?.settings as Settings;
   setSettingsForTests({
     ...defaults,
     sms_verification_url: stack.urls.smsVerification,

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 // Two icon fonts limited to the glyphs the app draws, from the same fonts as @expo/vector-icons': their full

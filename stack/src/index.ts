@@ -15,17 +15,17 @@ import {
 import { createControlService, type ControlOps } from './control';
 import { RealtimeServer } from './database/server';
 import { Store } from './database/store';
-import { isObject, parsePath, type Json } from './database/tree';
+import { isObject, parsePath } from './database/tree';
 import { createFleet, type FleetDriver } from './fleet';
 import { closeServer, listen } from './http';
 import { createLogger } from './log';
 import { MqttBroker } from './mqtt';
 import { loadGazetteer } from './places';
 import { buildSeed, KNOWN_PASSENGER } from './seed';
-import { createFunctionsService, OtpService, PhoneIndex, type Sms } from './services/functions';
+import { createFunctionsService, OtpService, PhoneIndex } from './services/functions';
 import { createOperatorService } from './services/operator';
 import { createOsrmService } from './services/osrm';
-import { Simulator, type Road } from './simulator';
+import { Simulator } from './simulator';
 import { StaffDesk } from './staff';
 
 export type { PortMap, Speed } from './config';

@@ -15,7 +15,7 @@ const ANIMATION_MS = 500;
  * tests) can import the app's map widgets without the native map module; tests that draw maps replace the
  * library with ./reactNativeMapsDouble.
  */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when a map is first drawn
 const maps = (): typeof import('react-native-maps') => require('react-native-maps');
 
 /** The map view. */

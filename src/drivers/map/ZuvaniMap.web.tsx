@@ -310,11 +310,13 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
   anchorNow.current = anchor;
   const pressed = useRef(onPress);
   pressed.current = onPress;
+  const coordinateNow = useRef(coordinate);
+  coordinateNow.current = coordinate;
 
   // Made and moved before the browser draws the change that brought them.
   useLayoutEffect(() => {
     if (!map) return undefined;
-    const start = glide.current ? glide.current.positionAt() : coordinate;
+    const start = glide.current ? glide.current.positionAt() : coordinateNow.current;
     const icon = L.divIcon({ html: holder, className: 'zuvani-map-marker', iconSize: null as unknown as L.PointExpression });
     const created = L.marker([start.latitude, start.longitude], { icon, keyboard: false, riseOnHover: false }).addTo(map);
     created.on('click', () => pressed.current?.());
@@ -344,8 +346,8 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
       created.remove();
       marker.current = null;
     };
-    // The marker is made once per map; its position, picture and callout follow below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The marker is made once per map (it starts where the marker is now); its position, picture and callout
+    // follow below.
   }, [map, holder]);
 
   useEffect(() => {
@@ -361,7 +363,7 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
   }, [map, testID, title, description, onPress]);
 
   useLayoutEffect(() => {
-    placePicture(holder, anchor, drawn.current?.rotation ?? 0);
+    placePicture(holder, anchorNow.current, drawn.current?.rotation ?? 0);
   }, [holder, anchor?.x, anchor?.y]);
 
   useEffect(() => {

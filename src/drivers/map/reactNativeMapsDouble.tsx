@@ -43,5 +43,5 @@ export const MarkerAnimated = Animated.createAnimatedComponent(MarkerDouble);
 export const Callout = (props: Props) => createElement(View, props as never, props.children);
 export const Polyline = (props: Props) => createElement(View, props as never);
 // The library's own animated region: it needs nothing native.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a file of the library its typings do not declare
 export const AnimatedRegion = require('react-native-maps/src/AnimatedRegion').default;

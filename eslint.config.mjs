@@ -1,0 +1,87 @@
+// Lint for the app, its browser tests, the scripts, the local stack and the config files. Formatting is Prettier's
+// (.prettierrc.json); nothing here has an opinion on it.
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// TEMPORARY, while the source folders are reorganised on other branches (data layer, scene table, folders, the
+// stack): remove each list after the merges, then `npm test -- lint` shows what is left.
+// - Files in today's import circles, which the reorganisation removes (the circle through afterStart.ts and the
+//   lazy parts, and the one through the start-up files).
+const CIRCLES_BEING_REMOVED = [
+  'src/app/afterStart.ts',
+  'src/app/dataSource.tsx',
+  'src/app/firebase.ts',
+  'src/app/liveData.ts',
+  'src/app/parts.ts',
+  'src/app/scenesPart.ts',
+  'src/auth/passengerRecords.ts',
+  'src/drivers/MasterSettingsSource.tsx',
+  'src/drivers/mqtt.ts',
+  'src/services/passenger_service.ts',
+];
+// - `any` in code being rewritten: the scene table's component types and the stack's tests.
+const ANY_BEING_REWRITTEN = ['src/app/afterStart.ts', 'src/app/lazyScene.tsx', 'src/app/screens.ts', 'stack/test/**'];
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', 'web-build/', 'test-results/', '**/node_modules/'],
+  },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    languageOptions: { globals: { ...globals.node } },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['tsconfig.json', 'stack/tsconfig.json'], noWarnOnMultipleProjects: true }),
+      ],
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // A lazy `require()` or `import()` closes a circle as surely as an import at the top.
+      'import-x/no-cycle': ['error', { commonjs: true, allowUnsafeDynamicCyclicDependency: false, ignoreExternal: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Keys, paths and topic levels from outside are refused when they hold control characters: on purpose.
+      'no-control-regex': 'off',
+      // Pictures and fonts reach the bundle only through `require`.
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|webp|ttf|otf)$'] }],
+    },
+  },
+  {
+    // jest.mock factories run before the imports: they can only `require`.
+    files: ['**/*.test.{ts,tsx}', '**/*.int.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Functions the benchmark hands to the page run in the browser.
+    files: ['scripts/bench/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // The app and its tests run in a browser or on the phone as well as under Node.
+    files: ['src/**', 'e2e/**', 'index.ts'],
+    languageOptions: { globals: { ...globals.browser, ...globals.jest } },
+  },
+  {
+    files: ['stack/test/**', 'stack/**/*.test.ts', 'jest.setup*.js'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    // Plain CommonJS: the build and test configs, and the files Metro, jest and the stack read with `require`.
+    files: ['**/*.js', '**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'no-redeclare': ['error', { builtinGlobals: false }] },
+  },
+  { files: ANY_BEING_REWRITTEN, rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  ...(CIRCLES_BEING_REMOVED.length > 0 ? [{ files: CIRCLES_BEING_REMOVED, rules: { 'import-x/no-cycle': 'off' } }] : []),
+  prettier,
+);
