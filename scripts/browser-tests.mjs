@@ -9,6 +9,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import net from 'node:net';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
@@ -48,19 +49,34 @@ if (laneCount > 1 && !buildFollowsOrigin()) {
   laneCount = 1;
 }
 
-// Every lane's ports, checked apart from every other lane's before anything starts.
+/** Whether nothing listens on the port on this machine (an offset high up shares its range with ports the
+ * system hands out for the asking). */
+function portFree(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+// Each lane's ports: apart from every other lane's, and free now. A lane whose ports are taken moves on by 100.
 const base = portOffset();
-const lanes = Array.from({ length: laneCount }, (_, index) => {
-  const offset = base + index * LANE_STEP;
-  return { index, offset, ports: readLocalStack({ ZUVANI_PORT_OFFSET: String(offset) }).ports, files: [], weight: 0 };
-});
 const owners = new Map();
-for (const lane of lanes) {
-  for (const [name, port] of Object.entries(lane.ports)) {
-    const other = owners.get(port);
-    if (other) throw new Error(`port ${port} would serve both ${other} and lane ${lane.index + 1}'s ${name}`);
-    owners.set(port, `lane ${lane.index + 1}'s ${name}`);
+const lanes = [];
+for (let step = 0; lanes.length < laneCount; step += 1) {
+  if (step >= laneCount + 10) throw new Error(`no free ports for ${laneCount} browser-test lanes from offset ${base}`);
+  const offset = base + step * LANE_STEP;
+  const ports = readLocalStack({ ZUVANI_PORT_OFFSET: String(offset) }).ports;
+  const clash = Object.values(ports).find((port) => owners.has(port));
+  if (clash !== undefined) throw new Error(`port ${clash} would serve two lanes: the lanes need offsets further apart`);
+  const free = await Promise.all(Object.values(ports).map(portFree));
+  if (!free.every(Boolean)) {
+    const taken = Object.values(ports).filter((_, i) => !free[i]);
+    console.log(`Ports ${taken.join(', ')} of offset ${offset} are in use: that lane moves on by ${LANE_STEP}.`);
+    continue;
   }
+  for (const [name, port] of Object.entries(ports)) owners.set(port, name);
+  lanes.push({ index: lanes.length, offset, ports, files: [], weight: 0 });
 }
 
 // Longest first, each to the lane with the least so far. A file without a time yet counts by its size.

@@ -43,9 +43,9 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
 }
 
 /**
- * Waits until the page rests: no animation that ends is running (entrances, fades, the map's moves), and the boxes
- * of the scene's marked elements and their opacity are the same in two looks 100 ms apart. Loops that run for as
- * long as something is shown (a spinner, the moving car) and what they carry do not count.
+ * Waits until the scene rests: no animation that ends is running (entrances, fades), and the boxes of the scene's
+ * marked elements and their opacity are the same in two looks 100 ms apart. Loops that run for as long as something
+ * is shown (a spinner, the moving car) and what they carry do not count, nor the map: its live drivers glide on.
  */
 export async function untilStill(page: Page, timeout = 10000): Promise<void> {
   await page.waitForFunction(
@@ -53,14 +53,16 @@ export async function untilStill(page: Page, timeout = 10000): Promise<void> {
       const seen = window as unknown as { __zuvaniShape?: string };
       const loops: Element[] = [];
       let moving = false;
+      const onMap = (el: Element | null | undefined) => !!el?.closest('.leaflet-container');
       for (const animation of document.getAnimations()) {
         const effect = animation.effect as KeyframeEffect | null;
+        if (onMap(effect?.target)) continue;
         if (effect?.getComputedTiming().iterations === Infinity) {
           if (effect.target) loops.push(effect.target);
         } else if (animation.playState === 'running' || animation.playState === 'paused') moving = true;
       }
       const shape = Array.from(document.querySelectorAll('[data-testid]'))
-        .filter((el) => !loops.some((loop) => loop.contains(el)))
+        .filter((el) => !onMap(el) && !loops.some((loop) => loop.contains(el)))
         .map((el) => {
           const box = el.getBoundingClientRect();
           return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(el).opacity}`;

@@ -62,8 +62,17 @@ export default async function globalSetup(): Promise<void> {
     cwd: ROOT,
     // The tests sign in many times from this machine: the code-sending limits are set out of their way.
     env: { ...process.env, STACK_SPEED: 'fast', STACK_OTP_SENDS_PER_NUMBER: '1000', STACK_OTP_SENDS_PER_ADDRESS: '5000' },
-    stdio: process.env.E2E_STACK_LOG === '1' ? 'inherit' : 'ignore',
+    stdio: process.env.E2E_STACK_LOG === '1' ? 'inherit' : ['ignore', 'ignore', 'pipe'],
     detached: true,
   });
-  await waitForPorts(stackPorts, 60000, state.stack);
+  // What the stack said on its error output, shown if it stops before its ports open.
+  let said = '';
+  state.stack.stderr?.on('data', (chunk: Buffer) => {
+    said = (said + chunk.toString('utf8')).slice(-2000);
+  });
+  try {
+    await waitForPorts(stackPorts, 60000, state.stack);
+  } catch (error) {
+    throw new Error(`${(error as Error).message}${said ? `\n${said}` : ''}`);
+  }
 }
