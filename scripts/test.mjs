@@ -1,4 +1,4 @@
-// Every test of the project, in order: typecheck, unit/component/integration tests, the Android and web
+// Every test of the project, in order: lint, typecheck, unit/component/integration tests, the Android and web
 // bundles, and the browser tests against the web build on the local stack.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
