@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+/* eslint-disable @typescript-eslint/no-require-imports -- the parts are loaded when first needed, not at start */
 import type { ComponentType } from 'react';
 
 // Everything the first screens do not need: the database client and every scene after sign-in (the map, the

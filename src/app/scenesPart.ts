@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+/* eslint-disable @typescript-eslint/no-require-imports -- the parts are loaded when first needed, not at start */
 import { deferred } from './deferred';
 
 // The scene router and the scenes before sign-in. On the phone they run before the first scene (the launch
