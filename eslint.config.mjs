@@ -1,5 +1,8 @@
 // Lint for the app, its browser tests, the scripts, the local stack and the config files. Formatting is Prettier's
 // (.prettierrc.json); nothing here has an opinion on it.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
@@ -13,6 +16,12 @@ import tseslint from 'typescript-eslint';
 // - Files in today's import circles, which the reorganisation removes (the circle through afterStart.ts and the
 //   lazy parts, and the one through the start-up files).
 const CIRCLES_BEING_REMOVED = [
+  'src/app/AppScenes.tsx',
+  'src/app/LoadingScreen.tsx',
+  'src/app/SceneRouter.tsx',
+  'src/app/screens.ts',
+  'src/app/scenesPart.web.ts',
+  'src/app/signInRouter.ts',
   'src/app/afterStart.ts',
   'src/app/dataSource.tsx',
   'src/app/firebase.ts',
@@ -26,6 +35,19 @@ const CIRCLES_BEING_REMOVED = [
 ];
 // - `any` in code being rewritten: the scene table's component types and the stack's tests.
 const ANY_BEING_REWRITTEN = ['src/app/afterStart.ts', 'src/app/lazyScene.tsx', 'src/app/screens.ts', 'stack/test/**'];
+
+// A relative import of a module split by platform ('./alert' beside alert.web.ts) is followed into the web file, as
+// the web bundle follows it, so that a circle through the web build's own files (its lazy parts) is seen too.
+const webFiles = {
+  interfaceVersion: 3,
+  name: 'web-files',
+  resolve(source, file) {
+    if (!source.startsWith('.')) return { found: false };
+    const base = path.resolve(path.dirname(file), source);
+    const found = ['.web.tsx', '.web.ts', '.web.js'].map((ending) => base + ending).find((candidate) => existsSync(candidate));
+    return found ? { found: true, path: found } : { found: false };
+  },
+};
 
 export default tseslint.config(
   {
@@ -41,6 +63,7 @@ export default tseslint.config(
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs'],
       'import-x/resolver-next': [
+        webFiles,
         createTypeScriptImportResolver({ project: ['tsconfig.json', 'stack/tsconfig.json'], noWarnOnMultipleProjects: true }),
       ],
     },

@@ -44,6 +44,8 @@ const requested = Number(process.env.E2E_LANES || 3);
 if (!Number.isInteger(requested) || requested < 1)
   throw new Error(`E2E_LANES must be a whole number from 1, got "${process.env.E2E_LANES}"`);
 let laneCount = Math.min(requested, files.length);
+// A stack already running (E2E_REUSE_STACK=1) is one stack: one lane.
+if (process.env.E2E_REUSE_STACK === '1') laneCount = 1;
 if (laneCount > 1 && !buildFollowsOrigin()) {
   console.log('The web build is not a browser-test build (`npm test -- web` makes one): one lane only.');
   laneCount = 1;
