@@ -3,8 +3,8 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { BottomImage } from '../ui';
 import { Images } from '../Images';
-import { CONNECTED_PATH } from './database';
-import { useFollow, valueAt } from './dataSource';
+import { CONNECTED_PATH } from '../data/database';
+import { useFollow, valueAt } from '../data/dataSource';
 import { Text } from '../ui/Text';
 
 const connected = valueAt(CONNECTED_PATH, (value) => (typeof value === 'boolean' ? value : null));

@@ -6,11 +6,11 @@ import { authActions } from '../auth/authActions';
 import { PassengerSource } from '../auth/PassengerSource';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { ServerConnectionOverlay } from './ConnectionStatus';
-import { activeSubscriptions, DataSource, valueAt } from './dataSource';
-import { firebaseRef } from './firebase';
+import { activeSubscriptions, DataSource, valueAt } from '../data/dataSource';
+import { firebaseRef } from '../data/firebase';
 import { followSignIn } from './signInState';
-import { createAppStore } from './store';
-import { StoreProvider } from './StoreProvider';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 
 let stack: StackHandle;
 let stopFollowing: () => void;

@@ -1,11 +1,11 @@
 import type { User } from 'firebase/auth';
 import type { StoreApi } from 'zustand';
 
-import { paths } from './database';
-import { follow, passengerAt } from './dataSource';
+import { paths } from '../data/database';
+import { follow, passengerAt } from '../data/dataSource';
 import { signInPart } from './parts';
 import { endSession } from './session';
-import type { AppState, AuthRecord } from './store';
+import type { AppState, AuthRecord } from '../data/store';
 
 function record(user: User): AuthRecord {
   return { uid: user.uid, isAnonymous: user.isAnonymous, providerId: user.providerId };

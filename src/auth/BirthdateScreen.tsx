@@ -4,9 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { showAlert, showLongToast } from '../app/alert';
-import { isValidKey, paths, recoveryRecord, type RecoveryRecord } from '../app/database';
-import { readChecked } from '../app/fields';
-import { firebaseRef } from '../app/firebase';
+import { isValidKey, paths, recoveryRecord, type RecoveryRecord } from '../data/database';
+import { readChecked } from '../data/fields';
+import { firebaseRef } from '../data/firebase';
 import { router, type SceneParams } from '../app/router';
 import { isSceneKey } from '../app/sceneTable';
 import { Images } from '../Images';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { isValidKey, type PassengerRecord } from '../app/database';
-import { passengerAt, showContent, useFollow, type Content } from '../app/dataSource';
+import { isValidKey, type PassengerRecord } from '../data/database';
+import { passengerAt, showContent, useFollow, type Content } from '../data/dataSource';
 
 /** The passenger's record, live; the placeholder shows until it has loaded and while none exists. */
 export function PassengerSource({

@@ -1,10 +1,10 @@
 import * as v from 'valibot';
 
-import type { PassengerRecord } from '../app/database';
-import { readChecked } from '../app/fields';
-import { requestJson, ServiceError } from '../app/http';
+import type { PassengerRecord } from '../data/database';
+import { readChecked } from '../data/fields';
+import { requestJson, ServiceError } from '../data/http';
 import { afterStartPart, signInPart } from '../app/parts';
-import { getSettings } from '../app/settings';
+import { getSettings } from '../data/settings';
 
 /** The check-code answer as the app reads it. */
 const verifyAnswer = v.object({ option: v.literal('success'), values: v.object({ token: v.pipe(v.string(), v.nonEmpty()) }) });

@@ -1,7 +1,7 @@
 import { get, ref, serverTimestamp, update } from 'firebase/database';
 
-import { paths, readPassenger, type PassengerRecord } from '../app/database';
-import { firebaseRef } from '../app/firebase';
+import { paths, readPassenger, type PassengerRecord } from '../data/database';
+import { firebaseRef } from '../data/firebase';
 
 /** The passenger record operations behind `authActions`. */
 export const passengerRecords = {

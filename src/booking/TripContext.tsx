@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { isValidKey, paths } from '../app/database';
-import { DataSource, valueAt, type Content } from '../app/dataSource';
+import { isValidKey, paths } from '../data/database';
+import { DataSource, valueAt, type Content } from '../data/dataSource';
 import { AuthGate, type SignInRecord } from '../auth/AuthGate';
 import { readDeal, readDealRequest, WITH_DRIVER_STATES, type Deal, type DealRequest } from './records';
 

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ref, remove } from 'firebase/database';
 
-import { paths } from '../app/database';
-import { readChecked, record, text } from '../app/fields';
-import { firebaseRef } from '../app/firebase';
+import { paths } from '../data/database';
+import { readChecked, record, text } from '../data/fields';
+import { firebaseRef } from '../data/firebase';
 import { router } from '../app/router';
 import { useSignIn } from '../auth/AuthGate';
 import { Images } from '../Images';

@@ -1,7 +1,7 @@
 import { push, ref, remove, set, update } from 'firebase/database';
 
-import { paths } from '../app/database';
-import { firebaseRef } from '../app/firebase';
+import { paths } from '../data/database';
+import { firebaseRef } from '../data/firebase';
 import type { Place, RatingEntry } from './records';
 
 export interface NewDealRequest {

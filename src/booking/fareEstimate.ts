@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import type * as v from 'valibot';
 
-import { mapOf, record, text } from '../app/fields';
-import { requestChecked } from '../app/http';
-import { getSettings } from '../app/settings';
+import { mapOf, record, text } from '../data/fields';
+import { requestChecked } from '../data/http';
+import { getSettings } from '../data/settings';
 import { hasPosition, rates, type LatLng, type Place, type RateSet } from './records';
 
 export type { RateSet };

@@ -5,7 +5,7 @@
  */
 import type * as v from 'valibot';
 
-import { finiteNumber, flag, latLng, looseRecord, numeric, place, readChecked, record, text, type PlaceRecord } from '../app/fields';
+import { finiteNumber, flag, latLng, looseRecord, numeric, place, readChecked, record, text, type PlaceRecord } from '../data/fields';
 
 export const VEHICLE_TYPES = ['tuk', 'nano', 'mini', 'car', 'van'] as const;
 export type VehicleType = (typeof VEHICLE_TYPES)[number];

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { get, limitToLast, orderByKey, query, ref } from 'firebase/database';
 
-import { paths } from '../app/database';
-import { flag, numeric, readChecked, record } from '../app/fields';
-import { firebaseRef } from '../app/firebase';
-import { requestJson } from '../app/http';
-import { getSettings } from '../app/settings';
+import { paths } from '../data/database';
+import { flag, numeric, readChecked, record } from '../data/fields';
+import { firebaseRef } from '../data/firebase';
+import { requestJson } from '../data/http';
+import { getSettings } from '../data/settings';
 import { driverStateTopics, isTopicLevel, parseDriverState, type DriverPosition } from './driverMessages';
 import type { MapLocation } from './formats';
 import { errorText, logError } from './log';

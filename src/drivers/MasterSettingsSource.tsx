@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { get, ref } from 'firebase/database';
 
-import { mqttSettings, osrmSettings, paths, type MasterSettingsTag, type MqttSettings, type OsrmSettings } from '../app/database';
-import { readChecked } from '../app/fields';
-import { showContent, useFollow, valueAt, type Content } from '../app/dataSource';
-import { firebaseRef } from '../app/firebase';
+import { mqttSettings, osrmSettings, paths, type MasterSettingsTag, type MqttSettings, type OsrmSettings } from '../data/database';
+import { readChecked } from '../data/fields';
+import { showContent, useFollow, valueAt, type Content } from '../data/dataSource';
+import { firebaseRef } from '../data/firebase';
 
 export type { MasterSettingsTag };
 

@@ -3,10 +3,10 @@ import { goOffline } from 'firebase/database';
 import type { MqttClient } from 'mqtt';
 import { Text } from 'react-native';
 
-import type { MqttSettings } from '../app/database';
-import { firebaseRef } from '../app/firebase';
-import { createAppStore } from '../app/store';
-import { StoreProvider } from '../app/StoreProvider';
+import type { MqttSettings } from '../data/database';
+import { firebaseRef } from '../data/firebase';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 import { authActions } from '../auth/authActions';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { DriverLocationSource, type DriverPosition } from './DriverLocationSource';

@@ -1,8 +1,8 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 
-import { mqttSettings } from '../app/database';
-import { readChecked } from '../app/fields';
-import { runtimeAddressAllowed } from '../app/settings';
+import { mqttSettings } from '../data/database';
+import { readChecked } from '../data/fields';
+import { runtimeAddressAllowed } from '../data/settings';
 import { debug, errorText, type LogLine } from './log';
 import { getMasterSettings } from './MasterSettingsSource';
 

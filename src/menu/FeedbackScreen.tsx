@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { getSettings } from '../app/settings';
+import { getSettings } from '../data/settings';
 import type { ChatFriend } from './chat';
 import { LiveChat } from './LiveChat';
 

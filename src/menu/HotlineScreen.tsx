@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../app/alert';
-import { paths } from '../app/database';
-import { firebaseRef } from '../app/firebase';
+import { paths } from '../data/database';
+import { firebaseRef } from '../data/firebase';
 import { useSignIn } from '../auth/AuthGate';
 import { PhoneNumberLink } from '../drivers/PhoneNumberLink';
 import { useTranslator } from '../i18n';

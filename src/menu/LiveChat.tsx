@@ -1,10 +1,10 @@
 import { get, push, ref, set } from 'firebase/database';
 import { useEffect, useState } from 'react';
 
-import { useFollow } from '../app/dataSource';
-import { paths } from '../app/database';
-import { firebaseRef } from '../app/firebase';
-import { getSettings } from '../app/settings';
+import { useFollow } from '../data/dataSource';
+import { paths } from '../data/database';
+import { firebaseRef } from '../data/firebase';
+import { getSettings } from '../data/settings';
 import { useSignIn } from '../auth/AuthGate';
 import { chatEntries, chatIdOf, chatMessageRecord, chatSource, welcomeMessage, type ChatChild, type ChatFriend } from './chat';
 import { ChatView } from './ChatView';

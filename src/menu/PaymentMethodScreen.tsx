@@ -3,9 +3,9 @@ import { ref, update } from 'firebase/database';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { showLongToast } from '../app/alert';
-import { useFollow, valueAt } from '../app/dataSource';
-import { paths } from '../app/database';
-import { firebaseRef } from '../app/firebase';
+import { useFollow, valueAt } from '../data/dataSource';
+import { paths } from '../data/database';
+import { firebaseRef } from '../data/firebase';
 import { router, type SceneParams } from '../app/router';
 import { useSignIn } from '../auth/AuthGate';
 import { Images } from '../Images';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../app/alert';
-import { isValidKey } from '../app/database';
+import { isValidKey } from '../data/database';
 import { router } from '../app/router';
 import { useSignIn } from '../auth/AuthGate';
 import { useTranslator } from '../i18n';

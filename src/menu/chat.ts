@@ -1,7 +1,7 @@
 import { orderByChild, query, type DataSnapshot } from 'firebase/database';
 
-import type { FollowedPath } from '../app/dataSource';
-import { paths } from '../app/database';
+import type { FollowedPath } from '../data/dataSource';
+import { paths } from '../data/database';
 import { chatMessageOf } from './records';
 
 /** The other party of a chat: the customer-service account, as the build settings name it. */

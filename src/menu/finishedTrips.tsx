@@ -2,9 +2,9 @@ import { endAt, limitToLast, orderByChild, query, type DataSnapshot } from 'fire
 import { useMemo, useRef, type ReactNode } from 'react';
 import type * as v from 'valibot';
 
-import { isValidKey, paths } from '../app/database';
-import { showContent, useFollow, type Content, type FollowedPath } from '../app/dataSource';
-import { fields, num, read, text } from '../app/fields';
+import { isValidKey, paths } from '../data/database';
+import { showContent, useFollow, type Content, type FollowedPath } from '../data/dataSource';
+import { fields, num, read, text } from '../data/fields';
 
 const place = fields({ address: text });
 

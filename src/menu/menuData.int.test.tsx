@@ -4,9 +4,9 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { authActions } from '../auth/authActions';
-import { firebaseRef } from '../app/firebase';
-import { createAppStore } from '../app/store';
-import { StoreProvider } from '../app/StoreProvider';
+import { firebaseRef } from '../data/firebase';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { SEEDED_TRIP_IDS } from '../../stack/src/seed';
 import { FinishedTripsSource } from './finishedTrips';

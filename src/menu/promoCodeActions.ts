@@ -1,7 +1,7 @@
 import { ref, serverTimestamp, update } from 'firebase/database';
 
-import { paths } from '../app/database';
-import { firebaseRef } from '../app/firebase';
+import { paths } from '../data/database';
+import { firebaseRef } from '../data/firebase';
 
 /** The passenger's one write to its promo codes; the backend judges each code it sees. */
 export const promoCodeActions = {

@@ -2,9 +2,9 @@ import type { DataSnapshot } from 'firebase/database';
 import { useMemo } from 'react';
 import type * as v from 'valibot';
 
-import { isValidKey, paths } from '../app/database';
-import { showContent, useFollow, type Content, type FollowedPath } from '../app/dataSource';
-import { fields, num, read, text } from '../app/fields';
+import { isValidKey, paths } from '../data/database';
+import { showContent, useFollow, type Content, type FollowedPath } from '../data/dataSource';
+import { fields, num, read, text } from '../data/fields';
 
 /** `promoCodes/passengers/<uid>/<code>`: the app writes `timestamp`, the backend the rest. */
 export const promoCodeSchema = fields({

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { fields, num, read, text } from '../app/fields';
+import { fields, num, read, text } from '../data/fields';
 
 /**
  * The records the passenger-service screens read, checked where they enter: a field of the wrong type counts as

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { isValidElement } from 'react';
 import { Text } from 'react-native';
 
-import { readChecked, place } from '../app/fields';
+import { readChecked, place } from '../data/fields';
 import { anyPlace, anyValue } from '../testing/arbitraries';
 import { AddressBar } from './AddressBar';
 import { PlaceSearch } from './PlaceSearch';

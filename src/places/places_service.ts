@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as v from 'valibot';
 
-import { fields, listOf, looseFields, num, place as placeReader, read, readChecked, record, text, type Reader } from '../app/fields';
-import { requestChecked, requestJson } from '../app/http';
-import { getSettings } from '../app/settings';
+import { fields, listOf, looseFields, num, place as placeReader, read, readChecked, record, text, type Reader } from '../data/fields';
+import { requestChecked, requestJson } from '../data/http';
+import { getSettings } from '../data/settings';
 import { authActions } from '../auth/authActions';
 import type { Place, PlaceRecord } from '../booking/records';
 

@@ -2,8 +2,8 @@ import * as Application from 'expo-application';
 import { get, ref, update } from 'firebase/database';
 import { Platform } from 'react-native';
 
-import { paths } from '../app/database';
-import { firebaseRef } from '../app/firebase';
+import { paths } from '../data/database';
+import { firebaseRef } from '../data/firebase';
 import { notification_service } from './notification_service';
 
 /** The version of the app's own code; over-the-air updates change it, not the installed package's version. */

@@ -3,7 +3,7 @@ import type { DataSnapshot, Query } from 'firebase/database';
 import type { StoreApi } from 'zustand';
 
 import { paths, readPassenger } from './database';
-import { afterStartPart } from './parts';
+import { afterStartPart } from '../app/parts';
 import type { AppState } from './store';
 import { useAppState, useAppStore } from './StoreProvider';
 

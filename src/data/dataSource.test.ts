@@ -6,7 +6,7 @@ const listeners: Listener[] = [];
 
 jest.mock('./firebase', () => ({ firebaseRef: () => ({ database: {} }) }));
 // The database client's part of the app, there at once.
-jest.mock('./parts', () => ({
+jest.mock('../app/parts', () => ({
   afterStartPart: {
     use: (run: (part: unknown) => void) => {
       run(jest.requireActual('./liveData'));
