@@ -6,9 +6,8 @@ import type { ComponentType } from 'react';
 // module shared by two files fetched on demand would move into a file fetched with the first screens).
 // Its scenes are run the first time they are shown.
 export { connectDatabase, firebaseRef } from '../data/firebase';
-export { listen } from '../data/liveData';
+export { databaseClient } from '../data/client';
 export { passenger_service } from '../services/passenger_service';
-export { passengerRecords } from '../auth/passengerRecords';
 export { mqtt } from '../drivers/mqtt';
 
 type Screen = ComponentType<any>;

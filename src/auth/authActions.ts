@@ -1,9 +1,9 @@
 import * as v from 'valibot';
 
-import type { PassengerRecord } from '../data/database';
+import { getPassenger, updatePassenger, type PassengerFields, type PassengerRecord } from '../data/passenger';
 import { readChecked } from '../data/fields';
 import { requestJson, ServiceError } from '../data/http';
-import { afterStartPart, signInPart } from '../app/parts';
+import { signInPart } from '../app/parts';
 import { getSettings } from '../data/settings';
 
 /** The check-code answer as the app reads it. */
@@ -68,13 +68,13 @@ export const authActions = {
   },
 
   /** Merges fields into the passenger record (null removes one); with `accepted`, stamps the server's time. */
-  async updatePassenger(uid: string, fields: Partial<Record<keyof PassengerRecord, unknown>>, accepted = false): Promise<void> {
-    return (await afterStartPart.get()).passengerRecords.update(uid, fields, accepted);
+  async updatePassenger(uid: string, fields: PassengerFields, accepted = false): Promise<void> {
+    return updatePassenger(uid, fields, accepted);
   },
 
   /** The passenger record read once; an empty record when there is none. */
   async getPassenger(uid: string): Promise<PassengerRecord> {
-    return (await afterStartPart.get()).passengerRecords.get(uid);
+    return getPassenger(uid);
   },
 
   /** The signed-in user's identity token, cached until it expires. */

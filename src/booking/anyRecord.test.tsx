@@ -36,7 +36,7 @@ import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
 import { DriverCard } from './DriverCard';
 import { HomeScreen } from './HomeScreen';
-import { readDriverSummary } from './records';
+import { readDriverSummary } from '../data/tripRequest';
 
 function drawHome(request: unknown, deal: unknown, passenger: unknown) {
   database.values = { 'dealRequests/p1': request, 'deals/d1': deal, 'passengers/p1': passenger };

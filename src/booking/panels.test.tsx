@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dealRequestActions } from './dealRequestActions';
+import { dealRequestActions } from '../data/tripRequest';
 import { NoDriversPanel } from './DriverSearchPanel';
 import { fareToPay, TripFinishedPanel } from './TripFinishedPanel';
 
-jest.mock('./dealRequestActions', () => ({
+jest.mock('../data/tripRequest', () => ({
   dealRequestActions: {
     searchAgain: jest.fn(() => Promise.resolve()),
     clean: jest.fn(() => Promise.resolve()),

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { isValidKey } from '../data/database';
+import { isValidKey } from '../data/keys';
 import { listOf, numeric, readChecked, record, text, type Reader } from '../data/fields';
 import type { MapLocation } from './formats';
 import { mqtt as appMqtt, type MqttService } from './mqtt';

@@ -3,7 +3,7 @@ import { goOffline } from 'firebase/database';
 import type { MqttClient } from 'mqtt';
 import { Text } from 'react-native';
 
-import type { MqttSettings } from '../data/database';
+import type { MqttSettings } from '../data/masterSettings';
 import { firebaseRef } from '../data/firebase';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as v from 'valibot';
 
-import { fields, listOf, looseFields, num, place as placeReader, read, readChecked, record, text, type Reader } from '../data/fields';
+import { fields, listOf, looseFields, num, read, readChecked, record, text, type Reader } from '../data/fields';
+import { place as placeReader } from '../data/places';
 import { requestChecked, requestJson } from '../data/http';
 import { getSettings } from '../data/settings';
 import { authActions } from '../auth/authActions';
-import type { Place, PlaceRecord } from '../booking/records';
+import type { Place, PlaceRecord } from '../data/places';
 
 export const FAVORITE_PLACES_KEY = 'favorite_places';
 
