@@ -29,9 +29,7 @@ export function fareEstimateUrl(origin: Position, destination: Position): string
 }
 
 export function fetchFareEstimate(origin: Position, destination: Position): Promise<FareAnswer> {
-  return requestChecked(fareEstimateUrl(origin, destination), fareAnswer, {
-    headers: { 'Content-type': 'application/json; charset=utf-8' },
-  });
+  return requestChecked(fareEstimateUrl(origin, destination), fareAnswer);
 }
 
 export type FareEstimate = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; answer: FareAnswer };

@@ -35,7 +35,6 @@ export const fetchNearbyDrivers: NearbyFetch = (body) =>
   requestJson(getSettings().nearby_driver_url, {
     method: 'POST',
     body,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
   });
 
 export interface NearbyResult {

@@ -23,19 +23,14 @@ const suggestions = listOf(suggestion);
 /** A looked-up place; one without a position cannot be used. */
 const foundPlace = v.pipe(placeReader, v.check((p) => p.location !== undefined)) as Reader<Place>;
 
-/** The headers of every request to the places cache, with the signed-in passenger's identity token. */
-async function authorizedHeaders(): Promise<Record<string, string>> {
-  const token = await authActions.getIdToken();
-  return {
-    Accept: 'application/json',
-    'Content-Type': 'application/json; charset=utf-8',
-    Authorization: `Bearer ${token}`,
-  };
+/** Every request to the places cache carries the signed-in passenger's identity token. */
+async function asPassenger(): Promise<{ identityToken: string }> {
+  return { identityToken: await authActions.getIdToken() };
 }
 
 /** A place looked up in the places cache; fails when the answer holds no place with a position. */
 async function lookUp(url: string): Promise<Place> {
-  return requestChecked(url, foundPlace, { headers: await authorizedHeaders() });
+  return requestChecked(url, foundPlace, await asPassenger());
 }
 
 /** Numbers in their shortest exact decimal form, every value percent-encoded as UTF-8. */
@@ -98,7 +93,7 @@ export const places_service = {
    * error object).
    */
   async search(q: string, token = ''): Promise<PlaceSuggestion[] | null> {
-    return readChecked(suggestions, await requestJson(places_service.searchUrl(q, token), { headers: await authorizedHeaders() }));
+    return readChecked(suggestions, await requestJson(places_service.searchUrl(q, token), await asPassenger()));
   },
 
   /** The place of a suggestion; fails when the answer holds no place with a position. */
