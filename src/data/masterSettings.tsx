@@ -26,19 +26,20 @@ export interface MasterSettingsRecords {
   mqtt: MqttSettings;
 }
 
-const watches: { [T in MasterSettingsTag]: Watch<MasterSettingsRecords[T]> } = {
+/** What the settings hooks follow, by tag. */
+export const masterSettingsWatches: { [T in MasterSettingsTag]: Watch<MasterSettingsRecords[T]> } = {
   osrm: watchValue('masterSettings/osrmApi', (value) => readChecked(osrmSettings, value)),
   mqtt: watchValue('masterSettings/mqtt', (value) => readChecked(mqttSettings, value)),
 };
 
 /** One read of a settings record; null when it is absent or not a record. */
 export function getMasterSettings<T extends MasterSettingsTag>(tag: T): Promise<MasterSettingsRecords[T] | null> {
-  return readOnce(watches[tag] as Watch<MasterSettingsRecords[T]>);
+  return readOnce(masterSettingsWatches[tag] as Watch<MasterSettingsRecords[T]>);
 }
 
 /** The settings record of `tag`, live; a refused read counts as an absent record. */
 export function useMasterSettings<T extends MasterSettingsTag>(tag: T): Watched<MasterSettingsRecords[T] | null> {
-  return failedAsAbsent(useWatch(watches[tag] as Watch<MasterSettingsRecords[T]>));
+  return failedAsAbsent(useWatch(masterSettingsWatches[tag] as Watch<MasterSettingsRecords[T]>));
 }
 
 export interface MasterSettingsSourceProps<T extends MasterSettingsTag> {
