@@ -8,12 +8,12 @@ import { readOnce, useReadOnce, watchValue, type Watched } from './dataSource';
 import { textValue } from './fields';
 
 /** `serviceInfo/callcentre`: a text or a number, as text; anything else is no number. */
-const readCallCentre = (value: unknown): string | null => v.parse(v.fallback(v.nullable(textValue), null), value ?? null);
-const callCentre = watchValue('serviceInfo/callcentre', readCallCentre);
+export const callCentreNumber = (value: unknown): string | null => v.parse(v.fallback(v.nullable(textValue), null), value ?? null);
+const callCentre = watchValue('serviceInfo/callcentre', callCentreNumber);
 
 /** `serviceInfo/terms_n_conditions`: the HTML text; null when absent or not a text. */
-const readTerms = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const terms = watchValue('serviceInfo/terms_n_conditions', readTerms);
+export const termsDocument = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const terms = watchValue('serviceInfo/terms_n_conditions', termsDocument);
 
 /** The hotline's number, read once per opening of the calling screen. */
 export function useCallCentre(): Watched<string | null> {
