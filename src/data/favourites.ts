@@ -5,16 +5,16 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { fields, looseFields, num, read, text } from './fields';
-import type { Place, PlaceRecord } from './places';
+import { looseRecord, readChecked, text } from './fields';
+import { latLng, type Place, type PlaceRecord } from './places';
 
 export const FAVORITE_PLACES_KEY = 'favorite_places';
 
-const favoriteSchema = looseFields({
+const favoriteSchema = looseRecord({
   id: text,
   address: text,
   secondaryText: text,
-  location: fields({ lat: num, lng: num }),
+  location: latLng,
 });
 
 /**
@@ -22,10 +22,10 @@ const favoriteSchema = looseFields({
  * it has none of its own, and one without a position (which could be neither pickup nor destination) is skipped.
  */
 export function favoriteOf(key: string, value: unknown): Place | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const place = read(favoriteSchema, value);
-  const { lat, lng } = place.location;
-  if (lat === undefined || lng === undefined) return null;
+  const place = readChecked(favoriteSchema, value);
+  const lat = place?.location?.lat;
+  const lng = place?.location?.lng;
+  if (!place || lat === undefined || lng === undefined) return null;
   return { ...place, id: place.id ?? key, address: place.address ?? '', location: { lat, lng } } as Place;
 }
 
