@@ -3,7 +3,7 @@ import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { readChecked, record, text } from '../data/fields';
 import { router } from '../app/router';
-import { useSignIn } from '../auth/AuthGate';
+import { useUid } from '../data/signIn';
 import { Images } from '../Images';
 import { theme } from '../ui';
 import { dealRequestActions } from '../data/tripRequest';
@@ -59,13 +59,13 @@ export function finishAmount(fare: unknown, promoCodeValue: unknown): string {
 /** A trip's summary with the values its caller passes; " OK " ends the request and goes home. */
 export function TripFinishScreen({ route }: { route: { params?: TripFinishParams } }) {
   const params: TripFinishParams = readChecked(finishParams, route.params) ?? {};
-  const { user } = useSignIn();
+  const uid = useUid();
   const [rateValue, setRateValue] = useState<number | undefined>(undefined);
   const distance = num(params.distance);
   const ok = async () => {
-    if (user.uid) await dealRequestActions.clean(user.uid).catch(() => {});
+    if (uid) await dealRequestActions.clean(uid).catch(() => {});
     if (rateValue !== undefined && params.driverId) {
-      await dealRequestActions.rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: user.uid ?? '', tripId: null }).catch(() => {});
+      await dealRequestActions.rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: uid ?? '', tripId: null }).catch(() => {});
     }
     router.open('home', { type: 'reset' });
   };

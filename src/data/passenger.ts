@@ -6,7 +6,7 @@
 import * as v from 'valibot';
 
 import { checkKey, isValidKey } from './keys';
-import { watchValue, useWatch, readOnce, type Watch, type Watched } from './dataSource';
+import { readOnce, useReadOnce, useWatch, watchValue, type Watch, type Watched } from './dataSource';
 import { withClient } from './clientPart';
 import { finiteNumber, flag, looseRecord, readChecked, text } from './fields';
 
@@ -72,4 +72,9 @@ export async function getPassenger(uid: string): Promise<PassengerRecord> {
 /** Sets the passenger's payment method. */
 export function setPaymentMethod(uid: string, method: PaymentMethod): Promise<void> {
   return updatePassenger(uid, { paymentMethod: method });
+}
+
+/** The passenger's record as it was when the calling screen opened (one read); null when there is none. */
+export function usePassengerOnce(uid: string | null | undefined): Watched<PassengerRecord | null> {
+  return useReadOnce(isValidKey(uid) ? passengerAt(uid) : null);
 }

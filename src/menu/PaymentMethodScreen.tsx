@@ -5,7 +5,7 @@ import { showLongToast } from '../app/alert';
 import { valueOr } from '../data/dataSource';
 import { paymentMethodOf, setPaymentMethod, usePassenger, type PaymentMethod } from '../data/passenger';
 import { router, type SceneParams } from '../app/router';
-import { useSignIn } from '../auth/AuthGate';
+import { useUid } from '../data/signIn';
 import { Images } from '../Images';
 import { theme } from '../ui';
 import { Text } from '../ui/Text';
@@ -24,8 +24,8 @@ const present = (value: unknown) => value !== undefined && value !== null;
 export function PaymentMethodScreen({ route }: { route?: { params?: SceneParams } }) {
   const params = route?.params ?? {};
   const settingsMode = present(params.flowtype);
-  const { user } = useSignIn();
-  const uid = settingsMode ? user.uid : undefined;
+  const signedIn = useUid();
+  const uid = settingsMode ? signedIn : undefined;
   const passenger = usePassenger(uid);
   const chosen = settingsMode ? paymentMethodOf(valueOr(passenger, null)?.paymentMethod) : null;
 

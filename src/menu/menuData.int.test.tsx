@@ -9,9 +9,8 @@ import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { SEEDED_TRIP_IDS } from '../../stack/src/seed';
-import { FinishedTripsSource } from '../data/finishedTrips';
-import { promoCodeActions } from '../data/promoCodes';
-import { PromoCodesSource } from '../data/promoCodes';
+import { useFinishedTrips } from '../data/finishedTrips';
+import { promoCodeActions, usePromoCodes } from '../data/promoCodes';
 
 let stack: StackHandle;
 let uid: string;
@@ -32,12 +31,15 @@ afterAll(async () => {
   await stack?.stop();
 });
 
+function Trips({ passengerId, count }: { passengerId: string; count: number }) {
+  const trips = useFinishedTrips(passengerId, count);
+  return <Text>{trips.status === 'ready' ? `trips: ${trips.value.map((t) => t.tripId).join(',')}` : 'loading'}</Text>;
+}
+
 function History({ passengerId, count }: { passengerId: string; count: number }) {
   return (
     <StoreProvider store={store}>
-      <FinishedTripsSource passengerId={passengerId} count={count} placeholder={<Text>loading</Text>}>
-        {(trips) => <Text>{`trips: ${trips.map((t) => t.tripId).join(',')}`}</Text>}
-      </FinishedTripsSource>
+      <Trips passengerId={passengerId} count={count} />
     </StoreProvider>
   );
 }
@@ -76,11 +78,10 @@ describe('finished trips', () => {
 });
 
 describe('promo codes', () => {
+  const Entries = () => <Text>{usePromoCodes(uid).map((e) => `${e.code}:${e.state ?? '-'}`).join(' ')}</Text>;
   const Codes = () => (
     <StoreProvider store={store}>
-      <PromoCodesSource uid={uid}>
-        {(entries) => <Text>{entries.map((e) => `${e.code}:${e.state ?? '-'}`).join(' ')}</Text>}
-      </PromoCodesSource>
+      <Entries />
     </StoreProvider>
   );
 
