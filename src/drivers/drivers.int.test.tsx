@@ -106,7 +106,7 @@ describe('the MQTT link against the local broker', () => {
       throw new Error('a widget fault');
     });
     const view = render(
-      <DriverLocationSource driverId="drv-probe" type="tuk" loading={<Text>no position</Text>} feeds={{ mqtt: service }}>
+      <DriverLocationSource driverId="drv-probe" type="tuk" placeholder={<Text>no position</Text>} feeds={{ mqtt: service }}>
         {show}
       </DriverLocationSource>,
     );
@@ -142,7 +142,7 @@ describe('the MQTT link against the local broker', () => {
 
   it('keeps its subscriptions and announces itself again after the broker restarts', async () => {
     const view = render(
-      <DriverLocationSource driverId="drv-probe" type="car" loading={<Text>no position</Text>} feeds={{ mqtt: service }}>
+      <DriverLocationSource driverId="drv-probe" type="car" placeholder={<Text>no position</Text>} feeds={{ mqtt: service }}>
         {show}
       </DriverLocationSource>,
     );
@@ -335,7 +335,7 @@ describe('the assigned driver by polling the driver-location service', () => {
     const idle = new MqttService({ log: () => {} });
     const opened = Date.now();
     render(
-      <DriverLocationSource driverId={driver.id} type="car" apiData="api" loading={<Text>no position</Text>} feeds={{ mqtt: idle }}>
+      <DriverLocationSource driverId={driver.id} type="car" apiData="api" placeholder={<Text>no position</Text>} feeds={{ mqtt: idle }}>
         {show}
       </DriverLocationSource>,
     );
