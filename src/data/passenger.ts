@@ -9,8 +9,10 @@ import { checkKey, isValidKey } from './keys';
 import { readOnce, useReadOnce, useWatch, watchValue, type Watch, type Watched } from './dataSource';
 import { withClient } from './clientPart';
 import { finiteNumber, flag, looseRecord, readChecked, text } from './fields';
+import { USER_PROFILE_ROOT } from './store';
 
-export const passengerPath = (uid: string) => `passengers/${checkKey(uid)}`;
+/** The passenger's record under the store's user-profile root. */
+export const passengerPath = (uid: string) => `${USER_PROFILE_ROOT}/${checkKey(uid)}`;
 
 export type Gender = 'male' | 'female' | 'unknown' | 'Male' | 'Female';
 
