@@ -1,4 +1,3 @@
-import { goOffline } from 'firebase/database';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -8,7 +7,7 @@ import { ServerConnectionOverlay } from './ConnectionStatus';
 import { activeSubscriptions } from '../data/dataSource';
 import { usePassenger, type PassengerRecord } from '../data/passenger';
 import { useDealRequest } from '../data/tripRequest';
-import { firebaseRef } from '../data/firebase';
+import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { followSignIn } from './signInState';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
@@ -26,7 +25,7 @@ afterAll(async () => {
   stopFollowing?.();
   await authActions.signOut().catch(() => {});
   // The database client would go on retrying the stopped stack and keep the test process alive.
-  goOffline(firebaseRef().database);
+  disconnectDatabase();
   await stack?.stop();
 });
 

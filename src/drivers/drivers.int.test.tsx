@@ -1,10 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { goOffline } from 'firebase/database';
 import type { MqttClient } from 'mqtt';
 import { Text } from 'react-native';
 
 import { masterSettingsWatches, type MqttSettings } from '../data/masterSettings';
-import { firebaseRef } from '../data/firebase';
+import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
 import { authActions } from '../auth/authActions';
@@ -58,7 +57,7 @@ afterAll(async () => {
   await probe?.endAsync(true);
   await authActions.signOut().catch(() => {});
   // The database client would keep trying to reach the stopped stack and hold the test process open.
-  goOffline(firebaseRef().database);
+  disconnectDatabase();
   await stack?.stop();
 });
 

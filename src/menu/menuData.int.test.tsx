@@ -1,10 +1,9 @@
 // The history query and the promo codes against the local stack, through the app's own database client.
-import { goOffline } from 'firebase/database';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { authActions } from '../auth/authActions';
-import { firebaseRef } from '../data/firebase';
+import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';
@@ -27,7 +26,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await authActions.signOut().catch(() => {});
-  goOffline(firebaseRef().database);
+  disconnectDatabase();
   await stack?.stop();
 });
 
