@@ -1,38 +1,18 @@
-import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { BottomImage } from '../ui';
 import { Images } from '../Images';
-import { CONNECTED_PATH } from './database';
-import { useFollow, valueAt } from './dataSource';
+import { useConnection } from '../data/connection';
 import { Text } from '../ui/Text';
-
-const connected = valueAt(CONNECTED_PATH, (value) => (typeof value === 'boolean' ? value : null));
-
-/** Whether the database client holds a live connection; true until the client has said otherwise. */
-export function useConnectionStatus(): boolean {
-  const { loaded, value } = useFollow<boolean>(connected);
-  return !loaded || value !== false;
-}
-
-/** Hands the connection flag to its content; never shows a placeholder. */
-export function ConnectionStatusSource({ children }: { children: (isConnected: boolean) => ReactNode }) {
-  return <>{children(useConnectionStatus())}</>;
-}
 
 /** Covers the whole screen with a notice while the database server cannot be reached. */
 export function ServerConnectionOverlay() {
+  if (useConnection()) return null;
   return (
-    <ConnectionStatusSource>
-      {(isConnected) =>
-        isConnected ? null : (
-          <View style={styles.layer} testID="server-connection-overlay" accessibilityViewIsModal>
-            <Text style={styles.text}>Connecting to the server...</Text>
-            <BottomImage source={Images.arts.no_drivers} height={Dimensions.get('screen').height * 0.1} style={styles.picture} />
-          </View>
-        )
-      }
-    </ConnectionStatusSource>
+    <View style={styles.layer} testID="server-connection-overlay" accessibilityViewIsModal>
+      <Text style={styles.text}>Connecting to the server...</Text>
+      <BottomImage source={Images.arts.no_drivers} height={Dimensions.get('screen').height * 0.1} style={styles.picture} />
+    </View>
   );
 }
 

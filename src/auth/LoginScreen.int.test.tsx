@@ -1,11 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { goOffline } from 'firebase/database';
 import { Alert } from 'react-native';
 
-import { firebaseRef } from '../app/firebase';
+import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { router } from '../app/router';
-import { createAppStore } from '../app/store';
-import { StoreProvider } from '../app/StoreProvider';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { authActions } from './authActions';
 import { LoginScreen } from './LoginScreen';
@@ -19,7 +18,7 @@ beforeAll(async () => {
   stack = await startAppStack();
 });
 afterAll(async () => {
-  goOffline(firebaseRef().database);
+  disconnectDatabase();
   await stack?.stop();
 });
 beforeEach(() => {

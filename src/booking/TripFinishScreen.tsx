@@ -1,15 +1,12 @@
 import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ref, remove } from 'firebase/database';
 
-import { paths } from '../app/database';
-import { readChecked, record, text } from '../app/fields';
-import { firebaseRef } from '../app/firebase';
+import { readChecked, record, text } from '../data/fields';
 import { router } from '../app/router';
-import { useSignIn } from '../auth/AuthGate';
+import { useUid } from '../data/signIn';
 import { Images } from '../Images';
 import { theme } from '../ui';
-import { dealRequestActions } from './dealRequestActions';
+import { dealRequestActions } from '../data/tripRequest';
 import { StarRating } from './TripFinishedPanel';
 import { Text } from '../ui/Text';
 
@@ -62,13 +59,13 @@ export function finishAmount(fare: unknown, promoCodeValue: unknown): string {
 /** A trip's summary with the values its caller passes; " OK " ends the request and goes home. */
 export function TripFinishScreen({ route }: { route: { params?: TripFinishParams } }) {
   const params: TripFinishParams = readChecked(finishParams, route.params) ?? {};
-  const { user } = useSignIn();
+  const uid = useUid();
   const [rateValue, setRateValue] = useState<number | undefined>(undefined);
   const distance = num(params.distance);
   const ok = async () => {
-    if (user.uid) await remove(ref(firebaseRef().database, paths.dealRequest(user.uid))).catch(() => {});
+    if (uid) await dealRequestActions.clean(uid).catch(() => {});
     if (rateValue !== undefined && params.driverId) {
-      await dealRequestActions.rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: user.uid ?? '', tripId: null }).catch(() => {});
+      await dealRequestActions.rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: uid ?? '', tripId: null }).catch(() => {});
     }
     router.open('home', { type: 'reset' });
   };

@@ -9,7 +9,8 @@ import { AnimationStrip, commonStyles, FONT_SIZE_SMALL } from '../ui';
 import { useEntrance } from '../ui/entrance';
 import type { NearbyDriver } from '../drivers';
 import { arrivalMinutes, clockTime, rateRows, useFareEstimate, type FareAnswer, type FareEntry } from './fareEstimate';
-import type { Place, VehicleType } from './records';
+import type { VehicleType } from './records';
+import type { Place } from '../data/places';
 import { VehicleTypeStrip } from './vehicles';
 import { Text } from '../ui/Text';
 
@@ -34,7 +35,7 @@ export function FareEstimateSource({ origin, destination, renderLoading = null, 
   if (!asks) return <>{children}</>;
   if (estimate.status === 'loading') return <>{renderLoading}</>;
   if (estimate.status === 'failed') return <>{renderFailed}</>;
-  return <>{children(estimate.answer)}</>;
+  return <>{children(estimate.value)}</>;
 }
 
 /** The day and late-night rates of one vehicle type. */

@@ -2,14 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../app/alert';
-import { isValidKey } from '../app/database';
+import { isValidKey } from '../data/keys';
 import { router } from '../app/router';
-import { useSignIn } from '../auth/AuthGate';
+import { useUid } from '../data/signIn';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, GradientButton } from '../ui';
-import { promoCodeActions } from './promoCodeActions';
-import { GROUP_COLORS, groupPromoCodes, PromoCodesSource, type PromoCodeEntry, type PromoGroup } from './promoCodes';
+import { GROUP_COLORS, groupPromoCodes, promoCodeActions, usePromoCodes, type PromoCodeEntry, type PromoGroup } from '../data/promoCodes';
 import { Text, TextInput } from '../ui/Text';
 
 export type UsePromoCode = (code?: string) => void;
@@ -90,7 +89,8 @@ export function PromoCodeList({ entries, options, now = Date.now() }: { entries:
 /** Inserts promo codes and lists them by state; opened from the booking map, it also chooses one for the trip. */
 export function PromotionsScreen({ route }: { route?: { params?: unknown } }) {
   const { t } = useTranslator();
-  const { user } = useSignIn();
+  const uid = useUid();
+  const entries = usePromoCodes(uid);
   const { height } = useWindowDimensions();
   const [typed, setTyped] = useState('');
   const options = promotionsOptions(route?.params);
@@ -99,7 +99,7 @@ export function PromotionsScreen({ route }: { route?: { params?: unknown } }) {
     // The code exactly as the field shows it; the field starts again empty.
     const code = typed;
     setTyped('');
-    insertPromoCode(user.uid, code);
+    insertPromoCode(uid, code);
   };
 
   return (
@@ -119,7 +119,7 @@ export function PromotionsScreen({ route }: { route?: { params?: unknown } }) {
         <GradientButton text={t('insert_button')} onPress={insert} style={styles.insert} animation="fadeInRight" />
       </View>
       <ScrollView contentContainerStyle={styles.list} testID="promo-code-list">
-        {user.uid ? <PromoCodesSource uid={user.uid}>{(entries) => <PromoCodeList entries={entries} options={options} />}</PromoCodesSource> : null}
+        {uid ? <PromoCodeList entries={entries} options={options} /> : null}
       </ScrollView>
     </View>
   );
