@@ -11,6 +11,7 @@ import { TokenError } from '../auth';
 import { closeServer, listen, upgradeOriginAllowed } from '../http';
 import type { Logger } from '../log';
 import { parseWireQuery, runQuery, type WireQuery } from './query';
+import { hashOf } from './hash';
 import { canRead, canWrite, type AuthContext } from './rules';
 import type { Change, Store, WriteOp } from './store';
 import { InvalidDataError, isPrefix, parsePath, pathText, type Json, type Path } from './tree';
@@ -37,8 +38,11 @@ interface DisconnectOp {
   action: 'o' | 'om';
   path: Path;
   data: unknown;
-  /** Who registered it (a client signs out before it disconnects); the rules are checked again when it runs. */
-  auth: AuthContext & { expiresAt: number };
+  /**
+   * Who registered it (a client signs out before it disconnects; null when not signed in, for a write that
+   * changes nothing); the rules are checked again when it runs.
+   */
+  auth: (AuthContext & { expiresAt: number }) | null;
 }
 
 const PROTOCOL_VERSION = '5';
@@ -173,6 +177,12 @@ class Session {
           this.reply(r, 'permission_denied', 'Permission denied');
           return;
         }
+        // A conditional write (a transaction) carries the hash of the data it was worked out on; when the stored
+        // data is not that any more, the client runs the transaction again on the data it now has.
+        if (action === 'p' && typeof body.h === 'string' && body.h !== hashOf(store.peek(path))) {
+          this.reply(r, 'datastale', 'Transaction hash does not match');
+          return;
+        }
         if (prepared.ops.length > 0) store.apply(action === 'p' ? 'set' : 'merge', path, prepared.ops, prepared.children);
         this.reply(r, 'ok', '');
         return;
@@ -190,7 +200,7 @@ class Session {
           this.disconnect(`more than ${LIMITS.disconnectWritesPerSession} disconnect writes`);
           return;
         }
-        this.disconnectOps.push({ action, path, data: body.d, auth: this.auth! });
+        this.disconnectOps.push({ action, path, data: body.d, auth: this.auth });
         this.reply(r, 'ok', '');
         return;
       }
@@ -215,7 +225,8 @@ class Session {
 
   private mayWrite(ops: WriteOp[], auth: AuthContext | null = this.auth): boolean {
     const store = this.server.store;
-    return ops.every((op) => canWrite(auth, op.path, store.reads, (prefix) => store.valueAfter(prefix, ops)));
+    const valueAfter = store.valuesAfter(ops);
+    return ops.every((op) => canWrite(auth, op.path, store.reads, valueAfter));
   }
 
   private listen(r: number, body: Record<string, unknown>): void {
@@ -362,7 +373,7 @@ class Session {
     for (const op of this.disconnectOps) {
       try {
         const prepared = op.action === 'o' ? store.prepareSet(op.path, op.data) : store.prepareUpdate(op.path, op.data).ops;
-        const auth = op.auth.expiresAt > Date.now() ? op.auth : null;
+        const auth = op.auth && op.auth.expiresAt > Date.now() ? op.auth : null;
         if (!this.mayWrite(prepared, auth)) {
           this.server.log.warn(`database: disconnect write at ${pathText(op.path)} refused by the rules`);
           continue;
