@@ -187,6 +187,8 @@ class Session {
           return;
         }
         if (prepared.ops.length > 0) store.apply(action === 'p' ? 'set' : 'merge', path, prepared.ops, prepared.children);
+        // Answered once the write is on disk (when the stack keeps its data).
+        await store.synced();
         this.reply(r, 'ok', '');
         return;
       }

@@ -32,9 +32,16 @@ export interface Change {
 
 export type Observer = (change: Change) => void;
 
+/** Where applied writes go to be kept (the data folder's log), and how to wait until they are on disk. */
+export interface Journal {
+  appendWrites(ops: WriteOp[]): void;
+  synced(): Promise<void>;
+}
+
 export class Store {
   private root: Json = null;
   private readonly observers = new Set<Observer>();
+  journal: Journal | null = null;
   /** Read access for the access rules. */
   readonly reads = { get: (path: Path): Json => this.peek(path) };
 
@@ -126,8 +133,24 @@ export class Store {
     };
   }
 
+  /** The whole tree (shared; for the data folder's snapshot). */
+  get tree(): Json {
+    return this.root;
+  }
+
+  /** Puts back a tree kept by an earlier run, without telling observers or the journal. */
+  load(tree: Json): void {
+    this.root = cloneTree(tree);
+  }
+
+  /** Resolves once every write applied so far is kept (at once without a journal). */
+  synced(): Promise<void> {
+    return this.journal ? this.journal.synced() : Promise.resolve();
+  }
+
   apply(kind: 'set' | 'merge', base: Path, ops: WriteOp[], children: string[] = []): void {
     for (const op of ops) this.root = setAt(this.root, op.path, cloneTree(op.value));
+    this.journal?.appendWrites(ops);
     const change: Change = { kind, base, paths: ops.map((o) => o.path), children };
     for (const observer of [...this.observers]) observer(change);
   }
