@@ -13,6 +13,7 @@ import {
   type StackSettings,
 } from './config';
 import { createControlService, type ControlOps } from './control';
+import { DataDir, type DurableState } from './database/durable';
 import { RealtimeServer } from './database/server';
 import { Store } from './database/store';
 import { isObject, parsePath, type Json } from './database/tree';
@@ -42,7 +43,17 @@ export interface StartOptions {
   quiet?: boolean;
   /** Environment for the stack's settings (default: process.env). */
   env?: NodeJS.ProcessEnv;
+  /**
+   * A folder to keep the database and the sign-in accounts in across runs (`npm run stack`: `.stack-data/`);
+   * without it everything is in memory and each start begins at the seed.
+   */
+  dataDir?: string;
+  /** With `dataDir`: throw away what an earlier run kept and begin at the seed. */
+  fresh?: boolean;
 }
+
+/** Seed records that follow this run's addresses and fleet, written anew over kept data on every start. */
+const RUN_RECORDS = ['masterSettings', 'serviceInfo', 'drivers', 'driverLocations'];
 
 export interface StackUrls {
   /** Host and port for connectDatabaseEmulator. */
@@ -95,6 +106,12 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   const fleet: FleetDriver[] = [];
   const otp = new OtpService(settings, log);
   const phones = new PhoneIndex({ [KNOWN_PASSENGER.phoneNumber]: KNOWN_PASSENGER.uid });
+  const kept = options.dataDir ? DataDir.open(options.dataDir, { fresh: options.fresh }) : null;
+  const durableState = (): DurableState => ({
+    tree: store.tree,
+    accounts: [...tokens.accounts.values()],
+    phones: phones.entries(),
+  });
 
   const database = new RealtimeServer(store, tokens, settings.namespace, log, settings.webOrigins);
   const mqtt = new MqttBroker(
@@ -131,6 +148,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     staff.stop();
     control?.close();
     await Promise.all([database.close(), mqtt.close(), ...plainServers.map((s) => closeServer(s))]);
+    kept?.data.close();
   };
 
   const host = settings.host;
@@ -141,6 +159,21 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     otp.reset();
     phones.reset();
     store.set([], buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer }));
+    // The whole tree was just written: it goes to disk as a new snapshot rather than a line of the log.
+    kept?.data.compact(durableState());
+  };
+  /** Puts back what an earlier run kept; the records of this run's addresses and fleet come from the seed. */
+  const restore = (saved: DurableState) => {
+    simulator.reset();
+    staff.reset();
+    otp.reset();
+    store.load(saved.tree);
+    phones.restore(saved.phones);
+    tokens.restoreAccounts(saved.accounts);
+    const seed = buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer });
+    for (const key of RUN_RECORDS) store.set([key], seed[key]);
+    kept?.data.compact(durableState());
+    log.info(`stack: kept data restored from ${options.dataDir} (${saved.accounts.length} accounts)`);
   };
 
   const ops: ControlOps = {
@@ -213,7 +246,14 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   }
 
   fleet.push(...createFleet(at(ports.operator)));
-  reset();
+  if (kept) {
+    store.journal = kept.data;
+    tokens.onAccount = (account) => kept.data.appendAccount(account);
+    phones.onNew = (phone, uid) => kept.data.appendPhone(phone, uid);
+    kept.data.current = durableState;
+  }
+  if (kept?.saved) restore(kept.saved);
+  else reset();
   simulator.start();
   staff.start();
 

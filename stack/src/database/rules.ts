@@ -260,10 +260,15 @@ function supportWrite(auth: AuthContext, path: Path, data: RuleData, newValue: (
   return undefined;
 }
 
+// The grants are looked for at each prefix of the path, from the root down. The prefix is one array that grows
+// by a key per level (never a copy of the path per level); a grant check sees it only while it runs.
+
 export function canRead(auth: AuthContext | null, path: Path, data: RuleData): boolean {
   if (!auth) return false;
-  for (let n = 1; n <= path.length; n++) {
-    if (readGrantAt(auth, path.slice(0, n), data)) return true;
+  const prefix: string[] = [];
+  for (const key of path) {
+    prefix.push(key);
+    if (readGrantAt(auth, prefix, data)) return true;
   }
   return false;
 }
@@ -274,8 +279,9 @@ export function canRead(auth: AuthContext | null, path: Path, data: RuleData): b
  */
 export function canWrite(auth: AuthContext | null, path: Path, data: RuleData, valueAt: (prefix: Path) => Json): boolean {
   if (!auth) return false;
-  for (let n = 1; n <= path.length; n++) {
-    const prefix = path.slice(0, n);
+  const prefix: string[] = [];
+  for (const key of path) {
+    prefix.push(key);
     if (writeGrantAt(auth, prefix, data, () => valueAt(prefix), valueAt)) return true;
   }
   return false;

@@ -11,6 +11,8 @@ import { TokenError } from '../auth';
 import { closeServer, listen, upgradeOriginAllowed } from '../http';
 import type { Logger } from '../log';
 import { parseWireQuery, runQuery, type WireQuery } from './query';
+import { hashOf } from './hash';
+import { PathIndex } from './pathIndex';
 import { canRead, canWrite, type AuthContext } from './rules';
 import type { Change, Store, WriteOp } from './store';
 import { InvalidDataError, isPrefix, parsePath, pathText, type Json, type Path } from './tree';
@@ -25,7 +27,13 @@ interface Transport {
 }
 
 interface Listen {
+  session: Session;
+  key: string;
+  /** Order of creation, so a write's pushes go out in the order the listens were made. */
+  seq: number;
   path: Path;
+  /** The stored paths that the read grant looked at; a write there may end the grant. */
+  grantPaths: Path[];
   query?: WireQuery;
   /** The query object as the client sent it (echoed when the listen is revoked). */
   rawQuery?: unknown;
@@ -37,8 +45,11 @@ interface DisconnectOp {
   action: 'o' | 'om';
   path: Path;
   data: unknown;
-  /** Who registered it (a client signs out before it disconnects); the rules are checked again when it runs. */
-  auth: AuthContext & { expiresAt: number };
+  /**
+   * Who registered it (a client signs out before it disconnects; null when not signed in, for a write that
+   * changes nothing); the rules are checked again when it runs.
+   */
+  auth: (AuthContext & { expiresAt: number }) | null;
 }
 
 const PROTOCOL_VERSION = '5';
@@ -60,10 +71,6 @@ export const LIMITS = {
 const addressOf = (req: http.IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
 
 const listenKey = (path: Path, tag: number | undefined) => `${pathText(path)}\u0000${tag ?? 'default'}`;
-
-function overlaps(a: Path, b: Path): boolean {
-  return isPrefix(a, b) || isPrefix(b, a);
-}
 
 class Session {
   readonly id = randomBytes(16).toString('base64url');
@@ -148,7 +155,7 @@ class Session {
         return;
       case 'n': {
         const path = parsePath(String(body.p ?? ''));
-        this.listens.delete(listenKey(path, typeof body.t === 'number' ? body.t : undefined));
+        this.dropListen(listenKey(path, typeof body.t === 'number' ? body.t : undefined));
         this.reply(r, 'ok', '');
         return;
       }
@@ -173,7 +180,15 @@ class Session {
           this.reply(r, 'permission_denied', 'Permission denied');
           return;
         }
+        // A conditional write (a transaction) carries the hash of the data it was worked out on; when the stored
+        // data is not that any more, the client runs the transaction again on the data it now has.
+        if (action === 'p' && typeof body.h === 'string' && body.h !== hashOf(store.peek(path))) {
+          this.reply(r, 'datastale', 'Transaction hash does not match');
+          return;
+        }
         if (prepared.ops.length > 0) store.apply(action === 'p' ? 'set' : 'merge', path, prepared.ops, prepared.children);
+        // Answered once the write is on disk (when the stack keeps its data).
+        await store.synced();
         this.reply(r, 'ok', '');
         return;
       }
@@ -190,7 +205,7 @@ class Session {
           this.disconnect(`more than ${LIMITS.disconnectWritesPerSession} disconnect writes`);
           return;
         }
-        this.disconnectOps.push({ action, path, data: body.d, auth: this.auth! });
+        this.disconnectOps.push({ action, path, data: body.d, auth: this.auth });
         this.reply(r, 'ok', '');
         return;
       }
@@ -215,32 +230,55 @@ class Session {
 
   private mayWrite(ops: WriteOp[], auth: AuthContext | null = this.auth): boolean {
     const store = this.server.store;
-    return ops.every((op) => canWrite(auth, op.path, store.reads, (prefix) => store.valueAfter(prefix, ops)));
+    const valueAfter = store.valuesAfter(ops);
+    return ops.every((op) => canWrite(auth, op.path, store.reads, valueAfter));
   }
 
   private listen(r: number, body: Record<string, unknown>): void {
-    const store = this.server.store;
     const path = parsePath(String(body.p ?? ''));
     const tag = typeof body.t === 'number' ? body.t : undefined;
     const query = tag === undefined ? undefined : this.query(body.q);
-    if (!canRead(this.auth, path, store.reads)) {
+    const key = listenKey(path, tag);
+    const listen: Listen = { session: this, key, seq: this.server.nextListenSeq(), path, grantPaths: [], tag };
+    if (!this.grantHolds(listen)) {
       this.reply(r, 'permission_denied', 'Permission denied');
       return;
     }
-    const listen: Listen = { path, tag };
     if (tag !== undefined) {
       // Tagged listens get their data tagged, so they are answered as queries even when nothing is filtered.
       listen.query = query ?? {};
       listen.rawQuery = body.q;
     }
-    const key = listenKey(path, tag);
     if (!this.listens.has(key) && this.listens.size >= LIMITS.listensPerSession) {
       this.disconnect(`more than ${LIMITS.listensPerSession} listens`);
       return;
     }
+    this.dropListen(key);
     this.listens.set(key, listen);
+    this.server.indexListen(listen);
     this.sendListenData(listen, true);
     this.reply(r, 'ok', {});
+  }
+
+  /** Whether the session may still read what the listen follows; notes the stored paths the grant depends on. */
+  grantHolds(listen: Listen): boolean {
+    const store = this.server.store;
+    const looked: Path[] = [];
+    const allowed = canRead(this.auth, listen.path, {
+      get: (path) => {
+        looked.push([...path]);
+        return store.peek(path);
+      },
+    });
+    this.server.regrant(listen, looked);
+    return allowed;
+  }
+
+  private dropListen(key: string): void {
+    const listen = this.listens.get(key);
+    if (!listen) return;
+    this.listens.delete(key);
+    this.server.unindexListen(listen);
   }
 
   /** Sends the current value (or query result) of a listen; query results only when they changed. */
@@ -257,32 +295,31 @@ class Session {
     this.push('d', body);
   }
 
-  onChange(change: Change): void {
+  /**
+   * The new data of a write, for one listen it touched. An untagged listen at or above the write gets the write
+   * itself, once per session however many such listens it has (the client files it under all of them).
+   */
+  deliver(listen: Listen, change: Change, sentWrite: Set<Session>): void {
     const store = this.server.store;
-    // A write can end the grant of an open listen (a trip ends, the driver's deal passes to another passenger):
-    // such listens get none of the new data and are cancelled once the others have theirs.
-    const revoked = this.forbiddenListens();
-    for (const [key, listen] of this.listens) {
-      if (revoked.has(key)) continue;
-      if (listen.query) {
-        if (change.paths.some((p) => overlaps(p, listen.path))) this.sendListenData(listen);
-        continue;
-      }
-      if (isPrefix(listen.path, change.base)) {
-        if (change.kind === 'set') {
-          this.push('d', { p: pathText(change.base), d: store.peek(change.base) });
-        } else {
-          const children: Record<string, Json> = {};
-          change.children.forEach((child, i) => {
-            children[child] = store.peek(change.paths[i]);
-          });
-          this.push('m', { p: pathText(change.base), d: children });
-        }
-      } else if (change.paths.some((p) => overlaps(p, listen.path))) {
-        this.sendListenData(listen);
-      }
+    if (listen.query) {
+      this.sendListenData(listen);
+      return;
     }
-    this.revoke(revoked);
+    if (isPrefix(listen.path, change.base)) {
+      if (sentWrite.has(this)) return;
+      sentWrite.add(this);
+      if (change.kind === 'set') {
+        this.push('d', { p: pathText(change.base), d: store.peek(change.base) });
+      } else {
+        const children: Record<string, Json> = {};
+        change.children.forEach((child, i) => {
+          children[child] = store.peek(change.paths[i]);
+        });
+        this.push('m', { p: pathText(change.base), d: children });
+      }
+    } else {
+      this.sendListenData(listen);
+    }
   }
 
   private async authenticate(r: number, cred: unknown): Promise<void> {
@@ -319,24 +356,14 @@ class Session {
   }
 
   private revokeForbiddenListens(): void {
-    this.revoke(this.forbiddenListens());
-  }
-
-  private forbiddenListens(): Set<string> {
-    const store = this.server.store;
-    const forbidden = new Set<string>();
-    for (const [key, listen] of this.listens) {
-      if (!canRead(this.auth, listen.path, store.reads)) forbidden.add(key);
-    }
-    return forbidden;
+    this.revoke([...this.listens.values()].filter((listen) => !this.grantHolds(listen)));
   }
 
   /** Cancels listens with the protocol's revocation, which the SDK reports as permission_denied. */
-  private revoke(keys: Set<string>): void {
-    for (const key of keys) {
-      const listen = this.listens.get(key);
-      if (!listen) continue;
-      this.listens.delete(key);
+  revoke(listens: Iterable<Listen>): void {
+    for (const listen of listens) {
+      if (this.listens.get(listen.key) !== listen) continue;
+      this.dropListen(listen.key);
       const body: Record<string, unknown> = { p: pathText(listen.path) };
       if (listen.tag !== undefined) body.q = [listen.rawQuery ?? {}];
       this.push('c', body);
@@ -356,13 +383,13 @@ class Session {
     if (this.closed) return;
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
-    this.listens.clear();
+    for (const key of [...this.listens.keys()]) this.dropListen(key);
     const store = this.server.store;
     // The rules are checked again now: what was allowed when the write was registered may not be any more.
     for (const op of this.disconnectOps) {
       try {
         const prepared = op.action === 'o' ? store.prepareSet(op.path, op.data) : store.prepareUpdate(op.path, op.data).ops;
-        const auth = op.auth.expiresAt > Date.now() ? op.auth : null;
+        const auth = op.auth && op.auth.expiresAt > Date.now() ? op.auth : null;
         if (!this.mayWrite(prepared, auth)) {
           this.server.log.warn(`database: disconnect write at ${pathText(op.path)} refused by the rules`);
           continue;
@@ -616,6 +643,12 @@ export class RealtimeServer {
   private readonly longPolls = new Map<string, LongPollTransport>();
   private readonly upgrades = new Map<Session, PendingUpgrade>();
   private stopped = false;
+  /** Open listens by the path they follow, and by the stored paths their read grants depend on. */
+  private readonly listensByPath = new PathIndex<Listen>();
+  private readonly listensByGrant = new PathIndex<Listen>();
+  private listenSeq = 0;
+  /** Read grants checked again because of writes (for tests of the listen index). */
+  grantChecks = 0;
   private sweepTimer: NodeJS.Timeout;
   private unobserve: () => void;
 
@@ -630,11 +663,57 @@ export class RealtimeServer {
     this.httpServer = http.createServer((req, res) => this.request(req, res));
     this.httpServer.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     this.httpServer.on('clientError', (_err, socket) => socket.destroy());
-    this.unobserve = store.observe((change) => {
-      for (const session of this.sessions.values()) session.onChange(change);
-    });
+    this.unobserve = store.observe((change) => this.onChange(change));
     this.sweepTimer = setInterval(() => this.sweepLongPolls(), 5000);
     this.sweepTimer.unref();
+  }
+
+  nextListenSeq(): number {
+    return ++this.listenSeq;
+  }
+
+  indexListen(listen: Listen): void {
+    this.listensByPath.add(listen.path, listen);
+    for (const path of listen.grantPaths) this.listensByGrant.add(path, listen);
+  }
+
+  unindexListen(listen: Listen): void {
+    this.listensByPath.remove(listen.path, listen);
+    for (const path of listen.grantPaths) this.listensByGrant.remove(path, listen);
+  }
+
+  /** Files a listen under the stored paths its grant now depends on (once it is open). */
+  regrant(listen: Listen, grantPaths: Path[]): void {
+    const open = listen.session.listens.get(listen.key) === listen;
+    if (open) for (const path of listen.grantPaths) this.listensByGrant.remove(path, listen);
+    listen.grantPaths = grantPaths;
+    if (open) for (const path of grantPaths) this.listensByGrant.add(path, listen);
+  }
+
+  /**
+   * A write reaches only the listens it touches. It can end the grant of an open listen (a trip ends, the
+   * driver's deal passes to another passenger) only through the stored paths the grant looked at: such listens
+   * get none of the new data and are cancelled once the others have theirs.
+   */
+  private onChange(change: Change): void {
+    const touched = new Set<Listen>();
+    const grantTouched = new Set<Listen>();
+    for (const path of change.paths) {
+      this.listensByPath.collect(path, touched);
+      this.listensByGrant.collect(path, grantTouched);
+    }
+    const revoked = new Set<Listen>();
+    for (const listen of grantTouched) {
+      this.grantChecks++;
+      if (!listen.session.closed && !listen.session.grantHolds(listen)) revoked.add(listen);
+    }
+    const sentWrite = new Set<Session>();
+    for (const listen of [...touched].sort((x, y) => x.seq - y.seq)) {
+      if (listen.session.closed || revoked.has(listen)) continue;
+      if (listen.session.listens.get(listen.key) !== listen) continue;
+      listen.session.deliver(listen, change, sentWrite);
+    }
+    for (const listen of revoked) listen.session.revoke([listen]);
   }
 
   listen(port: number, host: string): Promise<number> {
