@@ -145,9 +145,10 @@ async function benchManyClients(stack: StackHandle, count: number, seconds = 12,
 }
 
 async function benchMqtt(stack: StackHandle, qos: 0 | 1): Promise<number[]> {
-  const m = stack.dbGet('masterSettings/mqtt') as { username: string; password: string };
-  // A passenger publishes its position; the backend's side listens.
-  const publisher = mqtt.connect(stack.urls.mqtt, { username: m.username, password: m.password, reconnectPeriod: 0 });
+  // A passenger publishes its position, signed in with its uid and ID token; the backend's side listens.
+  const uid = `bench-${qos}`;
+  const token = await stack.tokens.mintIdToken(uid, {});
+  const publisher = mqtt.connect(stack.urls.mqtt, { username: uid, password: token, reconnectPeriod: 0 });
   const subscriber = mqtt.connect(stack.urls.mqtt, {
     username: stack.settings.mqttBackendUsername,
     password: stack.settings.mqttBackendPassword,

@@ -20,6 +20,7 @@ import { isObject, parsePath, type Json } from './database/tree';
 import { createFleet, type FleetDriver } from './fleet';
 import { closeServer, listen } from './http';
 import { createLogger } from './log';
+import { driverOnTrip } from './database/rules';
 import { MqttBroker } from './mqtt';
 import { loadGazetteer } from './places';
 import { buildSeed, KNOWN_PASSENGER } from './seed';
@@ -113,17 +114,29 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   });
 
   const database = new RealtimeServer(store, tokens, settings.namespace, log, settings.webOrigins, settings.host);
-  const mqtt = new MqttBroker(() => {
-    const m = store.peek(['masterSettings', 'mqtt']);
-    if (!isObject(m) || typeof m.username !== 'string' || typeof m.password !== 'string') return null;
-    return { username: m.username, password: m.password };
-  }, log, { username: settings.mqttBackendUsername, password: settings.mqttBackendPassword }, settings.webOrigins);
+  const mqtt = new MqttBroker(
+    () => {
+      const m = store.peek(['masterSettings', 'mqtt']);
+      if (!isObject(m)) return null;
+      if (m.signIn === 'idToken') return { kind: 'idToken' };
+      if (typeof m.username !== 'string' || typeof m.password !== 'string') return null;
+      return { kind: 'shared', username: m.username, password: m.password };
+    },
+    log,
+    { username: settings.mqttBackendUsername, password: settings.mqttBackendPassword },
+    settings.webOrigins,
+    {
+      verifyIdToken: (token) => tokens.verifyIdToken(token),
+      driverOnTrip: (uid) => driverOnTrip(uid, store.reads),
+      hosts: [...new Set(['localhost', '127.0.0.1', '[::1]', settings.host])],
+    },
+  );
   const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log });
   const staff = new StaffDesk({ store, customerServiceUid: settings.customerServiceUid, speed: () => speed, log });
 
   const authServer = createAuthService(settings, tokens, log);
   const functionsServer = createFunctionsService({ settings, store, tokens, otp, phones, fleet, log });
-  const operatorServer = createOperatorService({ settings, tokens, gazetteer, fleet, log });
+  const operatorServer = createOperatorService({ settings, tokens, gazetteer, fleet, log, driverOnTrip: (uid) => driverOnTrip(uid, store.reads) });
   const osrmServer = createOsrmService(log);
 
   const ports = { ...requested };
