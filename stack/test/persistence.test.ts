@@ -76,7 +76,9 @@ test('a passenger keeps its uid, record, trips and chat across a restart and a k
   expect(first.isNewUser).toBe(true);
   await set(ref(first.c.db, `passengers/${first.uid}/name`), 'Kamala Silva');
   await set(ref(first.c.db, `chat/customers/${first.uid}`), { uid: first.uid, name: 'Kamala Silva', email: '' });
-  await set(ref(first.c.db, `dealRequests/${first.uid}`), { state: 'ACTIVE', vehicleType: 'tuk', timestamp: 1 });
+  // A booking as the app writes it (the backend's fields are not the passenger's to write).
+  const origin = { address: 'Colombo Fort', location: { lat: 6.9344, lng: 79.8428 } };
+  await set(ref(first.c.db, `dealRequests/${first.uid}`), { origin, destination: null, passengerId: first.uid, type: 'tuk', state: 'ACTIVE', promoCode: null });
   await first.c.close();
   await kill9(child);
 
@@ -84,7 +86,7 @@ test('a passenger keeps its uid, record, trips and chat across a restart and a k
   const again = await signIn(served, PHONE);
   expect(again).toMatchObject({ uid: first.uid, isNewUser: false });
   expect(await dbGet(served, `passengers/${first.uid}`)).toMatchObject({ name: 'Kamala Silva', phoneNumber: PHONE });
-  expect(await dbGet(served, `dealRequests/${first.uid}/vehicleType`)).toBe('tuk');
+  expect(await dbGet(served, `dealRequests/${first.uid}/type`)).toBe('tuk');
   expect(await dbGet(served, `chat/customers/${first.uid}/name`)).toBe('Kamala Silva');
   // The seeded passenger's trips are kept too, and this run's addresses replace the earlier run's.
   const trips = (await dbGet(served, `finishedTrips/passengers/${KNOWN_PASSENGER.uid}`)) as Record<string, unknown>;

@@ -4,6 +4,7 @@ import http from 'node:http';
 import polyline from '@mapbox/polyline';
 
 import { readLocalStackFile } from '../src/config';
+import { MAX_ROUTE_COORDINATES } from '../src/services/osrm';
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
 import { getJson, postJson, startTestStack } from './helpers';
 
@@ -200,6 +201,19 @@ describe('routing', () => {
       [FORT.lng, FORT.lat],
       [NUGEGODA.lng, NUGEGODA.lat],
     ]);
+  });
+
+  test('a request of many coordinates is refused at once, not routed', async () => {
+    // About 14 KB: 1500 points on a grid over the island.
+    const many = Array.from({ length: 1500 }, (_, i) => `${(79.8 + (i % 30) * 0.05).toFixed(1)},${(6.0 + Math.floor(i / 30) * 0.07).toFixed(1)}`).join(';');
+    const started = performance.now();
+    const res = await getJson(`${stack.urls.osrm}route/v1/driving/${many}?geometries=geojson`);
+    expect(performance.now() - started).toBeLessThan(200);
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ code: 'TooBig' });
+    // Up to the cap is routed as before.
+    const five = Array.from({ length: MAX_ROUTE_COORDINATES }, (_, i) => `${79.85 + i * 0.01},${6.9}`).join(';');
+    expect((await getJson(`${stack.urls.osrm}route/v1/driving/${five}`)).json.code).toBe('Ok');
   });
 
   test('the route is the one the fare service prices: same length, same driving time', async () => {
