@@ -113,7 +113,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     phones: phones.entries(),
   });
 
-  const database = new RealtimeServer(store, tokens, settings.namespace, log, settings.webOrigins);
+  const database = new RealtimeServer(store, tokens, settings.namespace, log, settings.webOrigins, settings.host);
   const mqtt = new MqttBroker(
     () => {
       const m = store.peek(['masterSettings', 'mqtt']);

@@ -149,8 +149,9 @@ export async function rawDatabaseClientAt(port: number, query: string, options: 
 }
 
 /** The status a WebSocket upgrade is answered with: 101 when it opens, else the refusal's HTTP status. */
-export async function upgradeStatus(url: string, options: { origin?: string; protocol?: string } = {}): Promise<number> {
-  const ws = new WebSocket(url, options.protocol === undefined ? [] : [options.protocol], { origin: options.origin });
+export async function upgradeStatus(url: string, options: { origin?: string; protocol?: string; host?: string } = {}): Promise<number> {
+  const headers = options.host === undefined ? undefined : { host: options.host };
+  const ws = new WebSocket(url, options.protocol === undefined ? [] : [options.protocol], { origin: options.origin, headers });
   ws.on('error', () => undefined);
   const status = await new Promise<number>((resolve) => {
     ws.once('open', () => resolve(101));
