@@ -264,6 +264,30 @@ describe('map tiles and photos', () => {
     expect((await fetch(`${stack.urls.operator}/tiles/2/4/0.png`)).status).toBe(404);
   });
 
+  test('tiles being drawn do not hold up other clients', async () => {
+    // Street-zoom tiles over Colombo (tens of milliseconds each to draw), by the zoom-15 numbers of the Fort.
+    const tile = (dx: number, dy: number) => `${stack.urls.operator}/tiles/15/${23650 + dx}/${15751 + dy}.png`;
+    await fetch(tile(-20, -20)).then((r) => r.arrayBuffer()); // the drawer's start (fonts, land, labels) is not measured
+    const asked = Array.from({ length: 30 }, (_, i) =>
+      fetch(tile(i % 8, Math.floor(i / 8))).then(async (r) => {
+        await r.arrayBuffer();
+        return r.status;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 30));
+    // Another client's requests, one after another while those are being drawn.
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      await fetch(`${stack.urls.control}/speed`).then((r) => r.json());
+      waits.push(performance.now() - started);
+    }
+    const statuses = await Promise.all(asked);
+    expect(statuses.every((s) => s === 200)).toBe(true);
+    // Drawn on the stack's own event loop these waited 17 to 43 ms each here; off it, 2 to 10 ms.
+    expect(Math.max(...waits)).toBeLessThan(30);
+  });
+
   test("every driver's photo is served", async () => {
     const url = stack.fleet[0].profile.photoUrl;
     expect(url.startsWith(stack.urls.operator)).toBe(true);
