@@ -20,6 +20,12 @@ const newDir = () => {
   dirs.push(dir);
   return dir;
 };
+/** Stacks started here, ended whatever a test's outcome. */
+const children = new Set<ChildProcess>();
+afterEach(() => {
+  for (const child of children) child.kill('SIGKILL');
+  children.clear();
+});
 afterAll(() => {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   dirs = [];
@@ -36,6 +42,7 @@ function startKept(dataDir: string, fresh = false): Promise<{ child: ChildProces
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fixtures/keptStack.ts'), dataDir, fresh ? 'fresh' : ''], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.add(child);
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -76,9 +83,8 @@ test('a passenger keeps its uid, record, trips and chat across a restart and a k
   expect(first.isNewUser).toBe(true);
   await set(ref(first.c.db, `passengers/${first.uid}/name`), 'Kamala Silva');
   await set(ref(first.c.db, `chat/customers/${first.uid}`), { uid: first.uid, name: 'Kamala Silva', email: '' });
-  // A booking as the app writes it (the backend's fields are not the passenger's to write).
   const origin = { address: 'Colombo Fort', location: { lat: 6.9344, lng: 79.8428 } };
-  await set(ref(first.c.db, `dealRequests/${first.uid}`), { origin, destination: null, passengerId: first.uid, type: 'tuk', state: 'ACTIVE', promoCode: null });
+  await set(ref(first.c.db, `dealRequests/${first.uid}`), { state: 'ACTIVE', passengerId: first.uid, type: 'tuk', origin });
   await first.c.close();
   await kill9(child);
 
