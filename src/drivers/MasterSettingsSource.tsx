@@ -2,20 +2,32 @@ import type { ReactNode } from 'react';
 import { get, ref } from 'firebase/database';
 
 import { mqttSettings, osrmSettings, paths, type MasterSettingsTag, type MqttSettings, type OsrmSettings } from '../app/database';
-import { readChecked } from '../app/fields';
+import { readChecked, record, text } from '../app/fields';
 import { showContent, useFollow, valueAt, type Content } from '../app/dataSource';
 import { firebaseRef } from '../app/firebase';
 
 export type { MasterSettingsTag };
 
+/** The broker record, with `signIn`: "idToken" when passengers sign in with their uid and ID token. */
+export type BrokerSettings = MqttSettings & { signIn?: string };
+
 export interface MasterSettingsRecords {
   osrm: OsrmSettings;
-  mqtt: MqttSettings;
+  mqtt: BrokerSettings;
+}
+
+const brokerSignIn = record({ signIn: text });
+
+/** The broker record as the app reads it (`masterSettings/mqtt`), with `signIn` kept. */
+export function readBrokerSettings(value: unknown): BrokerSettings | null {
+  const settings = readChecked(mqttSettings, value);
+  const signIn = readChecked(brokerSignIn, value)?.signIn;
+  return settings && (signIn === undefined ? settings : { ...settings, signIn });
 }
 
 /** The checked settings record of a tag; null when it is absent or not a record. */
 function readSettings<T extends MasterSettingsTag>(tag: T, value: unknown): MasterSettingsRecords[T] | null {
-  return (tag === 'osrm' ? readChecked(osrmSettings, value) : readChecked(mqttSettings, value)) as MasterSettingsRecords[T] | null;
+  return (tag === 'osrm' ? readChecked(osrmSettings, value) : readBrokerSettings(value)) as MasterSettingsRecords[T] | null;
 }
 
 /** One read of a settings record under `masterSettings`; null when it is absent. */
