@@ -51,6 +51,8 @@ export interface StackSettings {
   mqttUsername: string;
   mqttPassword: string;
   /** The driver side's and the tests' broker sign-in, not bound by the passenger clients' topic rules. */
+  /** How passengers sign in to the broker, written into masterSettings/mqtt: their ID token, or the shared login. */
+  mqttSignIn: 'idToken' | 'shared';
   mqttBackendUsername: string;
   mqttBackendPassword: string;
   /**
@@ -60,10 +62,13 @@ export interface StackSettings {
   webOrigins: string[];
   /** Lifetime of one-time codes. */
   otpTtlMs: number;
-  /** Wrong guesses after which a one-time code is void. */
+  /** Wrong guesses of one number from one client address after which that address waits, longer each time. */
   otpMaxAttempts: number;
-  /** Codes sent to one number, and to the numbers asked for by one client address, within the send window. */
-  otpSendsPerNumber: number;
+  /** Wrong guesses one client address may make, over all numbers, within the send window. */
+  otpWrongGuessesPerAddress: number;
+  /** The wait between two codes sent to one number. */
+  otpSendCooldownMs: number;
+  /** Codes sent to the numbers asked for by one client address within the send window. */
   otpSendsPerAddress: number;
   otpSendWindowMs: number;
   /** Lifetime of ID tokens. */
@@ -111,6 +116,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
     customerServiceUid: file.customerService.uid,
     mqttUsername: env.STACK_MQTT_USERNAME || 'zuvani-app',
     mqttPassword: env.STACK_MQTT_PASSWORD || 'local-broker-pass',
+    mqttSignIn: parseMqttSignIn(env.STACK_MQTT_SIGN_IN),
     mqttBackendUsername: env.STACK_MQTT_BACKEND_USERNAME || 'zuvani-backend',
     // Known only to this process and what it starts, unless set.
     mqttBackendPassword: env.STACK_MQTT_BACKEND_PASSWORD || randomBytes(18).toString('base64url'),
@@ -119,7 +125,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
       : [`http://localhost:${file.ports.web}`, `http://localhost:${file.ports.webTest}`],
     otpTtlMs: envNumber(env, 'STACK_OTP_TTL_SECONDS', 300) * 1000,
     otpMaxAttempts: envNumber(env, 'STACK_OTP_MAX_ATTEMPTS', 5),
-    otpSendsPerNumber: envNumber(env, 'STACK_OTP_SENDS_PER_NUMBER', 10),
+    otpWrongGuessesPerAddress: envNumber(env, 'STACK_OTP_WRONG_GUESSES_PER_ADDRESS', 50),
+    otpSendCooldownMs: envNumber(env, 'STACK_OTP_SEND_COOLDOWN_SECONDS', 20) * 1000,
     otpSendsPerAddress: envNumber(env, 'STACK_OTP_SENDS_PER_ADDRESS', 50),
     otpSendWindowMs: envNumber(env, 'STACK_OTP_SEND_WINDOW_SECONDS', 3600) * 1000,
     idTokenTtlSeconds: envNumber(env, 'STACK_ID_TOKEN_TTL_SECONDS', 3600),
@@ -137,6 +144,12 @@ export function configuredPorts(file = readLocalStackFile()): PortMap {
     osrm: ports.osrm,
     control: ports.control,
   };
+}
+
+export function parseMqttSignIn(value: string | undefined): 'idToken' | 'shared' {
+  if (value === undefined || value === '' || value === 'idToken') return 'idToken';
+  if (value === 'shared') return value;
+  throw new Error(`STACK_MQTT_SIGN_IN must be "idToken" or "shared", got "${value}"`);
 }
 
 export function parseSpeed(value: string | undefined, fallback: Speed): Speed {

@@ -4,6 +4,7 @@ import http from 'node:http';
 import polyline from '@mapbox/polyline';
 
 import { readLocalStackFile } from '../src/config';
+import { MAX_ROUTE_COORDINATES } from '../src/services/osrm';
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
 import { getJson, postJson, startTestStack } from './helpers';
 
@@ -82,9 +83,20 @@ describe('nearby drivers', () => {
 });
 
 describe('driver location', () => {
-  const ask = (id: string, body: unknown) => postJson(`${stack.urls.driverLocation}${id}`, body);
+  const ask = (id: string, body: unknown, headers: Record<string, string> = bearer()) =>
+    postJson(`${stack.urls.driverLocation}${id}`, body, headers);
+  const A = KNOWN_PASSENGER.uid;
+  const onTrip = (driverId: string, state = 'ACCEPTED') => {
+    stack.dbSet(`deals/${driverId}`, { passengerId: A, driverId, state });
+    stack.dbSet(`dealRequests/${A}`, { state, driverId, passengerId: A, type: 'mini' });
+  };
+  afterEach(() => {
+    stack.dbRemove(`dealRequests/${A}`);
+    stack.dbRemove('deals/drv-mini-02');
+  });
 
   test('the position, heading and availability of a driver', async () => {
+    onTrip('drv-mini-02');
     const res = await ask('drv-mini-02', { key, firebaseId: 'drv-mini-02', vehicleType: 'mini' });
     expect(res.status).toBe(200);
     expect(res.json).toEqual({
@@ -97,6 +109,30 @@ describe('driver location', () => {
 
   test('an unknown driver is a 404', async () => {
     expect((await ask('drv-nobody', { key, firebaseId: 'drv-nobody', vehicleType: 'car' })).status).toBe(404);
+  });
+
+  test.each([
+    ['without an ID token', () => ask('drv-mini-02', { key, firebaseId: 'drv-mini-02' }, {}), 401],
+    ['with a forged ID token', () => ask('drv-mini-02', { key, firebaseId: 'drv-mini-02' }, { Authorization: `Bearer ${idToken}x` }), 401],
+    ['for a driver on no trip with the caller', () => ask('drv-mini-02', { key, firebaseId: 'drv-mini-02' }), 403],
+    [
+      'for its driver after the trip finished',
+      () => (onTrip('drv-mini-02', 'FINISHED'), ask('drv-mini-02', { key, firebaseId: 'drv-mini-02' })),
+      403,
+    ],
+    [
+      "for another passenger's driver",
+      async () => {
+        onTrip('drv-mini-02');
+        const other = await stack.tokens.mintIdToken('someone-else-uid', {});
+        return ask('drv-mini-02', { key, firebaseId: 'drv-mini-02' }, { Authorization: `Bearer ${other}` });
+      },
+      403,
+    ],
+  ])('a request %s is refused', async (_name, attempt, status) => {
+    const res = await attempt();
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual(expect.objectContaining({ error: expect.any(String) }));
   });
 });
 
@@ -167,6 +203,19 @@ describe('routing', () => {
     ]);
   });
 
+  test('a request of many coordinates is refused at once, not routed', async () => {
+    // About 14 KB: 1500 points on a grid over the island.
+    const many = Array.from({ length: 1500 }, (_, i) => `${(79.8 + (i % 30) * 0.05).toFixed(1)},${(6.0 + Math.floor(i / 30) * 0.07).toFixed(1)}`).join(';');
+    const started = performance.now();
+    const res = await getJson(`${stack.urls.osrm}route/v1/driving/${many}?geometries=geojson`);
+    expect(performance.now() - started).toBeLessThan(200);
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ code: 'TooBig' });
+    // Up to the cap is routed as before.
+    const five = Array.from({ length: MAX_ROUTE_COORDINATES }, (_, i) => `${79.85 + i * 0.01},${6.9}`).join(';');
+    expect((await getJson(`${stack.urls.osrm}route/v1/driving/${five}`)).json.code).toBe('Ok');
+  });
+
   test('the route is the one the fare service prices: same length, same driving time', async () => {
     const KANDY = { lat: 7.2906, lng: 80.6337 };
     for (const [from, to] of [
@@ -213,6 +262,30 @@ describe('map tiles and photos', () => {
     expect(bytes.subarray(1, 4).toString()).toBe('PNG');
     expect(bytes.readUInt32BE(16)).toBe(256);
     expect((await fetch(`${stack.urls.operator}/tiles/2/4/0.png`)).status).toBe(404);
+  });
+
+  test('tiles being drawn do not hold up other clients', async () => {
+    // Street-zoom tiles over Colombo (tens of milliseconds each to draw), by the zoom-15 numbers of the Fort.
+    const tile = (dx: number, dy: number) => `${stack.urls.operator}/tiles/15/${23650 + dx}/${15751 + dy}.png`;
+    await fetch(tile(-20, -20)).then((r) => r.arrayBuffer()); // the drawer's start (fonts, land, labels) is not measured
+    const asked = Array.from({ length: 30 }, (_, i) =>
+      fetch(tile(i % 8, Math.floor(i / 8))).then(async (r) => {
+        await r.arrayBuffer();
+        return r.status;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 30));
+    // Another client's requests, one after another while those are being drawn.
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      await fetch(`${stack.urls.control}/speed`).then((r) => r.json());
+      waits.push(performance.now() - started);
+    }
+    const statuses = await Promise.all(asked);
+    expect(statuses.every((s) => s === 200)).toBe(true);
+    // Drawn on the stack's own event loop these waited 17 to 43 ms each here; off it, 2 to 10 ms.
+    expect(Math.max(...waits)).toBeLessThan(30);
   });
 
   test("every driver's photo is served", async () => {
@@ -272,7 +345,7 @@ describe('CORS', () => {
     ['one-time codes', () => `${stack.urls.smsVerification}/send`, 'POST', 'content-type,accept'],
     ['nearby drivers', () => stack.urls.nearbyDriver, 'POST', 'content-type'],
     ['places', () => `${stack.urls.places}/autocomplete?q=a&token=`, 'GET', 'authorization,content-type,accept'],
-    ['driver location', () => `${stack.urls.driverLocation}drv-car-01`, 'POST', 'content-type,accept'],
+    ['driver location', () => `${stack.urls.driverLocation}drv-car-01`, 'POST', 'authorization,content-type,accept'],
     ['sign-in', () => `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:lookup`, 'POST', 'content-type,x-client-version'],
     ['routing', () => `${stack.urls.osrm}route/v1/driving/1,1;2,2`, 'GET', ''],
     ['control', () => `${stack.urls.control}/db?path=a`, 'PUT', 'content-type'],

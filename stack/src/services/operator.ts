@@ -1,4 +1,5 @@
-// The operator's API host: the places cache (signed-in passengers only), the assigned driver's position,
+// The operator's API host: the places cache (signed-in passengers only), the assigned driver's position (its
+// passenger only),
 // and the pictures the app shows (map tiles for the web map, driver photos).
 import type { TokenService } from '../auth';
 import type { StackSettings } from '../config';
@@ -8,7 +9,8 @@ import { badRequest, createService, HttpError, isRecord, queryValue, route, send
 import { photoPng, placeholderPng } from '../images';
 import type { Logger } from '../log';
 import type { Gazetteer } from '../places';
-import { createTileCache, MAX_TILE_ZOOM } from '../tiles';
+import { createTilePool, TileBusyError } from '../tilePool';
+import { MAX_TILE_ZOOM } from '../tiles';
 
 export interface OperatorDeps {
   settings: StackSettings;
@@ -16,6 +18,8 @@ export interface OperatorDeps {
   gazetteer: Gazetteer;
   fleet: FleetDriver[];
   log: Logger;
+  /** The driver on the passenger's live trip, whose position it may ask for. */
+  driverOnTrip: (uid: string) => string | null;
 }
 
 const MAX_QUERY_CHARS = 200;
@@ -26,8 +30,8 @@ function sendPng(r: Request, png: Buffer): void {
 }
 
 export function createOperatorService(deps: OperatorDeps) {
-  const { settings, tokens, gazetteer, fleet, log } = deps;
-  const tiles = createTileCache();
+  const { settings, tokens, gazetteer, fleet, log, driverOnTrip } = deps;
+  const tiles = createTilePool(log);
 
   const requireUser = async (r: Request) => {
     const header = r.req.headers.authorization;
@@ -51,7 +55,7 @@ export function createOperatorService(deps: OperatorDeps) {
     return value;
   };
 
-  return createService({
+  const server = createService({
     name: 'operator',
     cors: { kind: 'any' },
     log,
@@ -90,8 +94,13 @@ export function createOperatorService(deps: OperatorDeps) {
         const [id] = r.params;
         if (body.firebaseId !== undefined && body.firebaseId !== id) throw badRequest('firebaseId must be the driver in the address');
         if (body.vehicleType !== undefined && !isVehicleType(body.vehicleType)) throw badRequest('vehicleType is not a vehicle type');
+        // Only the passenger of a live trip with the driver learns where the driver is.
+        const user = await requireUser(r);
         const driver = fleet.find((d) => d.id === id);
         if (!driver) throw new HttpError(404, { error: 'not_found', message: `no driver ${id}` });
+        if (driverOnTrip(user.uid) !== id) {
+          throw new HttpError(403, { error: 'forbidden', message: 'the driver is not on a trip with this passenger' });
+        }
         sendJson(r.res, 200, {
           location: { lat: driver.position.lat, lng: driver.position.lng },
           bearing: driver.bearing,
@@ -99,11 +108,19 @@ export function createOperatorService(deps: OperatorDeps) {
           vehicleType: driver.type,
         });
       }),
-      route('GET', /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/, (r) => {
+      route('GET', /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/, async (r) => {
         const [z, x, y] = r.params.map(Number);
         const size = 2 ** z;
         if (z > MAX_TILE_ZOOM || x >= size || y >= size) throw new HttpError(404, { error: 'not_found', message: 'no such tile' });
-        sendPng(r, tiles.get(z, x, y));
+        let png: Buffer;
+        try {
+          png = await tiles.get(z, x, y, r.req.socket.remoteAddress ?? 'unknown');
+        } catch (err) {
+          if (!(err instanceof TileBusyError)) throw err;
+          r.res.setHeader('Retry-After', '1');
+          throw new HttpError(503, { error: 'busy', message: 'too many tiles asked for at once; ask again' });
+        }
+        sendPng(r, png);
       }),
       route('GET', /^\/placeholder\/(\d{1,3})x(\d{1,3})\.png$/, (r) => {
         const [width, height] = r.params.map(Number);
@@ -115,4 +132,7 @@ export function createOperatorService(deps: OperatorDeps) {
       }),
     ],
   });
+  // The drawing thread ends with the server.
+  server.on('close', () => void tiles.close());
+  return server;
 }
