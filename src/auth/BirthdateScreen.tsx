@@ -7,8 +7,7 @@ import { showAlert, showLongToast } from '../app/alert';
 import { isValidKey, paths, recoveryRecord, type RecoveryRecord } from '../app/database';
 import { readChecked } from '../app/fields';
 import { firebaseRef } from '../app/firebase';
-import { router, type SceneParams } from '../app/router';
-import { isSceneKey } from '../app/sceneTable';
+import { isSceneKey, router } from '../navigation';
 import { Images } from '../Images';
 import { LoadingOverlay, theme } from '../ui';
 import { BirthdayPicker } from './BirthdayPicker';
@@ -20,8 +19,8 @@ export const RECOVERY_CHECK_DELAY_MS = 3000;
 type BirthdateParams = { phoneno?: unknown; email?: unknown; fullname?: unknown; flowtype?: unknown };
 
 /** Opens a scene this app may not have: the password flows that follow this screen are not part of it. */
-function openIfPresent(key: string, params: SceneParams) {
-  if (isSceneKey(key)) router.open(key, params);
+function openIfPresent(key: string, params: Record<string, unknown>) {
+  if (isSceneKey(key)) router.openChecked(key, params);
 }
 
 /** The recovery record of the number, or null when the number cannot name one. */

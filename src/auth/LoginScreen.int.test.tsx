@@ -3,7 +3,7 @@ import { goOffline } from 'firebase/database';
 import { Alert } from 'react-native';
 
 import { firebaseRef } from '../app/firebase';
-import { router } from '../app/router';
+import { router } from '../navigation';
 import { createAppStore } from '../app/store';
 import { StoreProvider } from '../app/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';

@@ -5,7 +5,7 @@ import { ref, remove } from 'firebase/database';
 import { paths } from '../app/database';
 import { readChecked, record, text } from '../app/fields';
 import { firebaseRef } from '../app/firebase';
-import { router } from '../app/router';
+import { router } from '../navigation';
 import { useSignIn } from '../auth/AuthGate';
 import { Images } from '../Images';
 import { theme } from '../ui';
