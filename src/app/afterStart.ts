@@ -4,10 +4,10 @@ import type { SceneScreen as Screen } from '../navigation/scenes';
 // Everything the first screens do not need: the database client and every scene after sign-in (the map, the
 // live drivers, booking, the trip, the menu, places). The web build fetches it as one file: keep it one (a
 // module shared by two files fetched on demand would move into a file fetched with the first screens).
-export { connectDatabase, firebaseRef } from './firebase';
-export { listen } from './liveData';
+// Its scenes are run the first time they are shown.
+export { connectDatabase, firebaseRef } from '../data/firebase';
+export { databaseClient } from '../data/client';
 export { passenger_service } from '../services/passenger_service';
-export { passengerRecords } from '../auth/passengerRecords';
 export { mqtt } from '../drivers/mqtt';
 
 /**

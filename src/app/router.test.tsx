@@ -7,8 +7,8 @@ jest.mock('./signInRouter', () => ({
   getSignInRouter: () => ({ timedOut: false, start: () => {}, onTimeOut: () => () => {} }),
 }));
 import { SceneRouter } from './SceneRouter';
-import { createAppStore } from './store';
-import { StoreProvider } from './StoreProvider';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 
 async function showRouter() {
   render(

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { router } from '../navigation';
-import { getSettings } from './settings';
+import { getSettings } from '../data/settings';
 
 /**
  * Web builds against a local stack (development and the browser tests) let the page open a scene by key, with

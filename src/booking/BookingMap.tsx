@@ -24,7 +24,7 @@ import { AddressBar } from '../places/AddressBar';
 import { LocationPicker } from '../places/LocationPicker';
 import { places_service } from '../places/places_service';
 import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
-import { dealRequestActions } from './dealRequestActions';
+import { dealRequestActions } from '../data/tripRequest';
 import {
   backAction,
   bookingInProgress,
@@ -34,7 +34,8 @@ import {
   type BookingAction,
   type Field,
 } from './bookingSteps';
-import { hasPosition, type LatLng, type Place, type VehicleType } from './records';
+import type { VehicleType } from './records';
+import { hasPosition, type Position, type Place } from '../data/places';
 import { bookingFrame, regionAround } from './region';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
 import { VehicleFarePanel } from './VehicleFarePanel';
@@ -53,7 +54,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
   const { origin, destination, onMap, picker, vehicleType, promoCode, loading, languageSelected, userLocation } = state;
 
   const map = useRef<ZuvaniMapHandle>(null);
-  const mapCenter = useRef<LatLng | null>(null);
+  const mapCenter = useRef<Position | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const shown = useRef(true);
   // The passenger a position found later is published for.
@@ -74,7 +75,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
   const pickFromMap = { origin: onMap === 'origin', destination: onMap === 'destination' };
 
   const animateToRegion = useCallback((region: MapRegion) => map.current?.animateToRegion(region, CAMERA_ANIMATION_MS), []);
-  const animateToPoint = useCallback((point: LatLng) => animateToRegion(regionAround(point, point)), [animateToRegion]);
+  const animateToPoint = useCallback((point: Position) => animateToRegion(regionAround(point, point)), [animateToRegion]);
 
   // Frames both points as they were when the request was handled.
   const { frameRequest } = state;

@@ -8,7 +8,7 @@ import {
   type BookingState,
   type BookingStep,
 } from './bookingSteps';
-import type { Place } from './records';
+import type { Place } from '../data/places';
 
 const home: Place = { id: 'h', address: 'Galle Road, Colombo 03', location: { lat: 6.9, lng: 79.85 } };
 const work: Place = { id: 'w', address: 'Main Street, Kandy', location: { lat: 7.29, lng: 80.63 } };

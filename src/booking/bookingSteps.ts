@@ -1,6 +1,7 @@
 import type { MapCoordinate } from '../drivers';
 import type { AddressField } from '../places/AddressBar';
-import { DEFAULT_VEHICLE_TYPE, type Place, type VehicleType } from './records';
+import type { Place } from '../data/places';
+import { DEFAULT_VEHICLE_TYPE, type VehicleType } from './records';
 
 export type Field = AddressField;
 
