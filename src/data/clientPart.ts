@@ -1,5 +1,5 @@
-import { afterStartPart } from '../app/parts';
 import type { DatabaseClient } from './client';
+import { getDatabasePart } from './parts';
 
 /**
  * Runs `run` with the database client: at once when the part of the app that carries it is loaded (as it is for
@@ -7,6 +7,7 @@ import type { DatabaseClient } from './client';
  * the database SDK stays out of the files they load with.
  */
 export function withClient<T>(run: (client: DatabaseClient) => T | Promise<T>): Promise<T> {
+  const afterStartPart = getDatabasePart();
   const part = afterStartPart.now();
   // A write that cannot even start (a key no path may hold) throws here, at once.
   if (part) return Promise.resolve(run(part.databaseClient));
