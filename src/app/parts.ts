@@ -1,5 +1,6 @@
 import { deferred } from '../data/deferred';
-import { provideDatabasePart, signInPart } from '../data/parts';
+import { provideDatabasePart } from '../data/clientPart';
+import { signInPart } from '../data/parts';
 
 export { signInPart };
 

@@ -1,5 +1,25 @@
 import type { DatabaseClient } from './client';
-import { getDatabasePart } from './parts';
+import type { Deferred } from './deferred';
+
+/** What the part of the app that carries the database client gives this folder. */
+export interface DatabasePart {
+  databaseClient: DatabaseClient;
+}
+
+let databasePart: Deferred<DatabasePart> | undefined;
+
+/**
+ * The app hands over the part that carries the database client (on the web the file fetched after the first
+ * screens, with the scenes after sign-in), so that the first screens load without the database SDK.
+ */
+export function provideDatabasePart(part: Deferred<DatabasePart>): void {
+  databasePart = part;
+}
+
+function getDatabasePart(): Deferred<DatabasePart> {
+  if (!databasePart) throw new Error('The app has not handed over the part with the database client');
+  return databasePart;
+}
 
 /**
  * Runs `run` with the database client: at once when the part of the app that carries it is loaded (as it is for
