@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { authActions } from '../auth/authActions';
 import { PassengerSource } from '../auth/PassengerSource';
 import { startAppStack, type StackHandle } from '../testing/localStack';
-import { ServerConnectionOverlay } from './ConnectionStatus';
+import { ServerConnectionOverlay } from '../services/ConnectionStatus';
 import { activeSubscriptions } from '../data/dataSource';
 import { useDealRequest } from '../data/tripRequest';
 import { firebaseRef } from '../data/firebase';

@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { showAlert, showLongToast } from '../app/alert';
+import { showAlert, showLongToast } from '../ui/alert';
 import { canRecover, clearRecovery, readRecoveryRecord, setRecoveryBirthday, type RecoveryRecord } from '../data/accountRecovery';
 import { isSceneKey, router } from '../navigation';
 import { Images } from '../Images';

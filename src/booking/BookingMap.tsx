@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../app/alert';
-import { ServerConnectionOverlay } from '../app/ConnectionStatus';
+import { showAlert } from '../ui/alert';
+import { ServerConnectionOverlay } from '../services/ConnectionStatus';
 import { onSceneResult, router } from '../navigation';
 import {
   ClosestDriverSource,

@@ -1,7 +1,7 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { showLongToast } from '../app/alert';
+import { showLongToast } from '../ui/alert';
 import { valueOr } from '../data/dataSource';
 import { paymentMethodOf, setPaymentMethod, usePassenger, type PaymentMethod } from '../data/passenger';
 import { router, type SceneProps } from '../navigation';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { sceneRules } from '../app/sceneTable';
 import { onSceneResult, router } from '../navigation';
 import { groupPromoCodes, promoCodeActions, readPromoCode, type PromoCodeEntry } from '../data/promoCodes';
@@ -14,7 +14,7 @@ jest.mock('../data/promoCodes', () => ({
   promoCodeActions: { insert: jest.fn(() => Promise.resolve()) },
 }));
 jest.mock('../auth/AuthGate', () => ({ useSignIn: () => ({ isLoaded: true, user: { uid: 'p1' } }) }));
-jest.mock('../app/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 
 const insert = promoCodeActions.insert as jest.Mock;
 const alert = showAlert as jest.Mock;

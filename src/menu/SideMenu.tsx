@@ -6,7 +6,7 @@ import Octicons from '@expo/vector-icons/Octicons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { router } from '../navigation';
 import type { SceneKey } from '../navigation';
 import { AuthGate } from '../auth/AuthGate';
