@@ -7,24 +7,24 @@ import type * as v from 'valibot';
 
 import { databaseClient } from './client';
 import { useWatch, valueOr, watchChildren, type Child } from './dataSource';
-import { fields, num, read, text } from './fields';
+import { finiteNumber, readChecked, record, text } from './fields';
 import { checkKey, isValidKey } from './keys';
 
 /** `promoCodes/passengers/<uid>/<code>`: the app writes `timestamp`, the backend the rest. */
-export const promoCodeSchema = fields({
-  timestamp: num,
+export const promoCodeSchema = record({
+  timestamp: finiteNumber,
   state: text,
   name: text,
-  value: num,
-  rides: num,
-  availableRides: num,
-  expireTimestamp: num,
+  value: finiteNumber,
+  rides: finiteNumber,
+  availableRides: finiteNumber,
+  expireTimestamp: finiteNumber,
 });
 
 /** One of the passenger's codes, with `code` from its key. */
 export type PromoCodeEntry = v.InferOutput<typeof promoCodeSchema> & { code: string };
 
-export const readPromoCode = (code: string, value: unknown): PromoCodeEntry => ({ ...read(promoCodeSchema, value), code });
+export const readPromoCode = (code: string, value: unknown): PromoCodeEntry => ({ ...readChecked(promoCodeSchema, value), code });
 
 /** The codes in the database's key order. */
 export function promoCodesOf(children: readonly Child[]): PromoCodeEntry[] {
