@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { router, type SceneParams, type SceneProps } from '../navigation';
-import { useSignIn } from '../auth/AuthGate';
+import { useUid } from '../data/signIn';
 import { Images } from '../Images';
 import { theme } from '../ui';
 import { dealRequestActions } from '../data/tripRequest';
@@ -31,13 +31,13 @@ export function finishAmount(fare: unknown, promoCodeValue: unknown): string {
 /** A trip's summary with the values its caller passes; " OK " ends the request and goes home. */
 export function TripFinishScreen({ route }: SceneProps<'tripfinish'>) {
   const params: TripFinishParams = route?.params ?? {};
-  const { user } = useSignIn();
+  const uid = useUid();
   const [rateValue, setRateValue] = useState<number | undefined>(undefined);
   const distance = num(params.distance);
   const ok = async () => {
-    if (user.uid) await dealRequestActions.clean(user.uid).catch(() => {});
+    if (uid) await dealRequestActions.clean(uid).catch(() => {});
     if (rateValue !== undefined && params.driverId) {
-      await dealRequestActions.rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: user.uid ?? '', tripId: null }).catch(() => {});
+      await dealRequestActions.rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: uid ?? '', tripId: null }).catch(() => {});
     }
     router.open('home', { type: 'reset' });
   };

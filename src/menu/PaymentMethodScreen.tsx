@@ -5,7 +5,7 @@ import { showLongToast } from '../ui/alert';
 import { valueOr } from '../data/dataSource';
 import { paymentMethodOf, setPaymentMethod, usePassenger, type PaymentMethod } from '../data/passenger';
 import { router, type SceneProps } from '../navigation';
-import { useSignIn } from '../auth/AuthGate';
+import { useUid } from '../data/signIn';
 import { Images } from '../Images';
 import { theme } from '../ui';
 import { Text } from '../ui/Text';
@@ -22,8 +22,8 @@ const TOAST: Record<PaymentMethod, string> = {
 export function PaymentMethodScreen({ route }: SceneProps<'payment_method'>) {
   const params = route?.params ?? {};
   const settingsMode = params.flowtype !== undefined;
-  const { user } = useSignIn();
-  const uid = settingsMode ? user.uid : undefined;
+  const signedIn = useUid();
+  const uid = settingsMode ? signedIn : undefined;
   const passenger = usePassenger(uid);
   const chosen = settingsMode ? paymentMethodOf(valueOr(passenger, null)?.paymentMethod) : null;
 
