@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { databaseClient } from '../data/client';
 import type { Watch } from '../data/dataSource';
 
-import { showAlert, showLongToast } from '../app/alert';
-import { router } from '../app/router';
+import { showAlert, showLongToast } from '../ui/alert';
+import { router } from '../navigation';
 import { BirthdateScreen } from './BirthdateScreen';
 
 // The database client with its reads answered from `mockStored`, through the record's own reader.
@@ -16,8 +16,8 @@ jest.mock('../data/client', () => ({
     readOnce: jest.fn((watch: { read: (value: unknown) => unknown }) => Promise.resolve(watch.read(mockStored))),
   },
 }));
-jest.mock('../app/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
-jest.mock('../app/router', () => ({ router: { open: jest.fn() } }));
+jest.mock('../ui/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
+jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), router: { open: jest.fn() } }));
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 
 const get = databaseClient.readOnce as jest.Mock;

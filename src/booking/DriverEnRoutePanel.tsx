@@ -15,7 +15,7 @@ import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE } from '../ui';
 import { CancelButton, type TripPanelProps } from './DriverSearchPanel';
-import { DriverCard } from './DriverCard';
+import { DriverCard } from '../drivers/DriverCard';
 import { figure } from './records';
 import { type Deal } from '../data/tripRequest';
 import { positionOf, type Place } from '../data/places';

@@ -1,6 +1,6 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { valueOr } from '../data/dataSource';
 import { useCallCentre } from '../data/serviceInfo';
 import { raiseSos } from '../data/sos';

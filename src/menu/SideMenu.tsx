@@ -6,9 +6,9 @@ import Octicons from '@expo/vector-icons/Octicons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
-import { showAlert } from '../app/alert';
-import { router } from '../app/router';
-import type { SceneKey } from '../app/sceneTable';
+import { showAlert } from '../ui/alert';
+import { router } from '../navigation';
+import type { SceneKey } from '../navigation';
 import { authActions } from '../auth/authActions';
 import { valueOr } from '../data/dataSource';
 import { usePassenger } from '../data/passenger';

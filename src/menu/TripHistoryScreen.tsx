@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSignIn } from '../data/signIn';
-import { DriverCard } from '../booking/DriverCard';
+import { DriverCard } from '../drivers/DriverCard';
 import { formatTimestamp, roundToString } from '../drivers/formats';
 import { useTranslator } from '../i18n';
 import { AnimationStrip, commonStyles, FONT_SIZE_NORMAL, GradientButton } from '../ui';

@@ -1,8 +1,8 @@
 // The side menu's sign-out failure, the payment method's registration step and the live chat's writes.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showAlert, showLongToast } from '../app/alert';
-import { router } from '../app/router';
+import { showAlert, showLongToast } from '../ui/alert';
+import { router } from '../navigation';
 import { authActions } from '../auth/authActions';
 import { databaseClient } from '../data/client';
 import { setPaymentMethod } from '../data/passenger';
@@ -10,8 +10,8 @@ import { LiveChat } from './LiveChat';
 import { PaymentMethodScreen } from './PaymentMethodScreen';
 import { MenuPanel } from './SideMenu';
 
-jest.mock('../app/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
-jest.mock('../app/router', () => ({ router: { open: jest.fn(), back: jest.fn(), current: () => 'home' } }));
+jest.mock('../ui/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
+jest.mock('../navigation', () => ({ router: { open: jest.fn(), back: jest.fn(), current: () => 'home' } }));
 jest.mock('../auth/authActions', () => ({ authActions: { signOut: jest.fn() } }));
 jest.mock('../data/signIn', () => ({ useUid: () => 'pass1' }));
 jest.mock('../data/passenger', () => ({
