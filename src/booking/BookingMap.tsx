@@ -14,7 +14,6 @@ import {
   publishLocation,
   RouteLine,
   ZuvaniMap,
-  type MapCoordinate,
   type MapRegion,
   type ZuvaniMapHandle,
 } from '../drivers';

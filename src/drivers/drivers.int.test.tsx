@@ -18,7 +18,6 @@ jest.mock('react-native-maps', () => require('./map/reactNativeMapsDouble'));
 
 // The real mqtt.js client over a real WebSocket. Under jest the package's browser build (which the app bundles)
 // is an ES module that is not compiled, so the tests use the same library's Node build.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { connect } = require('mqtt/index') as typeof import('mqtt');
 
 let stack: StackHandle;
