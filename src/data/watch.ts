@@ -4,9 +4,7 @@
  */
 
 /** How a live query orders and limits the children of its path. */
-export type QueryShape =
-  | { orderByChild: string; endAt?: number; limitToLast?: number }
-  | { orderByKey: true; limitToLast?: number };
+export type QueryShape = { orderByChild: string; endAt?: number; limitToLast?: number } | { orderByKey: true; limitToLast?: number };
 
 /** One child of a query's answer, in the order the database gave it. */
 export interface Child {
