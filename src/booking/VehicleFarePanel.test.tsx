@@ -19,15 +19,7 @@ describe('arrival line', () => {
     ['with a driver whose travel time is unknown', { status: 'ready', value: { driverId: 'd1' } }, ''],
     ['without a driver', { status: 'ready', value: false }, 'No Vehicles Available'],
   ])('%s', (_, closestDriver, shown) => {
-    render(
-      <VehicleFarePanel
-        origin={origin}
-        type="tuk"
-        closestDriver={closestDriver}
-        onChangeVehicleType={() => {}}
-        now={noon}
-      />,
-    );
+    render(<VehicleFarePanel origin={origin} type="tuk" closestDriver={closestDriver} onChangeVehicleType={() => {}} now={noon} />);
     expect(screen.getByTestId('closest-driver-arrival').props.children).toBe(shown);
   });
 });
