@@ -11,30 +11,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// TEMPORARY, while the source folders are reorganised on other branches (data layer, scene table, folders, the
-// stack): remove each list after the merges, then `npm test -- lint` shows what is left.
-// - Files in today's import circles, which the reorganisation removes (the circle through afterStart.ts and the
-//   lazy parts, and the one through the start-up files).
-const CIRCLES_BEING_REMOVED = [
-  'src/app/AppScenes.tsx',
-  'src/app/LoadingScreen.tsx',
-  'src/app/SceneRouter.tsx',
-  'src/app/screens.ts',
-  'src/app/scenesPart.web.ts',
-  'src/app/signInRouter.ts',
-  'src/app/afterStart.ts',
-  'src/app/dataSource.tsx',
-  'src/app/firebase.ts',
-  'src/app/liveData.ts',
-  'src/app/parts.ts',
-  'src/app/scenesPart.ts',
-  'src/auth/passengerRecords.ts',
-  'src/drivers/MasterSettingsSource.tsx',
-  'src/drivers/mqtt.ts',
-  'src/services/passenger_service.ts',
-];
-// - `any` in code being rewritten: the scene table's component types and the stack's tests.
-const ANY_BEING_REWRITTEN = ['src/app/afterStart.ts', 'src/app/lazyScene.tsx', 'src/app/screens.ts', 'stack/test/**'];
+// TEMPORARY: `any` in the stack's tests, which read untyped answers (database records, HTTP and broker messages) in
+// place; remove this once they are typed.
+const ANY_BEING_REWRITTEN = ['stack/test/**'];
 
 // A relative import of a module split by platform ('./alert' beside alert.web.ts) is followed into the web file, as
 // the web bundle follows it, so that a circle through the web build's own files (its lazy parts) is seen too.
@@ -105,6 +84,5 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off', 'no-redeclare': ['error', { builtinGlobals: false }] },
   },
   { files: ANY_BEING_REWRITTEN, rules: { '@typescript-eslint/no-explicit-any': 'off' } },
-  ...(CIRCLES_BEING_REMOVED.length > 0 ? [{ files: CIRCLES_BEING_REMOVED, rules: { 'import-x/no-cycle': 'off' } }] : []),
   prettier,
 );

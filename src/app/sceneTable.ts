@@ -122,6 +122,7 @@ export type AppSceneKey = keyof Table;
 
 declare module '../navigation/scenes' {
   // The scene keys and their parameters, as the table above gives them, for every screen that opens a scene.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges into navigation's interface
   interface SceneParamMap extends TableParams {}
 }
 type TableParams = { [K in AppSceneKey]: v.InferOutput<Table[K]['params']> };

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { disconnectDatabase, firebaseRef } from '../data/firebase';
+import { disconnectDatabase } from '../data/firebase';
 import { router } from '../navigation';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';

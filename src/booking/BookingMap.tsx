@@ -14,7 +14,6 @@ import {
   publishLocation,
   RouteLine,
   ZuvaniMap,
-  type MapCoordinate,
   type MapRegion,
   type ZuvaniMapHandle,
 } from '../drivers';
@@ -24,6 +23,7 @@ import { AddressBar } from '../places/AddressBar';
 import { LocationPicker } from '../places/LocationPicker';
 import { places_service } from '../places/places_service';
 import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
+import { valueOr } from '../data/dataSource';
 import { dealRequestActions } from '../data/tripRequest';
 import {
   backAction,
@@ -282,21 +282,19 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
           ) : null}
           {confirmStep && origin ? (
             <ClosestDriverSource center={hasPosition(origin) ? origin.location : null} type={vehicleType}>
-              {(closest, loadingClosest, closestFailed) => (
+              {(closest) => (
                 <View>
                   <VehicleFarePanel
                     origin={origin}
                     destination={destination}
                     type={vehicleType}
                     closestDriver={closest}
-                    loadingClosestDriver={loadingClosest}
-                    closestDriverFailed={closestFailed}
                     selectedPromoCode={promoCode}
                     onClickPromoCode={openPromotions}
                     onChangeVehicleType={setVehicleType}
                   />
                   <View style={styles.bookRow}>
-                    <GradientButton text={t('confirm_booking')} disabled={!closest} onPress={confirmBooking} style={styles.book} />
+                    <GradientButton text={t('confirm_booking')} disabled={!valueOr(closest, false)} onPress={confirmBooking} style={styles.book} />
                   </View>
                 </View>
               )}

@@ -10,6 +10,7 @@ import { useEntrance } from '../ui/entrance';
 import type { NearbyDriver } from '../drivers';
 import { arrivalMinutes, clockTime, rateRows, useFareEstimate, type FareAnswer, type FareEntry } from './fareEstimate';
 import type { VehicleType } from './records';
+import type { Watched } from '../data/dataSource';
 import type { Place } from '../data/places';
 import { VehicleTypeStrip } from './vehicles';
 import { Text } from '../ui/Text';
@@ -79,10 +80,8 @@ export interface VehicleFarePanelProps {
   origin: Place;
   destination?: Place | null;
   type: VehicleType;
-  closestDriver: ClosestDriver | false;
-  loadingClosestDriver: boolean;
-  /** The closest-driver request failed and is being asked again. */
-  closestDriverFailed?: boolean;
+  /** The closest driver, or false when none; failed while its request failed and is being asked again. */
+  closestDriver: Watched<ClosestDriver | false>;
   selectedPromoCode?: string | null;
   onClickPromoCode?: () => void;
   onChangeVehicleType: (type: VehicleType) => void;
@@ -96,8 +95,6 @@ export function VehicleFarePanel({
   destination,
   type,
   closestDriver,
-  loadingClosestDriver,
-  closestDriverFailed = false,
   selectedPromoCode,
   onClickPromoCode,
   onChangeVehicleType,
@@ -107,11 +104,12 @@ export function VehicleFarePanel({
   const onToggleFareDistribution = () => setFareDistributionOpen((open) => !open);
 
   let arrival: string;
-  if (closestDriverFailed) arrival = DRIVERS_RETRYING_TEXT;
-  else if (loadingClosestDriver) arrival = 'Loading...';
-  else if (closestDriver) {
+  if (closestDriver.status === 'failed') arrival = DRIVERS_RETRYING_TEXT;
+  else if (closestDriver.status === 'loading') arrival = 'Loading...';
+  else if (closestDriver.value) {
     // A driver whose travel time the service did not give is there to book, without a time to promise.
-    arrival = closestDriver.duration === undefined ? '' : clockTime(new Date(now().getTime() + arrivalMinutes(closestDriver.duration) * 60000));
+    const { duration } = closestDriver.value;
+    arrival = duration === undefined ? '' : clockTime(new Date(now().getTime() + arrivalMinutes(duration) * 60000));
   } else arrival = 'No Vehicles Available';
 
   return (

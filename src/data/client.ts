@@ -21,7 +21,7 @@ import {
   type QueryConstraint,
 } from 'firebase/database';
 
-import type { Child, QueryShape, Watch } from './dataSource';
+import type { Child, QueryShape, Watch } from './watch';
 import { firebaseRef } from './firebase';
 
 const at = (path: string) => ref(firebaseRef().database, path);

@@ -2,7 +2,8 @@
  * The data layer: one module per resource, over a small foundation.
  *
  * Foundation: `firebase.ts` opens the database on the project the sign-in client opened; `client.ts` is the
- * database client, the one module (with firebase.ts) that imports the database SDK; `dataSource.ts` is the shared
+ * database client, the one module (with firebase.ts) that imports the database SDK; `watch.ts` describes what is
+ * followed (`watchValue`, `watchChildren`), for the client and the listener alike; `dataSource.ts` is the shared
  * listener (`useWatch`, `useReadOnce`, `follow`) over the store (`store.ts`, `StoreProvider.tsx`); `fields.ts` the
  * valibot readers; `http.ts` the one HTTP client of the services; `settings.ts` the build's settings; `keys.ts` the
  * check of variable path keys; `places.ts` the one position and place.

@@ -10,7 +10,6 @@ import { MqttService } from './mqtt';
 
 // The real mqtt.js client (its Node build under jest) against the local broker, which signs passengers in by
 // their ID token as its broker record says.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { connect } = require('mqtt/index') as typeof import('mqtt');
 
 let stack: StackHandle;

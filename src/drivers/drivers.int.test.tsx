@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { MqttClient } from 'mqtt';
 import { Text } from 'react-native';
 
+import { valueOr } from '../data/dataSource';
 import { masterSettingsWatches, type MqttSettings } from '../data/masterSettings';
 import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { createAppStore } from '../data/store';
@@ -11,14 +12,13 @@ import { startAppStack, type StackHandle } from '../testing/localStack';
 import { DriverLocationSource, type DriverPosition } from './DriverLocationSource';
 import { publishLocation } from './driverMessages';
 import { MqttService } from './mqtt';
-import { ClosestDriverSource, NearbyDriverSource, NearbyDrivers } from './nearbyDrivers';
+import { ClosestDriverSource, NearbyDriverSource, NearbyDrivers, type ClosestResult } from './nearbyDrivers';
 import { RouteLine } from './RouteLine';
 
 jest.mock('react-native-maps', () => require('./map/reactNativeMapsDouble'));
 
 // The real mqtt.js client over a real WebSocket. Under jest the package's browser build (which the app bundles)
 // is an ES module that is not compiled, so the tests use the same library's Node build.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { connect } = require('mqtt/index') as typeof import('mqtt');
 
 let stack: StackHandle;
@@ -244,9 +244,10 @@ function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }
 }
 
 describe('nearby and closest drivers from the backend service', () => {
-  const closest = (found: { driverId: string; duration?: number } | false, loading: boolean) => (
-    <Text testID="closest">{loading ? 'loading' : found ? `${found.driverId} ${found.duration}` : 'none'}</Text>
-  );
+  const closest = (result: ClosestResult) => {
+    const found = valueOr(result, false);
+    return <Text testID="closest">{result.status !== 'ready' ? 'loading' : found ? `${found.driverId} ${found.duration}` : 'none'}</Text>;
+  };
 
   it('gives the driver at the pickup as the closest one, with its travel time', async () => {
     const driver = stack.fleet.find((d) => d.type === 'tuk' && !d.busy)!;
@@ -274,7 +275,9 @@ describe('nearby and closest drivers from the backend service', () => {
       <>
         <ClosestDriverSource center={center} type="van">{closest}</ClosestDriverSource>
         <NearbyDriverSource center={center} type="van">
-          {(drivers, loading) => <Text testID="nearby">{loading ? 'loading' : drivers.map((d) => `${d.driverId}:${d.distance}`).join(' ')}</Text>}
+          {(nearby) => (
+            <Text testID="nearby">{nearby.status !== 'ready' ? 'loading' : nearby.value.map((d) => `${d.driverId}:${d.distance}`).join(' ')}</Text>
+          )}
         </NearbyDriverSource>
       </>,
     );

@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { valueOr } from '../data/dataSource';
 import * as settingsModule from '../data/settings';
 import { getSettings } from '../data/settings';
-import { ClosestDriverSource, NEARBY_RETRY_MS, NearbyDriverSource, type NearbyFetch } from './nearbyDrivers';
+import { ClosestDriverSource, NEARBY_RETRY_MS, NearbyDriverSource, type ClosestResult, type NearbyFetch, type NearbyResult } from './nearbyDrivers';
 
 const COLOMBO = { lat: 6.9271, lng: 79.8612 };
 const driver = (id: string, distance: number) => ({ driverId: id, lat: 6.9, lng: 79.8, distance, duration: Math.ceil(distance / 500) });
@@ -15,7 +16,8 @@ function service() {
   return { fetch, pending };
 }
 
-const listing = (drivers: { driverId: string }[], loading: boolean) => <Text testID="list">{`${loading ? 'loading' : 'ready'}:${drivers.map((d) => d.driverId).join(' ')}`}</Text>;
+const ids = (nearby: NearbyResult) => valueOr(nearby, []).map((d) => d.driverId).join(' ');
+const listing = (nearby: NearbyResult) => <Text testID="list">{`${nearby.status === 'ready' ? 'ready' : 'loading'}:${ids(nearby)}`}</Text>;
 const list = () => screen.getByTestId('list').props.children as string;
 
 describe('NearbyDriverSource', () => {
@@ -49,9 +51,7 @@ describe('NearbyDriverSource', () => {
   describe('after a failure', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
-    const failing = (drivers: { driverId: string }[], loading: boolean, failed: boolean) => (
-      <Text testID="list">{`${failed ? 'failed' : loading ? 'loading' : 'ready'}:${drivers.map((d) => d.driverId).join(' ')}`}</Text>
-    );
+    const failing = (nearby: NearbyResult) => <Text testID="list">{`${nearby.status}:${ids(nearby)}`}</Text>;
 
     it.each([
       ['a failed request', (p: ReturnType<typeof service>['pending'][0]) => p.fail(new Error('unreachable'))],
@@ -98,9 +98,10 @@ describe('NearbyDriverSource', () => {
 });
 
 describe('ClosestDriverSource', () => {
-  const closest = (driverFound: { driverId: string } | false, loading: boolean) => (
-    <Text testID="closest">{`${loading ? 'loading' : 'ready'}:${driverFound ? driverFound.driverId : 'none'}`}</Text>
-  );
+  const closest = (found: ClosestResult) => {
+    const driverFound = valueOr(found, false);
+    return <Text testID="closest">{`${found.status === 'ready' ? 'ready' : 'loading'}:${driverFound ? driverFound.driverId : 'none'}`}</Text>;
+  };
 
   it('asks along the roads within 3000 and gives the nearest, or false for an empty list', async () => {
     const s = service();

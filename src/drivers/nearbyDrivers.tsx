@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { FAILED, LOADING, valueOr, type Watched } from '../data/dataSource';
 import { requestJson } from '../data/http';
 import { getSettings } from '../data/settings';
 import { DriverLocationSource } from './DriverLocationSource';
@@ -37,14 +38,11 @@ export const fetchNearbyDrivers: NearbyFetch = (body) =>
     body,
   });
 
-export interface NearbyResult {
-  /** The nearest drivers, at most 7, smallest `distance` first; empty while loading. */
-  drivers: NearbyDriver[];
-  /** Set until an answer for the current query has arrived as a list (also after a failed request). */
-  loading: boolean;
-  /** The last request for the current query failed (or its answer was not a list); it is being asked again. */
-  failed: boolean;
-}
+/**
+ * The nearest drivers, at most 7, smallest `distance` first, once an answer for the current query has arrived as a
+ * list; failed while the last request for it failed (or its answer was not a list) and it is being asked again.
+ */
+export type NearbyResult = Watched<NearbyDriver[]>;
 
 /** After a failed request (or an answer that is not a list) the same query is asked again this much later. */
 export const NEARBY_RETRY_MS = 5000;
@@ -90,30 +88,39 @@ export function useNearbyDrivers(query: NearbyQuery, fetch: NearbyFetch = fetchN
   }, [key, attempt]);
 
   const mine = answer && answer.key === key ? answer : null;
-  const drivers = mine ? mine.drivers : null;
-  return { drivers: drivers ?? [], loading: drivers === null, failed: !!mine && mine.drivers === null };
+  if (!mine) return LOADING;
+  return mine.drivers ? { status: 'ready', value: mine.drivers } : FAILED;
 }
 
-export type NearbyContent = ReactNode | ((drivers: NearbyDriver[], loading: boolean, failed: boolean) => ReactNode);
+export type NearbyContent = ReactNode | ((nearby: NearbyResult) => ReactNode);
 
-/** Hands the nearest drivers and the loading flag to its content; nothing without a nearby-driver address. */
+/** Hands the nearest drivers (as `useNearbyDrivers` gives them) to its content; nothing without a nearby-driver address. */
 export function NearbyDriverSource({ children, fetch, ...query }: NearbyQuery & { children?: NearbyContent; fetch?: NearbyFetch }) {
-  const { drivers, loading, failed } = useNearbyDrivers(query, fetch);
+  const nearby = useNearbyDrivers(query, fetch);
   if (!hasService()) return null;
   if (typeof children !== 'function') return <>{children ?? null}</>;
-  return <>{children(drivers, loading, failed)}</>;
+  return <>{children(nearby)}</>;
 }
 
-/** The closest driver of a type within 3000 of the centre, measured along the roads; false when none. */
-export function useClosestDriver(query: { center: Position | null | undefined; type?: string }, fetch?: NearbyFetch) {
-  const { drivers, loading, failed } = useNearbyDrivers({ ...query, actualDistance: true, radius: CLOSEST_DRIVER_RADIUS }, fetch);
-  if (!hasService()) return { closest: false as const, loading: false, failed: false };
-  return { closest: drivers.length > 0 ? drivers[0] : (false as const), loading, failed };
+/** The closest driver of a type within 3000 of the centre, or false when none. */
+export type ClosestResult = Watched<NearbyDriver | false>;
+
+const NO_SERVICE: ClosestResult = { status: 'ready', value: false };
+
+/**
+ * The closest driver of a type within 3000 of the centre, measured along the roads; false when none, at once
+ * without a nearby-driver address.
+ */
+export function useClosestDriver(query: { center: Position | null | undefined; type?: string }, fetch?: NearbyFetch): ClosestResult {
+  const nearby = useNearbyDrivers({ ...query, actualDistance: true, radius: CLOSEST_DRIVER_RADIUS }, fetch);
+  if (!hasService()) return NO_SERVICE;
+  if (nearby.status !== 'ready') return nearby;
+  return { status: 'ready', value: nearby.value.length > 0 ? nearby.value[0] : false };
 }
 
 /**
- * Hands the closest driver (or false), the loading flag and whether the last request failed to its content;
- * shows nothing by default. Without a nearby-driver address nothing is asked and no driver is found.
+ * Hands the closest driver (as `useClosestDriver` gives it) to its content; shows nothing by default. Without a
+ * nearby-driver address nothing is asked and no driver is found.
  */
 export function ClosestDriverSource({
   center,
@@ -124,11 +131,11 @@ export function ClosestDriverSource({
   center: Position | null | undefined;
   type?: string;
   fetch?: NearbyFetch;
-  children?: (closest: NearbyDriver | false, loading: boolean, failed: boolean) => ReactNode;
+  children?: (closest: ClosestResult) => ReactNode;
 }) {
-  const { closest, loading, failed } = useClosestDriver({ center, type }, fetch);
+  const closest = useClosestDriver({ center, type }, fetch);
   if (!children) return null;
-  return <>{children(closest, loading, failed)}</>;
+  return <>{children(closest)}</>;
 }
 
 /**
@@ -138,8 +145,8 @@ export function ClosestDriverSource({
 export function NearbyDrivers({ center, type = 'tuk', fetch }: { center: Position | null | undefined; type?: string; fetch?: NearbyFetch }) {
   return (
     <NearbyDriverSource center={center} type={type} fetch={fetch}>
-      {(drivers) =>
-        drivers.filter(isDrawableDriver).map((driver) => (
+      {(nearby) =>
+        valueOr<NearbyDriver[], NearbyDriver[]>(nearby, []).filter(isDrawableDriver).map((driver) => (
           <DriverLocationSource
             key={driver.driverId}
             driverId={driver.driverId}

@@ -16,6 +16,7 @@ export type Bar = { shown: false; transparent?: boolean } | { shown: true; title
  * Every scene key with the parameters its screen takes. The app's scene table fills this in (it merges its
  * scenes into this interface), so that this folder names no screen and the features need no import of the app.
  */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- empty here, filled in by the app's scene table
 export interface SceneParamMap {}
 
 export type SceneKey = keyof SceneParamMap & string;

@@ -67,6 +67,23 @@ function regionOf(map: L.Map): MapRegion {
   };
 }
 
+/**
+ * Whether the map can be moved: a map without a size (hidden under another scene) has no zoom that frames a region,
+ * and Leaflet's moves then go to NaN. Its container is measured afresh (as the resize observer does), as a resize may
+ * not have been reported yet.
+ */
+function hasSize(map: L.Map): boolean {
+  map.invalidateSize();
+  const size = map.getSize();
+  return size.x > 0 && size.y > 0;
+}
+
+/** The camera moves asked while the map had no size: the last region, then a centre asked after it. */
+interface HeldMoves {
+  region?: MapRegion;
+  coordinate?: MapCoordinate;
+}
+
 /** The map view. Its children (markers, lines) appear once the map exists. */
 export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function ZuvaniMap(
   { initialRegion, onRegionChangeComplete, showsUserLocation = false, style, testID, children },
@@ -77,6 +94,7 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
   const onRest = useRef(onRegionChangeComplete);
   onRest.current = onRegionChangeComplete;
   const opening = useRef(initialRegion);
+  const held = useRef<HeldMoves | null>(null);
 
   useEffect(() => {
     const div = element.current;
@@ -93,8 +111,19 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
     const { mapTileUrl, mapTileAttribution } = getSettings();
     L.tileLayer(mapTileUrl, { maxZoom: MAX_ZOOM, maxNativeZoom: MAX_ZOOM, attribution: escapeHtml(mapTileAttribution) }).addTo(created);
     created.fitBounds(regionBounds(opening.current), { animate: false, maxZoom: FIT_MAX_ZOOM });
+    // Opened without a size, it frames its region once it has one.
+    if (!hasSize(created)) held.current = { region: opening.current };
     const rested = () => onRest.current?.(regionOf(created));
     created.on('moveend', rested);
+    // The moves asked while it had no size are made, at once, when it has one again.
+    const resized = () => {
+      const moves = held.current;
+      if (!moves || !hasSize(created)) return;
+      held.current = null;
+      if (moves.region) created.fitBounds(regionBounds(moves.region), { animate: false, maxZoom: FIT_MAX_ZOOM });
+      if (moves.coordinate) created.panTo([moves.coordinate.latitude, moves.coordinate.longitude], { animate: false });
+    };
+    created.on('resize', resized);
     // Like the phone's map, report the first rest once the map shows.
     const first = setTimeout(rested, 0);
     const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => created.invalidateSize()) : null;
@@ -104,6 +133,8 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
       clearTimeout(first);
       resize?.disconnect();
       created.off('moveend', rested);
+      created.off('resize', resized);
+      held.current = null;
       created.remove();
       setMap(null);
     };
@@ -114,11 +145,19 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
     () => ({
       animateToRegion(region, durationMs = ANIMATION_MS) {
         if (!map) return;
+        if (!hasSize(map)) {
+          held.current = { region };
+          return;
+        }
         if (durationMs <= 0) map.fitBounds(regionBounds(region), { animate: false, maxZoom: FIT_MAX_ZOOM });
         else map.flyToBounds(regionBounds(region), { duration: durationMs / 1000, maxZoom: FIT_MAX_ZOOM });
       },
       animateToCoordinate(coordinate, durationMs = ANIMATION_MS) {
         if (!map) return;
+        if (!hasSize(map)) {
+          held.current = { ...held.current, coordinate };
+          return;
+        }
         map.panTo([coordinate.latitude, coordinate.longitude], { animate: durationMs > 0, duration: durationMs / 1000 });
       },
     }),
