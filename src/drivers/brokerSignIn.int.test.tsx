@@ -1,7 +1,6 @@
-import { goOffline } from 'firebase/database';
 import type { MqttClient } from 'mqtt';
 
-import { firebaseRef } from '../data/firebase';
+import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { authActions } from '../auth/authActions';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { fetchDriverLocation } from './DriverLocationSource';
@@ -35,7 +34,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await probe?.endAsync(true);
   await authActions.signOut().catch(() => {});
-  goOffline(firebaseRef().database);
+  disconnectDatabase();
   await stack?.stop();
 });
 
