@@ -3,6 +3,8 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { fields, num, read, text } from '../app/fields';
 import { formatSriLankaDate, formatSriLankaTime } from '../drivers/formats';
 import { Text } from '../ui/Text';
+import { ReceiptButton } from '../sharing/ReceiptView';
+import { receiptSourceOfSummary } from '../sharing/receipt';
 
 /** The trip summary a caller hands to the scene; every option is checked, a wrong type counts as absent. */
 const summarySchema = fields({
@@ -59,6 +61,7 @@ export function TripDetailsScreen({ route }: { route?: { params?: unknown } }) {
             {label === 'Trip ID:' ? ` ${label}${value} ` : ` ${label} ${value} `}
           </Text>
         ))}
+        <ReceiptButton source={receiptSourceOfSummary(read(summarySchema, route?.params))} />
       </ScrollView>
     </View>
   );

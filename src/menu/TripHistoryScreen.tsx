@@ -8,6 +8,8 @@ import { useTranslator } from '../i18n';
 import { AnimationStrip, commonStyles, FONT_SIZE_NORMAL, GradientButton } from '../ui';
 import { FinishedTripsSource, type FinishedTrip } from './finishedTrips';
 import { InfiniteScrollList } from './InfiniteScrollList';
+import { ReceiptButton } from '../sharing/ReceiptView';
+import { receiptSourceOf } from '../sharing/receipt';
 import { Text } from '../ui/Text';
 
 /** Trips asked for when the screen opens, and how many more each time the end of the list is reached. */
@@ -103,6 +105,7 @@ export function TripDetailView({ trip, onClose }: { trip: FinishedTrip; onClose:
           <LabelValue label={t('distance_fare')} value={money(trip.distanceFare)} />
           <LabelValue label={t('waiting_fare')} value={money(trip.waitingFare)} />
           <LabelValue label={t('total_fare')} value={money(trip.realFare)} />
+          <ReceiptButton source={receiptSourceOf(trip)} />
         </ScrollView>
         <View style={styles.footer}>
           <GradientButton text={t('back')} onPress={onClose} style={styles.back} />

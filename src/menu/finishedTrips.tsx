@@ -24,6 +24,9 @@ export const finishedTripSchema = fields({
   destination: place,
   tripInfo: fields({ originAddress: text, destinationAddress: text }),
   driver: fields({ name: text, photoUrl: text, vehicleRegistrationNumber: text }),
+  /** What was charged, by payment method, when the backend writes it. */
+  payments: fields({ Cash: num, Card: num }),
+  paymentMethod: text,
 });
 
 export type FinishedTrip = v.InferOutput<typeof finishedTripSchema> & { key: string };
