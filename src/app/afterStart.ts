@@ -49,6 +49,8 @@ export const scenes = {
     (require('../menu/HotlineScreen') as typeof import('../menu/HotlineScreen')).HotlineScreen,
   favouriteplaces: (): Screen =>
     (require('../places/FavouritePlacesScreen') as typeof import('../places/FavouritePlacesScreen')).FavouritePlacesScreen,
+  sharedtrip: (): Screen =>
+    (require('../sharing/SharedTripScreen') as typeof import('../sharing/SharedTripScreen')).SharedTripScreen,
 };
 
 export type AfterStartScene = keyof typeof scenes;

@@ -34,6 +34,8 @@ export const sceneTable = {
   favouriteplaces: { bar: titled('Favorite Places'), openedAs: 'push' },
   termsconditions: { bar: titled('Terms and Conditions'), openedAs: 'push' },
   customerhotline: { bar: titled('Hotline'), openedAs: 'push' },
+  // A shared trip's live view, opened by its link in any browser, without signing in.
+  sharedtrip: { bar: hidden, openedAs: 'replace' },
 } as const satisfies Record<string, SceneSpec>;
 
 export type SceneKey = keyof typeof sceneTable;

@@ -36,6 +36,7 @@ const built: Partial<Record<SceneKey, ComponentType<any>>> = {
   welcome: afterStartScene('welcome'),
   termsconditions: afterStartScene('termsconditions'),
   customerhotline: afterStartScene('customerhotline'),
+  sharedtrip: afterStartScene('sharedtrip'),
 };
 
 /** The screen shown for each scene key. */

@@ -1,3 +1,4 @@
+import { openedShareToken } from '../sharing/openedLink';
 import { afterStartPart, signInPart } from './parts';
 import { scenesPart } from './scenesPart';
 import type { SceneParams } from './router';
@@ -11,6 +12,8 @@ export interface SignInRouterDeps {
   open(key: SceneKey, params?: SceneParams): void;
   tagPassenger(uid: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
+  /** The share token of the link the app was opened with: the first routing opens that shared trip instead. */
+  sharedTripToken?: () => string | null;
 }
 
 export type SignInState = 'unknown' | 'signedIn' | 'signedOut';
@@ -26,8 +29,18 @@ export function createSignInRouter(deps: SignInRouterDeps) {
   let started = false;
   const timeOutListeners = new Set<() => void>();
 
+  let routed = false;
+
   function route() {
     if (state === 'unknown' || !timedOut) return;
+    const firstRouting = !routed;
+    routed = true;
+    const shared = firstRouting ? (deps.sharedTripToken?.() ?? null) : null;
+    if (shared) {
+      // A shared trip is for anyone: its viewer needs no account, and a passenger's own scenes stay unopened.
+      deps.open('sharedtrip', { token: shared, type: 'reset' });
+      return;
+    }
     if (state === 'signedIn' && uid) {
       deps.open('home', { type: 'reset' });
       deps.tagPassenger(uid);
@@ -88,6 +101,7 @@ export function getSignInRouter(): SignInRouter {
         afterStartPart.use((part) => part.passenger_service.tagPassenger(uid));
       },
       setTimeout: (fn, ms) => setTimeout(fn, ms),
+      sharedTripToken: openedShareToken,
     });
   }
   return signInRouter;

@@ -75,6 +75,9 @@ describe('reading shares', () => {
     expect(await outcome(get(ref(b.db, 'sharedTrips')))).toEqual(DENIED);
     expect(await outcome(get(ref(viewer.db, `dealRequests/${A}`)))).toEqual(DENIED);
     expect(await outcome(get(ref(viewer.db, 'masterSettings')))).toEqual(DENIED);
+    expect(await outcome(get(ref(viewer.db, 'masterSettings/mqtt')))).toEqual(DENIED);
+    // The routing server's address is open too: the viewer draws the route with it.
+    expect((await get(ref(viewer.db, 'masterSettings/osrmApi/url'))).val()).toMatch(/^http/);
   });
 
   test('a token shorter than 22 characters is no share', async () => {

@@ -214,6 +214,15 @@ function isNewShare(auth: AuthContext, share: Json, data: RuleData): boolean {
   return held < SHARES_PER_PASSENGER;
 }
 
+/**
+ * What anyone reads without signing in: a shared trip by its exact token, and the routing server's address,
+ * which its viewer needs to draw the route.
+ */
+function openToAll(path: Path): boolean {
+  if (path[0] === 'sharedTrips') return path.length >= 2 && SHARE_TOKEN.test(path[1]);
+  return path[0] === 'masterSettings' && path[1] === 'osrmApi';
+}
+
 function sharedTripRead(path: Path): boolean | undefined {
   if (path[0] !== 'sharedTrips') return undefined;
   return path.length === 2 && SHARE_TOKEN.test(path[1]);
@@ -229,8 +238,7 @@ function sharedTripWrite(auth: AuthContext, path: Path, data: RuleData, newValue
 }
 
 export function canRead(auth: AuthContext | null, path: Path, data: RuleData): boolean {
-  // A shared trip is read by its token alone, by anyone: the one read open without sign-in.
-  if (!auth) return sharedTripRead(path.slice(0, 2)) === true;
+  if (!auth) return openToAll(path);
   for (let n = 1; n <= path.length; n++) {
     if (readGrantAt(auth, path.slice(0, n), data)) return true;
   }
