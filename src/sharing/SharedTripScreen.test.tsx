@@ -1,0 +1,25 @@
+import { sharedTripView, viewerLanguage } from './SharedTripScreen';
+
+describe('what a viewer of a share sees', () => {
+  const live = { state: 'on_trip' as const, driver: { name: 'Kamal' } };
+  test.each([
+    ['before the first answer', false, null, false, 'loading'],
+    ['a token that names no share', true, null, false, 'notFound'],
+    ['a live share', true, live, false, 'live'],
+    ['a share the backend ended', true, { ...live, state: 'ended' as const }, true, 'ended'],
+    ['a share that was there and is gone (sharing stopped)', true, null, true, 'ended'],
+  ])('%s', (_, loaded, trip, seen, kind) => {
+    expect(sharedTripView(loaded, trip, seen).kind).toBe(kind);
+  });
+
+  test.each([
+    [['si-LK', 'en-US'], 'si'],
+    [['ta'], 'ta'],
+    [['en-GB'], 'en'],
+    [['fr-FR', 'ta-LK'], 'ta'],
+    [['de'], 'en'],
+    [[], 'en'],
+  ])('the browser languages %j show the trip in %s', (languages, language) => {
+    expect(viewerLanguage(languages)).toBe(language);
+  });
+});
