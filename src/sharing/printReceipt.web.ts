@@ -10,6 +10,7 @@ const PRINT_CSS = `@media print {
   html, body { height: auto !important; overflow: visible !important; background: #fff !important; }
   body * { visibility: hidden !important; }
   [data-testid="${RECEIPT_SHEET_ID}"], [data-testid="${RECEIPT_SHEET_ID}"] * { visibility: visible !important; }
+  *:has([data-testid="${RECEIPT_SHEET_ID}"]) { transform: none !important; overflow: visible !important; }
   [data-testid="${RECEIPT_SHEET_ID}"] { position: fixed !important; left: 0 !important; top: 0 !important; right: 0 !important;
     height: auto !important; overflow: visible !important; box-shadow: none !important; border: none !important; }
 }`;
