@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from './support/axe';
 import type { AppSession } from './support/browser';
 import { bookWithoutDestination, toBookingMap } from './support/booking';
 import { WEB_URL } from './support/env';
@@ -63,13 +64,18 @@ describe('sharing a live trip', () => {
     const stored = await dbGet<Record<string, unknown>>(`sharedTrips/${token}`);
     expect(stored).toMatchObject({ passengerId: uid });
     expect(JSON.stringify(stored)).not.toContain('Nimal');
-    const request = await dbGet<{ deal: { driver: { vehicleRegistrationNumber: string } } }>(`dealRequests/${uid}`);
-    const plate = request.deal.driver.vehicleRegistrationNumber;
+    const { driverId } = await dbGet<{ driverId: string }>(`dealRequests/${uid}`);
+    const plate = (await dbGet<{ driver: { vehicleRegistrationNumber: string } }>(`deals/${driverId}`)).driver.vehicleRegistrationNumber;
 
     const viewer = await viewerAt(app.browser, token);
     expect(await viewer.getByTestId('shared-trip-plate').textContent()).toBe(plate);
     await viewer.getByTestId('shared-trip-state').getByText(/The driver is on the way|The driver has arrived/).waitFor();
     await movesFrom(viewer, await driverAt(viewer));
+    await expectAccessible(viewer, 'sharedtrip');
+    if (process.env.SHARE_SHOTS) {
+      await viewer.screenshot({ path: '/tmp/share-viewer.png' });
+      await page.screenshot({ path: '/tmp/share-panel.png' });
+    }
 
     // The link stays on show from the en-route panel to the on-trip panel; the trip then ends.
     await setSpeed('fast');
@@ -138,6 +144,7 @@ describe('the receipt of a trip', () => {
     if (trip.promoCodeValue > 0) expect(await line('promo')).toContain(trip.promoCodeValue.toFixed(2));
     const text = (await receipt.textContent()) ?? '';
     expect(text).not.toMatch(/undefined|NaN/);
+    await expectAccessible(page, 'receipt');
 
     await page.emulateMedia({ media: 'print' });
     expect(await receipt.isVisible()).toBe(true);

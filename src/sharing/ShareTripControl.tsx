@@ -92,8 +92,9 @@ export function ShareTripControl({ passengerId, dealRequest, deal }: { passenger
 }
 
 const styles = StyleSheet.create({
-  button: { width: 160, height: 36, marginTop: 8 },
-  shared: { alignItems: 'center', marginTop: 8, width: '100%' },
+  button: { width: 160, height: 44, marginTop: 8 },
+  // Over the map on the en-route panel: a light card keeps the link readable.
+  shared: { alignItems: 'center', marginTop: 8, padding: 6, borderRadius: 8, backgroundColor: 'rgba(255,255,255,0.92)' },
   link: { fontSize: FONT_SIZE_SMALL, color: '#000', textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   copy: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12, marginTop: 8 },

@@ -34,9 +34,19 @@ describe('the receipt of a finished trip', () => {
         const lines = receiptLines(receiptSourceOf(trip), t, time);
         const keys = lines.map((line) => line.key);
         expect(new Set(keys).size).toBe(keys.length);
+        // Texts are the record's own (a place may well be called "NaN"); figures are always figures.
+        const N = '-?\\d+(\\.\\d+)?(e[+-]\\d+)?';
+        const FIGURES: Record<string, RegExp> = {
+          distance: new RegExp(`^${N} km$`),
+          waiting: new RegExp(`^${N} min$`),
+          fare: new RegExp(`^Rs\\. ${N}$`),
+          promo: new RegExp(`^- Rs\\. ${N}$`),
+          paid: new RegExp(`^Rs\\. ${N}$`),
+          time: new RegExp(`^at ${N}$`),
+        };
         for (const line of lines) {
           expect(line.value.trim()).not.toBe('');
-          expect(line.value).not.toMatch(/undefined|NaN|null|Infinity/);
+          if (FIGURES[line.key]) expect(line.value).toMatch(FIGURES[line.key]);
         }
         const record = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
         const has = (name: string) => typeof record[name] === 'number' && Number.isFinite(record[name] as number);
@@ -113,7 +123,8 @@ describe('the receipt of a finished trip', () => {
     fc.assert(
       fc.property(anyValue, (raw) => {
         for (const line of receiptLines(receiptSourceOf(readFinishedTrip('k', raw)), t, time)) {
-          expect(line.value).not.toMatch(/undefined|NaN|\[object/);
+          expect(line.value).not.toMatch(/^undefined$|\[object/);
+          expect(line.value.trim()).not.toBe('');
         }
       }),
     );
