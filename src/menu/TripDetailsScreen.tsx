@@ -1,9 +1,10 @@
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { fields, num, read, text } from '../app/fields';
 import { formatSriLankaDate, formatSriLankaTime } from '../drivers/formats';
 import { Text } from '../ui/Text';
-import { ReceiptButton } from '../sharing/ReceiptView';
+import { ReceiptButton, ReceiptView } from '../sharing/ReceiptView';
 import { receiptSourceOfSummary } from '../sharing/receipt';
 
 /** The trip summary a caller hands to the scene; every option is checked, a wrong type counts as absent. */
@@ -45,6 +46,7 @@ export function tripSummaryLines(params: unknown): [string, string][] {
 /** A trip summary handed over by the caller, with times in Sri Lanka time whatever the device's zone. */
 export function TripDetailsScreen({ route }: { route?: { params?: unknown } }) {
   const photo = read(summarySchema, route?.params).driverphoto;
+  const [receipt, setReceipt] = useState(false);
   return (
     <View style={styles.screen} testID="scene-triphistorydetails">
       <View style={styles.photoBox}>
@@ -61,8 +63,9 @@ export function TripDetailsScreen({ route }: { route?: { params?: unknown } }) {
             {label === 'Trip ID:' ? ` ${label}${value} ` : ` ${label} ${value} `}
           </Text>
         ))}
-        <ReceiptButton source={receiptSourceOfSummary(read(summarySchema, route?.params))} />
+        <ReceiptButton onPress={() => setReceipt(true)} />
       </ScrollView>
+      {receipt ? <ReceiptView source={receiptSourceOfSummary(read(summarySchema, route?.params))} onClose={() => setReceipt(false)} /> : null}
     </View>
   );
 }
