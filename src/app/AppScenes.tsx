@@ -10,8 +10,8 @@ import type { SceneKey } from './sceneTable';
 import { SceneRouter } from './SceneRouter';
 import { LoadingScreen } from './LoadingScreen';
 import { followSignIn } from './signInState';
-import { appStore } from './store';
-import { StoreProvider } from './StoreProvider';
+import { appStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 
 // The scene router with the scenes before sign-in and what they stand on (the store's providers, the
 // translator, the sign-in state). On the web this is a file of its own, fetched and run once the loading scene

@@ -3,21 +3,12 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { BottomImage } from '../ui';
 import { Images } from '../Images';
-import { CONNECTED_PATH } from './database';
-import { useFollow, valueAt } from './dataSource';
+import { useConnection } from '../data/connection';
 import { Text } from '../ui/Text';
-
-const connected = valueAt(CONNECTED_PATH, (value) => (typeof value === 'boolean' ? value : null));
-
-/** Whether the database client holds a live connection; true until the client has said otherwise. */
-export function useConnectionStatus(): boolean {
-  const { loaded, value } = useFollow<boolean>(connected);
-  return !loaded || value !== false;
-}
 
 /** Hands the connection flag to its content; never shows a placeholder. */
 export function ConnectionStatusSource({ children }: { children: (isConnected: boolean) => ReactNode }) {
-  return <>{children(useConnectionStatus())}</>;
+  return <>{children(useConnection())}</>;
 }
 
 /** Covers the whole screen with a notice while the database server cannot be reached. */

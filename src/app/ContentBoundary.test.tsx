@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ContentBoundary, CONTENT_FAILED_TEXT, faultLine, TRY_AGAIN_TEXT } from './ContentBoundary';
-import { createAppStore } from './store';
-import { StoreProvider } from './StoreProvider';
-import { useAppState } from './StoreProvider';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
+import { useAppState } from '../data/StoreProvider';
 
 /** Draws the driver's name from the store, as a panel would with an unchecked record. */
 function Name() {

@@ -4,7 +4,7 @@ import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
 import { GradientButton } from '../ui';
 import { Text } from '../ui/Text';
-import { StoreContext } from './StoreProvider';
+import { StoreContext } from '../data/StoreProvider';
 
 export const CONTENT_FAILED_TEXT = 'Something went wrong while showing this screen.';
 export const TRY_AGAIN_TEXT = 'Try again';

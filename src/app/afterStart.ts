@@ -5,10 +5,9 @@ import type { ComponentType } from 'react';
 // live drivers, booking, the trip, the menu, places). The web build fetches it as one file: keep it one (a
 // module shared by two files fetched on demand would move into a file fetched with the first screens).
 // Its scenes are run the first time they are shown.
-export { connectDatabase, firebaseRef } from './firebase';
-export { listen } from './liveData';
+export { connectDatabase, firebaseRef } from '../data/firebase';
+export { databaseClient } from '../data/client';
 export { passenger_service } from '../services/passenger_service';
-export { passengerRecords } from '../auth/passengerRecords';
 export { mqtt } from '../drivers/mqtt';
 
 type Screen = ComponentType<any>;

@@ -8,8 +8,8 @@ jest.mock('./signInRouter', () => ({
 }));
 import { SceneRouter } from './SceneRouter';
 import { type SceneKey } from './sceneTable';
-import { createAppStore } from './store';
-import { StoreProvider } from './StoreProvider';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 
 async function showRouter() {
   render(

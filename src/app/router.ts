@@ -2,7 +2,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 import { BackHandler, Platform } from 'react-native';
 
 import { isSceneKey, sceneTable, type SceneKey } from './sceneTable';
-import { getSettings } from './settings';
+import { getSettings } from '../data/settings';
 
 /** Parameters a scene receives; `type` overrides how it enters the stack. */
 export type SceneParams = { type?: 'replace' | 'reset' | 'push'; [name: string]: unknown };

@@ -12,7 +12,7 @@ jest.mock('firebase/database', () => ({
   remove: jest.fn(() => Promise.resolve()),
   update: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../app/firebase', () => ({ firebaseRef: () => ({ database: {} }) }));
+jest.mock('../data/firebase', () => ({ firebaseRef: () => ({ database: {} }) }));
 jest.mock('../app/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
 jest.mock('../app/router', () => ({ router: { open: jest.fn() } }));
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../app/alert';
-import type { PassengerRecord } from '../app/database';
+import type { PassengerRecord } from '../data/passenger';
 import { router } from '../app/router';
 import { useTranslator } from '../i18n';
 import { commonStyles, GradientButton, theme } from '../ui';

@@ -24,8 +24,9 @@ import { AddressBar, type AddressField } from '../places/AddressBar';
 import { LocationPicker } from '../places/LocationPicker';
 import { places_service } from '../places/places_service';
 import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
-import { dealRequestActions } from './dealRequestActions';
-import { DEFAULT_VEHICLE_TYPE, hasPosition, type LatLng, type Place, type VehicleType } from './records';
+import { dealRequestActions } from '../data/tripRequest';
+import { DEFAULT_VEHICLE_TYPE, type VehicleType } from './records';
+import { hasPosition, type Position, type Place } from '../data/places';
 import { bookingFrame, regionAround } from './region';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
 import { VehicleFarePanel } from './VehicleFarePanel';
@@ -59,7 +60,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
   const [languageSelected, setLanguageSelected] = useState(true);
 
   const map = useRef<ZuvaniMapHandle>(null);
-  const mapCenter = useRef<LatLng | null>(null);
+  const mapCenter = useRef<Position | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const shown = useRef(true);
   // The latest held values, for timers and answers that arrive after the drawing that started them.
@@ -78,7 +79,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
   const bookingInProgress = confirmStep || pickFromMap.destination || !!destination;
 
   const animateToRegion = useCallback((region: MapRegion) => map.current?.animateToRegion(region, CAMERA_ANIMATION_MS), []);
-  const animateToPoint = useCallback((point: LatLng) => animateToRegion(regionAround(point, point)), [animateToRegion]);
+  const animateToPoint = useCallback((point: Position) => animateToRegion(regionAround(point, point)), [animateToRegion]);
 
   const resetMap = useCallback(() => {
     const { origin: o, destination: d } = latest.current;

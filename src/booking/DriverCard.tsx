@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { PhoneNumberLink } from '../drivers/PhoneNumberLink';
 import { FONT_SIZE_LARGE } from '../ui';
-import type { DriverSummary } from './records';
+import type { DriverSummary } from '../data/tripRequest';
 import { Text } from '../ui/Text';
 
 /** The driver's photo, name, phone number (a link that dials) and number plate. */

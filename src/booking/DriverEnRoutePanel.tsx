@@ -1,6 +1,6 @@
 import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ConnectionStatusSource } from '../app/ConnectionStatus';
+import { useConnection } from '../data/connection';
 import {
   DriverLocationSource,
   DriverMarker,
@@ -16,7 +16,9 @@ import { Images } from '../Images';
 import { BottomImage, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE } from '../ui';
 import { CancelButton, type TripPanelProps } from './DriverSearchPanel';
 import { DriverCard } from './DriverCard';
-import { figure, type Deal, type PlaceRecord } from './records';
+import { figure } from './records';
+import { type Deal } from '../data/tripRequest';
+import { type PlaceRecord } from '../data/places';
 import { Text } from '../ui/Text';
 import { ShareTripControl } from '../sharing/ShareTripControl';
 
@@ -92,12 +94,11 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
   const { t } = useTranslator();
   const height = Dimensions.get('window').height;
   const region = regionOn(deal.origin);
+  const connected = useConnection();
   return (
     <View style={styles.panel} testID="on-trip-panel">
       <View style={[styles.tripInfo, { height: height * 0.45 }]}>
-        <ConnectionStatusSource>
-          {(connected) => (connected ? null : <Text style={styles.offline}>You are no connnected to internet</Text>)}
-        </ConnectionStatusSource>
+        {connected ? null : <Text style={styles.offline}>You are no connnected to internet</Text>}
         <BottomImage source={Images.arts.on_the_trip} height={height * 0.45 * 0.97} width="160%" style={styles.faded} />
         <ScrollView contentContainerStyle={styles.infoColumn}>
           <Text style={styles.fare} testID="current-fare">{`Rs. ${deal.realFare ?? 0}`}</Text>

@@ -6,9 +6,10 @@ import { formatTimeDuration, round } from '../drivers/formats';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, commonStyles, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE, GradientButton, theme } from '../ui';
-import { dealRequestActions } from './dealRequestActions';
+import { dealRequestActions } from '../data/tripRequest';
 import { DriverCard } from './DriverCard';
-import { figure, type Deal, type DealRequest } from './records';
+import { figure } from './records';
+import { type Deal, type DealRequest } from '../data/tripRequest';
 import { Text } from '../ui/Text';
 
 /** The lowest share of the panel's height kept clear for the footer (a percentage margin would go by the width). */

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
-import { isValidKey } from '../app/database';
-import { listOf, numeric, readChecked, record, text, type Reader } from '../app/fields';
+import { isValidKey } from '../data/keys';
+import { listOf, numeric, readChecked, record, text, type Reader } from '../data/fields';
 import type { MapLocation } from './formats';
 import { mqtt as appMqtt, type MqttService } from './mqtt';
 

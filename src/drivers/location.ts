@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
-import { position, readChecked } from '../app/fields';
+import { readChecked } from '../data/fields';
+import { position } from '../data/places';
 import type { DbLocation } from './formats';
 
 /** The device key-value entry holding the last position found. */

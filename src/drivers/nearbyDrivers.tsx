@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { requestJson } from '../app/http';
-import { getSettings } from '../app/settings';
+import { requestJson } from '../data/http';
+import { getSettings } from '../data/settings';
 import { DriverLocationSource } from './DriverLocationSource';
 import { DriverMarker } from './DriverMarker';
 import { isDrawableDriver, nearestDrivers, type NearbyDriver } from './driverMessages';
@@ -35,7 +35,6 @@ export const fetchNearbyDrivers: NearbyFetch = (body) =>
   requestJson(getSettings().nearby_driver_url, {
     method: 'POST',
     body,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
   });
 
 export interface NearbyResult {

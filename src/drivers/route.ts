@@ -1,9 +1,9 @@
 import polyline from '@mapbox/polyline';
 import * as v from 'valibot';
 
-import { finiteNumber, readChecked } from '../app/fields';
-import { requestJson, ServiceError } from '../app/http';
-import { runtimeAddressAllowed } from '../app/settings';
+import { finiteNumber, readChecked } from '../data/fields';
+import { requestJson, ServiceError } from '../data/http';
+import { runtimeAddressAllowed } from '../data/settings';
 import type { DbLocation, MapLocation } from './formats';
 
 /** A place as the route line takes it: anything with a `location`. */

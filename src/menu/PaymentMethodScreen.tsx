@@ -1,16 +1,13 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import { ref, update } from 'firebase/database';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { showLongToast } from '../app/alert';
-import { useFollow, valueAt } from '../app/dataSource';
-import { paths } from '../app/database';
-import { firebaseRef } from '../app/firebase';
+import { valueOr } from '../data/dataSource';
+import { paymentMethodOf, setPaymentMethod, usePassenger, type PaymentMethod } from '../data/passenger';
 import { router, type SceneParams } from '../app/router';
 import { useSignIn } from '../auth/AuthGate';
 import { Images } from '../Images';
 import { theme } from '../ui';
-import { paymentMethodOf, type PaymentMethod } from './records';
 import { Text } from '../ui/Text';
 
 const TOAST: Record<PaymentMethod, string> = {
@@ -29,12 +26,12 @@ export function PaymentMethodScreen({ route }: { route?: { params?: SceneParams 
   const settingsMode = present(params.flowtype);
   const { user } = useSignIn();
   const uid = settingsMode ? user.uid : undefined;
-  const stored = useFollow<unknown>(uid ? valueAt(paths.passengerPaymentMethod(uid)) : null);
-  const chosen = settingsMode ? paymentMethodOf(stored.value) : null;
+  const passenger = usePassenger(uid);
+  const chosen = settingsMode ? paymentMethodOf(valueOr(passenger, null)?.paymentMethod) : null;
 
   const choose = (method: PaymentMethod) => {
     if (settingsMode) {
-      if (uid) update(ref(firebaseRef().database, paths.passenger(uid)), { paymentMethod: method }).catch(() => undefined);
+      if (uid) setPaymentMethod(uid, method).catch(() => undefined);
       showLongToast(TOAST[method]);
       return;
     }

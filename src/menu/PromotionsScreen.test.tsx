@@ -3,16 +3,15 @@ import type { ReactNode } from 'react';
 
 import { showAlert } from '../app/alert';
 import { router } from '../app/router';
-import { promoCodeActions } from './promoCodeActions';
-import { groupPromoCodes, readPromoCode, type PromoCodeEntry } from './promoCodes';
+import { groupPromoCodes, promoCodeActions, readPromoCode, type PromoCodeEntry } from '../data/promoCodes';
 import { INSERT_FAILED_MESSAGE, INSERT_FAILED_TITLE, PromotionsScreen } from './PromotionsScreen';
 
 let mockEntries: PromoCodeEntry[] = [];
-jest.mock('./promoCodes', () => ({
-  ...jest.requireActual('./promoCodes'),
+jest.mock('../data/promoCodes', () => ({
+  ...jest.requireActual('../data/promoCodes'),
   PromoCodesSource: ({ children }: { children: (entries: PromoCodeEntry[]) => ReactNode }) => <>{children(mockEntries)}</>,
+  promoCodeActions: { insert: jest.fn(() => Promise.resolve()) },
 }));
-jest.mock('./promoCodeActions', () => ({ promoCodeActions: { insert: jest.fn(() => Promise.resolve()) } }));
 jest.mock('../auth/AuthGate', () => ({ useSignIn: () => ({ isLoaded: true, user: { uid: 'p1' } }) }));
 jest.mock('../app/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../app/router', () => ({ router: { back: jest.fn() } }));

@@ -2,14 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../app/alert';
-import { isValidKey } from '../app/database';
+import { isValidKey } from '../data/keys';
 import { router } from '../app/router';
 import { useSignIn } from '../auth/AuthGate';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, GradientButton } from '../ui';
-import { promoCodeActions } from './promoCodeActions';
-import { GROUP_COLORS, groupPromoCodes, PromoCodesSource, type PromoCodeEntry, type PromoGroup } from './promoCodes';
+import { GROUP_COLORS, groupPromoCodes, promoCodeActions, PromoCodesSource, type PromoCodeEntry, type PromoGroup } from '../data/promoCodes';
 import { Text, TextInput } from '../ui/Text';
 
 export type UsePromoCode = (code?: string) => void;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { fields, num, read, text } from '../app/fields';
+import { fields, num, read, text } from '../data/fields';
 import { formatSriLankaDate, formatSriLankaTime } from '../drivers/formats';
 import { Text } from '../ui/Text';
 import { ReceiptButton, ReceiptView } from '../sharing/ReceiptView';

@@ -6,7 +6,7 @@ import { DriverCard } from '../booking/DriverCard';
 import { formatTimestamp, roundToString } from '../drivers/formats';
 import { useTranslator } from '../i18n';
 import { AnimationStrip, commonStyles, FONT_SIZE_NORMAL, GradientButton } from '../ui';
-import { FinishedTripsSource, type FinishedTrip } from './finishedTrips';
+import { FinishedTripsSource, type FinishedTrip } from '../data/finishedTrips';
 import { InfiniteScrollList } from './InfiniteScrollList';
 import { ReceiptButton, ReceiptView } from '../sharing/ReceiptView';
 import { receiptSourceOf } from '../sharing/receipt';
@@ -174,7 +174,7 @@ export function TripHistoryScreen() {
       <AuthGate placeholder={<AnimationStrip />}>
         {(user) =>
           user.uid ? (
-            <FinishedTripsSource passengerId={user.uid} count={count} loading={<AnimationStrip />}>
+            <FinishedTripsSource passengerId={user.uid} count={count} placeholder={<AnimationStrip />}>
               {(trips) => (
                 <TripHistoryList trips={trips} count={count} loading={loading} onEndReached={loadMore} onSelect={setSelected} />
               )}

@@ -3,8 +3,8 @@
 import { render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import { readFinishedTrip } from './finishedTrips';
-import { readPromoCode } from './promoCodes';
+import { readFinishedTrip } from '../data/finishedTrips';
+import { readPromoCode } from '../data/promoCodes';
 import { PromoCodeList } from './PromotionsScreen';
 import { TripDetailView, TripHistoryList } from './TripHistoryScreen';
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
-import type { Place } from '../booking/records';
+import type { Place } from '../data/places';
 import { places_service } from './places_service';
 
 /** The heart that adds a place to the favourites or takes it out. */

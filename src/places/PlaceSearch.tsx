@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
-import { hasPosition, type Place } from '../booking/records';
+import { hasPosition, type Place } from '../data/places';
 import { AnimationStrip } from '../ui';
 import { AutoComplete } from './AutoComplete';
 import { places_service, type PlaceSuggestion } from './places_service';

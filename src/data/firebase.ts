@@ -2,7 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOnline, type Database } from 'firebase/database';
 
-import { signInPart } from './parts';
+import { signInPart } from '../app/parts';
 import { getSettings } from './settings';
 
 /** The one connection to the realtime database project, its sign-in and storage. */

@@ -116,22 +116,3 @@ export function readChecked<T>(schema: Reader<T>, value: unknown): T | null {
   const result = v.safeParse(schema, value);
   return result.success ? result.output : null;
 }
-
-/** A latitude and longitude in degrees, as the records hold them. */
-export const latLng = record({ lat: finiteNumber, lng: finiteNumber });
-
-/** A position whose both numbers are there. */
-export const position = v.object({ lat: finiteNumber, lng: finiteNumber });
-export type Position = v.InferOutput<typeof position>;
-
-/**
- * A place as the places cache gives it and the deal request carries it: `address`, `location`, `id`,
- * `secondaryText` checked; further fields travel along unchanged.
- */
-export const place = looseRecord({
-  id: textValue,
-  address: textValue,
-  location: position,
-  secondaryText: textValue,
-});
-export type PlaceRecord = v.InferOutput<typeof place>;

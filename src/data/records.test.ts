@@ -1,4 +1,6 @@
-import { callCentreNumber, paymentMethodOf, termsDocument, textOf } from './records';
+import { textOf } from './chat';
+import { paymentMethodOf } from './passenger';
+import { callCentreNumber, termsDocument } from './serviceInfo';
 
 describe('records from the database', () => {
   it.each([
@@ -24,8 +26,9 @@ describe('records from the database', () => {
 
   it('terms are a text or nothing; text fields take numbers as text', () => {
     expect(termsDocument('<h2>T</h2>')).toBe('<h2>T</h2>');
-    expect(termsDocument(null)).toBe('');
-    expect(termsDocument({ html: '<h2>T</h2>' })).toBe('');
+    // Nothing to show: the terms screen shows an empty page.
+    expect(termsDocument(null)).toBeNull();
+    expect(termsDocument({ html: '<h2>T</h2>' })).toBeNull();
     expect(textOf(42)).toBe('42');
     expect(textOf(['a'])).toBeUndefined();
   });

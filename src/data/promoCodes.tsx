@@ -1,10 +1,14 @@
-import type { DataSnapshot } from 'firebase/database';
-import { useMemo } from 'react';
+/**
+ * `promoCodes/passengers/<uid>/<code>`: the passenger's promo codes, followed live as a whole; the passenger's one
+ * write stamps a code with the server's time, and the backend judges each code it sees.
+ */
+import type { ReactNode } from 'react';
 import type * as v from 'valibot';
 
-import { isValidKey, paths } from '../app/database';
-import { showContent, useFollow, type Content, type FollowedPath } from '../app/dataSource';
-import { fields, num, read, text } from '../app/fields';
+import { databaseClient } from './client';
+import { useWatch, valueOr, watchChildren, type Child } from './dataSource';
+import { fields, num, read, text } from './fields';
+import { checkKey, isValidKey } from './keys';
 
 /** `promoCodes/passengers/<uid>/<code>`: the app writes `timestamp`, the backend the rest. */
 export const promoCodeSchema = fields({
@@ -23,26 +27,38 @@ export type PromoCodeEntry = v.InferOutput<typeof promoCodeSchema> & { code: str
 export const readPromoCode = (code: string, value: unknown): PromoCodeEntry => ({ ...read(promoCodeSchema, value), code });
 
 /** The codes in the database's key order. */
-export function promoCodesOf(snapshot: DataSnapshot): PromoCodeEntry[] {
-  const entries: PromoCodeEntry[] = [];
-  snapshot.forEach((child) => {
-    if (child.key !== null) entries.push(readPromoCode(child.key, child.val()));
-  });
-  return entries;
+export function promoCodesOf(children: readonly Child[]): PromoCodeEntry[] {
+  return children.map((child) => readPromoCode(child.key, child.value));
 }
 
-const promoCodesPath = (uid: string): FollowedPath => {
-  const path = paths.promoCodes(uid);
-  // Kept apart from a plain follower of the same path, whose value would be the raw record.
-  return { key: `${path}?entries`, path, read: promoCodesOf };
-};
+const promoCodesPath = (uid: string) => `promoCodes/passengers/${checkKey(uid)}`;
 
 /** The passenger's codes, live; an empty list until they arrive, and when there are none. */
-export function PromoCodesSource({ uid, children }: { uid: string; children: Content<PromoCodeEntry[]> }) {
-  const followed = useMemo(() => (isValidKey(uid) ? promoCodesPath(uid) : null), [uid]);
-  const { value } = useFollow<PromoCodeEntry[]>(followed);
-  return <>{showContent(children, Array.isArray(value) ? value : [])}</>;
+export function usePromoCodes(uid: string | null | undefined): PromoCodeEntry[] {
+  const result = useWatch(isValidKey(uid) ? watchChildren(promoCodesPath(uid), null, promoCodesOf) : null);
+  return valueOr(result, null) ?? [];
 }
+
+/** The render-prop form of `usePromoCodes`; never shows a placeholder. */
+export function PromoCodesSource({ uid, children }: { uid: string; children: (entries: PromoCodeEntry[]) => ReactNode }) {
+  return <>{children(usePromoCodes(uid))}</>;
+}
+
+/** The passenger's one write to its promo codes. */
+export const promoCodeActions = {
+  /**
+   * Stamps `promoCodes/passengers/<passengerId>/<code>` with the server's time, keeping the record's other fields,
+   * so inserting a code again only refreshes its time. The code is the key exactly as typed; one that cannot be a
+   * key fails without a write.
+   */
+  insert(passengerId: string, code: string): Promise<void> {
+    try {
+      return databaseClient.merge(`${promoCodesPath(passengerId)}/${checkKey(code)}`, { timestamp: databaseClient.serverTime() });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  },
+};
 
 export const PROMO_GROUPS = ['PROCESSING', 'ACTIVE', 'INVALID', 'EXPIRED'] as const;
 export type PromoGroup = (typeof PROMO_GROUPS)[number];

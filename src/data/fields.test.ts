@@ -1,6 +1,7 @@
-import { field, listOf, mapOf, numeric, place, readChecked, record, text } from './fields';
-import { readPassenger } from './database';
-import { readDeal, readDealRequest } from '../booking/records';
+import { field, listOf, mapOf, numeric, readChecked, record, text } from './fields';
+import { place } from './places';
+import { readPassenger } from './passenger';
+import { readDeal, readDealRequest } from './tripRequest';
 
 describe('field readers', () => {
   it.each([

@@ -1,6 +1,8 @@
 /**
- * JSON over HTTP for the backend's services: a request that hangs is given up after a while, and an answer is
- * judged by its status first, so an error answer is never read as a result.
+ * JSON over HTTP for the backend's services, the one client they all use: a request that hangs is given up after
+ * a while, and an answer is judged by its status first, so an error answer is never read as a result. It sets the
+ * headers every request carries: JSON accepted, a JSON content type on a request with a body (never on a GET),
+ * and the passenger's identity token for the services that ask for one. Callers set no headers of their own.
  */
 import type { Reader } from './fields';
 import { readChecked } from './fields';
@@ -21,7 +23,8 @@ export class ServiceError extends Error {
 export interface JsonRequest {
   method?: 'GET' | 'POST';
   body?: unknown;
-  headers?: Record<string, string>;
+  /** The signed-in passenger's identity token, sent as a bearer token (the places cache asks for it). */
+  identityToken?: string;
   timeoutMs?: number;
 }
 
@@ -68,10 +71,20 @@ export function parseJson(text: string): unknown {
   }
 }
 
-function jsonInit({ method = 'GET', body, headers = {} }: JsonRequest): RequestInit {
+/** The headers of a request: set here once for every service. */
+export function requestHeaders({ body, identityToken }: Pick<JsonRequest, 'body' | 'identityToken'>): Record<string, string> {
+  return {
+    Accept: 'application/json',
+    ...(body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' }),
+    ...(identityToken === undefined ? {} : { Authorization: `Bearer ${identityToken}` }),
+  };
+}
+
+function jsonInit(request: JsonRequest): RequestInit {
+  const { method = 'GET', body } = request;
   return {
     method,
-    headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
+    headers: requestHeaders(request),
     body: body === undefined ? undefined : JSON.stringify(body),
   };
 }
