@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { getSettings } from '../app/settings';
-import type { Deal, DealRequest } from '../booking/records';
+import { getSettings } from '../data/settings';
+import type { Deal, DealRequest } from '../data/tripRequest';
 import { sharedTripWrites } from '../data/sharedTrips';
 import { useTranslator } from '../i18n';
 import { FONT_SIZE_SMALL, GradientButton, theme } from '../ui';

@@ -94,7 +94,10 @@ export function SharedTripScreen({ route }: { route?: { params?: { token?: unkno
   const token = isShareToken(raw) ? raw : null;
   const language = useMemo(() => viewerLanguage(browserLanguages()), []);
   const t = (key: TextKey) => translate(key, language);
-  const { loaded, value } = useSharedTrip(token);
+  const result = useSharedTrip(token);
+  // A refused read (there is no other for a well-formed token) shows like a link that names nothing.
+  const loaded = result.status !== 'loading';
+  const value = result.status === 'ready' ? result.value : null;
   const seen = useRef(false);
   const view = token ? sharedTripView(loaded, value, seen.current) : ({ kind: 'notFound' } as const);
   if (value) seen.current = true;

@@ -2,7 +2,7 @@
 // made-up 0 in place of a missing figure.
 import fc from 'fast-check';
 
-import { readFinishedTrip } from '../menu/finishedTrips';
+import { readFinishedTrip } from '../data/finishedTrips';
 import { anyRecord, anyValue } from '../testing/arbitraries';
 import { receiptHtml, receiptLines, receiptSourceOf, receiptSourceOfSummary } from './receipt';
 

@@ -1,5 +1,5 @@
 import type { TextKey } from '../i18n';
-import type { FinishedTrip } from '../menu/finishedTrips';
+import type { FinishedTrip } from '../data/finishedTrips';
 import { formatTimestamp, roundToString } from '../drivers/formats';
 
 /** One line of a receipt: what it is, its label in the current language and its value as shown. */
@@ -43,7 +43,7 @@ export function receiptSourceOf(trip: FinishedTrip): ReceiptSource {
           ? trip.paymentMethod
           : undefined;
   return {
-    tripId: given(trip.tripId),
+    tripId: trip.tripId === undefined ? undefined : String(trip.tripId),
     time: figure(trip.finishedTimestamp) ?? figure(trip.pickedUpTimestamp),
     pickup: given(trip.origin.address) ?? given(trip.tripInfo.originAddress),
     destination: given(trip.destination.address) ?? given(trip.tripInfo.destinationAddress),

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 
 import { isShareToken } from '../data/sharedTrips';
-import { readDeal, readDealRequest } from '../booking/records';
+import { readDeal, readDealRequest } from '../data/tripRequest';
 import { anyDeal, anyDealRequest } from '../testing/arbitraries';
 import { base64Url, buildShare, newShareToken, shareLink, tokenFromPath } from './shareRecord';
 

@@ -1,5 +1,6 @@
 import type { NewShare } from '../data/sharedTrips';
-import type { Deal, DealRequest, PlaceRecord } from '../booking/records';
+import type { PlaceRecord } from '../data/places';
+import type { Deal, DealRequest } from '../data/tripRequest';
 
 /** Bytes of randomness in a share token: 128 bits. */
 export const TOKEN_BYTES = 16;
