@@ -5,8 +5,6 @@ import { TranslatorProvider } from '../i18n';
 import { loadAppFonts } from '../ui/fontFiles';
 import { Ionicons } from '../ui/icons';
 import { afterStartPart, signInPart } from './parts';
-import { router, whenRouterReady, type SceneParams } from './router';
-import type { SceneKey } from './sceneTable';
 import { SceneRouter } from './SceneRouter';
 import { LoadingScreen } from './LoadingScreen';
 import { followSignIn } from './signInState';
@@ -66,10 +64,6 @@ function whenIdle(run: () => void) {
   else setTimeout(run, 0);
 }
 
-/** Opens a scene as soon as the scene router is on screen (the sign-in router may route before it is). */
-export function openWhenReady(key: SceneKey, params?: SceneParams): void {
-  whenRouterReady(() => router.open(key, params));
-}
 
 export function AppScenes({ onReady }: { onReady?: () => void }) {
   return (

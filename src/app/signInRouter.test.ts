@@ -79,7 +79,7 @@ describe('sign-in router, opened at a share link', () => {
         report = listener;
         return () => {};
       },
-      open: (key, params) => calls.push(`${key}:${String(params?.token ?? params?.type ?? '')}`),
+      open: (key, params) => calls.push(`${key}:${params && 'token' in params ? params.token : (params?.type ?? '')}`),
       tagPassenger: (uid) => calls.push(`tag:${uid}`),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       sharedTripToken: () => 'AAECAwQFBgcICQoLDA0ODw',

@@ -1,15 +1,13 @@
 import { openedShareToken } from '../sharing/openedLink';
 import { afterStartPart, signInPart } from './parts';
-import { scenesPart } from './scenesPart';
-import type { SceneParams } from './router';
-import type { SceneKey } from './sceneTable';
+import { requestScene, type SceneRequest } from './sceneRequests';
 
 export const SPLASH_MS = 1000;
 
 export interface SignInRouterDeps {
   /** Calls back with the signed-in user or null, now and on every change; returns the unsubscribe. */
   onUserChange(listener: (user: { uid: string } | null) => void): () => void;
-  open(key: SceneKey, params?: SceneParams): void;
+  open(key: SceneRequest['key'], params?: SceneRequest['params']): void;
   tagPassenger(uid: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
   /** The share token of the link the app was opened with: the first routing opens that shared trip instead. */
@@ -94,9 +92,14 @@ export function getSignInRouter(): SignInRouter {
         };
       },
       // The scene router may still be on its way when the splash ends: the scene opens once it is on screen.
-      open: (key, params) => {
-        scenesPart.use((part) => part.openWhenReady(key, params));
-      },
+      open: (key, params) =>
+        requestScene(
+          key === 'home'
+            ? { key, params: { type: 'reset' } }
+            : key === 'sharedtrip' && params && 'token' in params
+              ? { key, params }
+              : { key: 'login' },
+        ),
       tagPassenger: (uid) => {
         afterStartPart.use((part) => part.passenger_service.tagPassenger(uid));
       },

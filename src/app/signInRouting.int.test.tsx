@@ -4,7 +4,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { authActions } from '../auth/authActions';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { firebaseRef } from '../data/firebase';
-import { router } from './router';
+import { router } from '../navigation';
 import { SceneRouter } from './SceneRouter';
 import { followSignIn } from './signInState';
 import { createAppStore } from '../data/store';

@@ -4,8 +4,7 @@ import { ActivityIndicator, ImageBackground, StyleSheet, TouchableOpacity, View 
 
 import { showAlert, showLongToast } from '../app/alert';
 import { canRecover, clearRecovery, readRecoveryRecord, setRecoveryBirthday, type RecoveryRecord } from '../data/accountRecovery';
-import { router, type SceneParams } from '../app/router';
-import { isSceneKey } from '../app/sceneTable';
+import { isSceneKey, router } from '../navigation';
 import { Images } from '../Images';
 import { LoadingOverlay, theme } from '../ui';
 import { BirthdayPicker } from './BirthdayPicker';
@@ -17,8 +16,8 @@ export const RECOVERY_CHECK_DELAY_MS = 3000;
 type BirthdateParams = { phoneno?: unknown; email?: unknown; fullname?: unknown; flowtype?: unknown };
 
 /** Opens a scene this app may not have: the password flows that follow this screen are not part of it. */
-function openIfPresent(key: string, params: SceneParams) {
-  if (isSceneKey(key)) router.open(key, params);
+function openIfPresent(key: string, params: Record<string, unknown>) {
+  if (isSceneKey(key)) router.openChecked(key, params);
 }
 
 /**

@@ -3,7 +3,7 @@ import { goOffline } from 'firebase/database';
 import { Alert } from 'react-native';
 
 import { firebaseRef } from '../data/firebase';
-import { router } from '../app/router';
+import { router } from '../navigation';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';

@@ -12,7 +12,7 @@ import {
 import { Ionicons } from '../ui/icons';
 import { showAlert } from '../app/alert';
 import { ServerConnectionOverlay } from '../app/ConnectionStatus';
-import { router } from '../app/router';
+import { router } from '../navigation';
 import { LanguageSelector, useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { LoadingOverlay, theme } from '../ui';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../app/alert';
 import type { PassengerRecord } from '../data/passenger';
-import { router } from '../app/router';
+import { router } from '../navigation';
 import { useTranslator } from '../i18n';
 import { commonStyles, GradientButton, theme } from '../ui';
 import { authActions } from './authActions';

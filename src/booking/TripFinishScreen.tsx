@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { readChecked, record, text } from '../data/fields';
-import { router } from '../app/router';
+import { router } from '../navigation';
 import { useSignIn } from '../auth/AuthGate';
 import { Images } from '../Images';
 import { theme } from '../ui';

@@ -4,7 +4,7 @@ import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { showLongToast } from '../app/alert';
 import { valueOr } from '../data/dataSource';
 import { paymentMethodOf, setPaymentMethod, usePassenger, type PaymentMethod } from '../data/passenger';
-import { router, type SceneParams } from '../app/router';
+import { router, type SceneProps } from '../navigation';
 import { useSignIn } from '../auth/AuthGate';
 import { Images } from '../Images';
 import { theme } from '../ui';
@@ -21,7 +21,7 @@ const present = (value: unknown) => value !== undefined && value !== null;
  * Cash or card. With `flowtype` (settings mode) the choice is written into the passenger's record and the stored
  * one is marked; without it (registration mode) the choice ends the registration step, which writes nothing.
  */
-export function PaymentMethodScreen({ route }: { route?: { params?: SceneParams } }) {
+export function PaymentMethodScreen({ route }: SceneProps<'payment_method'>) {
   const params = route?.params ?? {};
   const settingsMode = present(params.flowtype);
   const { user } = useSignIn();

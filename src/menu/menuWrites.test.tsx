@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert, showLongToast } from '../app/alert';
-import { router } from '../app/router';
+import { router } from '../navigation';
 import { authActions } from '../auth/authActions';
 import { databaseClient } from '../data/client';
 import { setPaymentMethod } from '../data/passenger';
@@ -11,7 +11,7 @@ import { PaymentMethodScreen } from './PaymentMethodScreen';
 import { MenuPanel } from './SideMenu';
 
 jest.mock('../app/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
-jest.mock('../app/router', () => ({ router: { open: jest.fn(), back: jest.fn(), current: () => 'home' } }));
+jest.mock('../navigation', () => ({ router: { open: jest.fn(), back: jest.fn(), current: () => 'home' } }));
 jest.mock('../auth/authActions', () => ({ authActions: { signOut: jest.fn() } }));
 jest.mock('../auth/AuthGate', () => ({
   AuthGate: () => null,

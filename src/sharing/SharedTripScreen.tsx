@@ -4,6 +4,7 @@ import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-na
 import { isShareToken, useSharedTrip, type ShareState, type SharedTrip } from '../data/sharedTrips';
 import { DriverMarker, LocationMarker, RouteLine, ZuvaniMap } from '../drivers';
 import { isLanguage, translate, translatorLanguage, type Language, type TextKey } from '../i18n';
+import type { SceneProps } from '../navigation';
 import { AnimationStrip, FONT_SIZE_LARGE, FONT_SIZE_NORMAL } from '../ui';
 import { Text } from '../ui/Text';
 
@@ -89,8 +90,8 @@ function useStateOnce<T>(value: T): [T] {
  * the live map while the trip is on; "This trip has ended" once it is over or sharing stopped; "This link is
  * not valid" for a token that names no share.
  */
-export function SharedTripScreen({ route }: { route?: { params?: { token?: unknown } } }) {
-  const raw = route?.params?.token;
+export function SharedTripScreen({ route }: SceneProps<'sharedtrip'>) {
+  const raw: unknown = route?.params?.token;
   const token = isShareToken(raw) ? raw : null;
   const language = useMemo(() => viewerLanguage(browserLanguages()), []);
   const t = (key: TextKey) => translate(key, language);
