@@ -2,18 +2,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { DriverLocationSource, type DriverLocationFeeds, type DriverPosition } from './DriverLocationSource';
-import { MqttService } from './mqtt';
+import { fakeMqttLink } from './mqttClientDouble';
 import * as log from './log';
 
 const AVAILABLE = '/driver/state/tuk/active/available/drv-1';
 const BUSY = '/driver/state/tuk/active/busy/drv-1';
 
-/** A link that is not connected: subscribing registers handlers, which the test calls as the client would. */
-function feeds(overrides: Partial<DriverLocationFeeds> = {}) {
-  const mqtt = new MqttService({ log: () => {} });
-  const deliver = (topic: string, payload: string) => act(() => mqtt.callbacks.get(topic)?.(topic, payload));
+/** A link on a client double: the test's messages reach the service as the broker's would. */
+async function feeds(overrides: Partial<DriverLocationFeeds> = {}) {
+  const { service: mqtt, client } = await fakeMqttLink();
+  const deliver = (topic: string, payload: string) => act(() => client.deliver(topic, payload));
   const poll = jest.fn<Promise<unknown>, [string, string]>(() => new Promise(() => {}));
-  return { mqtt, deliver, poll, feeds: { mqtt, poll, readLast: () => Promise.resolve(null), ...overrides } as DriverLocationFeeds };
+  return { mqtt, client, deliver, poll, feeds: { mqtt, poll, readLast: () => Promise.resolve(null), ...overrides } as DriverLocationFeeds };
 }
 
 const show = (position: DriverPosition) => (
@@ -24,7 +24,7 @@ const shown = () => screen.queryByTestId('position')?.props.children as string |
 describe('DriverLocationSource', () => {
   it('shows a listed driver at once facing a random way, and drops the stored position that comes later', async () => {
     let answer: (p: DriverPosition) => void = () => {};
-    const f = feeds({ readLast: () => new Promise((resolve) => (answer = resolve)) });
+    const f = await feeds({ readLast: () => new Promise((resolve) => (answer = resolve)) });
     render(
       <DriverLocationSource driverId="drv-1" type="tuk" initialLocation={{ latitude: 6.9, longitude: 79.8 }} feeds={f.feeds}>
         {show}
@@ -39,7 +39,7 @@ describe('DriverLocationSource', () => {
   });
 
   it('shows the placeholder until a position comes, never a driver at 0,0 for want of one', async () => {
-    const f = feeds();
+    const f = await feeds();
     render(
       <DriverLocationSource driverId="drv-1" type="tuk" loading={<Text>waiting</Text>} feeds={f.feeds}>
         {show}
@@ -56,7 +56,7 @@ describe('DriverLocationSource', () => {
   });
 
   it('fills an empty source from the last stored position', async () => {
-    const f = feeds({ readLast: async () => ({ location: { latitude: 6.8, longitude: 79.9 }, bearing: 12, isBusy: false }) });
+    const f = await feeds({ readLast: async () => ({ location: { latitude: 6.8, longitude: 79.9 }, bearing: 12, isBusy: false }) });
     render(<DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>{show}</DriverLocationSource>);
     expect(await screen.findByText('6.8,79.9,12,false')).toBeTruthy();
   });
@@ -67,7 +67,7 @@ describe('DriverLocationSource', () => {
 
     it('asks the service every 5000 ms, the first time after 5000 ms, and uses each answer as it arrives', async () => {
       const errors = jest.spyOn(log, 'logError').mockImplementation(() => {});
-      const f = feeds();
+      const f = await feeds();
       f.poll
         .mockResolvedValueOnce({ location: { lat: 6.9, lng: 79.8 }, bearing: 5 })
         .mockResolvedValueOnce({ location: { lat: 6.95, lng: 79.85 }, bearing: 6, isAvailable: false })
@@ -90,7 +90,7 @@ describe('DriverLocationSource', () => {
     });
 
     it('a service answer to a request sent before the latest state message does not move the driver back', async () => {
-      const f = feeds();
+      const f = await feeds();
       let answerFirst: (value: unknown) => void = () => {};
       f.poll
         .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
@@ -108,7 +108,7 @@ describe('DriverLocationSource', () => {
     });
 
     it('stops polling when it closes', async () => {
-      const f = feeds();
+      const f = await feeds();
       const view = render(<DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>{show}</DriverLocationSource>);
       view.unmount();
       await act(async () => jest.advanceTimersByTimeAsync(20000));
@@ -116,36 +116,46 @@ describe('DriverLocationSource', () => {
     });
   });
 
-  it('lets go of its topics when it closes, but not of a handler that another widget registered since', () => {
-    const f = feeds();
+  it('lets go of its topics when it closes, but not of a topic that another widget still follows', async () => {
+    const f = await feeds();
     const first = render(<DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>{show}</DriverLocationSource>);
-    expect([...f.mqtt.callbacks.keys()]).toEqual([AVAILABLE, BUSY]);
-    const ownHandler = f.mqtt.callbacks.get(AVAILABLE);
-    const second = render(<DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>{show}</DriverLocationSource>);
-    expect(f.mqtt.callbacks.get(AVAILABLE)).not.toBe(ownHandler);
+    expect(f.mqtt.topics()).toEqual([AVAILABLE, BUSY]);
+    const second = render(
+      <DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>
+        {(p: DriverPosition) => <Text testID="second">{`${p.location.latitude}`}</Text>}
+      </DriverLocationSource>,
+    );
+    // Both widgets follow the driver: each gets every message.
+    f.deliver(AVAILABLE, 'drv-1,6.9,79.8,0');
+    expect(first.getByTestId('position').props.children).toBe('6.9,79.8,0,false');
+    expect(second.getByTestId('second').props.children).toBe('6.9');
     first.unmount();
-    expect([...f.mqtt.callbacks.keys()]).toEqual([AVAILABLE, BUSY]);
+    expect(f.mqtt.topics()).toEqual([AVAILABLE, BUSY]);
+    expect([...f.client.subscribed]).toEqual([AVAILABLE, BUSY]);
+    f.deliver(AVAILABLE, 'drv-1,6.95,79.8,0');
+    expect(second.getByTestId('second').props.children).toBe('6.95');
     second.unmount();
-    expect(f.mqtt.callbacks.size).toBe(0);
-    // A closed source takes no more updates even when its old handler is called.
-    expect(() => ownHandler?.(AVAILABLE, 'x,1,2,3')).not.toThrow();
+    expect(f.mqtt.topics()).toEqual([]);
+    expect([...f.client.subscribed]).toEqual([]);
+    // A closed source takes no more updates even when a message still arrives.
+    expect(() => f.deliver(AVAILABLE, 'x,1,2,3')).not.toThrow();
   });
 
-  it('starts afresh for another driver', () => {
-    const f = feeds();
+  it('starts afresh for another driver', async () => {
+    const f = await feeds();
     const view = render(<DriverLocationSource driverId="drv-1" type="tuk" loading={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
     f.deliver(AVAILABLE, 'drv-1,6.9,79.8,0');
     expect(shown()).toBe('6.9,79.8,0,false');
     view.rerender(<DriverLocationSource driverId="drv-2" type="tuk" loading={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
     expect(screen.getByText('waiting')).toBeTruthy();
-    expect([...f.mqtt.callbacks.keys()]).toEqual(['/driver/state/tuk/active/available/drv-2', '/driver/state/tuk/active/busy/drv-2']);
+    expect(f.mqtt.topics()).toEqual(['/driver/state/tuk/active/available/drv-2', '/driver/state/tuk/active/busy/drv-2']);
     f.deliver(AVAILABLE, 'drv-1,1,1,0');
     expect(screen.getByText('waiting')).toBeTruthy();
   });
 
-  it('follows nothing for an id that cannot be a topic level', () => {
-    const f = feeds();
+  it('follows nothing for an id that cannot be a topic level', async () => {
+    const f = await feeds();
     render(<DriverLocationSource driverId="#" type="tuk" loading={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
-    expect(f.mqtt.callbacks.size).toBe(0);
+    expect(f.mqtt.topics()).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { driverStateTopics, isTopicLevel, parseDriverState, type DriverPosition 
 import type { MapLocation } from './formats';
 import { errorText, logError } from './log';
 import { mqtt as appMqtt, type MqttService } from './mqtt';
+import { passengerToken } from './passengerToken';
 import { useMqttTopic } from './useMqttTopic';
 
 export type { DriverPosition };
@@ -32,11 +33,13 @@ export function driverLocationAnswer(answer: unknown): DriverPosition | null {
   return { location: { latitude, longitude }, bearing: a?.bearing ?? 0, isBusy: a?.isAvailable === false };
 }
 
-/** Asks the driver-location service for one driver's position. */
-export function fetchDriverLocation(driverId: string, vehicleType: string): Promise<unknown> {
+/** Asks the driver-location service for one driver's position, as the signed-in passenger of the trip. */
+export async function fetchDriverLocation(driverId: string, vehicleType: string): Promise<unknown> {
   const settings = getSettings();
+  const { token } = await passengerToken();
   return requestJson(settings.driver_location_url + encodeURIComponent(driverId), {
     method: 'POST',
+    identityToken: token,
     body: { key: settings.service_access_key, firebaseId: driverId, vehicleType },
   });
 }

@@ -30,7 +30,8 @@ const store = createAppStore();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
-  stack = await startAppStack();
+  // The broker with the shared login of its record (the hosted broker's way); sign-in by ID token has its own file.
+  stack = await startAppStack({ ...process.env, STACK_MQTT_SIGN_IN: 'shared' });
   // Shared settings are readable by signed-in passengers only.
   const phone = '779990606';
   await authActions.sendOtp(phone);
@@ -122,7 +123,7 @@ describe('the MQTT link against the local broker', () => {
     expect(await screen.findByText('6.91,79.85,270,true')).toBeTruthy();
     view.unmount();
     service.mqttUnsubscribe('/driver/state/nano/active/available/drv-throws');
-    expect([...service.callbacks.keys()]).toEqual([]);
+    expect(service.topics()).toEqual([]);
   });
 
   it('follows a simulated driver of the stack from its own state messages', async () => {
@@ -171,7 +172,7 @@ describe('the MQTT link against the local broker', () => {
     service.mqttSubscribe('/driver/state/van/active/available/drv-before-clean', () => {});
     service.clean();
     expect(service.mqttConnected).toBe(false);
-    expect(service.callbacks.size).toBe(0);
+    expect(service.topics()).toEqual([]);
     expect(service.init('1766448000002.1')).toBeUndefined();
     const got: string[] = [];
     service.mqttSubscribe('/driver/state/van/active/available/drv-after-clean', (_topic, payload) => got.push(payload));
@@ -181,7 +182,7 @@ describe('the MQTT link against the local broker', () => {
     await waitFor(() => expect(lines.filter((l) => l === 'onConnectMqtt').length).toBe(connects + 1));
     expect(lines.filter((l) => l === 'connecting to mqtt broker..')).toHaveLength(1);
     await waitFor(() => expect(announcements()).toHaveLength(announced + 1));
-    expect([...service.callbacks.keys()]).toEqual(['/driver/state/van/active/available/drv-after-clean']);
+    expect(service.topics()).toEqual(['/driver/state/van/active/available/drv-after-clean']);
     await waitFor(
       async () => {
         probe.publish('/driver/state/van/active/available/drv-after-clean', 'back');
@@ -330,12 +331,16 @@ describe('the route line from the routing server', () => {
 describe('the assigned driver by polling the driver-location service', () => {
   it('shows nothing until the first answer 5000 ms after opening, then the service position', async () => {
     const driver = stack.fleet.find((d) => d.type === 'car' && !d.busy)!;
-    // Not assigned to this passenger: the stored position is refused and MQTT is not started, so only polling
-    // can give the position.
+    // The service answers only the passenger of a live trip with the driver: the trip is this passenger's.
+    const uid = firebaseRef().auth.currentUser!.uid;
+    stack.dbSet(`deals/${driver.id}`, { passengerId: uid, driverId: driver.id, state: 'ACCEPTED' });
+    stack.dbSet(`dealRequests/${uid}`, { state: 'ACCEPTED', driverId: driver.id, passengerId: uid, type: 'car' });
+    // The stored position is left out and MQTT is not started, so only polling can give the position.
     const idle = new MqttService({ log: () => {} });
+    const never = () => new Promise<null>(() => {});
     const opened = Date.now();
     render(
-      <DriverLocationSource driverId={driver.id} type="car" apiData="api" loading={<Text>no position</Text>} feeds={{ mqtt: idle }}>
+      <DriverLocationSource driverId={driver.id} type="car" apiData="api" loading={<Text>no position</Text>} feeds={{ mqtt: idle, readLast: never }}>
         {show}
       </DriverLocationSource>,
     );
@@ -347,5 +352,7 @@ describe('the assigned driver by polling the driver-location service', () => {
     expect(Math.abs(Number(lat) - driver.position.lat)).toBeLessThan(0.05);
     expect(Math.abs(Number(lng) - driver.position.lng)).toBeLessThan(0.05);
     expect(busy).toBe('false');
+    stack.dbRemove(`dealRequests/${uid}`);
+    stack.dbRemove(`deals/${driver.id}`);
   });
 });

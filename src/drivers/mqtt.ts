@@ -5,6 +5,7 @@ import { readChecked } from '../data/fields';
 import { runtimeAddressAllowed } from '../data/settings';
 import { debug, errorText, type LogLine } from './log';
 import { getMasterSettings } from '../data/masterSettings';
+import { passengerToken, type PassengerToken } from './passengerToken';
 
 /** A topic's handler: the topic and the payload as text. */
 export type MessageHandler = (topic: string, payload: string) => void;
@@ -19,6 +20,8 @@ export interface MqttServiceOptions {
   log?: LogLine;
   /** Further client options (for example a shorter reconnection period in tests). */
   clientOptions?: Partial<IClientOptions>;
+  /** The signed-in passenger and its ID token, for a broker that signs passengers in by token. */
+  signIn?: () => Promise<PassengerToken>;
 }
 
 /** Where the app announces itself after every successful connection. */
@@ -51,6 +54,14 @@ export function connectMessage(clientId: string): string {
   return JSON.stringify({ uid: clientId, os: 'android' });
 }
 
+/**
+ * How the broker signs passengers in, from `signIn` of the broker record: "idToken" is the passenger's uid as
+ * the user name and its ID token as the password; anything else is the record's shared user name and password.
+ */
+function signsInByToken(settings: unknown): boolean {
+  return typeof settings === 'object' && settings !== null && (settings as { signIn?: unknown }).signIn === 'idToken';
+}
+
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
@@ -72,20 +83,24 @@ const defaultCreateClient: CreateClient = (url, options) => {
 };
 
 /**
- * The app's one MQTT link: started once per run, it announces itself on every connection, routes each message
- * to the one handler registered under its exact topic and subscribes every registered topic again whenever
- * the link comes up (also after the client's own automatic reconnection).
+ * The app's one MQTT link: started once per run, it announces itself on every connection, hands each message to
+ * every handler registered under its exact topic and subscribes every registered topic again whenever the link
+ * comes up (also after the client's own automatic reconnection). Its credentials and client stay inside.
  */
 export class MqttService {
-  userName = '';
-  password = '';
-  mqttConnected = false;
-  uid: string | undefined = undefined;
-  readonly callbacks = new Map<string, MessageHandler>();
+  #userName = '';
+  #password = '';
+  /** Whether the broker takes the passenger's ID token, which is fetched anew before each connection. */
+  #byToken = false;
+  #connected = false;
+  /** The client id given to `init`; it is sent in the connect message. */
+  #clientId: string | undefined = undefined;
+  /** Every handler of each topic, in the order they subscribed. */
+  readonly #handlers = new Map<string, Set<MessageHandler>>();
   /** Set by the first `init`; never cleared. */
-  initilized = false;
+  #initilized = false;
 
-  private client: MqttClient | undefined;
+  #client: MqttClient | undefined;
   /** Ended by `clean` (a sign-out); `resume` starts it again for the next session. */
   private cleaned = false;
   private connectedOnce = false;
@@ -95,12 +110,29 @@ export class MqttService {
   private readonly createClient: CreateClient;
   private readonly log: LogLine;
   private readonly clientOptions: Partial<IClientOptions>;
+  private readonly signIn: () => Promise<PassengerToken>;
 
-  constructor({ readSettings, createClient, log, clientOptions }: MqttServiceOptions = {}) {
+  constructor({ readSettings, createClient, log, clientOptions, signIn }: MqttServiceOptions = {}) {
     this.readSettings = readSettings ?? (() => getMasterSettings('mqtt'));
     this.createClient = createClient ?? defaultCreateClient;
     this.log = log ?? debug;
     this.clientOptions = clientOptions ?? {};
+    this.signIn = signIn ?? passengerToken;
+  }
+
+  /** True after the last connect sequence succeeded, false after one failed or the link was lost. */
+  get mqttConnected(): boolean {
+    return this.#connected;
+  }
+
+  /** Whether `init` has run. */
+  get initilized(): boolean {
+    return this.#initilized;
+  }
+
+  /** The topics that have at least one handler now. */
+  topics(): string[] {
+    return [...this.#handlers.keys()];
   }
 
   /**
@@ -109,40 +141,57 @@ export class MqttService {
    * after a network failure); callers that do not wait for it should still catch it.
    */
   init(clientId: string): Promise<void> | undefined {
-    if (this.initilized) return undefined;
-    this.uid = clientId;
-    this.initilized = true;
+    if (this.#initilized) return undefined;
+    this.#clientId = clientId;
+    this.#initilized = true;
     this.log('Init App');
     return this.start();
   }
 
   private async start(): Promise<void> {
     const { server, port, secure } = await this.getMqttParameters();
-    if (this.client) {
+    if (this.#client) {
       this.log('Client already initialized');
     } else {
       const url = brokerAddress(server, port, secure);
       if (!runtimeAddressAllowed(url)) throw new BrokerSettingsError('must ask for `wss` outside development');
       this.log('connecting to mqtt broker..');
-      this.client = this.newClient(url);
+      this.#client = this.newClient(url);
     }
-    await this._connect();
+    await this.connectSequence();
   }
 
   /** Reads the broker record, keeps its credentials and gives its address parts. */
   async getMqttParameters(): Promise<{ server: string | undefined; port: string | undefined; secure: boolean }> {
-    const settings = readChecked(mqttSettings, await this.readSettings());
+    const raw = await this.readSettings();
+    const settings = readChecked(mqttSettings, raw);
     if (!settings) throw new BrokerSettingsError('are missing');
-    this.userName = typeof settings.username === 'string' ? settings.username : '';
-    this.password = typeof settings.password === 'string' ? settings.password : '';
+    this.#byToken = signsInByToken(raw);
+    if (this.#byToken) {
+      await this.takeToken();
+    } else {
+      this.#userName = typeof settings.username === 'string' ? settings.username : '';
+      this.#password = typeof settings.password === 'string' ? settings.password : '';
+    }
     return { server: settings.serverIp, port: settings.port, secure: settings.wss === true || settings.wss === 'true' };
+  }
+
+  /** The passenger's uid and current ID token as the credentials, also for the client's next reconnection. */
+  private async takeToken(): Promise<void> {
+    const { uid, token } = await this.signIn();
+    this.#userName = uid;
+    this.#password = token;
+    if (this.#client) {
+      this.#client.options.username = uid;
+      this.#client.options.password = token;
+    }
   }
 
   private newClient(url: string): MqttClient {
     const client = this.createClient(url, {
-      clientId: this.uid,
-      username: this.userName,
-      password: this.password,
+      clientId: this.#clientId,
+      username: this.#userName,
+      password: this.#password,
       // Connecting is the connect sequence's job, so that a failure can be reported to its caller.
       manualConnect: true,
       // The service subscribes its own topics on every connection; the client's copy would double them.
@@ -151,7 +200,11 @@ export class MqttService {
       ...this.clientOptions,
     });
     client.on('connect', () => this.onConnected());
-    client.on('close', () => this.onClosed());
+    client.on('close', () => {
+      this.onClosed();
+      // An ID token lasts an hour: the client's own reconnection (a second later) signs in with a fresh one.
+      if (this.#byToken && !this.ending) this.takeToken().catch(() => {});
+    });
     // Without a listener an error event would be thrown; the connect sequence and the close event report it.
     client.on('error', (error) => {
       this.lastError = error;
@@ -161,9 +214,14 @@ export class MqttService {
   }
 
   /** Connects the client (again); the result follows the attempt. */
-  _connect(): Promise<void> {
-    const client = this.client;
-    if (!client) return Promise.reject(new Error('There is no MQTT client to connect'));
+  private async connectSequence(): Promise<void> {
+    const client = this.#client;
+    if (!client) throw new Error('There is no MQTT client to connect');
+    if (this.#byToken && this.connectedOnce) await this.takeToken().catch(() => {});
+    return this.connectClient(client);
+  }
+
+  private connectClient(client: MqttClient): Promise<void> {
     // Reconnecting a link that is up closes it on purpose first; that close is no loss to log.
     this.ending = client.connected;
     this.lastError = undefined;
@@ -179,7 +237,7 @@ export class MqttService {
       };
       const fail = (error: unknown) => {
         settle();
-        this.mqttConnected = false;
+        this.#connected = false;
         if (errorCode(error) !== 0) this.log('onConnectionLost:' + errorText(error));
         reject(error instanceof Error ? error : new Error(errorText(error)));
       };
@@ -207,10 +265,10 @@ export class MqttService {
   private onConnected(): void {
     this.ending = false;
     this.log('onConnectMqtt');
-    this.mqttConnected = true;
-    const client = this.client;
-    if (client && this.uid !== undefined) {
-      client.publish(CONNECT_TOPIC, connectMessage(this.uid), (error) => {
+    this.#connected = true;
+    const client = this.#client;
+    if (client && this.#clientId !== undefined) {
+      client.publish(CONNECT_TOPIC, connectMessage(this.#clientId), (error) => {
         if (error) this.log('Failed to send');
       });
     }
@@ -218,40 +276,44 @@ export class MqttService {
   }
 
   private onClosed(): void {
-    if (!this.mqttConnected) return;
-    this.mqttConnected = false;
+    if (!this.#connected) return;
+    this.#connected = false;
     if (this.ending) return;
     const error = this.lastError;
     if (errorCode(error) !== 0) this.log(error === undefined ? 'Connection lost' : errorText(error));
   }
 
   private route(topic: string, payload: unknown): void {
-    const handler = this.callbacks.get(topic);
-    if (!handler) return;
-    try {
-      handler(topic, payloadText(payload));
-    } catch (error) {
-      // A handler's fault must not reach the client's event loop or another topic.
-      this.log(`Dropped a message on ${topic}: ${errorText(error)}`);
+    const handlers = this.#handlers.get(topic);
+    if (!handlers) return;
+    const text = payloadText(payload);
+    // A copy: a handler may subscribe or unsubscribe while the message is handed round.
+    for (const handler of [...handlers]) {
+      try {
+        handler(topic, text);
+      } catch (error) {
+        // A handler's fault must not reach the client's event loop, another topic or another handler.
+        this.log(`Dropped a message on ${topic}: ${errorText(error)}`);
+      }
     }
   }
 
   /** Connects the existing client again; nothing when there is none. */
   reconnect(): void {
-    if (!this.client) return;
-    this._connect().catch(() => {
+    if (!this.#client) return;
+    this.connectSequence().catch(() => {
       // Logged by the connect sequence.
     });
   }
 
   /** Disconnects and forgets every handler; the client stays, so `init` will not start another. */
   clean(): void {
-    if (this.initilized) this.cleaned = true;
-    this.callbacks.clear();
-    if (!this.client) return;
+    if (this.#initilized) this.cleaned = true;
+    this.#handlers.clear();
+    if (!this.#client) return;
     this.ending = true;
-    this.mqttConnected = false;
-    this.client.end(true);
+    this.#connected = false;
+    this.#client.end(true);
   }
 
   /**
@@ -262,13 +324,13 @@ export class MqttService {
   resume(): Promise<void> | undefined {
     if (!this.cleaned) return undefined;
     this.cleaned = false;
-    if (!this.client) return this.start();
-    return this._connect();
+    if (!this.#client) return this.start();
+    return this.connectSequence();
   }
 
   /** Publishes with quality of service 1; while the link is down the message is dropped, not queued. */
   mqttPublish(topic: string, payload: string): void {
-    const client = this.client;
+    const client = this.#client;
     if (!client || !client.connected) {
       this.log('Failed to send');
       return;
@@ -282,9 +344,9 @@ export class MqttService {
     }
   }
 
-  /** Registers the topic's handler (replacing any before it) and subscribes the topic when the link is up. */
+  /** Adds a handler of the topic (beside any others there) and subscribes the topic when the link is up. */
   mqttSubscribe(topic: string, handler: MessageHandler): void {
-    const client = this.client;
+    const client = this.#client;
     if (client && client.connected) {
       try {
         client.subscribe(topic, () => {
@@ -294,40 +356,41 @@ export class MqttService {
         // Same.
       }
     }
-    this.callbacks.set(topic, handler);
+    const handlers = this.#handlers.get(topic) ?? new Set<MessageHandler>();
+    handlers.add(handler);
+    this.#handlers.set(topic, handlers);
   }
 
-  /** Unsubscribes the topic and removes its handler. */
-  mqttUnsubscribe(topic: string): void {
-    const client = this.client;
+  /**
+   * Removes `handler` from the topic, or every handler of it when none is given; once the topic has no handler
+   * left it is unsubscribed, so a widget that closes does not take a topic away from another that follows it.
+   */
+  mqttUnsubscribe(topic: string, handler?: MessageHandler): void {
+    const handlers = this.#handlers.get(topic);
+    if (handler !== undefined) {
+      if (!handlers?.delete(handler) || handlers.size > 0) return;
+    }
+    this.#handlers.delete(topic);
+    const client = this.#client;
     if (client && client.connected) {
       try {
         client.unsubscribe(topic, () => {
-          // Nothing to do when the broker refuses: the handler is gone, so its messages are dropped.
+          // Nothing to do when the broker refuses: the handlers are gone, so its messages are dropped.
         });
       } catch {
         // Same.
       }
     }
-    this.callbacks.delete(topic);
-  }
-
-  /**
-   * Unsubscribes the topic only while `handler` is still the one registered there, so a widget that closes does
-   * not take a topic away from a widget that subscribed it after.
-   */
-  mqttUnsubscribeHandler(topic: string, handler: MessageHandler): void {
-    if (this.callbacks.get(topic) === handler) this.mqttUnsubscribe(topic);
   }
 
   mqttUnsubscribeAll(): void {
-    for (const topic of [...this.callbacks.keys()]) this.mqttUnsubscribe(topic);
+    for (const topic of [...this.#handlers.keys()]) this.mqttUnsubscribe(topic);
   }
 
   /** Subscribes every topic that has a handler. */
   subscribeCurrent(): void {
-    const client = this.client;
-    const topics = [...this.callbacks.keys()];
+    const client = this.#client;
+    const topics = [...this.#handlers.keys()];
     if (!client || topics.length === 0) return;
     try {
       client.subscribe(topics, () => {

@@ -4,8 +4,8 @@ import { mqtt as appMqtt, type MessageHandler, type MqttService } from './mqtt';
 
 /**
  * Hands the messages of one topic to `handler` while the calling widget is shown. The newest `handler` is always
- * used, without subscribing again; when the widget closes (or the topic changes) the topic is unsubscribed,
- * unless another widget has registered its own handler there since. `null` follows nothing.
+ * used, without subscribing again; when the widget closes (or the topic changes) its handler goes, and the topic
+ * is unsubscribed once no other widget follows it. `null` follows nothing.
  */
 export function useMqttTopic(topic: string | null, handler: MessageHandler, service: MqttService = appMqtt): void {
   const latest = useRef(handler);
@@ -19,7 +19,7 @@ export function useMqttTopic(topic: string | null, handler: MessageHandler, serv
     service.mqttSubscribe(topic, own);
     return () => {
       open = false;
-      service.mqttUnsubscribeHandler(topic, own);
+      service.mqttUnsubscribe(topic, own);
     };
   }, [topic, service]);
 }

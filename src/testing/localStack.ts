@@ -4,8 +4,9 @@ import { setSettingsForTests, type Settings } from '../data/settings';
 
 export type { StackHandle };
 
-export async function startAppStack(): Promise<StackHandle> {
-  const stack = await startStack({ ports: 'ephemeral', speed: 'fast', quiet: true });
+/** `env` sets the stack's own settings (for example `STACK_MQTT_SIGN_IN`). */
+export async function startAppStack(env?: NodeJS.ProcessEnv): Promise<StackHandle> {
+  const stack = await startStack({ ports: 'ephemeral', speed: 'fast', quiet: true, ...(env ? { env: { ...process.env, ...env } } : {}) });
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const defaults = require('../../app.config').default.extra.settings as Settings;
   setSettingsForTests({

@@ -41,6 +41,8 @@ async function keyPair(): Promise<KeyPair> {
 
 export class TokenService {
   readonly accounts = new Map<string, Account>();
+  /** Told of every account created or signed in again (the stack keeps them on disk). */
+  onAccount: ((account: Account) => void) | null = null;
   private readonly refreshTokens = new Map<string, string>();
   readonly serviceAccount: string;
   private readonly issuer: string;
@@ -140,7 +142,13 @@ export class TokenService {
       ? { ...existing, lastLoginAt: now, claims }
       : { uid, createdAt: now, lastLoginAt: now, claims };
     this.accounts.set(uid, account);
+    this.onAccount?.(account);
     return { account, isNewUser: !existing };
+  }
+
+  /** Puts back the accounts of an earlier run. */
+  restoreAccounts(accounts: Account[]): void {
+    for (const account of accounts) this.accounts.set(account.uid, account);
   }
 
   issueRefreshToken(uid: string): string {

@@ -51,6 +51,8 @@ export interface StackSettings {
   mqttUsername: string;
   mqttPassword: string;
   /** The driver side's and the tests' broker sign-in, not bound by the passenger clients' topic rules. */
+  /** How passengers sign in to the broker, written into masterSettings/mqtt: their ID token, or the shared login. */
+  mqttSignIn: 'idToken' | 'shared';
   mqttBackendUsername: string;
   mqttBackendPassword: string;
   /**
@@ -111,6 +113,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
     customerServiceUid: file.customerService.uid,
     mqttUsername: env.STACK_MQTT_USERNAME || 'zuvani-app',
     mqttPassword: env.STACK_MQTT_PASSWORD || 'local-broker-pass',
+    mqttSignIn: parseMqttSignIn(env.STACK_MQTT_SIGN_IN),
     mqttBackendUsername: env.STACK_MQTT_BACKEND_USERNAME || 'zuvani-backend',
     // Known only to this process and what it starts, unless set.
     mqttBackendPassword: env.STACK_MQTT_BACKEND_PASSWORD || randomBytes(18).toString('base64url'),
@@ -137,6 +140,12 @@ export function configuredPorts(file = readLocalStackFile()): PortMap {
     osrm: ports.osrm,
     control: ports.control,
   };
+}
+
+export function parseMqttSignIn(value: string | undefined): 'idToken' | 'shared' {
+  if (value === undefined || value === '' || value === 'idToken') return 'idToken';
+  if (value === 'shared') return value;
+  throw new Error(`STACK_MQTT_SIGN_IN must be "idToken" or "shared", got "${value}"`);
 }
 
 export function parseSpeed(value: string | undefined, fallback: Speed): Speed {

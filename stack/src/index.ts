@@ -13,12 +13,14 @@ import {
   type StackSettings,
 } from './config';
 import { createControlService, type ControlOps } from './control';
+import { DataDir, type DurableState } from './database/durable';
 import { RealtimeServer } from './database/server';
 import { Store } from './database/store';
 import { isObject, parsePath, type Json } from './database/tree';
 import { createFleet, type FleetDriver } from './fleet';
 import { closeServer, listen } from './http';
 import { createLogger } from './log';
+import { driverOnTrip } from './database/rules';
 import { MqttBroker } from './mqtt';
 import { loadGazetteer } from './places';
 import { buildSeed, KNOWN_PASSENGER } from './seed';
@@ -42,7 +44,17 @@ export interface StartOptions {
   quiet?: boolean;
   /** Environment for the stack's settings (default: process.env). */
   env?: NodeJS.ProcessEnv;
+  /**
+   * A folder to keep the database and the sign-in accounts in across runs (`npm run stack`: `.stack-data/`);
+   * without it everything is in memory and each start begins at the seed.
+   */
+  dataDir?: string;
+  /** With `dataDir`: throw away what an earlier run kept and begin at the seed. */
+  fresh?: boolean;
 }
+
+/** Seed records that follow this run's addresses and fleet, written anew over kept data on every start. */
+const RUN_RECORDS = ['masterSettings', 'serviceInfo', 'drivers', 'driverLocations'];
 
 export interface StackUrls {
   /** Host and port for connectDatabaseEmulator. */
@@ -95,20 +107,38 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   const fleet: FleetDriver[] = [];
   const otp = new OtpService(settings, log);
   const phones = new PhoneIndex({ [KNOWN_PASSENGER.phoneNumber]: KNOWN_PASSENGER.uid });
+  const kept = options.dataDir ? DataDir.open(options.dataDir, { fresh: options.fresh }) : null;
+  const durableState = (): DurableState => ({
+    tree: store.tree,
+    accounts: [...tokens.accounts.values()],
+    phones: phones.entries(),
+  });
 
-  const database = new RealtimeServer(store, tokens, settings.namespace, log, settings.webOrigins);
-  const mqtt = new MqttBroker(() => {
-    const m = store.peek(['masterSettings', 'mqtt']);
-    if (!isObject(m) || typeof m.username !== 'string' || typeof m.password !== 'string') return null;
-    return { username: m.username, password: m.password };
-  }, log, { username: settings.mqttBackendUsername, password: settings.mqttBackendPassword }, settings.webOrigins);
+  const database = new RealtimeServer(store, tokens, settings.namespace, log, settings.webOrigins, settings.host);
+  const mqtt = new MqttBroker(
+    () => {
+      const m = store.peek(['masterSettings', 'mqtt']);
+      if (!isObject(m)) return null;
+      if (m.signIn === 'idToken') return { kind: 'idToken' };
+      if (typeof m.username !== 'string' || typeof m.password !== 'string') return null;
+      return { kind: 'shared', username: m.username, password: m.password };
+    },
+    log,
+    { username: settings.mqttBackendUsername, password: settings.mqttBackendPassword },
+    settings.webOrigins,
+    {
+      verifyIdToken: (token) => tokens.verifyIdToken(token),
+      driverOnTrip: (uid) => driverOnTrip(uid, store.reads),
+      hosts: [...new Set(['localhost', '127.0.0.1', '[::1]', settings.host])],
+    },
+  );
   const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log });
   const staff = new StaffDesk({ store, customerServiceUid: settings.customerServiceUid, speed: () => speed, log });
   const sharing = new ShareKeeper({ store, log });
 
   const authServer = createAuthService(settings, tokens, log);
   const functionsServer = createFunctionsService({ settings, store, tokens, otp, phones, fleet, log });
-  const operatorServer = createOperatorService({ settings, tokens, gazetteer, fleet, log });
+  const operatorServer = createOperatorService({ settings, tokens, gazetteer, fleet, log, driverOnTrip: (uid) => driverOnTrip(uid, store.reads) });
   const osrmServer = createOsrmService(log);
 
   const ports = { ...requested };
@@ -121,6 +151,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     sharing.stop();
     control?.close();
     await Promise.all([database.close(), mqtt.close(), ...plainServers.map((s) => closeServer(s))]);
+    kept?.data.close();
   };
 
   const host = settings.host;
@@ -131,6 +162,21 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     otp.reset();
     phones.reset();
     store.set([], buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer }));
+    // The whole tree was just written: it goes to disk as a new snapshot rather than a line of the log.
+    kept?.data.compact(durableState());
+  };
+  /** Puts back what an earlier run kept; the records of this run's addresses and fleet come from the seed. */
+  const restore = (saved: DurableState) => {
+    simulator.reset();
+    staff.reset();
+    otp.reset();
+    store.load(saved.tree);
+    phones.restore(saved.phones);
+    tokens.restoreAccounts(saved.accounts);
+    const seed = buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer });
+    for (const key of RUN_RECORDS) store.set([key], seed[key]);
+    kept?.data.compact(durableState());
+    log.info(`stack: kept data restored from ${options.dataDir} (${saved.accounts.length} accounts)`);
   };
 
   const ops: ControlOps = {
@@ -203,7 +249,14 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   }
 
   fleet.push(...createFleet(at(ports.operator)));
-  reset();
+  if (kept) {
+    store.journal = kept.data;
+    tokens.onAccount = (account) => kept.data.appendAccount(account);
+    phones.onNew = (phone, uid) => kept.data.appendPhone(phone, uid);
+    kept.data.current = durableState;
+  }
+  if (kept?.saved) restore(kept.saved);
+  else reset();
   simulator.start();
   staff.start();
   sharing.start();

@@ -1,10 +1,17 @@
-// `npm run stack`: the local stack on the configured ports, until interrupted.
+// `npm run stack`: the local stack on the configured ports, until interrupted. It keeps its data in
+// `.stack-data/` of the checkout (STACK_DATA_DIR moves it, "memory" keeps nothing); `--fresh` or STACK_FRESH=1
+// begins again at the seed.
+import path from 'node:path';
+
 import { parseSpeed } from './config';
 import { KNOWN_PASSENGER, startStack } from './index';
 
 async function main(): Promise<void> {
   const speed = parseSpeed(process.env.STACK_SPEED, 'real');
-  const stack = await startStack({ speed, quiet: false });
+  const dataSetting = process.env.STACK_DATA_DIR ?? path.resolve(__dirname, '../../.stack-data');
+  const dataDir = dataSetting === 'memory' ? undefined : path.resolve(dataSetting);
+  const fresh = process.argv.includes('--fresh') || process.env.STACK_FRESH === '1';
+  const stack = await startStack({ speed, quiet: false, dataDir, fresh });
   const { urls, ports } = stack;
   const rows: [string, string][] = [
     ['realtime database', `${urls.database}  (connectDatabaseEmulator: ${urls.databaseHost})`],
@@ -22,6 +29,7 @@ async function main(): Promise<void> {
   const width = Math.max(...rows.map(([name]) => name.length));
   console.log(`\nZuvani local stack (speed: ${speed}, database namespace "${stack.settings.namespace}")`);
   for (const [name, url] of rows) console.log(`  ${name.padEnd(width)}  ${url}`);
+  console.log(`  data: ${dataDir ? `kept in ${dataDir}${fresh ? ' (fresh start)' : ''}` : 'in memory only'}`);
   console.log(`  registered passenger: phone ${KNOWN_PASSENGER.phoneNumber} (uid ${KNOWN_PASSENGER.uid})`);
   console.log(`  one-time codes appear below as "sms:" lines and on the SMS feed; ports ${Object.values(ports).join(', ')}\n`);
 

@@ -1,10 +1,11 @@
-// The MQTT broker (aedes) over WebSocket at "/mqtt", with the user name and password that the app reads from
-// masterSettings/mqtt. It can be restarted to exercise the clients' reconnection.
+// The MQTT broker (aedes) over WebSocket at "/mqtt". Passengers sign in the way masterSettings/mqtt says: with
+// their uid and ID token (`signIn` "idToken"), or with the record's shared user name and password. It can be
+// restarted to exercise the clients' reconnection.
 import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import { Aedes, type AedesOptions, type Client } from 'aedes';
+import { Aedes, type AedesOptions, type AuthenticateError, type Client } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 
 import { VEHICLE_TYPES } from './fare';
@@ -14,9 +15,22 @@ import type { Logger } from './log';
 /** The announcement every app publishes after connecting. */
 export const CONNECT_TOPIC = '/driver/conn';
 const POSITION_TOPIC = /^\/loc\/([A-Za-z0-9_-]{1,128})$/;
-const DRIVER_STATE_TOPIC = new RegExp(`^/driver/state/(${VEHICLE_TYPES.join('|')})/active/(available|busy)/[A-Za-z0-9_-]{1,128}$`);
+const DRIVER_STATE_TOPIC = new RegExp(`^/driver/state/(${VEHICLE_TYPES.join('|')})/active/(available|busy)/([A-Za-z0-9_-]{1,128})$`);
 /** Largest payload a passenger client may publish (an announcement or a position is well under 200 bytes). */
 export const MAX_CLIENT_PAYLOAD_BYTES = 1024;
+
+export const MQTT_LIMITS = {
+  /** Topics one passenger connection may hold at once (the app needs two per driver on its map, about 20). */
+  subscriptionsPerConnection: 100,
+  /** A socket that has not signed in (sent its CONNECT) by then is closed. */
+  connectTimeoutMs: 10_000,
+};
+
+/** The driver whose `busy` topic this is, or null for any other topic. */
+export function busyDriverOf(topic: string): string | null {
+  const m = DRIVER_STATE_TOPIC.exec(topic);
+  return m && m[2] === 'busy' ? m[3] : null;
+}
 
 /**
  * What a passenger client may do. Every client signs in with the shared credentials of masterSettings/mqtt,
@@ -40,6 +54,31 @@ export const subscriptionAllowed = (topic: string): boolean => DRIVER_STATE_TOPI
 export interface BrokerCredentials {
   username: string;
   password: string;
+}
+
+/** How passengers sign in to the broker, as masterSettings/mqtt says: `signIn` "idToken", or the shared login. */
+export type PassengerSignIn = { kind: 'idToken' } | ({ kind: 'shared' } & BrokerCredentials);
+
+/** What the broker needs to know passengers apart. */
+export interface PassengerDirectory {
+  /** Checks an ID token as the sign-in service issued it; gives the uid it names (throws when refused). */
+  verifyIdToken(token: string): Promise<{ uid: string; expiresAt: number }>;
+  /** The driver on the passenger's live trip (backend-written state), whose `busy` topics it may follow. */
+  driverOnTrip(uid: string): string | null;
+  /** Host names the broker answers to (another name is a DNS-rebinding page). */
+  hosts: string[];
+}
+
+/** Whether a request's `Host` names this machine (or the configured public host), whatever the port. */
+export function hostAllowed(host: string | undefined, names: string[]): boolean {
+  if (host === undefined) return false;
+  const name = host.toLowerCase().replace(/:\d+$/, '');
+  return names.some((n) => n.toLowerCase() === name);
+}
+
+/** A passenger connection signed in with its ID token. */
+interface PassengerIdentity {
+  uid: string;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -66,11 +105,12 @@ export class MqttBroker {
   private readonly backends = new WeakSet<Client>();
 
   constructor(
-    private readonly credentials: () => BrokerCredentials | null,
+    private readonly signInMode: () => PassengerSignIn | null,
     private readonly log: Logger,
     private readonly backend: BrokerCredentials,
     /** Web pages that may open WebSockets to the broker. */
     private readonly webOrigins: string[] = [],
+    private readonly passengers: PassengerDirectory | null = null,
   ) {
     this.httpServer.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     this.httpServer.on('clientError', (_err, socket) => socket.destroy());
@@ -78,6 +118,17 @@ export class MqttBroker {
 
   /** The passenger whose position each connection publishes. */
   private readonly positionOf = new WeakMap<Client, string>();
+  /** Connections signed in with an ID token, and who they are. */
+  private readonly identities = new WeakMap<Client, PassengerIdentity>();
+  /** The uid that holds each client id now (a passenger signed in with its token), so nobody else takes it. */
+  private readonly idOwners = new Map<string, { uid: string; client: Client }>();
+  /** Topics each passenger connection holds or has asked for, for the cap. */
+  private readonly topicsOf = new WeakMap<Client, Set<string>>();
+
+  private refuseConnect(client: Client, why: string, returnCode: 2 | 4 | 5, done: (err: AuthenticateError, ok: false) => void): void {
+    this.log.warn(`mqtt: refused client ${client?.id ?? '?'}: ${why}`);
+    done(Object.assign(new Error(why === 'wrong user name or password' ? 'Bad username or password' : why), { returnCode }), false);
+  }
 
   private options(): AedesOptions {
     return {
@@ -86,7 +137,8 @@ export class MqttBroker {
           done(null);
           return;
         }
-        const refusal = client ? publishRefusal(packet, this.positionOf.get(client)) : 'no client';
+        const boundTo = client ? (this.identities.get(client)?.uid ?? this.positionOf.get(client)) : undefined;
+        const refusal = client ? publishRefusal(packet, boundTo) : 'no client';
         if (refusal !== null) {
           this.log.warn(`mqtt: refused a publish of client ${client?.id ?? '?'} on ${packet.topic}: ${refusal}`);
           done(new Error(refusal));
@@ -97,34 +149,83 @@ export class MqttBroker {
         done(null);
       },
       authorizeSubscribe: (client, sub, done) => {
-        if (this.backends.has(client) || subscriptionAllowed(sub.topic)) {
+        if (this.backends.has(client)) {
           done(null, sub);
           return;
         }
-        this.log.warn(`mqtt: refused a subscription of client ${client?.id ?? '?'} to ${sub.topic}`);
-        // A refused subscription is answered with the failure code; the client stays connected.
-        done(null, null);
+        const topics = this.topicsOf.get(client) ?? new Set<string>();
+        let refusal: string | null = null;
+        if (!subscriptionAllowed(sub.topic)) refusal = 'not a driver state topic';
+        else if (!topics.has(sub.topic) && topics.size >= MQTT_LIMITS.subscriptionsPerConnection) {
+          refusal = `more than ${MQTT_LIMITS.subscriptionsPerConnection} subscriptions`;
+        }
+        if (refusal !== null) {
+          this.log.warn(`mqtt: refused a subscription of client ${client?.id ?? '?'} to ${sub.topic}: ${refusal}`);
+          // A refused subscription is answered with the failure code; the client stays connected.
+          done(null, null);
+          return;
+        }
+        topics.add(sub.topic);
+        this.topicsOf.set(client, topics);
+        done(null, sub);
+      },
+      // A driver's `busy` messages reach only the passenger on that driver's trip (checked on every message, so
+      // the trip's end stops them); a connection without an identity (the shared login) cannot be told apart.
+      authorizeForward: (client, packet) => {
+        const identity = this.identities.get(client);
+        if (!identity || !this.passengers) return packet;
+        const driver = busyDriverOf(packet.topic);
+        if (driver === null || this.passengers.driverOnTrip(identity.uid) === driver) return packet;
+        return null;
       },
       authenticate: (client, username, password, done) => {
+        const passwordText = password === undefined ? undefined : Buffer.from(password).toString('utf8');
         const matches = (expected: BrokerCredentials | null) =>
           expected !== null &&
           typeof username === 'string' &&
           sameText(username, expected.username) &&
-          password !== undefined &&
-          sameText(Buffer.from(password).toString('utf8'), expected.password);
+          passwordText !== undefined &&
+          sameText(passwordText, expected.password);
         if (matches(this.backend)) {
           this.backends.add(client);
           done(null, true);
           return;
         }
-        if (matches(this.credentials())) {
+        const mode = this.signInMode();
+        if (mode?.kind === 'shared') {
+          if (!matches(mode)) {
+            this.refuseConnect(client, 'wrong user name or password', 4, done);
+            return;
+          }
+          if (this.idOwners.has(client.id)) {
+            this.refuseConnect(client, 'the client id belongs to a signed-in passenger', 2, done);
+            return;
+          }
           done(null, true);
           return;
         }
-        this.log.warn(`mqtt: refused client ${client?.id ?? '?'}: wrong user name or password`);
-        const err = Object.assign(new Error('Bad username or password'), { returnCode: 4 as const });
-        done(err, false);
+        if (mode?.kind !== 'idToken' || !this.passengers || typeof username !== 'string' || passwordText === undefined) {
+          this.refuseConnect(client, 'a passenger signs in with its uid and ID token', 4, done);
+          return;
+        }
+        this.passengers.verifyIdToken(passwordText).then(
+          ({ uid }) => {
+            if (uid !== username) {
+              this.refuseConnect(client, 'the ID token names another user', 4, done);
+              return;
+            }
+            const owner = this.idOwners.get(client.id);
+            if (owner && owner.uid !== uid) {
+              this.refuseConnect(client, 'the client id belongs to another passenger', 2, done);
+              return;
+            }
+            this.identities.set(client, { uid });
+            done(null, true);
+          },
+          (err: Error) => this.refuseConnect(client, err.message, 4, done),
+        );
       },
+      connectTimeout: MQTT_LIMITS.connectTimeoutMs,
     };
   }
 
@@ -138,13 +239,25 @@ export class MqttBroker {
     broker.on('subscribe', (subs, client) => {
       if (!client) return;
       const topics = this.subscriptions.get(client.id) ?? new Set<string>();
-      for (const s of subs) topics.add(s.topic);
+      // aedes lists the refused ones too, with the failure code for their quality of service.
+      for (const s of subs) if ((s.qos as number) !== 128) topics.add(s.topic);
       this.subscriptions.set(client.id, topics);
     });
     broker.on('unsubscribe', (topics, client) => {
-      if (client) for (const topic of topics) this.subscriptions.get(client.id)?.delete(topic);
+      if (!client) return;
+      for (const topic of topics) {
+        this.subscriptions.get(client.id)?.delete(topic);
+        this.topicsOf.get(client)?.delete(topic);
+      }
     });
-    broker.on('clientDisconnect', (client) => this.subscriptions.delete(client.id));
+    broker.on('client', (client) => {
+      const identity = this.identities.get(client);
+      if (identity) this.idOwners.set(client.id, { uid: identity.uid, client });
+    });
+    broker.on('clientDisconnect', (client) => {
+      this.subscriptions.delete(client.id);
+      if (this.idOwners.get(client.id)?.client === client) this.idOwners.delete(client.id);
+    });
     broker.on('clientError', (client, err) => this.log.warn(`mqtt: client ${client.id}: ${err.message}`));
     broker.on('connectionError', (_client, err) => this.log.warn(`mqtt: connection: ${err.message}`));
     this.broker = broker;
@@ -161,6 +274,12 @@ export class MqttBroker {
     const refuse = (status: string) => socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     if (path !== '/mqtt') {
       refuse('404 Not Found');
+      return;
+    }
+    if (this.passengers && !hostAllowed(req.headers.host, this.passengers.hosts)) {
+      // A page of another site whose name was made to point here (DNS rebinding).
+      this.log.warn(`mqtt: refused a WebSocket for the host name ${req.headers.host}`);
+      refuse('403 Forbidden');
       return;
     }
     if (!upgradeOriginAllowed(req, this.webOrigins)) {
@@ -209,6 +328,7 @@ export class MqttBroker {
     const old = this.broker;
     this.broker = null;
     this.subscriptions.clear();
+    this.idOwners.clear();
     for (const ws of this.wss.clients) ws.terminate();
     if (old) await new Promise<void>((resolve) => old.close(() => resolve()));
     await new Promise((resolve) => setTimeout(resolve, downMs));

@@ -153,7 +153,11 @@ export function buildSeed({ now, host, ports, settings, fleet, gazetteer }: Seed
 
   return {
     masterSettings: {
-      mqtt: { serverIp: host, port: ports.mqtt, username: settings.mqttUsername, password: settings.mqttPassword },
+      // Passengers sign in with their uid and ID token; a broker that expects the shared login gets its record.
+      mqtt:
+        settings.mqttSignIn === 'idToken'
+          ? { serverIp: host, port: ports.mqtt, signIn: 'idToken' }
+          : { serverIp: host, port: ports.mqtt, username: settings.mqttUsername, password: settings.mqttPassword },
       osrmApi: { url: `http://${host}:${ports.osrm}/` },
       fareMatrix: JSON.parse(JSON.stringify(DEFAULT_FARE_MATRIX)) as JsonObject,
     },

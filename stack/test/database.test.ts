@@ -152,7 +152,8 @@ describe('access rules', () => {
     ['a passenger raises an SOS for another', () => writable(b, `sos/passengers/${A}`, { alertTime: Date.now() }), false],
     ['a passenger answers recovery for its number', () => writable(a, `accountRecovery/${KNOWN_PASSENGER.phoneNumber}/birthday`, '1990-04-12'), true],
     ['a passenger answers recovery for another number', () => writable(a, `accountRecovery/${OTHER_PHONE}/birthday`, '1990-04-12'), false],
-    ['a passenger stamps a promo code', () => writable(a, `promoCodes/passengers/${A}/ANY/timestamp`, 1), true],
+    ['a passenger stamps a promo code', () => writable(a, `promoCodes/passengers/${A}/ANY/timestamp`, serverTimestamp()), true],
+    ['a passenger stamps a promo code with its own time', () => writable(a, `promoCodes/passengers/${A}/ANY/timestamp`, 1), false],
     ['a passenger activates its own promo code', () => writable(a, `promoCodes/passengers/${A}/ANY/state`, 'ACTIVE'), false],
     ['a passenger raises an SOS without a time', () => writable(a, `sos/passengers/${A}`, { alertTime: 'now' }), false],
     ['a passenger reads its SOS alert', () => readable(a, `sos/passengers/${A}`), true],
@@ -179,8 +180,9 @@ describe('access rules', () => {
 
   test('ratings are appended, signed by the rater, never overwritten', async () => {
     const list = ref(a.db, 'ratings/drivers/drv-car-01');
-    const entry = await push(list, { rateDriver: 4, passengerId: A, tripId: 900 });
-    expect(stack.dbGet(`ratings/drivers/drv-car-01/${entry.key}`)).toEqual({ rateDriver: 4, passengerId: A, tripId: 900 });
+    // Trip 901 of the seed was with this driver.
+    const entry = await push(list, { rateDriver: 4, passengerId: A, tripId: 901 });
+    expect(stack.dbGet(`ratings/drivers/drv-car-01/${entry.key}`)).toEqual({ rateDriver: 4, passengerId: A, tripId: 901 });
     expect(await writable(a, `ratings/drivers/drv-car-01/${entry.key}`, { rateDriver: 1, passengerId: A })).toBe(false);
     expect(await writable(a, `ratings/drivers/drv-car-01/${entry.key}/rateDriver`, 1)).toBe(false);
     await expect(push(list, { rateDriver: 1, passengerId: B })).rejects.toThrow(/PERMISSION_DENIED/);

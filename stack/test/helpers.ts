@@ -123,8 +123,13 @@ export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export type Message = { t: string; d: any };
 
 /** A bare client of the database's wire protocol over WebSocket. */
-export async function rawDatabaseClient(stack: StackHandle, query = `ns=${stack.settings.namespace}&v=5`) {
-  const ws = new WebSocket(`ws://127.0.0.1:${stack.ports.database}/.ws?${query}`);
+export function rawDatabaseClient(stack: StackHandle, query = `ns=${stack.settings.namespace}&v=5`) {
+  return rawDatabaseClientAt(stack.ports.database, query);
+}
+
+/** The same for a database server on its own (tests of the server alone). */
+export async function rawDatabaseClientAt(port: number, query: string, options: WebSocket.ClientOptions = {}) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?${query}`, options);
   const inbox: Message[] = [];
   ws.on('message', (data) => inbox.push(JSON.parse(data.toString())));
   await new Promise<void>((resolve, reject) => {
@@ -142,8 +147,9 @@ export async function rawDatabaseClient(stack: StackHandle, query = `ns=${stack.
 }
 
 /** The status a WebSocket upgrade is answered with: 101 when it opens, else the refusal's HTTP status. */
-export async function upgradeStatus(url: string, options: { origin?: string; protocol?: string } = {}): Promise<number> {
-  const ws = new WebSocket(url, options.protocol === undefined ? [] : [options.protocol], { origin: options.origin });
+export async function upgradeStatus(url: string, options: { origin?: string; protocol?: string; host?: string } = {}): Promise<number> {
+  const headers = options.host === undefined ? undefined : { host: options.host };
+  const ws = new WebSocket(url, options.protocol === undefined ? [] : [options.protocol], { origin: options.origin, headers });
   ws.on('error', () => undefined);
   const status = await new Promise<number>((resolve) => {
     ws.once('open', () => resolve(101));

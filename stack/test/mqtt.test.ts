@@ -14,7 +14,9 @@ const open = (options?: Parameters<typeof mqttClient>[1]) => {
 };
 
 beforeAll(async () => {
-  stack = await startTestStack();
+  // The broker with the shared login of its record, as a hosted broker that expects it; sign-in by ID token is
+  // in broker.test.ts.
+  stack = await startTestStack({ env: { ...process.env, STACK_MQTT_SIGN_IN: 'shared' } });
 });
 afterAll(async () => {
   await Promise.all(clients.map((c) => c.endAsync(true)));

@@ -118,6 +118,9 @@ describe('what one client can make the server hold', () => {
 
   test('sessions from one address are limited; a refused one is a 503, long polling too', async () => {
     const saved = LIMITS.sessionsPerAddress;
+    const savedSignIn = LIMITS.signInMs;
+    // Here no session gives up its place for not signing in (that is the limits tests' matter).
+    LIMITS.signInMs = Infinity;
     const open = [await raw(), await raw()];
     const clients = async () => (await getJson(`${stack.urls.control}/`)).json.databaseClients as number;
     LIMITS.sessionsPerAddress = await clients();
@@ -132,6 +135,7 @@ describe('what one client can make the server hold', () => {
       open.push(await raw());
     } finally {
       LIMITS.sessionsPerAddress = saved;
+      LIMITS.signInMs = savedSignIn;
       for (const c of open) c.close();
     }
   });

@@ -82,9 +82,20 @@ describe('nearby drivers', () => {
 });
 
 describe('driver location', () => {
-  const ask = (id: string, body: unknown) => postJson(`${stack.urls.driverLocation}${id}`, body);
+  const ask = (id: string, body: unknown, headers: Record<string, string> = bearer()) =>
+    postJson(`${stack.urls.driverLocation}${id}`, body, headers);
+  const A = KNOWN_PASSENGER.uid;
+  const onTrip = (driverId: string, state = 'ACCEPTED') => {
+    stack.dbSet(`deals/${driverId}`, { passengerId: A, driverId, state });
+    stack.dbSet(`dealRequests/${A}`, { state, driverId, passengerId: A, type: 'mini' });
+  };
+  afterEach(() => {
+    stack.dbRemove(`dealRequests/${A}`);
+    stack.dbRemove('deals/drv-mini-02');
+  });
 
   test('the position, heading and availability of a driver', async () => {
+    onTrip('drv-mini-02');
     const res = await ask('drv-mini-02', { key, firebaseId: 'drv-mini-02', vehicleType: 'mini' });
     expect(res.status).toBe(200);
     expect(res.json).toEqual({
@@ -97,6 +108,30 @@ describe('driver location', () => {
 
   test('an unknown driver is a 404', async () => {
     expect((await ask('drv-nobody', { key, firebaseId: 'drv-nobody', vehicleType: 'car' })).status).toBe(404);
+  });
+
+  test.each([
+    ['without an ID token', () => ask('drv-mini-02', { key, firebaseId: 'drv-mini-02' }, {}), 401],
+    ['with a forged ID token', () => ask('drv-mini-02', { key, firebaseId: 'drv-mini-02' }, { Authorization: `Bearer ${idToken}x` }), 401],
+    ['for a driver on no trip with the caller', () => ask('drv-mini-02', { key, firebaseId: 'drv-mini-02' }), 403],
+    [
+      'for its driver after the trip finished',
+      () => (onTrip('drv-mini-02', 'FINISHED'), ask('drv-mini-02', { key, firebaseId: 'drv-mini-02' })),
+      403,
+    ],
+    [
+      "for another passenger's driver",
+      async () => {
+        onTrip('drv-mini-02');
+        const other = await stack.tokens.mintIdToken('someone-else-uid', {});
+        return ask('drv-mini-02', { key, firebaseId: 'drv-mini-02' }, { Authorization: `Bearer ${other}` });
+      },
+      403,
+    ],
+  ])('a request %s is refused', async (_name, attempt, status) => {
+    const res = await attempt();
+    expect(res.status).toBe(status);
+    expect(res.json).toEqual(expect.objectContaining({ error: expect.any(String) }));
   });
 });
 
@@ -272,7 +307,7 @@ describe('CORS', () => {
     ['one-time codes', () => `${stack.urls.smsVerification}/send`, 'POST', 'content-type,accept'],
     ['nearby drivers', () => stack.urls.nearbyDriver, 'POST', 'content-type'],
     ['places', () => `${stack.urls.places}/autocomplete?q=a&token=`, 'GET', 'authorization,content-type,accept'],
-    ['driver location', () => `${stack.urls.driverLocation}drv-car-01`, 'POST', 'content-type,accept'],
+    ['driver location', () => `${stack.urls.driverLocation}drv-car-01`, 'POST', 'authorization,content-type,accept'],
     ['sign-in', () => `${stack.urls.auth}/identitytoolkit.googleapis.com/v1/accounts:lookup`, 'POST', 'content-type,x-client-version'],
     ['routing', () => `${stack.urls.osrm}route/v1/driving/1,1;2,2`, 'GET', ''],
     ['control', () => `${stack.urls.control}/db?path=a`, 'PUT', 'content-type'],

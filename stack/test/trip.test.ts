@@ -99,7 +99,9 @@ test('a whole trip: search, offer, approach, ride, finish, with the promo code t
   await until('accepted', () => trip.states.includes('ACCEPTED'), 10000);
   const body = { key: stack.settings.serviceAccessKey, firebaseId: driverId, vehicleType: 'car' };
   while (!trip.states.includes('PICKED_UP')) {
-    polled.push((await postJson(`${stack.urls.driverLocation}${driverId}`, body)).json);
+    // The service answers the trip's passenger, by its ID token.
+    const bearer = { Authorization: `Bearer ${await a.auth.currentUser!.getIdToken()}` };
+    polled.push((await postJson(`${stack.urls.driverLocation}${driverId}`, body, bearer)).json);
     await sleep(300);
   }
   await until('finished', () => trip.states.includes('FINISHED'), 20000);

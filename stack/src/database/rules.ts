@@ -18,30 +18,141 @@ export interface RuleData {
 
 /** States in which a deal request is a trip under way with its driver. */
 const LIVE_STATES = new Set(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP']);
+/** The live states only the backend writes: a driver was offered the trip, accepted it, or has the passenger on board. */
+const DRIVER_STATES = new Set(['PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP']);
+/** States from which the app cancels (the search and en-route panels), and the cancel again. */
+const CANCELLABLE_STATES = new Set(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PASSENGER_CANCELLED']);
+/** States from which the app searches again (the no-drivers panel). */
+const SEARCH_AGAIN_STATES = new Set(['NO_DRIVERS', 'DRIVER_CANCELLED']);
+/** The fields the app writes when it creates a request; everything else is the backend's. */
+const REQUEST_FIELDS = new Set(['origin', 'destination', 'passengerId', 'type', 'state', 'promoCode']);
+const VEHICLE_TYPES = new Set(['tuk', 'nano', 'mini', 'car', 'van']);
 
 /**
- * The driver whose records the passenger may read: the one of its live request, while that driver's deal is
+ * The driver whose deal the passenger may read: the one of its live request, while that driver's deal is
  * still the passenger's (or not written yet). A finished or cancelled trip opens nothing, nor does a driver
  * who has moved on to another passenger's deal.
  */
-function assignedDriver(auth: AuthContext, data: RuleData): string | null {
-  const request = data.get(['dealRequests', auth.uid]);
+function assignedDriver(uid: string, data: RuleData): string | null {
+  const request = data.get(['dealRequests', uid]);
   if (!isObject(request)) return null;
   const { driverId, state } = request;
   if (typeof driverId !== 'string' || driverId.length === 0) return null;
   if (typeof state !== 'string' || !LIVE_STATES.has(state)) return null;
   const dealPassenger = data.get(['deals', driverId, 'passengerId']);
-  return dealPassenger === null || dealPassenger === auth.uid ? driverId : null;
+  return dealPassenger === null || dealPassenger === uid ? driverId : null;
 }
 
-/** Whether one of the passenger's finished trips was with the driver (a rating needs one). */
-function rodeWith(auth: AuthContext, driverId: string, data: RuleData): boolean {
-  const trips = data.get(['finishedTrips', 'passengers', auth.uid]);
-  if (isObject(trips) && Object.values(trips).some((trip) => isObject(trip) && trip.driverId === driverId)) return true;
-  // The trip just finished: the request still holds it.
-  const request = data.get(['dealRequests', auth.uid]);
-  return isObject(request) && request.state === 'FINISHED' && request.driverId === driverId;
+/**
+ * The driver whose position the passenger may follow (its stored positions, its `busy` topics, the
+ * driver-location service): the one the backend put on the passenger's trip, in a state only the backend
+ * writes. A request the passenger set back to `ACTIVE` (searching again after the driver cancelled) follows
+ * nobody until the backend offers the trip again.
+ */
+export function driverOnTrip(uid: string, data: RuleData): string | null {
+  const driverId = assignedDriver(uid, data);
+  if (driverId === null) return null;
+  const state = data.get(['dealRequests', uid, 'state']);
+  return typeof state === 'string' && DRIVER_STATES.has(state) ? driverId : null;
 }
+
+/** Deep equality of two stored values (objects compare by their members, in any order). */
+function same(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => k in b && same(a[k] ?? null, b[k] ?? null));
+}
+
+/** Whether `after` is `before` with only the given fields changed (set to the given values, null removes). */
+function changesOnly(before: Json, after: Json, changed: Record<string, Json>): boolean {
+  if (!isObject(before) || !isObject(after)) return false;
+  const rest = (v: Record<string, Json>) => {
+    const out: Record<string, Json> = {};
+    for (const [k, x] of Object.entries(v)) if (!(k in changed) && x !== null) out[k] = x;
+    return out;
+  };
+  for (const [k, v] of Object.entries(changed)) if ((after[k] ?? null) !== v) return false;
+  return same(rest(before), rest(after));
+}
+
+const isPlace = (v: Json | undefined) => isObject(v) && typeof v.address === 'string' && isObject(v.location);
+
+/**
+ * A passenger's own moves of its trip request. The states are the backend's but for these: it creates a
+ * request (`ACTIVE`, only the fields the app writes, no driver), searches again (`ACTIVE` from no drivers or a
+ * driver's cancel, all else kept but the backend's stamp), cancels (`PASSENGER_CANCELLED` from a search or a
+ * driver on the way, all else kept) and removes it. A write that changes nothing is harmless.
+ */
+function requestMove(uid: string, before: Json, after: Json): boolean {
+  if (after === null || same(before, after)) return true;
+  if (!isObject(after)) return false;
+  const beforeState = isObject(before) ? before.state : null;
+  if (after.state === 'ACTIVE' && !('driverId' in after)) {
+    return (
+      Object.keys(after).every((k) => REQUEST_FIELDS.has(k)) &&
+      after.passengerId === uid &&
+      typeof after.type === 'string' &&
+      VEHICLE_TYPES.has(after.type) &&
+      isPlace(after.origin) &&
+      ((after.destination ?? null) === null || isPlace(after.destination)) &&
+      ((after.promoCode ?? null) === null || typeof after.promoCode === 'string')
+    );
+  }
+  if (typeof beforeState !== 'string') return false;
+  if (after.state === 'ACTIVE') return SEARCH_AGAIN_STATES.has(beforeState) && changesOnly(before, after, { state: 'ACTIVE', timestamp: null });
+  if (after.state === 'PASSENGER_CANCELLED') return CANCELLABLE_STATES.has(beforeState) && changesOnly(before, after, { state: 'PASSENGER_CANCELLED' });
+  return false;
+}
+
+/** The trips the passenger finished with the driver: its finished-trip records, and the request that just finished. */
+function tripsWith(uid: string, driverId: string, data: RuleData): { count: number; ids: Set<number> } {
+  const ids = new Set<number>();
+  let count = 0;
+  const trips = data.get(['finishedTrips', 'passengers', uid]);
+  if (isObject(trips)) {
+    for (const trip of Object.values(trips)) {
+      if (!isObject(trip) || trip.driverId !== driverId) continue;
+      count++;
+      if (typeof trip.tripId === 'number') ids.add(trip.tripId);
+    }
+  }
+  const request = data.get(['dealRequests', uid]);
+  if (isObject(request) && request.state === 'FINISHED' && request.driverId === driverId) {
+    const tripId = typeof request.tripId === 'number' ? request.tripId : isObject(request.deal) ? request.deal.tripId : null;
+    // Not yet among the records (the backend writes both at once, but the record may lag).
+    if (typeof tripId !== 'number' || !ids.has(tripId)) {
+      count++;
+      if (typeof tripId === 'number') ids.add(tripId);
+    }
+  }
+  return { count, ids };
+}
+
+const RATING_FIELDS = new Set(['rateDriver', 'passengerId', 'tripId']);
+
+/**
+ * A rating entry of the passenger for a driver it rode with: 1 to 5 stars, signed with its uid, for one of its
+ * finished trips with that driver (or without a trip, as the finished-trip screen writes it). After the write
+ * the passenger's entries for the driver are no more than its trips with the driver, and no trip is rated twice.
+ */
+function ratingAllowed(uid: string, driverId: string, entry: Json, list: Json, data: RuleData): boolean {
+  if (!isObject(entry) || entry.passengerId !== uid || !Object.keys(entry).every((k) => RATING_FIELDS.has(k))) return false;
+  const stars = entry.rateDriver;
+  if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 1 || stars > 5) return false;
+  const tripId = entry.tripId ?? null;
+  if (tripId !== null && typeof tripId !== 'number') return false;
+  const trips = tripsWith(uid, driverId, data);
+  if (tripId !== null && !trips.ids.has(tripId)) return false;
+  const mine = isObject(list) ? Object.values(list).filter((e) => isObject(e) && e.passengerId === uid) : [];
+  if (mine.length > trips.count) return false;
+  return tripId === null || mine.filter((e) => isObject(e) && e.tripId === tripId).length <= 1;
+}
+
+/** A server time stamp, as the server resolves it for this write (a client's own clock is refused). */
+const SERVER_STAMP_SLACK_MS = 2000;
+const isServerStamp = (v: Json) => typeof v === 'number' && v <= Date.now() && v >= Date.now() - SERVER_STAMP_SLACK_MS;
 
 const fieldOf = (value: Json, field: string): Json => (isObject(value) ? (value[field] ?? null) : null);
 
@@ -58,7 +169,8 @@ function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
     case 2:
       if (a === 'passengers' || a === 'dealRequests') return b === auth.uid;
       if (a === 'accountRecovery') return auth.phoneNumber !== undefined && b === auth.phoneNumber;
-      if (a === 'deals' || a === 'driverLocations') return assignedDriver(auth, data) === b;
+      if (a === 'deals') return assignedDriver(auth.uid, data) === b;
+      if (a === 'driverLocations') return driverOnTrip(auth.uid, data) === b;
       return false;
     case 3:
       if (b === 'passengers' && (a === 'promoCodes' || a === 'finishedTrips')) return c === auth.uid;
@@ -69,7 +181,7 @@ function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
 }
 
 /** Whether a write grant exists exactly at this path, for the value the path will hold afterwards. */
-function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: () => Json): boolean {
+function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: () => Json, valueAfter: (path: Path) => Json): boolean {
   const share = sharedTripWrite(auth, path, data, newValue);
   if (share !== undefined) return share;
   const support = supportWrite(auth, path, data, newValue);
@@ -79,14 +191,7 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
     case 2:
       // The phone number comes from the sign-in service: a passenger may write it back, not change it.
       if (a === 'passengers') return b === auth.uid && fieldOf(newValue(), 'phoneNumber') === data.get([a, b, 'phoneNumber']);
-      if (a === 'dealRequests') {
-        if (b !== auth.uid) return false;
-        // The assigned driver opens the driver's records to the passenger, so only the backend assigns one:
-        // a passenger's write may keep or drop the driver, not name another.
-        const after = newValue();
-        const driverId = isObject(after) ? (after.driverId ?? null) : null;
-        return driverId === null || driverId === data.get([a, b, 'driverId']);
-      }
+      if (a === 'dealRequests') return b === auth.uid && requestMove(auth.uid, data.get([a, b]), newValue());
       if (a === 'accountRecovery') {
         // The passenger gives a birthday (or clears the record); the verdict is the backend's.
         if (auth.phoneNumber === undefined || b !== auth.phoneNumber) return false;
@@ -95,17 +200,17 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
       }
       return false;
     case 4: {
-      // Ratings are append-only: a new entry, signed with the rater's uid, for a driver it rode with.
+      // Ratings are append-only: a new entry, signed with the rater's uid, for a trip it finished with the driver.
       if (a === 'ratings' && b === 'drivers') {
         if (data.get(path) !== null) return false;
-        const entry = newValue();
-        return isObject(entry) && entry.passengerId === auth.uid && rodeWith(auth, c, data);
+        return ratingAllowed(auth.uid, c, newValue(), valueAfter([a, b, c]), data);
       }
       return false;
     }
     case 5:
-      // A passenger stamps the time it inserted a code; the backend judges the code and writes the rest.
-      return a === 'promoCodes' && b === 'passengers' && c === auth.uid && d.length > 0 && e === 'timestamp';
+      // A passenger stamps the time it inserted a code, with the server's time; the backend judges the code and
+      // writes the rest.
+      return a === 'promoCodes' && b === 'passengers' && c === auth.uid && d.length > 0 && e === 'timestamp' && isServerStamp(newValue());
     default:
       return false;
   }
@@ -237,10 +342,15 @@ function sharedTripWrite(auth: AuthContext, path: Path, data: RuleData, newValue
   return existing === null && isNewShare(auth, after, data);
 }
 
+// The grants are looked for at each prefix of the path, from the root down. The prefix is one array that grows
+// by a key per level (never a copy of the path per level); a grant check sees it only while it runs.
+
 export function canRead(auth: AuthContext | null, path: Path, data: RuleData): boolean {
   if (!auth) return openToAll(path);
-  for (let n = 1; n <= path.length; n++) {
-    if (readGrantAt(auth, path.slice(0, n), data)) return true;
+  const prefix: string[] = [];
+  for (const key of path) {
+    prefix.push(key);
+    if (readGrantAt(auth, prefix, data)) return true;
   }
   return false;
 }
@@ -251,9 +361,10 @@ export function canRead(auth: AuthContext | null, path: Path, data: RuleData): b
  */
 export function canWrite(auth: AuthContext | null, path: Path, data: RuleData, valueAt: (prefix: Path) => Json): boolean {
   if (!auth) return false;
-  for (let n = 1; n <= path.length; n++) {
-    const prefix = path.slice(0, n);
-    if (writeGrantAt(auth, prefix, data, () => valueAt(prefix))) return true;
+  const prefix: string[] = [];
+  for (const key of path) {
+    prefix.push(key);
+    if (writeGrantAt(auth, prefix, data, () => valueAt(prefix), valueAt)) return true;
   }
   return false;
 }

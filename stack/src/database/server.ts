@@ -11,6 +11,8 @@ import { TokenError } from '../auth';
 import { closeServer, listen, upgradeOriginAllowed } from '../http';
 import type { Logger } from '../log';
 import { parseWireQuery, runQuery, type WireQuery } from './query';
+import { hashOf } from './hash';
+import { PathIndex } from './pathIndex';
 import { canRead, canWrite, type AuthContext } from './rules';
 import type { Change, Store, WriteOp } from './store';
 import { InvalidDataError, isPrefix, parsePath, pathText, type Json, type Path } from './tree';
@@ -21,11 +23,19 @@ export interface IdTokenVerifier {
 
 interface Transport {
   send(message: unknown): void;
+  /** Characters sent but not yet taken by the client. */
+  backlog(): number;
   close(): void;
 }
 
 interface Listen {
+  session: Session;
+  key: string;
+  /** Order of creation, so a write's pushes go out in the order the listens were made. */
+  seq: number;
   path: Path;
+  /** The stored paths that the read grant looked at; a write there may end the grant. */
+  grantPaths: Path[];
   query?: WireQuery;
   /** The query object as the client sent it (echoed when the listen is revoked). */
   rawQuery?: unknown;
@@ -37,8 +47,13 @@ interface DisconnectOp {
   action: 'o' | 'om';
   path: Path;
   data: unknown;
-  /** Who registered it (a client signs out before it disconnects); the rules are checked again when it runs. */
-  auth: AuthContext & { expiresAt: number };
+  /**
+   * Who registered it (a client signs out before it disconnects; null when not signed in, for a write that
+   * changes nothing); the rules are checked again when it runs.
+   */
+  auth: (AuthContext & { expiresAt: number }) | null;
+  /** Its size, counted against the session's and the address's bound. */
+  chars: number;
 }
 
 const PROTOCOL_VERSION = '5';
@@ -55,21 +70,45 @@ export const LIMITS = {
   /** Long polling: how far ahead of the next expected piece a client may send, and how much may wait. */
   longPollSegmentsAhead: 500,
   longPollPendingChars: 512 * 1024,
+  /** Data waiting to go out to one client (a client that stops reading is dropped here). */
+  sendBacklogChars: 16 * 1024 * 1024,
+  /** The data of a session's disconnect writes, and of all sessions of one client address (JSON text). */
+  disconnectWriteCharsPerSession: 256 * 1024,
+  disconnectWriteCharsPerAddress: 2 * 1024 * 1024,
+  /** One client-written record (`passengers/<uid>`, `chat/customerService/<chatId>`, ...) as JSON text. */
+  recordChars: 2 * 1024 * 1024,
+  /**
+   * A session not signed in this long gives up its place when a new client needs it (the app's own login
+   * screen holds one that is not signed in, so such sessions are not closed while there is room).
+   */
+  signInMs: 10_000,
+  /** A WebSocket from which nothing arrived for this long is closed (the SDK sends a keep-alive every 45 s). */
+  idleMs: 120_000,
 };
+
+/** Second keys of the tree that group records by kind (`chat/customers/<uid>`), so a record is one key deeper. */
+const RECORD_GROUPS = new Set(['passengers', 'drivers', 'customerService', 'customers']);
+
+/** The record a path lies in: the first two keys, or three under a grouping key; a shorter path is its own. */
+function recordOf(path: Path): Path {
+  const depth = path.length >= 2 && RECORD_GROUPS.has(path[1]) ? 3 : 2;
+  return path.length > depth ? path.slice(0, depth) : path;
+}
+
+/** Host names the database answers to (besides the configured one): a page of another name is DNS rebinding. */
+const LOCAL_HOST_NAMES = ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'];
 
 const addressOf = (req: http.IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
 
 const listenKey = (path: Path, tag: number | undefined) => `${pathText(path)}\u0000${tag ?? 'default'}`;
-
-function overlaps(a: Path, b: Path): boolean {
-  return isPrefix(a, b) || isPrefix(b, a);
-}
 
 class Session {
   readonly id = randomBytes(16).toString('base64url');
   auth: (AuthContext & { expiresAt: number; token: string }) | null = null;
   readonly listens = new Map<string, Listen>();
   private disconnectOps: DisconnectOp[] = [];
+  disconnectChars = 0;
+  readonly openedAt = Date.now();
   private queue: Promise<void> = Promise.resolve();
   private expiryTimer: NodeJS.Timeout | null = null;
   closed = false;
@@ -82,7 +121,11 @@ class Session {
   ) {}
 
   send(message: unknown): void {
-    if (!this.closed) this.transport.send(message);
+    if (this.closed) return;
+    this.transport.send(message);
+    if (this.transport.backlog() > LIMITS.sendBacklogChars) {
+      this.disconnect(`more than ${LIMITS.sendBacklogChars} characters waiting to be sent`);
+    }
   }
 
   private reply(requestId: number, status: string, data: unknown): void {
@@ -148,7 +191,7 @@ class Session {
         return;
       case 'n': {
         const path = parsePath(String(body.p ?? ''));
-        this.listens.delete(listenKey(path, typeof body.t === 'number' ? body.t : undefined));
+        this.dropListen(listenKey(path, typeof body.t === 'number' ? body.t : undefined));
         this.reply(r, 'ok', '');
         return;
       }
@@ -169,11 +212,19 @@ class Session {
           action === 'p'
             ? { ops: store.prepareSet(path, body.d), children: [] as string[] }
             : store.prepareUpdate(path, body.d);
-        if (!this.mayWrite(prepared.ops)) {
+        if (!this.mayWrite(prepared.ops) || !this.fitsRecords(prepared.ops)) {
           this.reply(r, 'permission_denied', 'Permission denied');
           return;
         }
+        // A conditional write (a transaction) carries the hash of the data it was worked out on; when the stored
+        // data is not that any more, the client runs the transaction again on the data it now has.
+        if (action === 'p' && typeof body.h === 'string' && body.h !== hashOf(store.peek(path))) {
+          this.reply(r, 'datastale', 'Transaction hash does not match');
+          return;
+        }
         if (prepared.ops.length > 0) store.apply(action === 'p' ? 'set' : 'merge', path, prepared.ops, prepared.children);
+        // Answered once the write is on disk (when the stack keeps its data).
+        await store.synced();
         this.reply(r, 'ok', '');
         return;
       }
@@ -190,12 +241,23 @@ class Session {
           this.disconnect(`more than ${LIMITS.disconnectWritesPerSession} disconnect writes`);
           return;
         }
-        this.disconnectOps.push({ action, path, data: body.d, auth: this.auth! });
+        const chars = JSON.stringify(body.d ?? null).length + path.join('/').length;
+        if (this.disconnectChars + chars > LIMITS.disconnectWriteCharsPerSession) {
+          this.disconnect(`disconnect writes of more than ${LIMITS.disconnectWriteCharsPerSession} characters`);
+          return;
+        }
+        if (!this.server.holdDisconnectChars(this.address, chars)) {
+          this.disconnect(`disconnect writes of its address over ${LIMITS.disconnectWriteCharsPerAddress} characters`);
+          return;
+        }
+        this.disconnectChars += chars;
+        this.disconnectOps.push({ action, path, data: body.d, auth: this.auth, chars });
         this.reply(r, 'ok', '');
         return;
       }
       case 'oc': {
         const path = parsePath(String(body.p ?? ''));
+        for (const op of this.disconnectOps) if (isPrefix(path, op.path)) this.releaseDisconnectChars(op.chars);
         this.disconnectOps = this.disconnectOps.filter((op) => !isPrefix(path, op.path));
         this.reply(r, 'ok', '');
         return;
@@ -213,34 +275,84 @@ class Session {
     }
   }
 
+  private releaseDisconnectChars(chars: number): void {
+    this.disconnectChars -= chars;
+    this.server.holdDisconnectChars(this.address, -chars);
+  }
+
+  /**
+   * Whether every record the writes touch stays within its bound afterwards (a write that makes an oversized
+   * record smaller is let through).
+   */
+  private fitsRecords(ops: WriteOp[]): boolean {
+    const store = this.server.store;
+    const after = store.valuesAfter(ops);
+    const seen = new Set<string>();
+    for (const op of ops) {
+      const record = recordOf(op.path);
+      const key = pathText(record);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const size = JSON.stringify(after(record)).length;
+      if (size > LIMITS.recordChars && size > JSON.stringify(store.peek(record)).length) {
+        this.server.log.warn(`database: refused a write that makes ${key} larger than ${LIMITS.recordChars} characters`);
+        return false;
+      }
+    }
+    return true;
+  }
+
   private mayWrite(ops: WriteOp[], auth: AuthContext | null = this.auth): boolean {
     const store = this.server.store;
-    return ops.every((op) => canWrite(auth, op.path, store.reads, (prefix) => store.valueAfter(prefix, ops)));
+    const valueAfter = store.valuesAfter(ops);
+    return ops.every((op) => canWrite(auth, op.path, store.reads, valueAfter));
   }
 
   private listen(r: number, body: Record<string, unknown>): void {
-    const store = this.server.store;
     const path = parsePath(String(body.p ?? ''));
     const tag = typeof body.t === 'number' ? body.t : undefined;
     const query = tag === undefined ? undefined : this.query(body.q);
-    if (!canRead(this.auth, path, store.reads)) {
+    const key = listenKey(path, tag);
+    const listen: Listen = { session: this, key, seq: this.server.nextListenSeq(), path, grantPaths: [], tag };
+    if (!this.grantHolds(listen)) {
       this.reply(r, 'permission_denied', 'Permission denied');
       return;
     }
-    const listen: Listen = { path, tag };
     if (tag !== undefined) {
       // Tagged listens get their data tagged, so they are answered as queries even when nothing is filtered.
       listen.query = query ?? {};
       listen.rawQuery = body.q;
     }
-    const key = listenKey(path, tag);
     if (!this.listens.has(key) && this.listens.size >= LIMITS.listensPerSession) {
       this.disconnect(`more than ${LIMITS.listensPerSession} listens`);
       return;
     }
+    this.dropListen(key);
     this.listens.set(key, listen);
+    this.server.indexListen(listen);
     this.sendListenData(listen, true);
     this.reply(r, 'ok', {});
+  }
+
+  /** Whether the session may still read what the listen follows; notes the stored paths the grant depends on. */
+  grantHolds(listen: Listen): boolean {
+    const store = this.server.store;
+    const looked: Path[] = [];
+    const allowed = canRead(this.auth, listen.path, {
+      get: (path) => {
+        looked.push([...path]);
+        return store.peek(path);
+      },
+    });
+    this.server.regrant(listen, looked);
+    return allowed;
+  }
+
+  private dropListen(key: string): void {
+    const listen = this.listens.get(key);
+    if (!listen) return;
+    this.listens.delete(key);
+    this.server.unindexListen(listen);
   }
 
   /** Sends the current value (or query result) of a listen; query results only when they changed. */
@@ -257,32 +369,31 @@ class Session {
     this.push('d', body);
   }
 
-  onChange(change: Change): void {
+  /**
+   * The new data of a write, for one listen it touched. An untagged listen at or above the write gets the write
+   * itself, once per session however many such listens it has (the client files it under all of them).
+   */
+  deliver(listen: Listen, change: Change, sentWrite: Set<Session>): void {
     const store = this.server.store;
-    // A write can end the grant of an open listen (a trip ends, the driver's deal passes to another passenger):
-    // such listens get none of the new data and are cancelled once the others have theirs.
-    const revoked = this.forbiddenListens();
-    for (const [key, listen] of this.listens) {
-      if (revoked.has(key)) continue;
-      if (listen.query) {
-        if (change.paths.some((p) => overlaps(p, listen.path))) this.sendListenData(listen);
-        continue;
-      }
-      if (isPrefix(listen.path, change.base)) {
-        if (change.kind === 'set') {
-          this.push('d', { p: pathText(change.base), d: store.peek(change.base) });
-        } else {
-          const children: Record<string, Json> = {};
-          change.children.forEach((child, i) => {
-            children[child] = store.peek(change.paths[i]);
-          });
-          this.push('m', { p: pathText(change.base), d: children });
-        }
-      } else if (change.paths.some((p) => overlaps(p, listen.path))) {
-        this.sendListenData(listen);
-      }
+    if (listen.query) {
+      this.sendListenData(listen);
+      return;
     }
-    this.revoke(revoked);
+    if (isPrefix(listen.path, change.base)) {
+      if (sentWrite.has(this)) return;
+      sentWrite.add(this);
+      if (change.kind === 'set') {
+        this.push('d', { p: pathText(change.base), d: store.peek(change.base) });
+      } else {
+        const children: Record<string, Json> = {};
+        change.children.forEach((child, i) => {
+          children[child] = store.peek(change.paths[i]);
+        });
+        this.push('m', { p: pathText(change.base), d: children });
+      }
+    } else {
+      this.sendListenData(listen);
+    }
   }
 
   private async authenticate(r: number, cred: unknown): Promise<void> {
@@ -319,24 +430,14 @@ class Session {
   }
 
   private revokeForbiddenListens(): void {
-    this.revoke(this.forbiddenListens());
-  }
-
-  private forbiddenListens(): Set<string> {
-    const store = this.server.store;
-    const forbidden = new Set<string>();
-    for (const [key, listen] of this.listens) {
-      if (!canRead(this.auth, listen.path, store.reads)) forbidden.add(key);
-    }
-    return forbidden;
+    this.revoke([...this.listens.values()].filter((listen) => !this.grantHolds(listen)));
   }
 
   /** Cancels listens with the protocol's revocation, which the SDK reports as permission_denied. */
-  private revoke(keys: Set<string>): void {
-    for (const key of keys) {
-      const listen = this.listens.get(key);
-      if (!listen) continue;
-      this.listens.delete(key);
+  revoke(listens: Iterable<Listen>): void {
+    for (const listen of listens) {
+      if (this.listens.get(listen.key) !== listen) continue;
+      this.dropListen(listen.key);
       const body: Record<string, unknown> = { p: pathText(listen.path) };
       if (listen.tag !== undefined) body.q = [listen.rawQuery ?? {}];
       this.push('c', body);
@@ -356,14 +457,14 @@ class Session {
     if (this.closed) return;
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
-    this.listens.clear();
+    for (const key of [...this.listens.keys()]) this.dropListen(key);
     const store = this.server.store;
     // The rules are checked again now: what was allowed when the write was registered may not be any more.
     for (const op of this.disconnectOps) {
       try {
         const prepared = op.action === 'o' ? store.prepareSet(op.path, op.data) : store.prepareUpdate(op.path, op.data).ops;
-        const auth = op.auth.expiresAt > Date.now() ? op.auth : null;
-        if (!this.mayWrite(prepared, auth)) {
+        const auth = op.auth && op.auth.expiresAt > Date.now() ? op.auth : null;
+        if (!this.mayWrite(prepared, auth) || !this.fitsRecords(prepared)) {
           this.server.log.warn(`database: disconnect write at ${pathText(op.path)} refused by the rules`);
           continue;
         }
@@ -374,6 +475,7 @@ class Session {
       }
     }
     this.disconnectOps = [];
+    this.releaseDisconnectChars(this.disconnectChars);
     this.server.sessionEnded(this);
   }
 }
@@ -383,6 +485,8 @@ class WebSocketTransport implements Transport {
   private expected = 0;
   private pieces: string[] = [];
   private size = 0;
+  /** When the client last sent anything (a keep-alive counts). */
+  lastHeard = Date.now();
 
   constructor(
     readonly ws: WebSocket,
@@ -393,11 +497,16 @@ class WebSocketTransport implements Transport {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
   }
 
+  backlog(): number {
+    return this.ws.bufferedAmount;
+  }
+
   close(): void {
     this.ws.terminate();
   }
 
   frame(raw: RawData): void {
+    this.lastHeard = Date.now();
     const text = raw.toString();
     if (this.expected === 0) {
       if (text.length > LIMITS.messageChars) {
@@ -441,12 +550,16 @@ class WebSocketTransport implements Transport {
 
 const LP_HOLD_MS = 20_000;
 const LP_IDLE_LIMIT_MS = 45_000;
+/** A WebSocket opened to switch a long poll over is dropped once the SDK would have given up on it (60 s). */
+const UPGRADE_LIMIT_MS = 70_000;
 
 /** Long polling: the client's requests carry its messages as base64 pieces; answers are script calls. */
 class LongPollTransport implements Transport {
   readonly id = randomBytes(12).toString('hex');
   readonly password = randomBytes(12).toString('hex');
-  private outbox: unknown[] = [];
+  /** Messages waiting for the client's next poll, as JSON text. */
+  private outbox: string[] = [];
+  private outboxChars = 0;
   private held: { res: http.ServerResponse; timer: NodeJS.Timeout } | null = null;
   private nextPacket = 0;
   private segments = new Map<number, { total: number; data: string }>();
@@ -472,14 +585,21 @@ class LongPollTransport implements Transport {
   private takeOutbox(): string {
     if (this.outbox.length === 0) return '';
     const packet = this.nextPacket++;
-    const script = this.call('pRTLPCB', [packet, this.outbox]);
+    const script = `parent.pRTLPCB${this.callbackId}(${packet},[${this.outbox.join(',')}]);`;
     this.outbox = [];
+    this.outboxChars = 0;
     if (this.closing) this.closeAfter = packet;
     return script;
   }
 
+  backlog(): number {
+    return this.outboxChars;
+  }
+
   send(message: unknown): void {
-    this.outbox.push(message);
+    const text = JSON.stringify(message);
+    this.outbox.push(text);
+    this.outboxChars += text.length;
     if (!this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => {
@@ -605,6 +725,7 @@ class LongPollTransport implements Transport {
 /** A WebSocket that a long-polling client opened to switch to, not yet in use. */
 interface PendingUpgrade {
   ws: WebSocket;
+  openedAt: number;
   transport: WebSocketTransport;
   buffered: unknown[];
 }
@@ -616,6 +737,14 @@ export class RealtimeServer {
   private readonly longPolls = new Map<string, LongPollTransport>();
   private readonly upgrades = new Map<Session, PendingUpgrade>();
   private stopped = false;
+  /** Open listens by the path they follow, and by the stored paths their read grants depend on. */
+  private readonly listensByPath = new PathIndex<Listen>();
+  private readonly listensByGrant = new PathIndex<Listen>();
+  private listenSeq = 0;
+  /** Read grants checked again because of writes (for tests of the listen index). */
+  grantChecks = 0;
+  /** The data of the disconnect writes held for each client address. */
+  private readonly disconnectChars = new Map<string, number>();
   private sweepTimer: NodeJS.Timeout;
   private unobserve: () => void;
 
@@ -626,15 +755,110 @@ export class RealtimeServer {
     readonly log: Logger,
     /** Web pages that may open WebSockets to the database. */
     private readonly webOrigins: string[] = [],
+    /** The host name clients are given for the database (besides the local names). */
+    private readonly hostName = 'localhost',
   ) {
     this.httpServer = http.createServer((req, res) => this.request(req, res));
+    // A connection must send its request within a few seconds (long polls are held by the server, not sent slowly).
+    this.httpServer.headersTimeout = LIMITS.signInMs;
+    this.httpServer.requestTimeout = 2 * LIMITS.signInMs;
     this.httpServer.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     this.httpServer.on('clientError', (_err, socket) => socket.destroy());
-    this.unobserve = store.observe((change) => {
-      for (const session of this.sessions.values()) session.onChange(change);
-    });
-    this.sweepTimer = setInterval(() => this.sweepLongPolls(), 5000);
+    this.unobserve = store.observe((change) => this.onChange(change));
+    this.sweepTimer = setInterval(() => this.sweep(), 5000);
     this.sweepTimer.unref();
+  }
+
+  /** Adds (or with a negative count, gives back) disconnect-write data of an address; false when over its bound. */
+  holdDisconnectChars(address: string, chars: number): boolean {
+    const held = (this.disconnectChars.get(address) ?? 0) + chars;
+    if (chars > 0 && held > LIMITS.disconnectWriteCharsPerAddress) return false;
+    if (held <= 0) this.disconnectChars.delete(address);
+    else this.disconnectChars.set(address, held);
+    return true;
+  }
+
+  /** Whether a request names this server by one of its own host names and its port (not a rebound name). */
+  private hostAllowed(req: http.IncomingMessage): boolean {
+    const match = /^(\[[^\]]*\]|[^:]*)(?::(\d+))?$/.exec((req.headers.host ?? '').toLowerCase());
+    const port = (this.httpServer.address() as { port?: number } | null)?.port;
+    const ok =
+      match !== null &&
+      (match[1] === this.hostName.toLowerCase() || LOCAL_HOST_NAMES.includes(match[1])) &&
+      (match[2] === undefined || Number(match[2]) === port);
+    if (!ok) this.log.warn(`database: refused a request for the host "${req.headers.host ?? ''}"`);
+    return ok;
+  }
+
+  /**
+   * Whether a long-polling request may come from the page that sent it. Its scripts are loaded by script tags,
+   * which name their page by `Referer` rather than `Origin`; a page that hides both is still told apart by
+   * the browser's `Sec-Fetch-Site`.
+   */
+  private longPollPageAllowed(req: http.IncomingMessage): boolean {
+    const { origin, referer } = req.headers;
+    const allowed = (pageOrigin: string) => upgradeOriginAllowed({ headers: { ...req.headers, origin: pageOrigin } } as http.IncomingMessage, this.webOrigins);
+    let ok: boolean;
+    if (origin !== undefined) ok = allowed(origin);
+    else if (referer !== undefined) {
+      let refererOrigin: string;
+      try {
+        refererOrigin = new URL(referer).origin;
+      } catch {
+        refererOrigin = 'null';
+      }
+      ok = allowed(refererOrigin);
+    } else ok = req.headers['sec-fetch-site'] !== 'cross-site';
+    if (!ok) this.log.warn(`database: refused a long poll from the page ${origin ?? referer ?? '(cross-site)'}`);
+    return ok;
+  }
+
+  nextListenSeq(): number {
+    return ++this.listenSeq;
+  }
+
+  indexListen(listen: Listen): void {
+    this.listensByPath.add(listen.path, listen);
+    for (const path of listen.grantPaths) this.listensByGrant.add(path, listen);
+  }
+
+  unindexListen(listen: Listen): void {
+    this.listensByPath.remove(listen.path, listen);
+    for (const path of listen.grantPaths) this.listensByGrant.remove(path, listen);
+  }
+
+  /** Files a listen under the stored paths its grant now depends on (once it is open). */
+  regrant(listen: Listen, grantPaths: Path[]): void {
+    const open = listen.session.listens.get(listen.key) === listen;
+    if (open) for (const path of listen.grantPaths) this.listensByGrant.remove(path, listen);
+    listen.grantPaths = grantPaths;
+    if (open) for (const path of grantPaths) this.listensByGrant.add(path, listen);
+  }
+
+  /**
+   * A write reaches only the listens it touches. It can end the grant of an open listen (a trip ends, the
+   * driver's deal passes to another passenger) only through the stored paths the grant looked at: such listens
+   * get none of the new data and are cancelled once the others have theirs.
+   */
+  private onChange(change: Change): void {
+    const touched = new Set<Listen>();
+    const grantTouched = new Set<Listen>();
+    for (const path of change.paths) {
+      this.listensByPath.collect(path, touched);
+      this.listensByGrant.collect(path, grantTouched);
+    }
+    const revoked = new Set<Listen>();
+    for (const listen of grantTouched) {
+      this.grantChecks++;
+      if (!listen.session.closed && !listen.session.grantHolds(listen)) revoked.add(listen);
+    }
+    const sentWrite = new Set<Session>();
+    for (const listen of [...touched].sort((x, y) => x.seq - y.seq)) {
+      if (listen.session.closed || revoked.has(listen)) continue;
+      if (listen.session.listens.get(listen.key) !== listen) continue;
+      listen.session.deliver(listen, change, sentWrite);
+    }
+    for (const listen of revoked) listen.session.revoke([listen]);
   }
 
   listen(port: number, host: string): Promise<number> {
@@ -694,17 +918,30 @@ export class RealtimeServer {
 
   /** Whether another session may open for the address (both limits; refusals are logged). */
   private roomFor(address: string): boolean {
-    if (this.sessions.size >= LIMITS.sessions) {
+    if (this.sessions.size >= LIMITS.sessions && !this.evictUnsigned(() => true)) {
       this.log.warn(`database: refused a client of ${address}: ${LIMITS.sessions} sessions are open`);
       return false;
     }
     let fromAddress = 0;
     for (const session of this.sessions.values()) if (session.address === address) fromAddress++;
-    if (fromAddress >= LIMITS.sessionsPerAddress) {
+    if (fromAddress >= LIMITS.sessionsPerAddress && !this.evictUnsigned((s) => s.address === address)) {
       this.log.warn(`database: refused a client of ${address}: ${LIMITS.sessionsPerAddress} sessions from it are open`);
       return false;
     }
     return true;
+  }
+
+  /** Closes the oldest session of those given that did not sign in within its time, to make room. */
+  private evictUnsigned(among: (session: Session) => boolean): boolean {
+    const deadline = Date.now() - LIMITS.signInMs;
+    for (const session of this.sessions.values()) {
+      // Sessions are kept in the order they opened.
+      if (session.auth === null && session.openedAt <= deadline && among(session)) {
+        session.disconnect(`not signed in after ${LIMITS.signInMs / 1000} s, and its place is needed`);
+        return true;
+      }
+    }
+    return false;
   }
 
   private namespaceOk(params: URLSearchParams): boolean {
@@ -721,6 +958,7 @@ export class RealtimeServer {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (url.pathname !== '/.ws') return refuse('404 Not Found');
+    if (!this.hostAllowed(req)) return refuse('403 Forbidden');
     if (!upgradeOriginAllowed(req, this.webOrigins)) {
       this.log.warn(`database: refused a WebSocket from the page origin ${req.headers.origin}`);
       return refuse('403 Forbidden');
@@ -756,6 +994,7 @@ export class RealtimeServer {
     }
     const pending: PendingUpgrade = {
       ws,
+      openedAt: Date.now(),
       buffered: [],
       transport: new WebSocketTransport(ws, (message) => {
         const { t, d } = (message ?? {}) as { t?: unknown; d?: { t?: unknown } };
@@ -802,8 +1041,16 @@ export class RealtimeServer {
       res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-cache, no-store' });
       res.end(body);
     };
+    if (!this.hostAllowed(req)) {
+      text(403, '');
+      return;
+    }
     if (url.pathname !== '/.lp') {
       text(404, 'This is the local realtime database. Clients connect by WebSocket at /.ws or by long polling at /.lp.');
+      return;
+    }
+    if (!this.longPollPageAllowed(req)) {
+      text(403, '');
       return;
     }
     if (this.stopped) {
@@ -846,13 +1093,25 @@ export class RealtimeServer {
     lp.poll(params, res);
   }
 
-  private sweepLongPolls(): void {
+  /** Ends long polls that stopped polling, WebSockets that went silent, and switches never completed. */
+  sweep(): void {
     const now = Date.now();
     for (const [id, lp] of this.longPolls) {
       if (now - lp.lastSeen < LP_IDLE_LIMIT_MS) continue;
       this.longPolls.delete(id);
       lp.dropHeld();
       lp.session.end();
+    }
+    for (const session of [...this.sessions.values()]) {
+      const transport = session.transport;
+      if (transport instanceof WebSocketTransport && now - transport.lastHeard > LIMITS.idleMs) {
+        session.disconnect(`nothing heard for ${LIMITS.idleMs / 1000} s`);
+      }
+    }
+    for (const [session, pending] of this.upgrades) {
+      if (now - pending.openedAt < UPGRADE_LIMIT_MS) continue;
+      pending.ws.terminate();
+      this.upgrades.delete(session);
     }
   }
 }

@@ -9,6 +9,8 @@ export class InvalidDataError extends Error {}
 
 const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
+/** The hosted database's deepest node: 32 keys from the root, counting the keys of the path written to. */
+export const MAX_DEPTH = 32;
 /** Names of JavaScript's own object properties: as keys they could reach into the objects of the process. */
 const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -29,6 +31,7 @@ const has = (node: JsonObject, key: string) => Object.prototype.hasOwnProperty.c
 /** Splits a path text ("a/b", "/a/b/") into keys; throws InvalidDataError for keys the database refuses. */
 export function parsePath(text: string): Path {
   const keys = text.split('/').filter((k) => k.length > 0);
+  if (keys.length > MAX_DEPTH) throw new InvalidDataError(`path deeper than ${MAX_DEPTH} keys`);
   for (const key of keys) {
     if (!isValidKey(key)) throw new InvalidDataError(`invalid key "${key}" in path "${text}"`);
   }
@@ -77,10 +80,12 @@ export interface NormaliseContext {
 
 /**
  * Turns incoming data into stored form: arrays become objects keyed by index, server values are resolved,
- * priorities are dropped, nulls and empty objects vanish. Throws InvalidDataError for data the database refuses.
+ * nulls and empty objects vanish. Throws InvalidDataError for data the database refuses: among it priorities
+ * (which this database does not keep) and nodes deeper than MAX_DEPTH keys, `depth` being the keys of the
+ * path the value is written to.
  */
 export function normalise(value: unknown, ctx: NormaliseContext, depth = 0): Json {
-  if (depth > 32) throw new InvalidDataError('data nested too deeply');
+  if (depth > MAX_DEPTH) throw new InvalidDataError(`data nested deeper than ${MAX_DEPTH} keys`);
   if (value === null || value === undefined) return null;
   switch (typeof value) {
     case 'boolean':
@@ -98,11 +103,13 @@ export function normalise(value: unknown, ctx: NormaliseContext, depth = 0): Jso
     ? Object.fromEntries(value.map((v, i) => [String(i), v]))
     : (value as Record<string, unknown>);
   if (Object.prototype.hasOwnProperty.call(source, '.sv')) return serverValue(source['.sv'], ctx);
-  if (Object.prototype.hasOwnProperty.call(source, '.value')) return normalise(source['.value'], ctx, depth + 1);
+  if (Object.prototype.hasOwnProperty.call(source, '.priority')) {
+    throw new InvalidDataError('priorities are not supported');
+  }
+  if (Object.prototype.hasOwnProperty.call(source, '.value')) return normalise(source['.value'], ctx, depth);
   const out = emptyNode();
   let empty = true;
   for (const [key, child] of Object.entries(source)) {
-    if (key === '.priority') continue;
     if (!isValidKey(key)) throw new InvalidDataError(`invalid key "${key}"`);
     const existingChild = isObject(ctx.existing) ? getAt(ctx.existing, [key]) : null;
     const normalised = normalise(child, { now: ctx.now, existing: existingChild }, depth + 1);
@@ -124,17 +131,40 @@ function serverValue(spec: unknown, ctx: NormaliseContext): Json {
   throw new InvalidDataError(`unsupported server value ${JSON.stringify(spec)}`);
 }
 
-/** Writes a stored-form value at a path of a tree, returning the new root. Empty parents are pruned. */
+/**
+ * Writes a stored-form value at a path of a tree, returning the new root. Empty parents are pruned. The path is
+ * walked by index, in place: nodes on the way are changed, not copied.
+ */
 export function setAt(root: Json, path: Path, value: Json): Json {
   if (path.length === 0) return value;
-  const [head, ...rest] = path;
-  const base: JsonObject = isObject(root) ? root : emptyNode();
-  const child = setAt(getAt(base, [head]), rest, value);
-  if (child === null) {
-    if (!has(base, head)) return isObject(root) ? root : null;
-    delete base[head];
-    return Object.keys(base).length === 0 ? null : base;
+  if (value === null) {
+    // Find the nodes on the way; removing the last key may leave parents empty, which go too.
+    const nodes: JsonObject[] = [];
+    let node: Json = root;
+    for (let i = 0; i < path.length - 1; i++) {
+      if (!isObject(node) || !has(node, path[i])) return root;
+      nodes.push(node);
+      node = node[path[i]];
+    }
+    if (!isObject(node) || !has(node, path[path.length - 1])) return root;
+    nodes.push(node);
+    for (let i = path.length - 1; i >= 0; i--) {
+      delete nodes[i][path[i]];
+      if (Object.keys(nodes[i]).length > 0) return root;
+    }
+    return null;
   }
-  base[head] = child;
-  return base;
+  const top: JsonObject = isObject(root) ? root : emptyNode();
+  let node = top;
+  for (let i = 0; i < path.length - 1; i++) {
+    const next: Json | undefined = has(node, path[i]) ? node[path[i]] : undefined;
+    if (isObject(next)) node = next;
+    else {
+      const created = emptyNode();
+      node[path[i]] = created;
+      node = created;
+    }
+  }
+  node[path[path.length - 1]] = value;
+  return top;
 }

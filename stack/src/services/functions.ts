@@ -22,6 +22,8 @@ export interface Sms {
 /** Which uid each phone number signs in as; a new number gets a new uid on its first verified code. */
 export class PhoneIndex {
   private map = new Map<string, string>();
+  /** Told of every new number's uid (the stack keeps them on disk). */
+  onNew: ((phone: string, uid: string) => void) | null = null;
 
   constructor(private readonly seed: Record<string, string>) {
     this.reset();
@@ -29,6 +31,15 @@ export class PhoneIndex {
 
   reset(): void {
     this.map = new Map(Object.entries(this.seed));
+  }
+
+  /** Puts back the numbers of an earlier run; `entries` gives them all, for keeping. */
+  restore(saved: Record<string, string>): void {
+    this.map = new Map(Object.entries({ ...this.seed, ...saved }));
+  }
+
+  entries(): Record<string, string> {
+    return Object.fromEntries(this.map);
   }
 
   get(phone: string): string | undefined {
@@ -41,6 +52,7 @@ export class PhoneIndex {
     // 28 letters and digits, the form of the hosted service's uids.
     const uid = randomBytes(32).toString('base64').replace(/[^A-Za-z0-9]/g, '').slice(0, 28);
     this.map.set(phone, uid);
+    this.onNew?.(phone, uid);
     return { uid, isNew: true };
   }
 }

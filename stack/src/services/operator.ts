@@ -1,4 +1,5 @@
-// The operator's API host: the places cache (signed-in passengers only), the assigned driver's position,
+// The operator's API host: the places cache (signed-in passengers only), the assigned driver's position (its
+// passenger only),
 // and the pictures the app shows (map tiles for the web map, driver photos).
 import type { TokenService } from '../auth';
 import type { StackSettings } from '../config';
@@ -16,6 +17,8 @@ export interface OperatorDeps {
   gazetteer: Gazetteer;
   fleet: FleetDriver[];
   log: Logger;
+  /** The driver on the passenger's live trip, whose position it may ask for. */
+  driverOnTrip: (uid: string) => string | null;
 }
 
 const MAX_QUERY_CHARS = 200;
@@ -26,7 +29,7 @@ function sendPng(r: Request, png: Buffer): void {
 }
 
 export function createOperatorService(deps: OperatorDeps) {
-  const { settings, tokens, gazetteer, fleet, log } = deps;
+  const { settings, tokens, gazetteer, fleet, log, driverOnTrip } = deps;
   const tiles = createTileCache();
 
   const requireUser = async (r: Request) => {
@@ -90,8 +93,13 @@ export function createOperatorService(deps: OperatorDeps) {
         const [id] = r.params;
         if (body.firebaseId !== undefined && body.firebaseId !== id) throw badRequest('firebaseId must be the driver in the address');
         if (body.vehicleType !== undefined && !isVehicleType(body.vehicleType)) throw badRequest('vehicleType is not a vehicle type');
+        // Only the passenger of a live trip with the driver learns where the driver is.
+        const user = await requireUser(r);
         const driver = fleet.find((d) => d.id === id);
         if (!driver) throw new HttpError(404, { error: 'not_found', message: `no driver ${id}` });
+        if (driverOnTrip(user.uid) !== id) {
+          throw new HttpError(403, { error: 'forbidden', message: 'the driver is not on a trip with this passenger' });
+        }
         sendJson(r.res, 200, {
           location: { lat: driver.position.lat, lng: driver.position.lng },
           bearing: driver.bearing,
