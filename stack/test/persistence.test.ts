@@ -20,6 +20,12 @@ const newDir = () => {
   dirs.push(dir);
   return dir;
 };
+/** Stacks started here, ended whatever a test's outcome. */
+const children = new Set<ChildProcess>();
+afterEach(() => {
+  for (const child of children) child.kill('SIGKILL');
+  children.clear();
+});
 afterAll(() => {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   dirs = [];
@@ -36,6 +42,7 @@ function startKept(dataDir: string, fresh = false): Promise<{ child: ChildProces
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fixtures/keptStack.ts'), dataDir, fresh ? 'fresh' : ''], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.add(child);
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -76,7 +83,8 @@ test('a passenger keeps its uid, record, trips and chat across a restart and a k
   expect(first.isNewUser).toBe(true);
   await set(ref(first.c.db, `passengers/${first.uid}/name`), 'Kamala Silva');
   await set(ref(first.c.db, `chat/customers/${first.uid}`), { uid: first.uid, name: 'Kamala Silva', email: '' });
-  await set(ref(first.c.db, `dealRequests/${first.uid}`), { state: 'ACTIVE', vehicleType: 'tuk', timestamp: 1 });
+  const origin = { address: 'Colombo Fort', location: { lat: 6.9344, lng: 79.8428 } };
+  await set(ref(first.c.db, `dealRequests/${first.uid}`), { state: 'ACTIVE', passengerId: first.uid, type: 'tuk', origin });
   await first.c.close();
   await kill9(child);
 
@@ -84,7 +92,7 @@ test('a passenger keeps its uid, record, trips and chat across a restart and a k
   const again = await signIn(served, PHONE);
   expect(again).toMatchObject({ uid: first.uid, isNewUser: false });
   expect(await dbGet(served, `passengers/${first.uid}`)).toMatchObject({ name: 'Kamala Silva', phoneNumber: PHONE });
-  expect(await dbGet(served, `dealRequests/${first.uid}/vehicleType`)).toBe('tuk');
+  expect(await dbGet(served, `dealRequests/${first.uid}/type`)).toBe('tuk');
   expect(await dbGet(served, `chat/customers/${first.uid}/name`)).toBe('Kamala Silva');
   // The seeded passenger's trips are kept too, and this run's addresses replace the earlier run's.
   const trips = (await dbGet(served, `finishedTrips/passengers/${KNOWN_PASSENGER.uid}`)) as Record<string, unknown>;
