@@ -62,7 +62,7 @@ export default async function globalSetup(): Promise<void> {
   state.stack = spawn('npx', ['tsx', 'stack/src/main.ts'], {
     cwd: ROOT,
     // The tests sign in many times from this machine: the code-sending limits are set out of their way.
-    env: { ...process.env, STACK_SPEED: 'fast', STACK_OTP_SENDS_PER_NUMBER: '1000', STACK_OTP_SENDS_PER_ADDRESS: '5000' },
+    env: { ...process.env, STACK_SPEED: 'fast', STACK_OTP_SEND_COOLDOWN_SECONDS: '0.05', STACK_OTP_SENDS_PER_ADDRESS: '5000' },
     stdio: process.env.E2E_STACK_LOG === '1' ? 'inherit' : 'ignore',
     detached: true,
   });

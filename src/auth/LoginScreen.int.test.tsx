@@ -16,7 +16,8 @@ let alert: jest.SpyInstance;
 let open: jest.SpyInstance;
 
 beforeAll(async () => {
-  stack = await startAppStack();
+  // A cooldown of two minutes between codes for one number, so its refusal names minutes.
+  stack = await startAppStack({ ...process.env, STACK_OTP_SEND_COOLDOWN_SECONDS: '120' });
 });
 afterAll(async () => {
   goOffline(firebaseRef().database);
@@ -49,9 +50,9 @@ it('a sent code opens the code screen with the nine-digit number', async () => {
   expect(stack.lastOtp('771230001')).toMatch(/^\d{4}$/);
 });
 
-it("a number that asked for too many codes gets the service's answer and stays on the login screen", async () => {
+it("a number that asked for a code within its cooldown gets the service's answer and stays on the login screen", async () => {
   const phone = '771230002';
-  for (let i = 0; i < stack.settings.otpSendsPerNumber; i++) await authActions.sendOtp(phone);
+  await authActions.sendOtp(phone);
   const last = stack.lastOtp(phone);
   await submit(phone);
   await waitFor(() => expect(alert).toHaveBeenCalled());

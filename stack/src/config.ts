@@ -62,10 +62,13 @@ export interface StackSettings {
   webOrigins: string[];
   /** Lifetime of one-time codes. */
   otpTtlMs: number;
-  /** Wrong guesses after which a one-time code is void. */
+  /** Wrong guesses of one number from one client address after which that address waits, longer each time. */
   otpMaxAttempts: number;
-  /** Codes sent to one number, and to the numbers asked for by one client address, within the send window. */
-  otpSendsPerNumber: number;
+  /** Wrong guesses one client address may make, over all numbers, within the send window. */
+  otpWrongGuessesPerAddress: number;
+  /** The wait between two codes sent to one number. */
+  otpSendCooldownMs: number;
+  /** Codes sent to the numbers asked for by one client address within the send window. */
   otpSendsPerAddress: number;
   otpSendWindowMs: number;
   /** Lifetime of ID tokens. */
@@ -122,7 +125,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
       : [`http://localhost:${file.ports.web}`, `http://localhost:${file.ports.webTest}`],
     otpTtlMs: envNumber(env, 'STACK_OTP_TTL_SECONDS', 300) * 1000,
     otpMaxAttempts: envNumber(env, 'STACK_OTP_MAX_ATTEMPTS', 5),
-    otpSendsPerNumber: envNumber(env, 'STACK_OTP_SENDS_PER_NUMBER', 10),
+    otpWrongGuessesPerAddress: envNumber(env, 'STACK_OTP_WRONG_GUESSES_PER_ADDRESS', 50),
+    otpSendCooldownMs: envNumber(env, 'STACK_OTP_SEND_COOLDOWN_SECONDS', 20) * 1000,
     otpSendsPerAddress: envNumber(env, 'STACK_OTP_SENDS_PER_ADDRESS', 50),
     otpSendWindowMs: envNumber(env, 'STACK_OTP_SEND_WINDOW_SECONDS', 3600) * 1000,
     idTokenTtlSeconds: envNumber(env, 'STACK_ID_TOKEN_TTL_SECONDS', 3600),

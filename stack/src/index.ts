@@ -129,7 +129,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     {
       verifyIdToken: (token) => tokens.verifyIdToken(token),
       driverOnTrip: (uid) => driverOnTrip(uid, store.reads),
-      hosts: [...new Set(['localhost', '127.0.0.1', '[::1]', settings.host])],
+      // The machine's own names, the Android emulator's name for it, and the configured one.
+      hosts: [...new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2', settings.host])],
     },
   );
   const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log });

@@ -15,7 +15,7 @@ const newClient = () => {
 };
 
 beforeAll(async () => {
-  stack = await startTestStack({ env: { STACK_OTP_TTL_SECONDS: '1' } });
+  stack = await startTestStack({ env: { STACK_OTP_TTL_SECONDS: '1', STACK_OTP_SEND_COOLDOWN_SECONDS: '0.05' } });
 });
 afterAll(async () => {
   await Promise.all(clients.map((c) => c.close()));
@@ -90,12 +90,18 @@ describe('one-time codes', () => {
     expect((await verify('771112277', code)).json).toMatchObject({ option: 'failed', message: 'OTP expired' });
   });
 
-  test('a new code replaces the previous one', async () => {
-    await send('771112288');
-    const first = stack.lastOtp('771112288');
-    do await send('771112288');
-    while (stack.lastOtp('771112288') === first);
-    expect((await verify('771112288', first)).json.option).toBe('failed');
+  test('a new code leaves the last ones good, so a stranger asking for one does not void the owner’s', async () => {
+    const phone = '771112288';
+    const codes: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await sleep(60); // the cooldown between two codes for one number
+      await send(phone);
+      codes.push(stack.lastOtp(phone)!);
+    }
+    const [oldest, ...kept] = codes;
+    // Three codes stay good side by side; the fourth newest is void (unless four random digits came again).
+    if (!kept.includes(oldest)) expect((await verify(phone, oldest)).json.option).toBe('failed');
+    expect((await verify(phone, kept[0])).json.option).toBe('success');
   });
 });
 
@@ -103,7 +109,7 @@ describe('limits on sending codes', () => {
   let limited: StackHandle;
   beforeAll(async () => {
     limited = await startTestStack({
-      env: { STACK_OTP_SENDS_PER_NUMBER: '2', STACK_OTP_SENDS_PER_ADDRESS: '4', STACK_OTP_SEND_WINDOW_SECONDS: '2' },
+      env: { STACK_OTP_SEND_COOLDOWN_SECONDS: '2', STACK_OTP_SENDS_PER_ADDRESS: '4', STACK_OTP_SEND_WINDOW_SECONDS: '2' },
     });
   });
   afterAll(() => limited?.stop());
@@ -115,8 +121,7 @@ describe('limits on sending codes', () => {
       body: JSON.stringify({ key: limited.settings.serviceAccessKey, phoneNumber: phone, userId: phone }),
     }).then(async (res) => ({ status: res.status, retryAfter: res.headers.get('retry-after'), json: (await res.json()) as any }));
 
-  test('a number gets a few codes per window; then a 429 that says how long to wait, and the last code stays good', async () => {
-    expect((await sendTo('771110001')).status).toBe(200);
+  test('a number gets one code per cooldown; then a 429 that says how long to wait, and the last code stays good', async () => {
     expect((await sendTo('771110001')).status).toBe(200);
     const code = limited.lastOtp('771110001');
     const refused = await sendTo('771110001');

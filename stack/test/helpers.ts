@@ -75,7 +75,9 @@ export async function getJson(url: string, headers: Record<string, string> = {})
 export async function signInByPhone(stack: StackHandle, c: Client, phone: string) {
   const key = stack.settings.serviceAccessKey;
   const sent = await postJson(`${stack.urls.smsVerification}/send`, { key, phoneNumber: phone, userId: phone });
-  if (sent.status !== 200) throw new Error(`send failed: ${sent.text}`);
+  // A code sent to the number a moment ago is still good: the number's cooldown holds a new one back.
+  const cooling = sent.status === 429 && sent.json?.error === 'too_many_requests' && stack.lastOtp(phone) !== undefined;
+  if (sent.status !== 200 && !cooling) throw new Error(`send failed: ${sent.text}`);
   const code = stack.lastOtp(phone);
   const verified = await postJson(`${stack.urls.smsVerification}/verify?save=true`, { key, otp: code, userId: phone, save: true });
   if (verified.json?.option !== 'success') throw new Error(`verify failed: ${verified.text}`);

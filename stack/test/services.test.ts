@@ -4,6 +4,7 @@ import http from 'node:http';
 import polyline from '@mapbox/polyline';
 
 import { readLocalStackFile } from '../src/config';
+import { MAX_ROUTE_COORDINATES } from '../src/services/osrm';
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
 import { getJson, postJson, startTestStack } from './helpers';
 
@@ -202,6 +203,19 @@ describe('routing', () => {
     ]);
   });
 
+  test('a request of many coordinates is refused at once, not routed', async () => {
+    // About 14 KB: 1500 points on a grid over the island.
+    const many = Array.from({ length: 1500 }, (_, i) => `${(79.8 + (i % 30) * 0.05).toFixed(1)},${(6.0 + Math.floor(i / 30) * 0.07).toFixed(1)}`).join(';');
+    const started = performance.now();
+    const res = await getJson(`${stack.urls.osrm}route/v1/driving/${many}?geometries=geojson`);
+    expect(performance.now() - started).toBeLessThan(200);
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({ code: 'TooBig' });
+    // Up to the cap is routed as before.
+    const five = Array.from({ length: MAX_ROUTE_COORDINATES }, (_, i) => `${79.85 + i * 0.01},${6.9}`).join(';');
+    expect((await getJson(`${stack.urls.osrm}route/v1/driving/${five}`)).json.code).toBe('Ok');
+  });
+
   test('the route is the one the fare service prices: same length, same driving time', async () => {
     const KANDY = { lat: 7.2906, lng: 80.6337 };
     for (const [from, to] of [
@@ -248,6 +262,30 @@ describe('map tiles and photos', () => {
     expect(bytes.subarray(1, 4).toString()).toBe('PNG');
     expect(bytes.readUInt32BE(16)).toBe(256);
     expect((await fetch(`${stack.urls.operator}/tiles/2/4/0.png`)).status).toBe(404);
+  });
+
+  test('tiles being drawn do not hold up other clients', async () => {
+    // Street-zoom tiles over Colombo (tens of milliseconds each to draw), by the zoom-15 numbers of the Fort.
+    const tile = (dx: number, dy: number) => `${stack.urls.operator}/tiles/15/${23650 + dx}/${15751 + dy}.png`;
+    await fetch(tile(-20, -20)).then((r) => r.arrayBuffer()); // the drawer's start (fonts, land, labels) is not measured
+    const asked = Array.from({ length: 30 }, (_, i) =>
+      fetch(tile(i % 8, Math.floor(i / 8))).then(async (r) => {
+        await r.arrayBuffer();
+        return r.status;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 30));
+    // Another client's requests, one after another while those are being drawn.
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now();
+      await fetch(`${stack.urls.control}/speed`).then((r) => r.json());
+      waits.push(performance.now() - started);
+    }
+    const statuses = await Promise.all(asked);
+    expect(statuses.every((s) => s === 200)).toBe(true);
+    // Drawn on the stack's own event loop these waited 17 to 43 ms each here; off it, 2 to 10 ms.
+    expect(Math.max(...waits)).toBeLessThan(30);
   });
 
   test("every driver's photo is served", async () => {

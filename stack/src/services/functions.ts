@@ -60,19 +60,40 @@ export class PhoneIndex {
 interface PendingCode {
   code: string;
   expiresAt: number;
-  attempts: number;
 }
 
-export type VerifyOutcome = 'ok' | 'wrong' | 'expired' | 'none' | 'locked';
+/** Wrong guesses of one number from one client address, and when that address may guess it again. */
+interface Guesses {
+  wrong: number;
+  notBefore: number;
+  touchedAt: number;
+}
+
+export type VerifyOutcome = { kind: 'ok' | 'wrong' | 'expired' | 'none' } | { kind: 'wait'; retryAfterMs: number };
 
 export type SendRefusal = { reason: 'number' | 'address'; retryAfterMs: number };
 
+/** Codes of one number that stay good side by side: a stranger asking for a new one does not void the owner's. */
+export const CODES_KEPT_PER_NUMBER = 3;
+/** The longest wait a client address is given after wrong guesses of one number. */
+const LONGEST_GUESS_WAIT_MS = 15 * 60 * 1000;
+/** Past this many numbers or guessing addresses, entries nobody used for a while are dropped. */
+const PRUNE_ABOVE = 10_000;
+
+/**
+ * One-time codes. Nobody but the owner of a number can keep it from signing in: a number gets a new code at most
+ * once per cooldown (rather than a count a stranger could use up), a new code leaves the last few good, and wrong
+ * guesses slow down only the client address that makes them (for that number, waits that double each time; over
+ * all numbers, a cap per window), never void a code. A sign-in spends the number's codes and ends its cooldown.
+ */
 export class OtpService {
-  private readonly pending = new Map<string, PendingCode>();
+  private readonly pending = new Map<string, PendingCode[]>();
+  private readonly lastSentAt = new Map<string, number>();
   private readonly last = new Map<string, string>();
+  private readonly guesses = new Map<string, Guesses>();
   private readonly listeners = new Set<(sms: Sms) => void>();
-  private byNumber!: RateLimiterMemory;
   private byAddress!: RateLimiterMemory;
+  private wrongByAddress!: RateLimiterMemory;
 
   constructor(
     private readonly settings: StackSettings,
@@ -83,34 +104,31 @@ export class OtpService {
 
   private newLimits(): void {
     const duration = this.settings.otpSendWindowMs / 1000;
-    this.byNumber = new RateLimiterMemory({ points: this.settings.otpSendsPerNumber, duration });
     this.byAddress = new RateLimiterMemory({ points: this.settings.otpSendsPerAddress, duration });
+    this.wrongByAddress = new RateLimiterMemory({ points: this.settings.otpWrongGuessesPerAddress, duration });
   }
 
   reset(): void {
     this.pending.clear();
+    this.lastSentAt.clear();
     this.last.clear();
+    this.guesses.clear();
     this.newLimits();
   }
 
   /**
-   * Sends a code unless a limit refuses it: a few per number and some more per client address within the
-   * window, so codes cannot be guessed by asking for new ones and numbers cannot be flooded with texts. A
-   * refusal says how long to wait; a refused request counts against nothing.
+   * Sends a code unless a limit refuses it: one per number per cooldown, and a number of them per client
+   * address within the window, so numbers cannot be flooded with texts. A refusal says how long to wait; a
+   * refused request counts against nothing.
    */
   async sendLimited(phone: string, address: string): Promise<SendRefusal | null> {
     const refusal = async (): Promise<SendRefusal | null> => {
+      const since = Date.now() - (this.lastSentAt.get(phone) ?? -Infinity);
+      if (since < this.settings.otpSendCooldownMs) return { reason: 'number', retryAfterMs: this.settings.otpSendCooldownMs - since };
       try {
         await this.byAddress.consume(address);
       } catch (res) {
         if (res instanceof RateLimiterRes) return { reason: 'address', retryAfterMs: res.msBeforeNext };
-        throw res;
-      }
-      try {
-        await this.byNumber.consume(phone);
-      } catch (res) {
-        await this.byAddress.reward(address, 1);
-        if (res instanceof RateLimiterRes) return { reason: 'number', retryAfterMs: res.msBeforeNext };
         throw res;
       }
       return null;
@@ -133,10 +151,15 @@ export class OtpService {
     return this.last.get(phone);
   }
 
-  /** A new code for the number (any earlier one is void), "sent" on the console and to the SMS feed. */
+  /** A new code for the number, "sent" on the console and to the SMS feed; the last few before it stay good. */
   send(phone: string): string {
+    const now = Date.now();
     const code = String(randomInt(0, 10000)).padStart(4, '0');
-    this.pending.set(phone, { code, expiresAt: Date.now() + this.settings.otpTtlMs, attempts: 0 });
+    if (this.pending.size > PRUNE_ABOVE) this.prune(now);
+    const codes = (this.pending.get(phone) ?? []).filter((c) => c.expiresAt >= now);
+    codes.push({ code, expiresAt: now + this.settings.otpTtlMs });
+    this.pending.set(phone, codes.slice(-CODES_KEPT_PER_NUMBER));
+    this.lastSentAt.set(phone, now);
     this.last.set(phone, code);
     const sms: Sms = { sender: 'Zuvani', body: `${code} is your Zuvani verification code`, phone };
     this.log.info(`sms: to +94${phone} from ${sms.sender}: "${sms.body}"`);
@@ -144,24 +167,47 @@ export class OtpService {
     return code;
   }
 
-  /** A code is good once, before it expires, and only while fewer than the allowed wrong guesses were made. */
-  verify(phone: string, code: string): VerifyOutcome {
-    const pending = this.pending.get(phone);
-    if (!pending) return 'none';
-    if (Date.now() > pending.expiresAt) {
+  private prune(now: number): void {
+    for (const [phone, codes] of this.pending) if (codes.every((c) => c.expiresAt < now)) this.pending.delete(phone);
+    for (const [phone, at] of this.lastSentAt) if (now - at > this.settings.otpSendCooldownMs) this.lastSentAt.delete(phone);
+    for (const [key, g] of this.guesses) if (g.notBefore < now && now - g.touchedAt > LONGEST_GUESS_WAIT_MS) this.guesses.delete(key);
+  }
+
+  /**
+   * A code is good once, before it expires. Wrong guesses are counted per number and client address: past the
+   * allowed number, that address waits before its next guess of the number (1 s, then twice as long each time),
+   * and an address that guesses wrong too often over all numbers waits for the window. The owner's right code
+   * from its own device is not held up by a stranger's guesses.
+   */
+  async verify(phone: string, code: string, address: string): Promise<VerifyOutcome> {
+    const now = Date.now();
+    const key = `${phone}\u0000${address}`;
+    const guesses = this.guesses.get(key);
+    if (guesses && now < guesses.notBefore) return { kind: 'wait', retryAfterMs: guesses.notBefore - now };
+    const byAddress = await this.wrongByAddress.get(address);
+    if (byAddress && byAddress.remainingPoints <= 0) return { kind: 'wait', retryAfterMs: byAddress.msBeforeNext };
+
+    const codes = this.pending.get(phone) ?? [];
+    const live = codes.filter((c) => c.expiresAt >= now);
+    if (live.length === 0) {
       this.pending.delete(phone);
-      return 'expired';
+      return { kind: codes.length > 0 ? 'expired' : 'none' };
     }
-    if (pending.code !== code) {
-      pending.attempts++;
-      if (pending.attempts >= this.settings.otpMaxAttempts) {
-        this.pending.delete(phone);
-        return 'locked';
-      }
-      return 'wrong';
+    if (!live.some((c) => c.code === code)) {
+      if (this.guesses.size > PRUNE_ABOVE) this.prune(now);
+      const wrong = (guesses?.wrong ?? 0) + 1;
+      const over = wrong - this.settings.otpMaxAttempts;
+      const wait = over < 0 ? 0 : Math.min(1000 * 2 ** over, LONGEST_GUESS_WAIT_MS);
+      this.guesses.set(key, { wrong, notBefore: now + wait, touchedAt: now });
+      await this.wrongByAddress.consume(address).catch(() => undefined);
+      if (wait > 0) this.log.warn(`sms: ${wrong} wrong codes for +94${phone} from ${address}; it waits ${wait} ms`);
+      return { kind: 'wrong' };
     }
+    // Signed in: the number's codes are spent, and its next sign-in need not wait for the cooldown.
     this.pending.delete(phone);
-    return 'ok';
+    this.lastSentAt.delete(phone);
+    this.guesses.delete(key);
+    return { kind: 'ok' };
   }
 }
 
@@ -290,14 +336,20 @@ export function createFunctionsService(deps: FunctionsDeps) {
           throw badRequest('userId must be the nine-digit phone number', 'invalid_phone_number');
         }
         if (typeof body.otp !== 'string' && typeof body.otp !== 'number') throw badRequest('otp is required', 'invalid_otp');
-        const outcome = otp.verify(phone, String(body.otp));
-        if (outcome !== 'ok') {
-          const message = {
-            wrong: 'Invalid OTP',
-            none: 'Invalid OTP',
-            expired: 'OTP expired',
-            locked: 'Too many wrong attempts; ask for a new code',
-          }[outcome];
+        const outcome = await otp.verify(phone, String(body.otp), r.req.socket.remoteAddress ?? 'unknown');
+        if (outcome.kind === 'wait') {
+          const seconds = Math.ceil(outcome.retryAfterMs / 1000);
+          r.res.setHeader('Retry-After', String(seconds));
+          sendJson(r.res, 429, {
+            option: 'failed',
+            error: 'too_many_attempts',
+            message: `Too many wrong codes. Please try again in ${waitText(seconds)}.`,
+            retryAfterSeconds: seconds,
+          });
+          return;
+        }
+        if (outcome.kind !== 'ok') {
+          const message = { wrong: 'Invalid OTP', none: 'Invalid OTP', expired: 'OTP expired' }[outcome.kind];
           sendJson(r.res, 200, { option: 'failed', message });
           return;
         }

@@ -9,7 +9,8 @@ import { badRequest, createService, HttpError, isRecord, queryValue, route, send
 import { photoPng, placeholderPng } from '../images';
 import type { Logger } from '../log';
 import type { Gazetteer } from '../places';
-import { createTileCache, MAX_TILE_ZOOM } from '../tiles';
+import { createTilePool, TileBusyError } from '../tilePool';
+import { MAX_TILE_ZOOM } from '../tiles';
 
 export interface OperatorDeps {
   settings: StackSettings;
@@ -30,7 +31,7 @@ function sendPng(r: Request, png: Buffer): void {
 
 export function createOperatorService(deps: OperatorDeps) {
   const { settings, tokens, gazetteer, fleet, log, driverOnTrip } = deps;
-  const tiles = createTileCache();
+  const tiles = createTilePool(log);
 
   const requireUser = async (r: Request) => {
     const header = r.req.headers.authorization;
@@ -54,7 +55,7 @@ export function createOperatorService(deps: OperatorDeps) {
     return value;
   };
 
-  return createService({
+  const server = createService({
     name: 'operator',
     cors: { kind: 'any' },
     log,
@@ -107,11 +108,19 @@ export function createOperatorService(deps: OperatorDeps) {
           vehicleType: driver.type,
         });
       }),
-      route('GET', /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/, (r) => {
+      route('GET', /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/, async (r) => {
         const [z, x, y] = r.params.map(Number);
         const size = 2 ** z;
         if (z > MAX_TILE_ZOOM || x >= size || y >= size) throw new HttpError(404, { error: 'not_found', message: 'no such tile' });
-        sendPng(r, tiles.get(z, x, y));
+        let png: Buffer;
+        try {
+          png = await tiles.get(z, x, y, r.req.socket.remoteAddress ?? 'unknown');
+        } catch (err) {
+          if (!(err instanceof TileBusyError)) throw err;
+          r.res.setHeader('Retry-After', '1');
+          throw new HttpError(503, { error: 'busy', message: 'too many tiles asked for at once; ask again' });
+        }
+        sendPng(r, png);
       }),
       route('GET', /^\/placeholder\/(\d{1,3})x(\d{1,3})\.png$/, (r) => {
         const [width, height] = r.params.map(Number);
@@ -123,4 +132,7 @@ export function createOperatorService(deps: OperatorDeps) {
       }),
     ],
   });
+  // The drawing thread ends with the server.
+  server.on('close', () => void tiles.close());
+  return server;
 }

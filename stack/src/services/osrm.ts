@@ -8,9 +8,18 @@ import { routeBetween } from '../roads';
 
 const osrmError = (code: string, message: string) => new HttpError(400, { code, message });
 
+/**
+ * Coordinates one route request may name (the app names two). A leg across the island takes up to about 8 ms to
+ * find, so a request of many would hold up every other client of the stack.
+ */
+export const MAX_ROUTE_COORDINATES = 5;
+
 function parseCoordinates(text: string): LatLng[] {
   const pairs = text.split(';');
   if (pairs.length < 2) throw osrmError('InvalidQuery', 'Query string malformed: at least two coordinates are needed');
+  if (pairs.length > MAX_ROUTE_COORDINATES) {
+    throw osrmError('TooBig', `Number of entries ${pairs.length} is higher than current maximum (${MAX_ROUTE_COORDINATES})`);
+  }
   return pairs.map((pair, i) => {
     const parts = pair.split(',');
     const [lng, lat] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)));
