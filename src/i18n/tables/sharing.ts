@@ -1,5 +1,3 @@
-import type { Language } from '../translator';
-
 // Texts of sharing a live trip and of receipts, in the three languages. They extend the app's tables (the
 // translator looks them up like any other key); the same keys in each language.
 const en = {
@@ -77,4 +75,4 @@ const ta: SharingTable = {
   card: 'அட்டை',
 };
 
-export const sharingTables: Readonly<Record<Language, SharingTable>> = { en, si, ta };
+export const sharingTables: Readonly<Record<'en' | 'si' | 'ta', SharingTable>> = { en, si, ta };
