@@ -27,3 +27,7 @@ jest.mock('react-native-webview', () => {
   const WebView = (props) => React.createElement(View, { testID: props.testID, webViewProps: props });
   return { __esModule: true, WebView, default: WebView };
 });
+
+// In the app the shell hands the data layer the part that carries the database client when it starts; tests
+// that draw screens without the shell get the same.
+require('./src/app/parts');

@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 import { useTranslator } from '../i18n';
 import { theme } from '../ui/theme';
 import { navigationRef, router, routerIsReady, setSceneRules, whenRouterReady, type SceneParamList } from '../navigation';
-import { ContentBoundary } from './ContentBoundary';
+import { ContentBoundary } from '../ui/ContentBoundary';
 import { afterStartScene } from './lazyScene';
 import { installSceneDoor } from './sceneDoor';
 import { serveSceneRequests } from './sceneRequests';

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 
 import { Ionicons } from '../ui/icons';
-import { showAlert } from '../app/alert';
-import { ServerConnectionOverlay } from '../app/ConnectionStatus';
+import { showAlert } from '../ui/alert';
+import { ServerConnectionOverlay } from '../services/ConnectionStatus';
 import { router } from '../navigation';
 import { LanguageSelector, useTranslator } from '../i18n';
 import { Images } from '../Images';

@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { getPassenger, updatePassenger, type PassengerFields, type PassengerRecord } from '../data/passenger';
 import { readChecked } from '../data/fields';
 import { requestJson, ServiceError } from '../data/http';
-import { signInPart } from '../app/parts';
+import { signInPart } from '../data/parts';
 import { getSettings } from '../data/settings';
 
 /** The check-code answer as the app reads it. */

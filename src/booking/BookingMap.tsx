@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../app/alert';
-import { ServerConnectionOverlay } from '../app/ConnectionStatus';
+import { showAlert } from '../ui/alert';
+import { ServerConnectionOverlay } from '../services/ConnectionStatus';
 import { onSceneResult, router } from '../navigation';
 import {
   ClosestDriverSource,
@@ -83,7 +83,9 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
     if (!frameRequest) return;
     const { origin: o, destination: d } = frameRequest;
     const frame = bookingFrame(hasPosition(o) ? o.location : undefined, hasPosition(d) ? d.location : undefined);
-    if (frame) animateToRegion(frame);
+    // Moved after the drawing, as the timer that asked for it would: a map that cannot move now (hidden beneath
+    // another scene, say) must not take the screen's content down with it.
+    if (frame) queueMicrotask(() => animateToRegion(frame));
   }, [frameRequest, animateToRegion]);
 
   const setLocation = (place: Place | null, field: Field, animate = true, pickAfter?: Field) => {

@@ -15,19 +15,19 @@ import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE } from '../ui';
 import { CancelButton, type TripPanelProps } from './DriverSearchPanel';
-import { DriverCard } from './DriverCard';
+import { DriverCard } from '../drivers/DriverCard';
 import { figure } from './records';
 import { type Deal } from '../data/tripRequest';
-import { type PlaceRecord } from '../data/places';
+import { positionOf, type Place } from '../data/places';
 import { Text } from '../ui/Text';
 import { ShareTripControl } from '../sharing/ShareTripControl';
 
 const TRIP_SPANS = { latitudeDelta: 0.0322, longitudeDelta: 0.0121 };
 const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
 
-function regionOn(place: PlaceRecord | null | undefined) {
-  const location = place?.location;
-  if (!location || !Number.isFinite(location.lat) || !Number.isFinite(location.lng)) return null;
+function regionOn(place: Place | null | undefined) {
+  const location = positionOf(place);
+  if (!location) return null;
   return { ...mapLocationToMapViewCoords(location), ...TRIP_SPANS };
 }
 
@@ -38,7 +38,7 @@ export function tripInfoLine(tripInfo: Deal['tripInfo']): string {
 }
 
 /** The driver's live position as a gliding marker (and, en route, the line to the pickup). */
-function DriverOnMap({ driverId, type, markerType, polling, pickup }: { driverId?: string; type?: string; markerType?: string; polling: boolean; pickup?: PlaceRecord }) {
+function DriverOnMap({ driverId, type, markerType, polling, pickup }: { driverId?: string; type?: string; markerType?: string; polling: boolean; pickup?: Place }) {
   if (!driverId || !type) return null;
   return (
     <DriverLocationSource key={driverId} driverId={driverId} type={type} apiData={polling ? 'api' : undefined}>

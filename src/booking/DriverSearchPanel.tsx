@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { Images } from '../Images';
 import { AnimationStrip, BottomImage, commonStyles, GradientButton } from '../ui';
 import { dealRequestActions } from '../data/tripRequest';
-import { DriverCard } from './DriverCard';
+import { DriverCard } from '../drivers/DriverCard';
 import type { Deal, DealRequest } from '../data/tripRequest';
 import { Text } from '../ui/Text';
 

@@ -34,7 +34,7 @@ jest.mock('../auth/RegistrationForm', () => ({ RegistrationForm: () => null }));
 
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
-import { DriverCard } from './DriverCard';
+import { DriverCard } from '../drivers/DriverCard';
 import { HomeScreen } from './HomeScreen';
 import { readDriverSummary } from '../data/tripRequest';
 

@@ -5,13 +5,13 @@
 
 import { databaseClient } from './client';
 import { useReadOnce, useWatch, watchChildren, watchValue, type Child } from './dataSource';
-import { fields, num, read, text } from './fields';
+import { finiteNumber, readChecked, record, textValue } from './fields';
 import { firebaseRef } from './firebase';
 import { checkKey, isValidKey } from './keys';
 import { passengerPath } from './passenger';
 
 /** One stored chat message: the fields the chat shows, each checked on its own; no record reads as {}. */
-const chatMessage = fields({ _id: num, text, createdAt: num, uid: text });
+const chatMessage = record({ _id: finiteNumber, text: textValue, createdAt: finiteNumber, uid: textValue });
 
 /** The other party of a chat: the customer-service account, as the build settings name it. */
 export interface ChatFriend {
@@ -44,7 +44,7 @@ export function chatIdOf(a: string, b: string): string {
 export function chatEntries(children: readonly Child[]): ChatEntry[] {
   const entries: ChatEntry[] = [];
   for (const child of children) {
-    const message = read(chatMessage, child.value);
+    const message = readChecked(chatMessage, child.value) ?? {};
     if (message.text === undefined) continue;
     const sent = message.createdAt ?? message._id;
     entries.push({
@@ -91,7 +91,7 @@ export function sendChatMessages(chatId: string, uid: string, texts: readonly st
 }
 
 /** A text field that may arrive as a number; anything else reads as absent. */
-export const textOf = (value: unknown): string | undefined => read(text, value);
+export const textOf = (value: unknown): string | undefined => readChecked(textValue, value) ?? undefined;
 
 const readName = (value: unknown): string | null => textOf(value) ?? null;
 const nameAt = (uid: string) => watchValue(`${passengerPath(uid)}/name`, readName);

@@ -6,8 +6,8 @@ const listeners: Listener[] = [];
 
 jest.mock('./firebase', () => ({ firebaseRef: () => ({ database: {} }) }));
 // The database client's part of the app, there at once.
-jest.mock('../app/parts', () => ({
-  afterStartPart: { now: () => ({ databaseClient: jest.requireActual('./client').databaseClient }) },
+jest.mock('./clientPart', () => ({
+  withClient: (run: (client: unknown) => unknown) => Promise.resolve(run(jest.requireActual('./client').databaseClient)),
 }));
 jest.mock('firebase/database', () => ({
   ref: (_db: unknown, path: string) => ({ path }),

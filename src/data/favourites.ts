@@ -5,28 +5,28 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { fields, looseFields, num, read, text } from './fields';
-import type { Place, PlaceRecord } from './places';
+import { looseRecord, readChecked, text } from './fields';
+import { latLng, type Located, type Place } from './places';
 
 export const FAVORITE_PLACES_KEY = 'favorite_places';
 
-const favoriteSchema = looseFields({
+const favoriteSchema = looseRecord({
   id: text,
   address: text,
   secondaryText: text,
-  location: fields({ lat: num, lng: num }),
+  location: latLng,
 });
 
 /**
  * A stored favourite as the screens may use it, or null: its fields are checked, its id is the store's key when
  * it has none of its own, and one without a position (which could be neither pickup nor destination) is skipped.
  */
-export function favoriteOf(key: string, value: unknown): Place | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const place = read(favoriteSchema, value);
-  const { lat, lng } = place.location;
-  if (lat === undefined || lng === undefined) return null;
-  return { ...place, id: place.id ?? key, address: place.address ?? '', location: { lat, lng } } as Place;
+export function favoriteOf(key: string, value: unknown): Located | null {
+  const place = readChecked(favoriteSchema, value);
+  const lat = place?.location?.lat;
+  const lng = place?.location?.lng;
+  if (!place || lat === undefined || lng === undefined) return null;
+  return { ...place, id: place.id ?? key, address: place.address ?? '', location: { lat, lng } };
 }
 
 /** The keys of a JSON object's text in the order they are written (the first place of a key given twice). */
@@ -93,12 +93,12 @@ function inTurn<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 export const favourites = {
-  all(): Promise<Place[]> {
-    return inTurn(async () => [...(await readStore())].map(([key, value]) => favoriteOf(key, value)).filter((p): p is Place => p !== null));
+  all(): Promise<Located[]> {
+    return inTurn(async () => [...(await readStore())].map(([key, value]) => favoriteOf(key, value)).filter((p): p is Located => p !== null));
   },
 
   /** Saves a place; one saved again keeps its first position with the new record. */
-  save(place: PlaceRecord): Promise<void> {
+  save(place: Place): Promise<void> {
     return inTurn(async () => {
       if (typeof place.id !== 'string' || place.id === '') throw new Error('A favourite place needs an id');
       const store = await readStore();

@@ -1,17 +1,12 @@
 /**
  * Readers for data from outside the app (database records, MQTT messages, HTTP answers, stored files), built on
- * valibot. Every record is read field by field: a field of the wrong type counts as absent, so one bad field
- * never costs the rest of the record; text fields accept numbers and hand them on as text, and nothing that is
- * not a string, number or boolean reaches a screen.
- *
- * Two ways to read a record, for two kinds of caller:
- * - `fields({...})` / `looseFields({...})` with the field readers `text` and `num`, read by `read(schema, value)`,
- *   which always succeeds: something that is no record reads as an empty one.
- * - `record({...})` / `looseRecord({...})` with any schemas (each wrapped by `field`), read by
- *   `readChecked(schema, value)`, which gives null when the value is not a record at all (an absent request, a
- *   broken answer), so that the caller can tell "nothing" from "a record with nothing in it".
- * `looseRecord`/`looseFields` keep the record's other fields as they came, for records that travel on unchanged
- * (places written into a deal request).
+ * valibot: one family. A record is declared with `record({...})` (or `looseRecord({...})`, which keeps the
+ * record's other fields as they came, for records that travel on unchanged), its fields with any schema, and read
+ * with `readChecked(schema, value)`, which gives null when the value is absent or not a record at all, so that a
+ * caller can tell "nothing" from "a record with nothing in it" (and writes `?? {}` where both look alike).
+ * Every field is read on its own: a field of the wrong type counts as absent, so one bad field never costs the
+ * rest of the record; text fields accept numbers and hand them on as text, and nothing that is not a string,
+ * number or boolean reaches a screen.
  */
 import * as v from 'valibot';
 
@@ -39,26 +34,6 @@ export function field<T>(schema: Reader<T>) {
 
 /** A field of text: text as it is, a finite number written as text; anything else absent. */
 export const text = field(textValue);
-
-/** A field of a finite number; anything else absent. */
-export const num = field(finiteNumber);
-
-/** A record checked field by field: fields not named are dropped, and something that is no object reads as {}. */
-export function fields<const E extends v.ObjectEntries>(entries: E) {
-  const schema = v.object(entries);
-  return v.fallback(schema, () => v.parse(schema, {}));
-}
-
-/** A record kept with its other fields as they came, its named fields checked; no object reads as {}. */
-export function looseFields<const E extends v.ObjectEntries>(entries: E) {
-  const schema = v.looseObject(entries);
-  return v.fallback(schema, () => v.parse(schema, {}) as v.InferOutput<typeof schema>);
-}
-
-/** Reads a value with a schema that always succeeds (built from `fields`, `looseFields`, `text` and `num`). */
-export function read<const S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> {
-  return v.parse(schema, value);
-}
 
 type Fields = Record<string, Reader>;
 type Output<F extends Fields> = { [K in keyof F]?: v.InferOutput<F[K]> };

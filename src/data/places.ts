@@ -33,18 +33,18 @@ export const place = looseRecord({
   location: position,
   secondaryText: textValue,
 });
-/** A place as read from a record: any of its fields may be missing. */
-export type PlaceRecord = v.InferOutput<typeof place>;
+/** A place: any of its fields may be missing in a record. */
+export type Place = v.InferOutput<typeof place>;
 
-/** A place the booking holds: one with a position (its address may be missing). */
-export type Place = PlaceRecord & { location: Position };
+/** A place with a usable position: what the booking holds and the places service gives. */
+export type Located<P extends Place = Place> = P & { location: Position };
 
 /** Whether a place has a usable position. */
-export function hasPosition(at: PlaceRecord | null | undefined): at is Place {
+export function hasPosition<P extends Place>(at: P | null | undefined): at is Located<P> {
   return !!at && isUsablePosition(at.location);
 }
 
 /** A place's position, or null when it has none the app can use. */
-export function positionOf(at: PlaceRecord | null | undefined): Position | null {
+export function positionOf(at: Place | null | undefined): Position | null {
   return hasPosition(at) ? at.location : null;
 }

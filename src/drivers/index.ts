@@ -54,7 +54,6 @@ export {
   roundToString,
   formatPhoneNumber,
   mapLocationToMapViewCoords,
-  type DbLocation,
   type MapLocation,
 } from './formats';
 export { PhoneNumberLink } from './PhoneNumberLink';

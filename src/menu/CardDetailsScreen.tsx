@@ -2,7 +2,7 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View, type TextInputProps } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { router } from '../navigation';
 import { theme } from '../ui';
 import { cardDetailsValid, EMPTY_CARD, isMonth, type CardDetails } from './cardDetails';

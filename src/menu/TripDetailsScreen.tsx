@@ -1,32 +1,19 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { fields, num, read, text } from '../data/fields';
 import { formatSriLankaDate, formatSriLankaTime } from '../drivers/formats';
+import type { SceneParams, SceneProps } from '../navigation';
 import { Text } from '../ui/Text';
 import { ReceiptButton, ReceiptView } from '../sharing/ReceiptView';
 import { receiptSourceOfSummary } from '../sharing/receipt';
 
-/** The trip summary a caller hands to the scene; every option is checked, a wrong type counts as absent. */
-const summarySchema = fields({
-  driverphoto: text,
-  tripId: text,
-  drivername: text,
-  origin: text,
-  destination: text,
-  duration: text,
-  unit: text,
-  fare: text,
-  vehicletype: text,
-  pickedUpTimestamp: num,
-  finishedTimestamp: num,
-});
+/** The trip summary a caller hands to the scene (read where it came in: a wrong type counts as absent). */
+type TripSummary = SceneParams<'triphistorydetails'>;
 
 const NOT_GIVEN = 'N/A';
 
 /** The lines of the summary, label and value, as the screen shows them. */
-export function tripSummaryLines(params: unknown): [string, string][] {
-  const p = read(summarySchema, params);
+export function tripSummaryLines(p: TripSummary): [string, string][] {
   const date = (time: number | undefined) => (time === undefined ? '' : formatSriLankaDate(time));
   const clock = (time: number | undefined) => (time === undefined ? '' : formatSriLankaTime(time));
   return [
@@ -44,8 +31,9 @@ export function tripSummaryLines(params: unknown): [string, string][] {
 }
 
 /** A trip summary handed over by the caller, with times in Sri Lanka time whatever the device's zone. */
-export function TripDetailsScreen({ route }: { route?: { params?: unknown } }) {
-  const photo = read(summarySchema, route?.params).driverphoto;
+export function TripDetailsScreen({ route }: SceneProps<'triphistorydetails'>) {
+  const summary = route?.params ?? {};
+  const photo = summary.driverphoto;
   const [receipt, setReceipt] = useState(false);
   return (
     <View style={styles.screen} testID="scene-triphistorydetails">
@@ -57,7 +45,7 @@ export function TripDetailsScreen({ route }: { route?: { params?: unknown } }) {
         )}
       </View>
       <ScrollView contentContainerStyle={styles.lines}>
-        {tripSummaryLines(route?.params).map(([label, value]) => (
+        {tripSummaryLines(summary).map(([label, value]) => (
           <Text key={label} style={styles.line}>
             {/* "Trip ID:" runs straight into its value; the other labels keep a blank after the colon. */}
             {label === 'Trip ID:' ? ` ${label}${value} ` : ` ${label} ${value} `}
@@ -65,7 +53,7 @@ export function TripDetailsScreen({ route }: { route?: { params?: unknown } }) {
         ))}
         <ReceiptButton onPress={() => setReceipt(true)} />
       </ScrollView>
-      {receipt ? <ReceiptView source={receiptSourceOfSummary(read(summarySchema, route?.params))} onClose={() => setReceipt(false)} /> : null}
+      {receipt ? <ReceiptView source={receiptSourceOfSummary(summary)} onClose={() => setReceipt(false)} /> : null}
     </View>
   );
 }

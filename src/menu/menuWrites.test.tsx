@@ -1,7 +1,7 @@
 // The side menu's sign-out failure, the payment method's registration step and the live chat's writes.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showAlert, showLongToast } from '../app/alert';
+import { showAlert, showLongToast } from '../ui/alert';
 import { router } from '../navigation';
 import { authActions } from '../auth/authActions';
 import { databaseClient } from '../data/client';
@@ -10,13 +10,10 @@ import { LiveChat } from './LiveChat';
 import { PaymentMethodScreen } from './PaymentMethodScreen';
 import { MenuPanel } from './SideMenu';
 
-jest.mock('../app/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
+jest.mock('../ui/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
 jest.mock('../navigation', () => ({ router: { open: jest.fn(), back: jest.fn(), current: () => 'home' } }));
 jest.mock('../auth/authActions', () => ({ authActions: { signOut: jest.fn() } }));
-jest.mock('../auth/AuthGate', () => ({
-  AuthGate: () => null,
-  useSignIn: () => ({ isLoaded: true, user: { uid: 'pass1' } }),
-}));
+jest.mock('../data/signIn', () => ({ useUid: () => 'pass1' }));
 jest.mock('../data/passenger', () => ({
   ...jest.requireActual('../data/passenger'),
   usePassenger: () => ({ status: 'ready', value: { paymentMethod: 'cash' } }),

@@ -6,7 +6,7 @@ import { favourites } from '../data/favourites';
 import { requestChecked, requestJson } from '../data/http';
 import { getSettings } from '../data/settings';
 import { authActions } from '../auth/authActions';
-import type { Place, PlaceRecord } from '../data/places';
+import type { Located, Place } from '../data/places';
 
 export { FAVORITE_PLACES_KEY } from '../data/favourites';
 
@@ -21,7 +21,7 @@ export type PlaceSuggestion = { id: string; address?: string; secondaryText?: st
 const suggestions = listOf(suggestion);
 
 /** A looked-up place; one without a position cannot be used. */
-const foundPlace = v.pipe(placeReader, v.check((p) => p.location !== undefined)) as Reader<Place>;
+const foundPlace = v.pipe(placeReader, v.check((p) => p.location !== undefined)) as Reader<Located>;
 
 /** Every request to the places cache carries the signed-in passenger's identity token. */
 async function asPassenger(): Promise<{ identityToken: string }> {
@@ -29,7 +29,7 @@ async function asPassenger(): Promise<{ identityToken: string }> {
 }
 
 /** A place looked up in the places cache; fails when the answer holds no place with a position. */
-async function lookUp(url: string): Promise<Place> {
+async function lookUp(url: string): Promise<Located> {
   return requestChecked(url, foundPlace, await asPassenger());
 }
 
@@ -51,20 +51,20 @@ export const places_service = {
   },
 
   /** The place of a suggestion; fails when the answer holds no place with a position. */
-  findById(id: string): Promise<Place> {
+  findById(id: string): Promise<Located> {
     return lookUp(`${getSettings().places_api_url}/geocode?id=${encode(id)}`);
   },
 
   /** The place at a position; fails when the answer holds no place with a position. */
-  findByLocation(lat: number, lng: number): Promise<Place> {
+  findByLocation(lat: number, lng: number): Promise<Located> {
     return lookUp(`${getSettings().places_api_url}/geocode?lat=${encode(lat)}&lng=${encode(lng)}`);
   },
 
-  getAllFavorite(): Promise<Place[]> {
+  getAllFavorite(): Promise<Located[]> {
     return favourites.all();
   },
 
-  saveFavorite(place: PlaceRecord): Promise<void> {
+  saveFavorite(place: Place): Promise<void> {
     return favourites.save(place);
   },
 

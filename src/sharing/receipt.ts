@@ -113,11 +113,11 @@ export function receiptHtml(title: string, lines: { label: string; value: string
 
 /** The summary the trip-details scene is handed, as it has read it. */
 export interface TripSummary {
-  tripId?: string;
+  tripId?: string | number;
   drivername?: string;
   origin?: string;
   destination?: string;
-  fare?: string;
+  fare?: string | number;
   vehicletype?: string;
   pickedUpTimestamp?: number;
   finishedTimestamp?: number;
@@ -128,9 +128,9 @@ const place = (text: string | undefined) => (text === NOT_GIVEN ? undefined : gi
 
 /** The receipt's facts of a trip summary: "N/A" places are no places; the fare is read as a number. */
 export function receiptSourceOfSummary(summary: TripSummary): ReceiptSource {
-  const fare = given(summary.fare) === undefined ? undefined : Number(summary.fare);
+  const fare = typeof summary.fare === 'number' ? summary.fare : given(summary.fare) === undefined ? undefined : Number(summary.fare);
   return {
-    tripId: given(summary.tripId),
+    tripId: summary.tripId === undefined ? undefined : given(String(summary.tripId)),
     time: figure(summary.finishedTimestamp) ?? figure(summary.pickedUpTimestamp),
     pickup: place(summary.origin),
     destination: place(summary.destination),

@@ -1,5 +1,5 @@
 import type { NewShare } from '../data/sharedTrips';
-import type { PlaceRecord } from '../data/places';
+import type { Place as PlaceRecord } from '../data/places';
 import type { Deal, DealRequest } from '../data/tripRequest';
 
 /** Bytes of randomness in a share token: 128 bits. */

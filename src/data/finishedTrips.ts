@@ -2,39 +2,54 @@
  * `finishedTrips/passengers/<uid>/<key>`: the passenger's past trips, written by the backend and followed as a live
  * query ordered by `finishedTimestamp`, ending at the time the list was asked for, the last N.
  */
-import { useMemo, useRef, type ReactNode } from 'react';
-import * as v from 'valibot';
+import { useMemo, useRef } from 'react';
+import type * as v from 'valibot';
 
-import { useWatch, watchChildren, Watching, type Child, type Content, type Watched } from './dataSource';
-import { fields, num, numeric, read, text } from './fields';
+import { useWatch, watchChildren, type Child, type Watched } from './dataSource';
+import { finiteNumber, numeric, readChecked, record, text } from './fields';
 import { checkKey, isValidKey } from './keys';
 
-const place = fields({ address: text });
+const address = record({ address: text });
+const tripInfo = record({ originAddress: text, destinationAddress: text });
+const driver = record({ name: text, photoUrl: text, vehicleRegistrationNumber: text });
 
 /** `finishedTrips/passengers/<uid>/<key>`, written by the backend; each field checked on its own. */
-export const finishedTripSchema = fields({
-  tripId: v.fallback(v.optional(numeric), undefined),
+export const finishedTripSchema = record({
+  tripId: numeric,
   type: text,
-  finishedTimestamp: num,
-  pickedUpTimestamp: num,
-  realFare: num,
-  distanceFare: num,
-  waitingFare: num,
-  distance: num,
-  waiting: num,
-  promoCodeValue: num,
-  origin: place,
-  destination: place,
-  tripInfo: fields({ originAddress: text, destinationAddress: text }),
-  driver: fields({ name: text, photoUrl: text, vehicleRegistrationNumber: text }),
+  finishedTimestamp: finiteNumber,
+  pickedUpTimestamp: finiteNumber,
+  realFare: finiteNumber,
+  distanceFare: finiteNumber,
+  waitingFare: finiteNumber,
+  distance: finiteNumber,
+  waiting: finiteNumber,
+  promoCodeValue: finiteNumber,
+  origin: address,
+  destination: address,
+  tripInfo,
+  driver,
   /** What was charged, by payment method, when the backend writes it. */
-  payments: fields({ Cash: num, Card: num }),
+  payments: record({ Cash: finiteNumber, Card: finiteNumber }),
   paymentMethod: text,
 });
 
-export type FinishedTrip = v.InferOutput<typeof finishedTripSchema> & { key: string };
+type Read<S extends v.GenericSchema> = NonNullable<v.InferOutput<S>>;
 
-export const readFinishedTrip = (key: string, value: unknown): FinishedTrip => ({ ...read(finishedTripSchema, value), key });
+/** A finished trip as the history shows it: its key, and its parts present (empty when the record lacks them). */
+export type FinishedTrip = Omit<Read<typeof finishedTripSchema>, 'origin' | 'destination' | 'tripInfo' | 'driver' | 'payments'> & {
+  key: string;
+  origin: Read<typeof address>;
+  destination: Read<typeof address>;
+  tripInfo: Read<typeof tripInfo>;
+  driver: Read<typeof driver>;
+  payments: { Cash?: number; Card?: number };
+};
+
+export function readFinishedTrip(key: string, value: unknown): FinishedTrip {
+  const trip = readChecked(finishedTripSchema, value) ?? {};
+  return { ...trip, key, origin: trip.origin ?? {}, destination: trip.destination ?? {}, tripInfo: trip.tripInfo ?? {}, driver: trip.driver ?? {}, payments: trip.payments ?? {} };
+}
 
 // Keys that read as 32-bit integers (leading zeros allowed, as "007") sort first, by value; of two with one
 // value the shorter comes first; the others follow as text.
@@ -81,21 +96,4 @@ export function useFinishedTrips(passengerId: string, count: number): Watched<Fi
   if (result.status === 'ready') previous.current = { passengerId, trips: result.value ?? [] };
   const trips = previous.current?.passengerId === passengerId ? previous.current.trips : null;
   return trips ? { status: 'ready', value: trips } : { status: 'loading' };
-}
-
-export interface FinishedTripsSourceProps {
-  passengerId: string;
-  count: number;
-  /** Shown until the first result arrives. */
-  placeholder?: ReactNode;
-  children: Content<FinishedTrip[]>;
-}
-
-/** The render-prop form of `useFinishedTrips`, for the history's pages. */
-export function FinishedTripsSource({ passengerId, count, placeholder = null, children }: FinishedTripsSourceProps) {
-  return (
-    <Watching result={useFinishedTrips(passengerId, count)} placeholder={placeholder}>
-      {children}
-    </Watching>
-  );
 }

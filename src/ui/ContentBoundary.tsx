@@ -2,9 +2,9 @@ import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 
-import { GradientButton } from '../ui';
-import { Text } from '../ui/Text';
-import { StoreContext } from '../data/StoreProvider';
+import { DataChangesContext } from './contentReset';
+import { GradientButton } from './GradientButton';
+import { Text } from './Text';
 
 export const CONTENT_FAILED_TEXT = 'Something went wrong while showing this screen.';
 export const TRY_AGAIN_TEXT = 'Try again';
@@ -31,13 +31,8 @@ const defaultLog: FaultLog = (line) => console.warn(line);
 
 function Fallback({ resetErrorBoundary }: FallbackProps) {
   // The data of the app changed (a record was put right, say): draw the content again by itself.
-  const store = useContext(StoreContext);
-  useEffect(() => {
-    if (!store) return undefined;
-    return store.subscribe((state, previous) => {
-      if (state.firebase.data !== previous.firebase.data || state.firebase.auth !== previous.firebase.auth) resetErrorBoundary();
-    });
-  }, [store, resetErrorBoundary]);
+  const dataChanges = useContext(DataChangesContext);
+  useEffect(() => dataChanges?.(resetErrorBoundary), [dataChanges, resetErrorBoundary]);
   return (
     <View style={styles.box} testID="content-failed">
       <Text style={styles.text}>{CONTENT_FAILED_TEXT}</Text>

@@ -1,8 +1,8 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, onAuthStateChanged, signInWithCustomToken, signOut, type Auth, type User } from 'firebase/auth';
 
-import { createAuth } from '../data/firebaseAuth';
-import { getSettings } from '../data/settings';
+import { createAuth } from './firebaseAuth';
+import { getSettings } from './settings';
 
 /** The database project's app and its sign-in client, opened once for the run. */
 export interface SignInClient {

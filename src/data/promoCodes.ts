@@ -2,29 +2,28 @@
  * `promoCodes/passengers/<uid>/<code>`: the passenger's promo codes, followed live as a whole; the passenger's one
  * write stamps a code with the server's time, and the backend judges each code it sees.
  */
-import type { ReactNode } from 'react';
 import type * as v from 'valibot';
 
 import { databaseClient } from './client';
 import { useWatch, valueOr, watchChildren, type Child } from './dataSource';
-import { fields, num, read, text } from './fields';
+import { finiteNumber, readChecked, record, text } from './fields';
 import { checkKey, isValidKey } from './keys';
 
 /** `promoCodes/passengers/<uid>/<code>`: the app writes `timestamp`, the backend the rest. */
-export const promoCodeSchema = fields({
-  timestamp: num,
+export const promoCodeSchema = record({
+  timestamp: finiteNumber,
   state: text,
   name: text,
-  value: num,
-  rides: num,
-  availableRides: num,
-  expireTimestamp: num,
+  value: finiteNumber,
+  rides: finiteNumber,
+  availableRides: finiteNumber,
+  expireTimestamp: finiteNumber,
 });
 
 /** One of the passenger's codes, with `code` from its key. */
 export type PromoCodeEntry = v.InferOutput<typeof promoCodeSchema> & { code: string };
 
-export const readPromoCode = (code: string, value: unknown): PromoCodeEntry => ({ ...read(promoCodeSchema, value), code });
+export const readPromoCode = (code: string, value: unknown): PromoCodeEntry => ({ ...readChecked(promoCodeSchema, value), code });
 
 /** The codes in the database's key order. */
 export function promoCodesOf(children: readonly Child[]): PromoCodeEntry[] {
@@ -37,11 +36,6 @@ const promoCodesPath = (uid: string) => `promoCodes/passengers/${checkKey(uid)}`
 export function usePromoCodes(uid: string | null | undefined): PromoCodeEntry[] {
   const result = useWatch(isValidKey(uid) ? watchChildren(promoCodesPath(uid), null, promoCodesOf) : null);
   return valueOr(result, null) ?? [];
-}
-
-/** The render-prop form of `usePromoCodes`; never shows a placeholder. */
-export function PromoCodesSource({ uid, children }: { uid: string; children: (entries: PromoCodeEntry[]) => ReactNode }) {
-  return <>{children(usePromoCodes(uid))}</>;
 }
 
 /** The passenger's one write to its promo codes. */

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { PhoneNumberLink } from '../drivers/PhoneNumberLink';
+import { PhoneNumberLink } from './PhoneNumberLink';
 import { FONT_SIZE_LARGE } from '../ui';
 import type { DriverSummary } from '../data/tripRequest';
 import { Text } from '../ui/Text';
