@@ -20,15 +20,27 @@ export type MqttSettings = v.InferOutput<typeof mqttSettings>;
 export const osrmSettings = record({ url: text });
 export type OsrmSettings = v.InferOutput<typeof osrmSettings>;
 
+/** The broker record, with `signIn`: "idToken" when passengers sign in with their uid and ID token. */
+export type BrokerSettings = MqttSettings & { signIn?: string };
+
+const brokerSignIn = record({ signIn: text });
+
+/** The broker record as the app reads it (`masterSettings/mqtt`), with `signIn` kept. */
+export function readBrokerSettings(value: unknown): BrokerSettings | null {
+  const settings = readChecked(mqttSettings, value);
+  const signIn = readChecked(brokerSignIn, value)?.signIn;
+  return settings && (signIn === undefined ? settings : { ...settings, signIn });
+}
+
 export interface MasterSettingsRecords {
   osrm: OsrmSettings;
-  mqtt: MqttSettings;
+  mqtt: BrokerSettings;
 }
 
 /** What the settings hooks follow, by tag. */
 export const masterSettingsWatches: { [T in MasterSettingsTag]: Watch<MasterSettingsRecords[T]> } = {
   osrm: watchValue('masterSettings/osrmApi', (value) => readChecked(osrmSettings, value)),
-  mqtt: watchValue('masterSettings/mqtt', (value) => readChecked(mqttSettings, value)),
+  mqtt: watchValue('masterSettings/mqtt', readBrokerSettings),
 };
 
 /** One read of a settings record; null when it is absent or not a record. */

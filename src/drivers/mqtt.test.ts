@@ -1,3 +1,4 @@
+import { readBrokerSettings } from '../data/masterSettings';
 import { fakeMqttLink } from './mqttClientDouble';
 
 const TOPIC = '/driver/state/tuk/active/available/drv-1';
@@ -46,7 +47,9 @@ describe('the MQTT service', () => {
     let n = 0;
     const signIn = jest.fn(async () => ({ uid: 'passenger-uid', token: `token-${++n}` }));
     const { service, client } = await fakeMqttLink({
-      readSettings: async () => ({ serverIp: 'localhost', port: 9001, signIn: 'idToken', username: 'shared', password: 'shared-pass' }),
+      // The record as the app reads it from the database.
+      readSettings: async () =>
+        readBrokerSettings({ serverIp: 'localhost', port: 9001, signIn: 'idToken', username: 'shared', password: 'shared-pass', extra: 1 }),
       signIn,
     });
     expect(client.options).toMatchObject({ username: 'passenger-uid', password: 'token-1', clientId: '1766448000000.1' });

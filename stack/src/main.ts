@@ -10,7 +10,8 @@ async function main(): Promise<void> {
   const speed = parseSpeed(process.env.STACK_SPEED, 'real');
   const dataSetting = process.env.STACK_DATA_DIR ?? path.resolve(__dirname, '../../.stack-data');
   const dataDir = dataSetting === 'memory' ? undefined : path.resolve(dataSetting);
-  const fresh = process.argv.includes('--fresh') || process.env.STACK_FRESH === '1';
+  // `npm run stack -- --fresh` reaches the script through a second npm run, which hands the flag on as npm_config_fresh.
+  const fresh = process.argv.includes('--fresh') || process.env.STACK_FRESH === '1' || process.env.npm_config_fresh === 'true';
   const stack = await startStack({ speed, quiet: false, dataDir, fresh });
   const { urls, ports } = stack;
   const rows: [string, string][] = [

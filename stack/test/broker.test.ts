@@ -171,8 +171,8 @@ describe('limits', () => {
     expect(answer).toBe(status);
   });
 
-  test('sockets that never sign in are closed after about ten seconds', async () => {
-    const sockets = Array.from({ length: 20 }, () => new WebSocket(`ws://127.0.0.1:${stack.ports.mqtt}/mqtt`, ['mqtt']));
+  test('200 sockets that never sign in are closed after about ten seconds', async () => {
+    const sockets = Array.from({ length: 200 }, () => new WebSocket(`ws://127.0.0.1:${stack.ports.mqtt}/mqtt`, ['mqtt']));
     const opened = Date.now();
     const closedAt = await Promise.all(
       sockets.map(

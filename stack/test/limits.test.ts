@@ -16,12 +16,16 @@ const APP_ORIGIN = 'http://localhost:8090';
 let store: Store;
 let server: RealtimeServer;
 let port: number;
+/** The server's warnings (refusals it logs, and faults it caught). */
+const warnings: string[] = [];
 
 beforeAll(async () => {
   store = new Store();
   // Tokens here are the uid itself: the limits, not the tokens, are under test.
   const tokens = { verifyIdToken: async (uid: string) => ({ uid, claims: {}, expiresAt: Date.now() + 3600_000 }) };
-  server = new RealtimeServer(store, tokens, NS, createLogger(true), [APP_ORIGIN], 'zuvani.test');
+  const quiet = createLogger(true);
+  const log = { ...quiet, warn: (line: string) => warnings.push(line) };
+  server = new RealtimeServer(store, tokens, NS, log, [APP_ORIGIN], 'zuvani.test');
   port = await server.listen(0, '127.0.0.1');
 });
 afterAll(() => server?.close());
@@ -111,6 +115,15 @@ describe('records written by clients', () => {
 });
 
 describe('disconnect writes', () => {
+  test('one of a client that never signed in runs without a fault', async () => {
+    const c = await raw();
+    expect(await c.request('om', { p: '/passengers/x', d: {} })).toEqual({ s: 'ok', d: '' });
+    const before = warnings.length;
+    c.close();
+    await sleep(200);
+    expect(warnings.slice(before).filter((line) => /failed/.test(line))).toEqual([]);
+  });
+
   test('a session’s disconnect writes are bounded in size', async () => {
     const c = await signedIn('leaver');
     const chunk = big(Math.floor(LIMITS.disconnectWriteCharsPerSession / 3));
