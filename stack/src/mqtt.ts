@@ -76,9 +76,11 @@ export function hostAllowed(host: string | undefined, names: string[]): boolean 
   return names.some((n) => n.toLowerCase() === name);
 }
 
-/** A passenger connection signed in with its ID token. */
+/** A passenger connection signed in with its ID token, which it may use until the token expires. */
 interface PassengerIdentity {
   uid: string;
+  expiresAt: number;
+  timer?: NodeJS.Timeout;
 }
 
 function sameText(a: string, b: string): boolean {
@@ -209,7 +211,7 @@ export class MqttBroker {
           return;
         }
         this.passengers.verifyIdToken(passwordText).then(
-          ({ uid }) => {
+          ({ uid, expiresAt }) => {
             if (uid !== username) {
               this.refuseConnect(client, 'the ID token names another user', 4, done);
               return;
@@ -219,7 +221,7 @@ export class MqttBroker {
               this.refuseConnect(client, 'the client id belongs to another passenger', 2, done);
               return;
             }
-            this.identities.set(client, { uid });
+            this.identities.set(client, { uid, expiresAt });
             done(null, true);
           },
           (err: Error) => this.refuseConnect(client, err.message, 4, done),
@@ -252,9 +254,17 @@ export class MqttBroker {
     });
     broker.on('client', (client) => {
       const identity = this.identities.get(client);
-      if (identity) this.idOwners.set(client.id, { uid: identity.uid, client });
+      if (!identity) return;
+      this.idOwners.set(client.id, { uid: identity.uid, client });
+      // The sign-in lasts as long as its token: then the client signs in again with a fresh one.
+      identity.timer = setTimeout(() => {
+        this.log.info(`mqtt: the ID token of client ${client.id} expired; it is disconnected`);
+        client.close();
+      }, Math.min(Math.max(0, identity.expiresAt - Date.now()), 2 ** 31 - 1));
+      identity.timer.unref();
     });
     broker.on('clientDisconnect', (client) => {
+      clearTimeout(this.identities.get(client)?.timer);
       this.subscriptions.delete(client.id);
       if (this.idOwners.get(client.id)?.client === client) this.idOwners.delete(client.id);
     });

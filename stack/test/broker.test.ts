@@ -71,6 +71,14 @@ describe('signing in', () => {
   test('a passenger with its uid and token connects', async () => {
     await connected(await passenger(A));
   });
+
+  test('a connection lasts as long as its token', async () => {
+    const c = await passenger(A, { password: await stack.tokens.mintIdToken(A, {}, { ttlSeconds: 1 }) });
+    await connected(c);
+    const opened = Date.now();
+    await closed(c);
+    expect(Date.now() - opened).toBeLessThan(3000);
+  });
 });
 
 describe('what a passenger may publish', () => {
