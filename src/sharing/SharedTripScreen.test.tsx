@@ -1,4 +1,4 @@
-import { sharedTripView, viewerLanguage } from './SharedTripScreen';
+import { regionOf, sharedTripView, viewerLanguage } from './SharedTripScreen';
 
 describe('what a viewer of a share sees', () => {
   const live = { state: 'on_trip' as const, driver: { name: 'Kamal' } };
@@ -21,5 +21,18 @@ describe('what a viewer of a share sees', () => {
     [[], 'en'],
   ])('the browser languages %j show the trip in %s', (languages, language) => {
     expect(viewerLanguage(languages)).toBe(language);
+  });
+});
+
+describe('where the shared map opens', () => {
+  it('around the driver and the pickup, or on the one point known, never narrower than the trip maps', () => {
+    expect(regionOf([{ lat: 6.9, lng: 79.8 }, { lat: 7.0, lng: 80.0 }])).toEqual({
+      latitude: 6.95,
+      longitude: 79.9,
+      latitudeDelta: expect.closeTo(0.15, 6),
+      longitudeDelta: expect.closeTo(0.3, 6),
+    });
+    expect(regionOf([undefined, { lat: 6.9, lng: 79.8 }])).toEqual({ latitude: 6.9, longitude: 79.8, latitudeDelta: 0.0322, longitudeDelta: 0.0121 });
+    expect(regionOf([undefined, undefined])).toBeNull();
   });
 });

@@ -65,8 +65,7 @@ function SharedTripMap({ trip, height }: { trip: SharedTrip; height: number }) {
   const lng = trip.position?.lng;
   // A new record only when the position changes, so that each change starts one glide.
   const driverAt = useMemo(() => (lat === undefined || lng === undefined ? null : { latitude: lat, longitude: lng }), [lat, lng]);
-  const centre = trip.origin?.location ?? trip.position ?? trip.destination?.location;
-  const [initial] = useStateOnce(centre ? { latitude: centre.lat, longitude: centre.lng, ...SPANS } : null);
+  const [initial] = useStateOnce(regionOf([trip.position, trip.origin?.location, trip.position ? undefined : trip.destination?.location]));
   if (!initial) return null;
   return (
     <ZuvaniMap style={{ height }} initialRegion={initial} showsCompass rotateEnabled={false} testID="shared-trip-map">
@@ -76,6 +75,24 @@ function SharedTripMap({ trip, height }: { trip: SharedTrip; height: number }) {
       {driverAt ? <DriverMarker coordinate={driverAt} bearing={trip.bearing} type={trip.type} testID="shared-trip-driver" /> : null}
     </ZuvaniMap>
   );
+}
+
+/**
+ * Where the map opens: around the driver and the pickup (or whichever of the points there are), with at least
+ * the trip panels' spans.
+ */
+export function regionOf(points: ReadonlyArray<{ lat: number; lng: number } | undefined>) {
+  const known = points.filter((p): p is { lat: number; lng: number } => p !== undefined);
+  if (known.length === 0) return null;
+  const lats = known.map((p) => p.lat);
+  const lngs = known.map((p) => p.lng);
+  const [south, north, west, east] = [Math.min(...lats), Math.max(...lats), Math.min(...lngs), Math.max(...lngs)];
+  return {
+    latitude: (south + north) / 2,
+    longitude: (west + east) / 2,
+    latitudeDelta: Math.max((north - south) * 1.5, SPANS.latitudeDelta),
+    longitudeDelta: Math.max((east - west) * 1.5, SPANS.longitudeDelta),
+  };
 }
 
 /** A value taken on the first drawing and kept. */
