@@ -97,6 +97,10 @@ describe('sharing a live trip', () => {
     const viewer = await viewerAt(app.browser, token);
     await viewer.getByTestId('shared-trip-plate').waitFor();
 
+    // The passenger's page starts again during the trip: the share it made is still its to stop.
+    await page.reload();
+    await page.getByTestId('driver-en-route-panel').waitFor({ timeout: 30000 });
+    expect(await page.getByTestId('share-trip-link').textContent()).toContain(token);
     await page.getByTestId('stop-sharing').click();
     await viewer.getByTestId('shared-trip-ended').waitFor({ timeout: 10000 });
     expect(await dbGet(`sharedTrips/${token}`)).toBeNull();
