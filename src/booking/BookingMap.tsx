@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../ui/alert';
@@ -72,7 +72,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
   const step = stepOf(state);
   const confirmStep = step.name === 'confirm';
   const inProgress = bookingInProgress(state);
-  const pickFromMap = { origin: onMap === 'origin', destination: onMap === 'destination' };
+  const pickFromMap = useMemo(() => ({ origin: onMap === 'origin', destination: onMap === 'destination' }), [onMap]);
 
   const animateToRegion = useCallback((region: MapRegion) => map.current?.animateToRegion(region, CAMERA_ANIMATION_MS), []);
   const animateToPoint = useCallback((point: Position) => animateToRegion(regionAround(point, point)), [animateToRegion]);
