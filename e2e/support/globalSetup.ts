@@ -61,8 +61,15 @@ export default async function globalSetup(): Promise<void> {
   }
   state.stack = spawn('npx', ['tsx', 'stack/src/main.ts'], {
     cwd: ROOT,
-    // The tests sign in many times from this machine: the code-sending limits are set out of their way.
-    env: { ...process.env, STACK_SPEED: 'fast', STACK_OTP_SEND_COOLDOWN_SECONDS: '0.05', STACK_OTP_SENDS_PER_ADDRESS: '5000' },
+    // The tests sign in many times from this machine: the code-sending limits are set out of their way. Their
+    // stack keeps nothing on disk: each run begins at the seed, and `npm start`'s kept data stays untouched.
+    env: {
+      ...process.env,
+      STACK_SPEED: 'fast',
+      STACK_OTP_SEND_COOLDOWN_SECONDS: '0.05',
+      STACK_OTP_SENDS_PER_ADDRESS: '5000',
+      STACK_DATA_DIR: 'memory',
+    },
     stdio: process.env.E2E_STACK_LOG === '1' ? 'inherit' : 'ignore',
     detached: true,
   });

@@ -197,7 +197,7 @@ async function startStack(): Promise<ChildProcess | null> {
   const origins = [ports.web, ports.webTest, APP_PORT].map((port) => `http://localhost:${port}`).join(',');
   const child = spawn('npx', ['tsx', 'stack/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, STACK_SPEED: 'fast', STACK_WEB_ORIGINS: origins },
+    env: { ...process.env, STACK_SPEED: 'fast', STACK_WEB_ORIGINS: origins, STACK_DATA_DIR: 'memory' },
     stdio: 'ignore',
     detached: true,
   });

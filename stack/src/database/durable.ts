@@ -71,7 +71,12 @@ export class DataDir {
       return { data: new DataDir(dir, 0, 0), saved: null };
     }
     const text = fs.readFileSync(snapshotFile, 'utf8');
-    const snapshot = JSON.parse(text) as Snapshot;
+    let snapshot: Snapshot;
+    try {
+      snapshot = JSON.parse(text) as Snapshot;
+    } catch (err) {
+      throw new Error(`the kept data in ${dir} cannot be read (${(err as Error).message}); --fresh begins again at the seed`);
+    }
     const state: DurableState = {
       tree: cloneTree(snapshot.tree ?? null),
       accounts: snapshot.accounts ?? [],

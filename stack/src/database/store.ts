@@ -5,7 +5,6 @@ import {
   deepClone,
   getAt,
   InvalidDataError,
-  isPrefix,
   MAX_DEPTH,
   normalise,
   parsePath,
