@@ -70,6 +70,8 @@ export function appSettings(environment: Env = process.env) {
     customer_service_uid: env('ZUVANI_CUSTOMER_SERVICE_UID') ?? dev(local.customerService.uid),
     customer_service_email: env('ZUVANI_CUSTOMER_SERVICE_EMAIL') ?? dev(local.customerService.email),
     chat_avatar_url: env('ZUVANI_CHAT_AVATAR_URL') ?? dev(at('operator', '/placeholder/140x140.png')),
+    // The web app's address, which links to a shared trip start with; the local web server in development.
+    webAppUrl: env('ZUVANI_WEB_APP_URL') ?? dev(at('web')) ?? '',
     googleMapsApiKey: env('ZUVANI_GOOGLE_MAPS_API_KEY') ?? '',
     // Browser-test builds only: the web port the build is meant for. Served on another port, the page moves its
     // local-stack ports by as much, so one build serves test workers that each run a stack of their own.

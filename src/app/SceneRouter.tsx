@@ -72,6 +72,9 @@ const linking: LinkingOptions<SceneParamList> | undefined =
         getPathFromState(state) {
           let route = state.routes[state.index ?? state.routes.length - 1];
           while (route?.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1] as typeof route;
+          // A shared trip keeps its link's address, so that the page can be opened again from it.
+          const token = (route?.params as { token?: unknown } | undefined)?.token;
+          if (route?.name === 'sharedtrip' && typeof token === 'string') return `/trip/${token}`;
           return route && route.name !== INITIAL_SCENE ? `/${route.name}` : '/';
         },
         // Every run starts at the loading scene, whatever address the page was opened with.

@@ -40,6 +40,8 @@ export const screens = {
   HotlineScreen: (): Screen => (require('../menu/HotlineScreen') as typeof import('../menu/HotlineScreen')).HotlineScreen,
   FavouritePlacesScreen: (): Screen =>
     (require('../places/FavouritePlacesScreen') as typeof import('../places/FavouritePlacesScreen')).FavouritePlacesScreen,
+  SharedTripScreen: (): Screen =>
+    (require('../sharing/SharedTripScreen') as typeof import('../sharing/SharedTripScreen')).SharedTripScreen,
 };
 
 export type AfterStartPart = typeof import('./afterStart');

@@ -1,10 +1,13 @@
 // The openings the sign-in router asks for, handed to the scene router's part once it is here. This file imports
 // nothing, so that the first screen's file (the loading scene and the sign-in router) stays clear of the router.
 
-/** The sign-in router's openings: `home` alone on the stack, or `login`. */
-export type SceneRequest = { key: 'home'; params: { type: 'reset' } } | { key: 'login'; params?: undefined };
+/** The sign-in router's openings: `home` alone on the stack, or `login`; or a shared trip the page was opened at. */
+export type SceneRequest =
+  | { key: 'home'; params: { type: 'reset' } }
+  | { key: 'login'; params?: undefined }
+  | { key: 'sharedtrip'; params: { token: string; type: 'reset' } };
 
-type Open = (key: SceneRequest['key'], params?: { type: 'reset' }) => void;
+type Open = (key: SceneRequest['key'], params?: SceneRequest['params']) => void;
 
 let open: Open | undefined;
 const waiting: SceneRequest[] = [];

@@ -65,3 +65,30 @@ describe('sign-in router', () => {
     expect(calls).toEqual(['login']);
   });
 });
+
+describe('sign-in router, opened at a share link', () => {
+  it.each([
+    ['signed out', null],
+    ['signed in', { uid: 'p1' }],
+  ])('%s: the first routing opens the shared trip; later changes route as usual', (_, user) => {
+    jest.useFakeTimers();
+    let report: (user: { uid: string } | null) => void = () => {};
+    const calls: string[] = [];
+    const signInRouter = createSignInRouter({
+      onUserChange: (listener) => {
+        report = listener;
+        return () => {};
+      },
+      open: (key, params) => calls.push(`${key}:${params && 'token' in params ? params.token : (params?.type ?? '')}`),
+      tagPassenger: (uid) => calls.push(`tag:${uid}`),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      sharedTripToken: () => 'AAECAwQFBgcICQoLDA0ODw',
+    });
+    signInRouter.start();
+    report(user);
+    jest.advanceTimersByTime(1000);
+    expect(calls).toEqual(['sharedtrip:AAECAwQFBgcICQoLDA0ODw']);
+    report(null);
+    expect(calls).toEqual(['sharedtrip:AAECAwQFBgcICQoLDA0ODw', 'login:']);
+  });
+});

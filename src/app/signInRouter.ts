@@ -1,3 +1,4 @@
+import { openedShareToken } from '../sharing/openedLink';
 import { afterStartPart, signInPart } from './parts';
 import { requestScene, type SceneRequest } from './sceneRequests';
 
@@ -6,9 +7,11 @@ export const SPLASH_MS = 1000;
 export interface SignInRouterDeps {
   /** Calls back with the signed-in user or null, now and on every change; returns the unsubscribe. */
   onUserChange(listener: (user: { uid: string } | null) => void): () => void;
-  open(key: SceneRequest['key'], params?: { type: 'reset' }): void;
+  open(key: SceneRequest['key'], params?: SceneRequest['params']): void;
   tagPassenger(uid: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
+  /** The share token of the link the app was opened with: the first routing opens that shared trip instead. */
+  sharedTripToken?: () => string | null;
 }
 
 export type SignInState = 'unknown' | 'signedIn' | 'signedOut';
@@ -24,8 +27,18 @@ export function createSignInRouter(deps: SignInRouterDeps) {
   let started = false;
   const timeOutListeners = new Set<() => void>();
 
+  let routed = false;
+
   function route() {
     if (state === 'unknown' || !timedOut) return;
+    const firstRouting = !routed;
+    routed = true;
+    const shared = firstRouting ? (deps.sharedTripToken?.() ?? null) : null;
+    if (shared) {
+      // A shared trip is for anyone: its viewer needs no account, and a passenger's own scenes stay unopened.
+      deps.open('sharedtrip', { token: shared, type: 'reset' });
+      return;
+    }
     if (state === 'signedIn' && uid) {
       deps.open('home', { type: 'reset' });
       deps.tagPassenger(uid);
@@ -79,11 +92,19 @@ export function getSignInRouter(): SignInRouter {
         };
       },
       // The scene router may still be on its way when the splash ends: the scene opens once it is on screen.
-      open: (key) => requestScene(key === 'home' ? { key, params: { type: 'reset' } } : { key: 'login' }),
+      open: (key, params) =>
+        requestScene(
+          key === 'home'
+            ? { key, params: { type: 'reset' } }
+            : key === 'sharedtrip' && params && 'token' in params
+              ? { key, params }
+              : { key: 'login' },
+        ),
       tagPassenger: (uid) => {
         afterStartPart.use((part) => part.passenger_service.tagPassenger(uid));
       },
       setTimeout: (fn, ms) => setTimeout(fn, ms),
+      sharedTripToken: openedShareToken,
     });
   }
   return signInRouter;

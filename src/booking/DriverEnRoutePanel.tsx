@@ -20,6 +20,7 @@ import { figure } from './records';
 import { type Deal } from '../data/tripRequest';
 import { positionOf, type Place } from '../data/places';
 import { Text } from '../ui/Text';
+import { ShareTripControl } from '../sharing/ShareTripControl';
 
 const TRIP_SPANS = { latitudeDelta: 0.0322, longitudeDelta: 0.0121 };
 const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
@@ -73,6 +74,7 @@ export function DriverEnRoutePanel({ dealRequest, deal, passengerId }: TripPanel
             <DriverCard driver={deal.driver} />
           </View>
           <Text style={styles.tripLine}>{tripInfoLine(deal.tripInfo)}</Text>
+          <ShareTripControl passengerId={passengerId} dealRequest={dealRequest} deal={deal} />
         </ScrollView>
       </View>
       {region ? (
@@ -88,7 +90,7 @@ export function DriverEnRoutePanel({ dealRequest, deal, passengerId }: TripPanel
 }
 
 /** The passenger is on board: the running fare, distance and waiting time as the other side writes them. */
-export function OnTripPanel({ dealRequest, deal }: TripPanelProps & { deal: Deal }) {
+export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps & { deal: Deal }) {
   const { t } = useTranslator();
   const height = Dimensions.get('window').height;
   const region = regionOn(deal.origin);
@@ -113,6 +115,7 @@ export function OnTripPanel({ dealRequest, deal }: TripPanelProps & { deal: Deal
           </View>
           <DriverCard driver={deal.driver} />
           <Text style={styles.caption}>{t('driver')}</Text>
+          <ShareTripControl passengerId={passengerId} dealRequest={dealRequest} deal={deal} />
         </ScrollView>
       </View>
       {region ? (

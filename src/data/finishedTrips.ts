@@ -29,22 +29,26 @@ export const finishedTripSchema = record({
   destination: address,
   tripInfo,
   driver,
+  /** What was charged, by payment method, when the backend writes it. */
+  payments: record({ Cash: finiteNumber, Card: finiteNumber }),
+  paymentMethod: text,
 });
 
 type Read<S extends v.GenericSchema> = NonNullable<v.InferOutput<S>>;
 
 /** A finished trip as the history shows it: its key, and its parts present (empty when the record lacks them). */
-export type FinishedTrip = Omit<Read<typeof finishedTripSchema>, 'origin' | 'destination' | 'tripInfo' | 'driver'> & {
+export type FinishedTrip = Omit<Read<typeof finishedTripSchema>, 'origin' | 'destination' | 'tripInfo' | 'driver' | 'payments'> & {
   key: string;
   origin: Read<typeof address>;
   destination: Read<typeof address>;
   tripInfo: Read<typeof tripInfo>;
   driver: Read<typeof driver>;
+  payments: { Cash?: number; Card?: number };
 };
 
 export function readFinishedTrip(key: string, value: unknown): FinishedTrip {
   const trip = readChecked(finishedTripSchema, value) ?? {};
-  return { ...trip, key, origin: trip.origin ?? {}, destination: trip.destination ?? {}, tripInfo: trip.tripInfo ?? {}, driver: trip.driver ?? {} };
+  return { ...trip, key, origin: trip.origin ?? {}, destination: trip.destination ?? {}, tripInfo: trip.tripInfo ?? {}, driver: trip.driver ?? {}, payments: trip.payments ?? {} };
 }
 
 // Keys that read as 32-bit integers (leading zeros allowed, as "007") sort first, by value; of two with one

@@ -65,3 +65,21 @@ describe('build settings', () => {
     expect(parse).toThrow(new RegExp(`\`${path.replace('.', '\\.')}\`.*${problem.replace(/[?"]/g, '.')}`));
   });
 });
+
+describe('the web address that share links start with', () => {
+  it.each([
+    ['none: links are not offered', undefined, 'development', ''],
+    ['the hosted web app, a trailing "/" dropped', 'https://ride.example.lk/', 'production', 'https://ride.example.lk'],
+    ['the local web server in development', 'http://localhost:8380', 'development', 'http://localhost:8380'],
+  ])('%s', (_, webAppUrl, environment, expected) => {
+    expect(parseSettings({ ...good, environment, webAppUrl }).webAppUrl).toBe(expected);
+  });
+
+  it.each([
+    ['plain http in production', 'http://localhost:8380', 'production', 'HTTPS'],
+    ['plain http to another machine', 'http://ride.example.lk', 'development', 'HTTPS'],
+    ['a query', 'https://ride.example.lk/?from=app', 'production', 'query'],
+  ])('refuses %s', (_, webAppUrl, environment, problem) => {
+    expect(() => parseSettings({ ...good, environment, webAppUrl })).toThrow(problem);
+  });
+});

@@ -40,6 +40,8 @@ export interface Settings {
   customer_service_email: string;
   /** The placeholder picture shown beside chat messages. */
   chat_avatar_url: string;
+  /** The web app's address (no trailing "/"), which share links start with; "" when the build has none. */
+  webAppUrl: string;
 }
 
 export class SettingsError extends Error {
@@ -144,6 +146,15 @@ function firebaseConfig(raw: unknown): FirebaseConfig {
   };
 }
 
+/** The web app's address: HTTPS (plain HTTP to this machine in development), without query or fragment. */
+function webAppUrl(value: string, environment: BuildEnvironment): string {
+  if (value === '') return '';
+  if (!addressAllowed(value, environment)) throw new SettingsError('webAppUrl', 'must be an HTTPS address');
+  const url = new URL(value);
+  if (url.search || url.hash) throw new SettingsError('webAppUrl', 'must not carry a query');
+  return value.replace(/\/+$/, '');
+}
+
 /** Checks the build-time settings; a missing or malformed one throws a SettingsError that names it. */
 export function parseSettings(raw: unknown): Settings {
   if (typeof raw !== 'object' || raw === null) throw new SettingsError('settings', 'are missing from the app config');
@@ -188,6 +199,7 @@ export function parseSettings(raw: unknown): Settings {
     customer_service_uid: matching('customer_service_uid', text(r, 'customer_service_uid'), /^[A-Za-z0-9]{28}$/, '28 letters or digits'),
     customer_service_email: matching('customer_service_email', text(r, 'customer_service_email'), /^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'an e-mail address'),
     chat_avatar_url: chatAvatarUrl,
+    webAppUrl: webAppUrl(optionalText(r, 'webAppUrl'), environment),
   };
 }
 

@@ -8,12 +8,12 @@ import {
   translatorChanges,
   translatorLanguage,
   type Language,
-  type TranslatorKey,
+  type TextKey,
 } from './translator';
 
 export type Translator = {
   /** The text of `key` in the translator's current language (English when the table lacks it). */
-  t(key: TranslatorKey): string;
+  t(key: TextKey): string;
   language: Language;
 };
 
@@ -58,7 +58,7 @@ export function useTranslator(): Translator {
   const generation = useContext(RedrawContext);
   const language = translatorLanguage();
   return useMemo(
-    () => ({ language, t: (key: TranslatorKey) => translate(key, translatorLanguage()) }),
+    () => ({ language, t: (key: TextKey) => translate(key, translatorLanguage()) }),
     // A new translator at each full refresh, though nothing in it reads the generation: that is what draws again
     // the widgets that keep what they drew until their translator changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the generation stands for the refresh

@@ -8,6 +8,7 @@ export {
   tables,
   type Language,
   type TranslatorKey,
+  type TextKey,
   type TranslatorTable,
 } from './translator';
 export { languageTranslator, LANGUAGE_STORAGE_KEY, type TranslatorRoot } from './languageTranslator';

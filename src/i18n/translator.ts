@@ -1,15 +1,23 @@
 import en, { type TranslatorKey, type TranslatorTable } from './tables/en';
+import { sharingTables, type SharingKey } from './tables/sharing';
 import si from './tables/si';
 import ta from './tables/ta';
 
 export type { TranslatorKey, TranslatorTable };
+
+/** Every key the translator knows: the app's tables and the texts of sharing and receipts. */
+export type TextKey = TranslatorKey | SharingKey;
 
 /** The app's languages: English, Sinhala and Tamil. No other code is ever stored or set. */
 export type Language = 'en' | 'si' | 'ta';
 
 export const LANGUAGES: readonly Language[] = ['en', 'si', 'ta'];
 
-export const tables: Readonly<Record<Language, TranslatorTable>> = { en, si, ta };
+export const tables: Readonly<Record<Language, TranslatorTable & { readonly [K in SharingKey]: string }>> = {
+  en: { ...en, ...sharingTables.en },
+  si: { ...si, ...sharingTables.si },
+  ta: { ...ta, ...sharingTables.ta },
+};
 
 export function isLanguage(value: unknown): value is Language {
   return value === 'en' || value === 'si' || value === 'ta';
@@ -21,11 +29,11 @@ export function startLanguage(stored: string | null | undefined | false): Langua
 }
 
 /** Looks `key` up in the table of `language`, falling back to the English table. */
-export function translate(key: TranslatorKey, language: Language): string {
+export function translate(key: TextKey, language: Language): string {
   const table: Partial<Record<string, string>> | undefined = tables[language];
   const text = table?.[key];
   if (text !== undefined) return text;
-  const english: Partial<Record<string, string>> = en;
+  const english: Partial<Record<string, string>> = tables.en;
   return english[key] ?? String(key);
 }
 

@@ -1,8 +1,11 @@
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { formatSriLankaDate, formatSriLankaTime } from '../drivers/formats';
 import type { SceneParams, SceneProps } from '../navigation';
 import { Text } from '../ui/Text';
+import { ReceiptButton, ReceiptView } from '../sharing/ReceiptView';
+import { receiptSourceOfSummary } from '../sharing/receipt';
 
 /** The trip summary a caller hands to the scene (read where it came in: a wrong type counts as absent). */
 type TripSummary = SceneParams<'triphistorydetails'>;
@@ -31,6 +34,7 @@ export function tripSummaryLines(p: TripSummary): [string, string][] {
 export function TripDetailsScreen({ route }: SceneProps<'triphistorydetails'>) {
   const summary = route?.params ?? {};
   const photo = summary.driverphoto;
+  const [receipt, setReceipt] = useState(false);
   return (
     <View style={styles.screen} testID="scene-triphistorydetails">
       <View style={styles.photoBox}>
@@ -47,7 +51,9 @@ export function TripDetailsScreen({ route }: SceneProps<'triphistorydetails'>) {
             {label === 'Trip ID:' ? ` ${label}${value} ` : ` ${label} ${value} `}
           </Text>
         ))}
+        <ReceiptButton onPress={() => setReceipt(true)} />
       </ScrollView>
+      {receipt ? <ReceiptView source={receiptSourceOfSummary(summary)} onClose={() => setReceipt(false)} /> : null}
     </View>
   );
 }

@@ -8,6 +8,8 @@ import { useTranslator } from '../i18n';
 import { AnimationStrip, commonStyles, FONT_SIZE_NORMAL, GradientButton } from '../ui';
 import { useFinishedTrips, type FinishedTrip } from '../data/finishedTrips';
 import { InfiniteScrollList } from './InfiniteScrollList';
+import { ReceiptButton, ReceiptView } from '../sharing/ReceiptView';
+import { receiptSourceOf } from '../sharing/receipt';
 import { Text } from '../ui/Text';
 
 /** Trips asked for when the screen opens, and how many more each time the end of the list is reached. */
@@ -80,8 +82,10 @@ function LabelValue({ label, value }: { label: string; value: string }) {
 /** Everything the record tells of one trip, over the list; "Back" and the back key close it. */
 export function TripDetailView({ trip, onClose }: { trip: FinishedTrip; onClose: () => void }) {
   const { t } = useTranslator();
+  const [receipt, setReceipt] = useState(false);
   return (
-    <Modal visible animationType="slide" transparent={false} onRequestClose={onClose} aria-label={`${t('trip_id')} ${trip.tripId ?? ''}`}>
+    // The back key closes the receipt first, when it is open.
+    <Modal visible animationType="slide" transparent={false} onRequestClose={receipt ? () => setReceipt(false) : onClose} aria-label={`${t('trip_id')} ${trip.tripId ?? ''}`}>
       <View style={styles.detail} testID="trip-detail-view">
         <ScrollView contentContainerStyle={styles.detailContent}>
           <View style={styles.spread}>
@@ -103,10 +107,12 @@ export function TripDetailView({ trip, onClose }: { trip: FinishedTrip; onClose:
           <LabelValue label={t('distance_fare')} value={money(trip.distanceFare)} />
           <LabelValue label={t('waiting_fare')} value={money(trip.waitingFare)} />
           <LabelValue label={t('total_fare')} value={money(trip.realFare)} />
+          <ReceiptButton onPress={() => setReceipt(true)} />
         </ScrollView>
         <View style={styles.footer}>
           <GradientButton text={t('back')} onPress={onClose} style={styles.back} />
         </View>
+        {receipt ? <ReceiptView source={receiptSourceOf(trip)} onClose={() => setReceipt(false)} /> : null}
       </View>
     </Modal>
   );

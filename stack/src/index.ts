@@ -27,6 +27,7 @@ import { buildSeed, KNOWN_PASSENGER } from './seed';
 import { createFunctionsService, OtpService, PhoneIndex } from './services/functions';
 import { createOperatorService } from './services/operator';
 import { createOsrmService } from './services/osrm';
+import { ShareKeeper } from './sharing';
 import { Simulator } from './simulator';
 import { StaffDesk } from './staff';
 
@@ -134,6 +135,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   );
   const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log });
   const staff = new StaffDesk({ store, customerServiceUid: settings.customerServiceUid, speed: () => speed, log });
+  const sharing = new ShareKeeper({ store, log });
 
   const authServer = createAuthService(settings, tokens, log);
   const functionsServer = createFunctionsService({ settings, store, tokens, otp, phones, fleet, log });
@@ -147,6 +149,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   const shutdown = async () => {
     simulator.stop();
     staff.stop();
+    sharing.stop();
     control?.close();
     await Promise.all([database.close(), mqtt.close(), ...plainServers.map((s) => closeServer(s))]);
     kept?.data.close();
@@ -257,6 +260,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   else reset();
   simulator.start();
   staff.start();
+  sharing.start();
 
   const functions = at(ports.functions);
   const operator = at(ports.operator);

@@ -147,6 +147,7 @@ export function buildSeed({ now, host, ports, settings, fleet, gazetteer }: Seed
       driverId: driver.id,
       driver: { ...driver.profile },
       promoCodeValue: plan.promo ? Math.min(PROMO_VALUES[plan.promo], realFare) : 0,
+      payments: { Cash: realFare },
     };
   });
 

@@ -584,6 +584,7 @@ export class Simulator {
       driverId: driver.id,
       driver: { ...driver.profile },
       promoCodeValue,
+      payments: { Cash: m.realFare },
     };
     if (trip.destination) record.destination = trip.destination;
     this.deps.store.set(['finishedTrips', 'passengers', trip.uid, pushId(now)], record);

@@ -158,6 +158,8 @@ const fieldOf = (value: Json, field: string): Json => (isObject(value) ? (value[
 
 /** Whether a read grant exists exactly at this path. */
 function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
+  const share = sharedTripRead(path);
+  if (share !== undefined) return share;
   const support = supportRead(auth, path);
   if (support !== undefined) return support;
   const [a, b, c] = path;
@@ -180,6 +182,8 @@ function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
 
 /** Whether a write grant exists exactly at this path, for the value the path will hold afterwards. */
 function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: () => Json, valueAfter: (path: Path) => Json): boolean {
+  const share = sharedTripWrite(auth, path, data, newValue);
+  if (share !== undefined) return share;
   const support = supportWrite(auth, path, data, newValue);
   if (support !== undefined) return support;
   const [a, b, c, d, e] = path;
@@ -260,11 +264,89 @@ function supportWrite(auth: AuthContext, path: Path, data: RuleData, newValue: (
   return undefined;
 }
 
+// --- Shared trips -------------------------------------------------------------------------------------------
+// A passenger shares its live trip by a random token: `sharedTrips/<token>` holds what a viewer needs (the
+// driver's name, photo and plate, the vehicle type, the two places) and the passenger's uid. Anyone reads a
+// share by its exact token, signed in or not; nobody lists `sharedTrips`. The passenger creates a share for its
+// own request while a driver is with it, and removes it; it never changes one. The state, the driver's position
+// and bearing and the end are the backend's (see sharing.ts). These return undefined for every other path.
+
+/** A token as the app makes it: at least 128 random bits, written URL-safe (22 characters and more). */
+export const SHARE_TOKEN = /^[A-Za-z0-9_-]{22,64}$/;
+/** How many shares a passenger may hold at once. */
+export const SHARES_PER_PASSENGER = 10;
+const SHARING_STATES = new Set(['ACCEPTED', 'PICKED_UP']);
+const PASSENGER_FIELDS = new Set(['passengerId', 'tripId', 'type', 'driver', 'origin', 'destination', 'createdAt']);
+const DRIVER_FIELDS = new Set(['name', 'photoUrl', 'vehicleRegistrationNumber']);
+
+const shortText = (value: Json | undefined) => typeof value === 'string' && value.length <= 500;
+
+function onlyFields(value: Json, allowed: Set<string>, check: (name: string, field: Json) => boolean): boolean {
+  return isObject(value) && Object.entries(value).every(([name, field]) => allowed.has(name) && check(name, field));
+}
+
+function isSharedPlace(value: Json): boolean {
+  return onlyFields(value, new Set(['address', 'location']), (name, field) =>
+    name === 'address'
+      ? shortText(field)
+      : onlyFields(field, new Set(['lat', 'lng']), (_, n) => typeof n === 'number' && Number.isFinite(n)),
+  );
+}
+
+function isNewShare(auth: AuthContext, share: Json, data: RuleData): boolean {
+  const request = data.get(['dealRequests', auth.uid]);
+  if (!isObject(request) || typeof request.state !== 'string' || !SHARING_STATES.has(request.state)) return false;
+  if (request.tripId === undefined || request.tripId === null) return false;
+  const fieldsOk = onlyFields(share, PASSENGER_FIELDS, (name, field) => {
+    switch (name) {
+      case 'passengerId':
+        return field === auth.uid;
+      case 'tripId':
+        return field === request.tripId;
+      case 'type':
+        return shortText(field);
+      case 'driver':
+        return onlyFields(field, DRIVER_FIELDS, (_, t) => shortText(t));
+      case 'createdAt':
+        return isTime(field);
+      default:
+        return isSharedPlace(field);
+    }
+  });
+  if (!fieldsOk || !isObject(share) || share.passengerId !== auth.uid || share.tripId !== request.tripId) return false;
+  const all = data.get(['sharedTrips']);
+  const held = isObject(all) ? Object.values(all).filter((s) => isObject(s) && s.passengerId === auth.uid).length : 0;
+  return held < SHARES_PER_PASSENGER;
+}
+
+/**
+ * What anyone reads without signing in: a shared trip by its exact token, and the routing server's address,
+ * which its viewer needs to draw the route.
+ */
+function openToAll(path: Path): boolean {
+  if (path[0] === 'sharedTrips') return path.length >= 2 && SHARE_TOKEN.test(path[1]);
+  return path[0] === 'masterSettings' && path[1] === 'osrmApi';
+}
+
+function sharedTripRead(path: Path): boolean | undefined {
+  if (path[0] !== 'sharedTrips') return undefined;
+  return path.length === 2 && SHARE_TOKEN.test(path[1]);
+}
+
+function sharedTripWrite(auth: AuthContext, path: Path, data: RuleData, newValue: () => Json): boolean | undefined {
+  if (path[0] !== 'sharedTrips') return undefined;
+  if (path.length !== 2 || !SHARE_TOKEN.test(path[1])) return false;
+  const existing = data.get(path);
+  const after = newValue();
+  if (after === null) return existing === null || (isObject(existing) && existing.passengerId === auth.uid);
+  return existing === null && isNewShare(auth, after, data);
+}
+
 // The grants are looked for at each prefix of the path, from the root down. The prefix is one array that grows
 // by a key per level (never a copy of the path per level); a grant check sees it only while it runs.
 
 export function canRead(auth: AuthContext | null, path: Path, data: RuleData): boolean {
-  if (!auth) return false;
+  if (!auth) return openToAll(path);
   const prefix: string[] = [];
   for (const key of path) {
     prefix.push(key);

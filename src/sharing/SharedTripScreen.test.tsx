@@ -1,0 +1,38 @@
+import { regionOf, sharedTripView, viewerLanguage } from './SharedTripScreen';
+
+describe('what a viewer of a share sees', () => {
+  const live = { state: 'on_trip' as const, driver: { name: 'Kamal' } };
+  test.each([
+    ['before the first answer', false, null, false, 'loading'],
+    ['a token that names no share', true, null, false, 'notFound'],
+    ['a live share', true, live, false, 'live'],
+    ['a share the backend ended', true, { ...live, state: 'ended' as const }, true, 'ended'],
+    ['a share that was there and is gone (sharing stopped)', true, null, true, 'ended'],
+  ])('%s', (_, loaded, trip, seen, kind) => {
+    expect(sharedTripView(loaded, trip, seen).kind).toBe(kind);
+  });
+
+  test.each([
+    [['si-LK', 'en-US'], 'si'],
+    [['ta'], 'ta'],
+    [['en-GB'], 'en'],
+    [['fr-FR', 'ta-LK'], 'ta'],
+    [['de'], 'en'],
+    [[], 'en'],
+  ])('the browser languages %j show the trip in %s', (languages, language) => {
+    expect(viewerLanguage(languages)).toBe(language);
+  });
+});
+
+describe('where the shared map opens', () => {
+  it('around the driver and the pickup, or on the one point known, never narrower than the trip maps', () => {
+    expect(regionOf([{ lat: 6.9, lng: 79.8 }, { lat: 7.0, lng: 80.0 }])).toEqual({
+      latitude: 6.95,
+      longitude: 79.9,
+      latitudeDelta: expect.closeTo(0.15, 6),
+      longitudeDelta: expect.closeTo(0.3, 6),
+    });
+    expect(regionOf([undefined, { lat: 6.9, lng: 79.8 }])).toEqual({ latitude: 6.9, longitude: 79.8, latitudeDelta: 0.0322, longitudeDelta: 0.0121 });
+    expect(regionOf([undefined, undefined])).toBeNull();
+  });
+});

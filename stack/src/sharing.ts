@@ -1,0 +1,137 @@
+// The backend's duty to shared trips. A passenger's share (`sharedTrips/<token>`, created by the app) is kept
+// live from the trip it names: while the passenger's request is with its driver and still that trip, the share
+// carries the state ("on_the_way", "arrived", "on_trip") and the driver's last position and bearing; when the trip
+// finishes, is cancelled or is gone, the live fields are cleared and the state is "ended"; a day after that the
+// share is removed. It reads only the database, as a hosted backend function triggered on writes would.
+import type { Change, Store } from './database/store';
+import { isObject, type Json, type JsonObject } from './database/tree';
+import type { Logger } from './log';
+
+export type ShareState = 'on_the_way' | 'arrived' | 'on_trip' | 'ended';
+
+/** How long an ended share stays readable. */
+export const SHARE_KEPT_MS = 24 * 60 * 60 * 1000;
+const SWEEP_MS = 60 * 1000;
+
+const WATCHED = new Set(['dealRequests', 'deals', 'driverLocations', 'sharedTrips']);
+
+export interface ShareKeeperDeps {
+  store: Store;
+  log: Logger;
+  now?: () => number;
+}
+
+interface LiveFields {
+  state: ShareState;
+  position: { lat: number; lng: number } | null;
+  bearing: number | null;
+}
+
+const finite = (value: Json | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
+
+export class ShareKeeper {
+  private unobserve: (() => void) | null = null;
+  private pending = false;
+  private sweeper: NodeJS.Timeout | null = null;
+
+  constructor(private readonly deps: ShareKeeperDeps) {}
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
+  }
+
+  start(): void {
+    this.unobserve = this.deps.store.observe((change) => this.onChange(change));
+    this.sweeper = setInterval(() => this.guard(() => this.sweep()), SWEEP_MS);
+    this.sweeper.unref();
+    this.schedule();
+  }
+
+  stop(): void {
+    this.unobserve?.();
+    this.unobserve = null;
+    if (this.sweeper) clearInterval(this.sweeper);
+    this.sweeper = null;
+  }
+
+  private onChange(change: Change): void {
+    if (change.paths.some((path) => path.length === 0 || WATCHED.has(path[0]))) this.schedule();
+  }
+
+  /** One pass over every share after a burst of writes. */
+  private schedule(): void {
+    if (this.pending) return;
+    this.pending = true;
+    setImmediate(() => {
+      this.pending = false;
+      this.guard(() => this.syncAll());
+    });
+  }
+
+  private guard(fn: () => void): void {
+    try {
+      fn();
+    } catch (err) {
+      this.deps.log.error(`sharing: ${(err as Error).stack ?? err}`);
+    }
+  }
+
+  private shares(): Array<[string, JsonObject]> {
+    const all = this.deps.store.peek(['sharedTrips']);
+    if (!isObject(all)) return [];
+    return Object.entries(all).filter((entry): entry is [string, JsonObject] => isObject(entry[1]));
+  }
+
+  /** What a share shows now, from the trip it names; null when that trip is no longer live. */
+  liveFields(share: JsonObject): LiveFields | null {
+    const uid = share.passengerId;
+    if (typeof uid !== 'string') return null;
+    const request = this.deps.store.peek(['dealRequests', uid]);
+    if (!isObject(request) || request.tripId !== share.tripId) return null;
+    const driverId = request.driverId;
+    if (typeof driverId !== 'string' || driverId === '') return null;
+    let state: ShareState;
+    if (request.state === 'PICKED_UP') state = 'on_trip';
+    else if (request.state === 'ACCEPTED' || request.state === 'PENDING_APPROVAL') {
+      const deal = this.deps.store.peek(['deals', driverId]);
+      state = isObject(deal) && deal.passengerId === uid && deal.arrived === true ? 'arrived' : 'on_the_way';
+    } else return null;
+    const locations = this.deps.store.peek(['driverLocations', driverId]);
+    const last = isObject(locations) ? Object.keys(locations).sort().pop() : undefined;
+    const entry = last === undefined ? null : (locations as JsonObject)[last];
+    const position =
+      isObject(entry) && finite(entry.latitude) && finite(entry.longitude) ? { lat: entry.latitude, lng: entry.longitude } : null;
+    const bearing = position && isObject(entry) && finite(entry.bearing) ? entry.bearing : null;
+    return { state, position, bearing };
+  }
+
+  private syncAll(): void {
+    for (const [token, share] of this.shares()) {
+      const live = this.liveFields(share);
+      const changes: JsonObject = {};
+      if (live) {
+        if (share.state !== live.state) changes.state = live.state;
+        const at = isObject(share.position) ? share.position : null;
+        if (live.position && (at?.lat !== live.position.lat || at?.lng !== live.position.lng)) changes.position = live.position;
+        if (!live.position && at) changes.position = null;
+        if ((share.bearing ?? null) !== live.bearing) changes.bearing = live.bearing;
+      } else if (share.state !== 'ended') {
+        Object.assign(changes, { state: 'ended', position: null, bearing: null, endedAt: this.now() });
+      }
+      if (Object.keys(changes).length > 0) this.deps.store.update(['sharedTrips', token], changes);
+    }
+  }
+
+  /** Removes the shares that ended more than a day ago. */
+  sweep(): void {
+    const cutoff = this.now() - SHARE_KEPT_MS;
+    const gone: JsonObject = {};
+    for (const [token, share] of this.shares()) {
+      if (share.state === 'ended' && (!finite(share.endedAt) || share.endedAt <= cutoff)) gone[token] = null;
+    }
+    if (Object.keys(gone).length > 0) {
+      this.deps.store.update(['sharedTrips'], gone);
+      this.deps.log.info(`sharing: removed ${Object.keys(gone).length} ended share(s)`);
+    }
+  }
+}

@@ -1,0 +1,184 @@
+// Shared trips: anyone reads a share by its exact token, nobody lists them, only the trip's passenger creates
+// (for its own trip with a driver) or removes one, and only the backend writes the state and the positions.
+import { get, onValue, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+
+import { Store } from '../src/database/store';
+import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
+import { createLogger } from '../src/log';
+import { SHARE_KEPT_MS, ShareKeeper } from '../src/sharing';
+import { client, signInByPhone, startTestStack, until, type Client } from './helpers';
+
+const A = KNOWN_PASSENGER.uid;
+const PHONE_B = '775556666';
+const DRIVER = 'drv-car-02';
+const TRIP = 4242;
+const TOKEN = 'Qm9vbGVhbnNBcmVGdW5ueQ';
+const OTHER_TOKEN = 'T3RoZXJUb2tlbk9mVHdlbnR5';
+
+let stack: StackHandle;
+let a: Client;
+let b: Client;
+let viewer: Client;
+let B: string;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  [a, b, viewer] = [client(stack), client(stack), client(stack)];
+  await signInByPhone(stack, a, KNOWN_PASSENGER.phoneNumber);
+  B = (await signInByPhone(stack, b, PHONE_B)).uid;
+});
+
+afterAll(async () => {
+  await Promise.all([a, b, viewer].map((c) => c?.close()));
+  await stack?.stop();
+});
+
+afterEach(() => {
+  stack.dbRemove('sharedTrips');
+  stack.dbRemove(`dealRequests/${A}`);
+  stack.dbRemove(`dealRequests/${B}`);
+  stack.dbRemove(`deals/${DRIVER}`);
+});
+
+const outcome = (p: PromiseLike<unknown>) =>
+  Promise.resolve(p).then(
+    () => 'ok',
+    (err: Error) => String(err.message ?? err),
+  );
+const DENIED = expect.stringMatching(/permission.denied/i);
+
+function onTrip(uid: string, state = 'ACCEPTED', tripId = TRIP) {
+  stack.dbSet(`deals/${DRIVER}`, { passengerId: uid, driverId: DRIVER, state, tripId, arrived: false });
+  stack.dbSet(`dealRequests/${uid}`, { state, driverId: DRIVER, passengerId: uid, type: 'car', tripId });
+}
+
+const shareOf = (uid: string, extra: Record<string, unknown> = {}) => ({
+  passengerId: uid,
+  tripId: TRIP,
+  type: 'car',
+  driver: { name: 'Kamal Silva', photoUrl: 'http://localhost/photo.png', vehicleRegistrationNumber: 'CAR-1234' },
+  origin: { address: 'Colombo', location: { lat: 6.93, lng: 79.85 } },
+  destination: { address: 'Kandy', location: { lat: 7.29, lng: 80.63 } },
+  createdAt: serverTimestamp(),
+  ...extra,
+});
+
+describe('reading shares', () => {
+  test('a viewer without an account reads a share by its token, and nothing else', async () => {
+    onTrip(A);
+    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A)))).toBe('ok');
+    const seen = (await get(ref(viewer.db, `sharedTrips/${TOKEN}`))).val();
+    expect(seen).toMatchObject({ passengerId: A, driver: { vehicleRegistrationNumber: 'CAR-1234' } });
+    // Another token names nothing; the list of shares, and any other record, are closed.
+    expect((await get(ref(viewer.db, `sharedTrips/${OTHER_TOKEN}`))).val()).toBeNull();
+    expect(await outcome(get(ref(viewer.db, 'sharedTrips')))).toEqual(DENIED);
+    expect(await outcome(get(ref(b.db, 'sharedTrips')))).toEqual(DENIED);
+    expect(await outcome(get(ref(viewer.db, `dealRequests/${A}`)))).toEqual(DENIED);
+    expect(await outcome(get(ref(viewer.db, 'masterSettings')))).toEqual(DENIED);
+    expect(await outcome(get(ref(viewer.db, 'masterSettings/mqtt')))).toEqual(DENIED);
+    // The routing server's address is open too: the viewer draws the route with it.
+    expect((await get(ref(viewer.db, 'masterSettings/osrmApi/url'))).val()).toMatch(/^http/);
+  });
+
+  test('a token shorter than 22 characters is no share', async () => {
+    expect(await outcome(get(ref(viewer.db, 'sharedTrips/short')))).toEqual(DENIED);
+  });
+});
+
+describe('writing shares', () => {
+  test.each([
+    ['for another passenger', () => shareOf(B)],
+    ['for another trip', () => shareOf(A, { tripId: TRIP + 1 })],
+    ['with a position', () => shareOf(A, { position: { lat: 6.9, lng: 79.8 } })],
+    ['with a state', () => shareOf(A, { state: 'on_trip' })],
+    ['with the passenger name', () => shareOf(A, { passenger: { name: 'Nimal Perera' } })],
+  ])('a passenger cannot create a share %s', async (_, share) => {
+    onTrip(A);
+    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), share()))).toEqual(DENIED);
+    expect(stack.dbGet(`sharedTrips/${TOKEN}`)).toBeNull();
+  });
+
+  test.each(['ACTIVE', 'FINISHED', 'PASSENGER_CANCELLED'])('no share while the request is %s', async (state) => {
+    onTrip(A, state);
+    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A)))).toEqual(DENIED);
+  });
+
+  test("only the backend writes the state and the position; nobody takes over or removes another's share", async () => {
+    onTrip(A);
+    await set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A));
+    expect(await outcome(update(ref(a.db, `sharedTrips/${TOKEN}`), { position: { lat: 1, lng: 1 } }))).toEqual(DENIED);
+    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}/state`), 'ended'))).toEqual(DENIED);
+    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A)))).toEqual(DENIED);
+    onTrip(B);
+    expect(await outcome(set(ref(b.db, `sharedTrips/${TOKEN}`), shareOf(B)))).toEqual(DENIED);
+    expect(await outcome(remove(ref(b.db, `sharedTrips/${TOKEN}`)))).toEqual(DENIED);
+    expect(await outcome(set(ref(viewer.db, `sharedTrips/${OTHER_TOKEN}`), shareOf(A)))).toEqual(DENIED);
+    expect(stack.dbGet(`sharedTrips/${TOKEN}/passengerId`)).toBe(A);
+  });
+
+  test('stop sharing removes the share, and its viewer sees it gone', async () => {
+    onTrip(A);
+    await set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A));
+    const values: unknown[] = [];
+    const stop = onValue(ref(viewer.db, `sharedTrips/${TOKEN}`), (snap) => values.push(snap.val()));
+    await until('the share', () => values.length > 0 && values[values.length - 1] !== null);
+    expect(await outcome(remove(ref(a.db, `sharedTrips/${TOKEN}`)))).toBe('ok');
+    await until('gone', () => values[values.length - 1] === null);
+    expect(stack.dbGet(`sharedTrips/${TOKEN}`)).toBeNull();
+    stop();
+  });
+
+  test('a passenger holds at most ten shares at once', async () => {
+    onTrip(A);
+    const tokens = Array.from({ length: 11 }, (_, i) => `${'x'.repeat(20)}${String(i).padStart(2, '0')}`);
+    const results = [];
+    for (const token of tokens) results.push(await outcome(set(ref(a.db, `sharedTrips/${token}`), shareOf(A))));
+    expect(results.slice(0, 10)).toEqual(Array(10).fill('ok'));
+    expect(results[10]).toEqual(DENIED);
+  });
+});
+
+describe('the backend keeps a share live', () => {
+  test('state and position follow the trip; the end clears them', async () => {
+    onTrip(A);
+    await set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A));
+    const share = () => stack.dbGet(`sharedTrips/${TOKEN}`) as Record<string, any>;
+    await until('on the way, with a position', () => share()?.state === 'on_the_way' && share().position);
+    stack.dbUpdate(`driverLocations/${DRIVER}`, { zzzz: { latitude: 6.95, longitude: 79.86, bearing: 90 } });
+    await until('the new position', () => share().position?.lat === 6.95 && share().bearing === 90);
+    stack.dbUpdate(`deals/${DRIVER}`, { arrived: true });
+    await until('arrived', () => share().state === 'arrived');
+    stack.dbUpdate(`dealRequests/${A}`, { state: 'PICKED_UP' });
+    await until('on the trip', () => share().state === 'on_trip');
+    stack.dbUpdate(`dealRequests/${A}`, { state: 'FINISHED' });
+    await until('ended', () => share().state === 'ended');
+    expect(share().position).toBeUndefined();
+    expect(share().bearing).toBeUndefined();
+    expect(typeof share().endedAt).toBe('number');
+  });
+
+  test('a share of an earlier trip gets nothing of the next one', async () => {
+    onTrip(A);
+    await set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A));
+    await until('live', () => (stack.dbGet(`sharedTrips/${TOKEN}/state`) as string) === 'on_the_way');
+    onTrip(A, 'ACCEPTED', TRIP + 1);
+    await until('ended', () => stack.dbGet(`sharedTrips/${TOKEN}/state`) === 'ended');
+    expect(stack.dbGet(`sharedTrips/${TOKEN}/position`)).toBeNull();
+  });
+
+  test('an ended share is removed a day later', () => {
+    let now = 1_000_000;
+    const store = new Store();
+    const keeper = new ShareKeeper({ store, log: createLogger(true), now: () => now });
+    store.set(['sharedTrips'], {
+      [TOKEN]: { passengerId: A, tripId: TRIP, state: 'ended', endedAt: now },
+      [OTHER_TOKEN]: { passengerId: A, tripId: TRIP, state: 'on_trip' },
+    });
+    keeper.sweep();
+    expect(store.get(['sharedTrips', TOKEN])).not.toBeNull();
+    now += SHARE_KEPT_MS;
+    keeper.sweep();
+    expect(store.get(['sharedTrips', TOKEN])).toBeNull();
+    expect(store.get(['sharedTrips', OTHER_TOKEN])).not.toBeNull();
+  });
+});
