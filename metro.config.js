@@ -11,6 +11,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+// The web's Sinhala and Tamil fonts are WOFF2 files (cut at build time, scripts/fonts.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const settings = Object.entries(process.env)
   .filter(([name]) => name.startsWith('ZUVANI_'))

@@ -77,3 +77,53 @@ describe('Sinhala and Tamil fonts', () => {
     expect(drawn.differFromBoxes).toBeGreaterThan(40);
   });
 });
+
+// Notes, in the batch of page changes that first puts the login scene on the page, whether the icon fonts are in
+// and what the icons show, and which font files the page had asked for by then.
+const AT_LOGIN = `
+  window.__atLogin = null;
+  new MutationObserver(() => {
+    if (window.__atLogin || !document.querySelector('[data-testid="scene-login"]')) return;
+    const send = document.querySelector('[aria-label="Send code"]');
+    window.__atLogin = {
+      iconText: send ? send.textContent : null,
+      iconFonts: Array.from(document.fonts).filter((f) => /^"?icons-/.test(f.family)).map((f) => [f.family.replace(/"/g, ''), f.status]),
+      fontFiles: performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\\.(ttf|woff2?|otf)$/.test(n)).map((n) => n.split('/').pop()),
+    };
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+describe('fonts on the web', () => {
+  let app: AppSession;
+  afterAll(async () => app?.close());
+
+  it('has every icon font in place when the login first draws, and its icon drawn; Sinhala and Tamil come as WOFF2 when drawn', async () => {
+    app = await openApp({ initScript: AT_LOGIN });
+    const { page } = app;
+    await page.getByTestId('scene-login').waitFor({ timeout: 30000 });
+    const atLogin = (await page.evaluate('window.__atLogin')) as {
+      iconText: string | null;
+      iconFonts: [string, string][];
+      fontFiles: string[];
+    };
+    // The arrow is its glyph from the first drawing on, not an empty place waiting for its font.
+    expect(atLogin.iconText).toBe(String.fromCodePoint(0xf133));
+    const families = ['Ionicons', 'MaterialCommunityIcons', 'Entypo', 'FontAwesome', 'Feather', 'MaterialIcons', 'Octicons', 'Foundation'];
+    expect(Object.fromEntries(atLogin.iconFonts)).toEqual(Object.fromEntries(families.map((f) => [`icons-${f}`, 'loaded'])));
+    // The Sinhala and Tamil faces were not fetched ahead of a text in their script.
+    expect(atLogin.fontFiles.filter((f) => /NotoSans/.test(f))).toEqual([]);
+
+    // The login's language chooser draws both scripts: their faces follow, as WOFF2 cut to the script, and
+    // never as the whole TrueType files; the icon fonts are the small ones cut to the app's glyphs.
+    await page.getByText('සිංහල', { exact: true }).evaluate(() => document.fonts.ready.then(() => null));
+    const sizes = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.(ttf|woff2?|otf)$/.test(e.name))
+        .map((e) => [e.name.split('/').pop()!.replace(/\.[0-9a-f]{32}/, ''), (e as PerformanceResourceTiming).decodedBodySize] as const),
+    );
+    const noto = sizes.filter(([name]) => name.startsWith('NotoSans')).map(([name]) => name).sort();
+    expect(noto).toEqual(['NotoSansSinhala_400Regular.woff2', 'NotoSansSinhala_700Bold.woff2', 'NotoSansTamil_400Regular.woff2', 'NotoSansTamil_700Bold.woff2']);
+    for (const [name, bytes] of sizes) expect([name, bytes < (name.startsWith('NotoSans') ? 60000 : 8000)]).toEqual([name, true]);
+  });
+});

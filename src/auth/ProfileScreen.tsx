@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
@@ -11,6 +10,7 @@ import { authActions } from './authActions';
 import { PassengerSource } from './PassengerSource';
 import { formatPhoneNumber } from '../drivers/formats';
 import { Text } from '../ui/Text';
+import { Entypo } from '../ui/icons';
 
 const isMale = (gender: string) => gender === 'male' || gender === 'Male';
 

@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { ref, update } from 'firebase/database';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { Images } from '../Images';
 import { theme } from '../ui';
 import { paymentMethodOf, type PaymentMethod } from './records';
 import { Text } from '../ui/Text';
+import { Entypo } from '../ui/icons';
 
 const TOAST: Record<PaymentMethod, string> = {
   cash: 'Payment method updated to Cash!',
