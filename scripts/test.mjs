@@ -19,8 +19,8 @@ const steps = [
   ['typecheck', ['tsc', '--noEmit']],
   ...(existsSync('stack/tsconfig.json') ? [['typecheck stack', ['tsc', '--noEmit', '-p', 'stack']]] : []),
   ['unit', ['jest', '--ci', '--forceExit']],
-  ['android bundle', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--no-minify']],
-  ['web bundle', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web-test']],
+  ['android bundle', ['node', 'scripts/export.mjs', '--platform', 'android', '--output-dir', 'dist/android', '--no-minify']],
+  ['web bundle', ['node', 'scripts/export.mjs', '--platform', 'web', '--output-dir', 'dist/web-test']],
   ['browser', ['jest', '-c', 'e2e/jest.config.js', '--ci', '--runInBand']],
 ].filter(([name]) => only.length === 0 || only.some((o) => name.startsWith(o)));
 

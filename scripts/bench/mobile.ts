@@ -311,7 +311,7 @@ export async function mobileProfile(appUrl: string, blankUrl: string, options: {
     const blankBlocking = median(blank.map((l) => l.blocking));
     console.log(`\nmobile profile in the browser (devtools throttling), ${options.loads} cold loads of each, alternating (medians)`);
     console.log(`  login usable (number field on screen): app ${appUsable.toFixed(0)} ms, blank ${blankUsable.toFixed(0)} ms: ${ratio(appUsable, blankUsable)}`);
-    console.log(`  main thread blocked in the 5 s after: app ${appBlocking.toFixed(0)} ms, blank ${blankBlocking.toFixed(0)} ms: ${ratio(appBlocking, blankBlocking)}`);
+    console.log(`  main thread blocked in the 5 s after: app ${appBlocking.toFixed(0)} ms, blank ${blankBlocking.toFixed(0)} ms${blankBlocking > 0 ? `: ${ratio(appBlocking, blankBlocking)}` : ''}`);
     console.log(`  bytes before the login is usable: app ${kb(median(app.map((l) => l.bytesBefore)))}, blank ${kb(median(blank.map((l) => l.bytesBefore)))}`);
 
     const back = await returningPassenger(browser, appUrl, Math.max(3, Math.ceil(options.loads / 2)));

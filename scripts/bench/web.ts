@@ -59,7 +59,9 @@ const STACK_PORTS = [ports.database, ports.auth, ports.mqtt, ports.functions, po
 
 function expoExport(cwd: string, platform: 'web' | 'android', outDir: string, extra: string[] = []) {
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra], {
+  // The app through its own export (font files cut first; for the web, the manifest and service worker after).
+  const command = cwd === ROOT ? [process.execPath, 'scripts/export.mjs'] : ['npx', 'expo', 'export'];
+  const result = spawnSync(command[0], [...command.slice(1), '--platform', platform, '--output-dir', outDir, ...extra], {
     cwd,
     env: { ...process.env, CI: '1' },
     encoding: 'utf8',

@@ -1,0 +1,102 @@
+// The app's export: `expo export` with the font files cut first (scripts/fonts.ts), and for the web the pieces
+// that make the page an installable app that starts offline, added to the exported files:
+//
+// - a web app manifest (name, short name, theme colour, icons of 192 and 512 px drawn from the app icon,
+//   standalone display, start address) and its link in the page;
+// - a service worker (Workbox) that precaches every built file, so that a reopened app starts from its cache,
+//   also without a network; the page registers it once it has loaded;
+// - preload links for the icon fonts (a few KB), so that they arrive beside the first scripts.
+//
+//   node scripts/export.mjs --platform web --output-dir dist/web [any other option of expo export]
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+const THEME_COLOR = '#571493';
+export const MANIFEST = {
+  name: 'Zuvani',
+  short_name: 'Zuvani',
+  description: 'Book a tuk, a car or a van in Sri Lanka',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  theme_color: THEME_COLOR,
+  background_color: THEME_COLOR,
+};
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/** The app icon scaled to a square of `size` pixels, as PNG. */
+async function iconOf(size) {
+  const { createCanvas, loadImage } = require('@napi-rs/canvas');
+  const image = await loadImage(readFileSync(path.join(ROOT, 'assets/icon.png')));
+  const canvas = createCanvas(size, size);
+  const ctx = canvas.getContext('2d');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image, 0, 0, size, size);
+  return canvas.encode('png');
+}
+
+const filesUnder = (dir) => readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => name.split(path.sep).join('/'));
+
+async function makeWebApp(out) {
+  const icons = [];
+  for (const size of [192, 512]) {
+    const name = `icon-${size}.png`;
+    writeFileSync(path.join(out, name), await iconOf(size));
+    icons.push({ src: `/${name}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
+  }
+  writeFileSync(path.join(out, 'manifest.webmanifest'), `${JSON.stringify({ ...MANIFEST, icons }, null, 2)}\n`);
+
+  const iconFonts = filesUnder(out).filter((name) => /^assets\/src\/ui\/fonts\/icons\/.+\.ttf$/.test(name));
+  const head = [
+    '<link rel="manifest" href="/manifest.webmanifest">',
+    `<meta name="theme-color" content="${THEME_COLOR}">`,
+    '<link rel="apple-touch-icon" href="/icon-192.png">',
+    ...iconFonts.map((name) => `<link rel="preload" href="/${name}" as="font" type="font/ttf" crossorigin>`),
+  ];
+  // Registered after the page's load, so that its precache does not compete with the first scripts.
+  const register =
+    "<script>if('serviceWorker' in navigator){addEventListener('load',function(){navigator.serviceWorker.register('/sw.js').catch(function(){})})}</script>";
+  const page = path.join(out, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>') || !html.includes('</body>')) throw new Error('index.html has no head or body to add to');
+  writeFileSync(page, html.replace('</head>', `${head.join('')}</head>`).replace('</body>', `${register}</body>`));
+
+  const { generateSW } = require('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: out,
+    globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,webp,svg,ttf,otf,woff2,ico,webmanifest,json}'],
+    globIgnores: ['**/*.map', 'metadata.json', 'sw.js', 'workbox-*.js'],
+    swDest: path.join(out, 'sw.js'),
+    // Hashed names change with their content: no second revision is needed for them.
+    dontCacheBustURLsMatching: /(^|\/)(_expo\/static|assets)\//,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`web app: manifest, icons, service worker precaching ${count} files (${(size / 1024 / 1024).toFixed(2)} MB)`);
+}
+
+const args = process.argv.slice(2);
+const value = (name) => {
+  const at = args.indexOf(name);
+  return at === -1 ? undefined : args[at + 1];
+};
+run(process.execPath, ['--import', 'tsx', 'scripts/fonts.ts']);
+run(process.execPath, [require.resolve('expo/bin/cli'), 'export', ...args]);
+if (value('--platform') === 'web') await makeWebApp(path.resolve(ROOT, value('--output-dir') ?? 'dist'));
