@@ -2,7 +2,7 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { get, remove, update } from 'firebase/database';
 
-import { showAlert, showLongToast } from '../app/alert';
+import { showAlert, showLongToast } from '../ui/alert';
 import { router } from '../app/router';
 import { BirthdateScreen } from './BirthdateScreen';
 
@@ -13,7 +13,7 @@ jest.mock('firebase/database', () => ({
   update: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('../app/firebase', () => ({ firebaseRef: () => ({ database: {} }) }));
-jest.mock('../app/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
+jest.mock('../ui/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
 jest.mock('../app/router', () => ({ router: { open: jest.fn() } }));
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 

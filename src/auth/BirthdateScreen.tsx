@@ -3,7 +3,7 @@ import { get, ref, remove, update } from 'firebase/database';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { showAlert, showLongToast } from '../app/alert';
+import { showAlert, showLongToast } from '../ui/alert';
 import { isValidKey, paths, recoveryRecord, type RecoveryRecord } from '../app/database';
 import { readChecked } from '../app/fields';
 import { firebaseRef } from '../app/firebase';

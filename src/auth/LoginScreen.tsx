@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { Ionicons } from '../ui/icons';
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { ServerConnectionOverlay } from '../app/ConnectionStatus';
 import { router } from '../app/router';
 import { LanguageSelector, useTranslator } from '../i18n';

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, NativeModules, PermissionsAndroid } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { authActions } from './authActions';
 import { OtpScreen } from './OtpScreen';
 
 jest.mock('./authActions', () => ({
   authActions: { validateOtp: jest.fn(), loginWithToken: jest.fn(), sendOtp: jest.fn() },
 }));
-jest.mock('../app/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
+jest.mock('../ui/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
 
 const actions = authActions as jest.Mocked<typeof authActions>;
 const reader = { startReadSMS: jest.fn(), stopReadSMS: jest.fn() };

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { commonStyles, GradientButton, LoadingOverlay } from '../ui';
 import { authActions } from './authActions';
 import { CODE_LENGTH, OtpCodeField } from './OtpCodeField';

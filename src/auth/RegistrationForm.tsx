@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import type { PassengerRecord } from '../app/database';
 import { router } from '../app/router';
 import { useTranslator } from '../i18n';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { ServerConnectionOverlay } from '../app/ConnectionStatus';
 import { router } from '../app/router';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { Images } from '../Images';
 import { AnimationStrip, BottomImage, commonStyles, GradientButton } from '../ui';
 import { dealRequestActions } from './dealRequestActions';

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Ionicons } from '../ui/icons';
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { AnimationStrip, commonStyles, FONT_SIZE_SMALL } from '../ui';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View, type TextInputProps } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { router } from '../app/router';
 import { theme } from '../ui';
 import { cardDetailsValid, EMPTY_CARD, isMonth, type CardDetails } from './cardDetails';

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { Images } from '../Images';
 import { Countdown } from './Countdown';
 

@@ -2,7 +2,7 @@ import { get, ref, set } from 'firebase/database';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { paths } from '../app/database';
 import { firebaseRef } from '../app/firebase';
 import { useSignIn } from '../auth/AuthGate';

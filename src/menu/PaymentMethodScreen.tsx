@@ -1,7 +1,7 @@
 import { ref, update } from 'firebase/database';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { showLongToast } from '../app/alert';
+import { showLongToast } from '../ui/alert';
 import { useFollow, valueAt } from '../app/dataSource';
 import { paths } from '../app/database';
 import { firebaseRef } from '../app/firebase';

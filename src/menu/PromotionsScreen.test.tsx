@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { router } from '../app/router';
 import { promoCodeActions } from './promoCodeActions';
 import { groupPromoCodes, readPromoCode, type PromoCodeEntry } from './promoCodes';
@@ -14,7 +14,7 @@ jest.mock('./promoCodes', () => ({
 }));
 jest.mock('./promoCodeActions', () => ({ promoCodeActions: { insert: jest.fn(() => Promise.resolve()) } }));
 jest.mock('../auth/AuthGate', () => ({ useSignIn: () => ({ isLoaded: true, user: { uid: 'p1' } }) }));
-jest.mock('../app/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../app/router', () => ({ router: { back: jest.fn() } }));
 
 const insert = promoCodeActions.insert as jest.Mock;

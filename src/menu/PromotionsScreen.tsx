@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { showAlert } from '../app/alert';
+import { showAlert } from '../ui/alert';
 import { isValidKey } from '../app/database';
 import { router } from '../app/router';
 import { useSignIn } from '../auth/AuthGate';

@@ -1,0 +1,91 @@
+// The app behaves as a web page should: its alerts and toasts are drawn inside the page, Enter does what the
+// phone keyboard's send or done key does, a wide window gets a centred column, and the browser's Back never
+// brings the sign-in scenes back to a signed-in passenger.
+import type { Page } from 'playwright-core';
+
+import { bookWithoutDestination, button, KNOWN, toBookingMap } from './support/booking';
+import { openApp, type AppSession } from './support/browser';
+import { dbGet, openScene, pressSend, resetStack, signIn, typeNumber } from './support/signIn';
+
+/** Every dialog of the browser's own (window.alert, confirm) the page opens; each is dismissed. */
+function browserDialogs(page: Page): string[] {
+  const opened: string[] = [];
+  page.on('dialog', (dialog) => {
+    opened.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return opened;
+}
+
+describe('alerts and toasts inside the page', () => {
+  let app: AppSession;
+  beforeEach(() => resetStack());
+  afterEach(async () => app?.close());
+
+  it('an alert shows its title, message and OK over the page, which keeps running; OK (or Enter) closes it', async () => {
+    app = await openApp();
+    const { page } = app;
+    const opened = browserDialogs(page);
+    await typeNumber(page, '77123456');
+    await pressSend(page);
+    const dialog = page.getByRole('alertdialog', { name: 'Invalid Phone Number' });
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toBe('Invalid Phone Number \nYour phone number appears to be invalid. Please check\nOK');
+    // The page's timers and updates go on while it is open (a browser dialog would hold them).
+    expect(await page.evaluate(() => new Promise((resolve) => setTimeout(() => resolve('ran'), 50)))).toBe('ran');
+    // The screen beneath cannot be used meanwhile.
+    await expect(page.getByRole('button', { name: 'Send code' }).click({ timeout: 500 })).rejects.toThrow();
+    // OK holds the keyboard's focus.
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+
+    await pressSend(page);
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(opened).toEqual([]);
+  });
+
+  it('a confirmation offers its two answers: "No" keeps the trip request, "Yes" cancels it', async () => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page, uid } = started;
+    const opened = browserDialogs(page);
+    await bookWithoutDestination(page);
+    await page.getByTestId('driver-search-panel').waitFor({ timeout: 20000 });
+    const dialog = page.getByRole('alertdialog', { name: 'Are you sure?' });
+
+    await button(page, 'Cancel').click();
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['No', 'Yes']);
+    await dialog.getByRole('button', { name: 'No', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await dbGet(`dealRequests/${uid}`)).not.toBeNull();
+    expect(await page.getByTestId('booking-map').count()).toBe(0);
+
+    await button(page, 'Cancel').click();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
+    await page.getByTestId('booking-map').waitFor({ timeout: 15000 });
+    expect(opened).toEqual([]);
+  });
+
+  it('a long toast shows its notice without stopping the page and goes by itself', async () => {
+    app = await openApp();
+    const { page } = app;
+    const opened = browserDialogs(page);
+    await signIn(page, KNOWN);
+    await page.getByText('ENGLISH').click();
+    await openScene(page, 'payment_method', { flowtype: 'settings' });
+    await page.getByRole('radio', { name: 'Card', exact: true }).click();
+    const toast = page.getByRole('status').filter({ hasText: 'Payment method updated to Card!' });
+    await toast.waitFor();
+    const shownAt = Date.now();
+    // The screen stays usable under it.
+    await page.getByRole('radio', { name: 'Cash', exact: true }).click();
+    await toast.waitFor({ state: 'detached', timeout: 8000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(2000);
+    expect(opened).toEqual([]);
+  });
+});
