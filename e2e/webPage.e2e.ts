@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { bookWithoutDestination, button, KNOWN, toBookingMap } from './support/booking';
 import { openApp, type AppSession } from './support/browser';
-import { dbGet, openScene, pressSend, resetStack, signIn, typeNumber } from './support/signIn';
+import { countCodeRequests, dbGet, openScene, pressSend, resetStack, signIn, typeNumber } from './support/signIn';
 
 /** Every dialog of the browser's own (window.alert, confirm) the page opens; each is dismissed. */
 function browserDialogs(page: Page): string[] {
@@ -86,6 +86,45 @@ describe('alerts and toasts inside the page', () => {
     await page.getByRole('radio', { name: 'Cash', exact: true }).click();
     await toast.waitFor({ state: 'detached', timeout: 8000 });
     expect(Date.now() - shownAt).toBeGreaterThan(2000);
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('Enter on the keyboard', () => {
+  let app: AppSession;
+  beforeEach(() => resetStack());
+  afterEach(async () => app?.close());
+
+  it('in the number field sends the code, once', async () => {
+    app = await openApp();
+    const { page } = app;
+    const requests = countCodeRequests(page);
+    await typeNumber(page, KNOWN);
+    await page.getByLabel('Mobile number').press('Enter');
+    await page.getByTestId('scene-authOtp').waitFor({ timeout: 15000 });
+    expect(requests.count).toBe(1);
+  });
+
+  it('in the registration form goes from the name on to the e-mail, and in the e-mail, the last field, is "done"', async () => {
+    app = await openApp();
+    const { page } = app;
+    const opened = browserDialogs(page);
+    await signIn(page, '0712345678');
+    const form = page.getByTestId('registration-form');
+    await form.getByText('Complete Registration').waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+
+    await form.getByLabel('Name').click();
+    await page.keyboard.type('Kamala Silva');
+    await page.keyboard.press('Enter');
+    expect(await focused()).toBe('Email');
+    await page.keyboard.type('kamala@example.com');
+    await page.keyboard.press('Enter');
+    // As the phone's "done": the field lets go of the keyboard, and the form is not sent.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') !== 'Email');
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await form.getByLabel('Email').inputValue()).toBe('kamala@example.com');
     expect(opened).toEqual([]);
   });
 });
