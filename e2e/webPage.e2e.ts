@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 
 import { bookWithoutDestination, button, KNOWN, toBookingMap } from './support/booking';
-import { openApp, type AppSession } from './support/browser';
-import { countCodeRequests, dbGet, openScene, pressSend, resetStack, signIn, typeNumber } from './support/signIn';
+import { COLOMBO, openApp, type AppSession } from './support/browser';
+import { countCodeRequests, dbGet, openMenu, openScene, pressSend, resetStack, signIn, typeNumber } from './support/signIn';
 
 /** Every dialog of the browser's own (window.alert, confirm) the page opens; each is dismissed. */
 function browserDialogs(page: Page): string[] {
@@ -126,5 +126,48 @@ describe('Enter on the keyboard', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await form.getByLabel('Email').inputValue()).toBe('kamala@example.com');
     expect(opened).toEqual([]);
+  });
+});
+
+describe('a wide window', () => {
+  let app: AppSession;
+  beforeEach(() => resetStack());
+  afterEach(async () => app?.close());
+
+  const box = async (page: Page, testId: string) => {
+    const found = await page.getByTestId(testId).first().boundingBox();
+    if (!found) throw new Error(`${testId} is not on screen`);
+    return found;
+  };
+  /** Whether a box lies within the column of 480 centred in a window of this width (a pixel of rounding left). */
+  const inColumn = (b: { x: number; width: number }, windowWidth: number) => {
+    const left = (windowWidth - 480) / 2;
+    return b.x >= left - 1 && b.x + b.width <= left + 480 + 1;
+  };
+
+  it('shows the scenes, bars, panels and menu in a centred column 480 wide; a phone-wide window keeps the whole width', async () => {
+    app = await openApp({ geolocation: COLOMBO });
+    const { page } = app;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId('scene-login').waitFor({ timeout: 30000 });
+    const login = await box(page, 'scene-login');
+    expect([login.x, login.width]).toEqual([400, 480]);
+
+    await signIn(page, KNOWN);
+    await page.getByText('ENGLISH').click();
+    await page.getByTestId('booking-map-view').waitFor({ timeout: 20000 });
+    for (const id of ['scene-home', 'booking-map', 'address-origin']) expect([id, inColumn(await box(page, id), 1280)]).toEqual([id, true]);
+    const confirm = await page.getByRole('button', { name: 'Confirm Pickup location', exact: true }).boundingBox();
+    expect(inColumn(confirm!, 1280)).toBe(true);
+    await openMenu(page);
+    // Once it has slid in.
+    await page.waitForTimeout(600);
+    expect(inColumn(await box(page, 'side-menu'), 1280)).toBe(true);
+
+    // Back to a phone's width: the whole window again.
+    await page.setViewportSize({ width: 412, height: 800 });
+    await page.waitForTimeout(300);
+    const home = await box(page, 'scene-home');
+    expect([home.x, home.width]).toEqual([0, 412]);
   });
 });
