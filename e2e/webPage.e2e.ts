@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { bookWithoutDestination, button, KNOWN, toBookingMap } from './support/booking';
 import { COLOMBO, openApp, type AppSession } from './support/browser';
-import { countCodeRequests, dbGet, openMenu, openScene, pressSend, resetStack, signIn, typeNumber } from './support/signIn';
+import { countCodeRequests, dbGet, fromMenu, openMenu, openScene, pressSend, resetStack, signIn, typeNumber } from './support/signIn';
 
 /** Every dialog of the browser's own (window.alert, confirm) the page opens; each is dismissed. */
 function browserDialogs(page: Page): string[] {
@@ -169,5 +169,57 @@ describe('a wide window', () => {
     await page.waitForTimeout(300);
     const home = await box(page, 'scene-home');
     expect([home.x, home.width]).toEqual([0, 412]);
+  });
+});
+
+// Notes every time the login or code scene enters the page.
+const SIGN_IN_SCENES = `
+  window.__signInScenes = [];
+  const seen = {};
+  new MutationObserver(() => {
+    for (const id of ['scene-login', 'scene-authOtp']) {
+      const on = !!document.querySelector('[data-testid="' + id + '"]');
+      if (on && !seen[id]) window.__signInScenes.push(id);
+      seen[id] = on;
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+describe("the browser's Back", () => {
+  let app: AppSession;
+  beforeEach(() => resetStack());
+  afterEach(async () => app?.close());
+
+  const signInScenes = (page: Page) => page.evaluate(() => (window as unknown as { __signInScenes: string[] }).__signInScenes.splice(0));
+
+  it('after sign-in goes back through the scenes above home, then leaves the app, never to the code or login scene', async () => {
+    app = await openApp({ initScript: SIGN_IN_SCENES });
+    const { page } = app;
+    await signIn(page, KNOWN);
+    await page.getByText('ENGLISH').click();
+    expect(await signInScenes(page)).toEqual(['scene-login', 'scene-authOtp']);
+
+    await fromMenu(page, 'Trip History', 'triphistory');
+    await page.goBack();
+    await page.getByTestId('scene-home').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('scene-triphistory').count()).toBe(0);
+
+    // From home, the only scene after the reset, Back leaves the app.
+    await page.goBack();
+    await page.waitForURL('about:blank', { timeout: 5000 });
+    expect(await page.evaluate(() => location.href)).toBe('about:blank');
+  });
+
+  it('after signing out, Back from the login does not bring the signed-in scenes back', async () => {
+    app = await openApp({ initScript: SIGN_IN_SCENES });
+    const { page } = app;
+    await signIn(page, KNOWN);
+    await page.getByText('ENGLISH').click();
+    await openMenu(page);
+    await page.getByTestId('side-menu').getByText('Log out').click();
+    await page.getByTestId('scene-login').waitFor();
+    await page.goBack();
+    await page.waitForURL('about:blank', { timeout: 5000 });
   });
 });

@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import { useTranslator } from '../i18n';
 import { theme } from '../ui/theme';
 import { ContentBoundary } from './ContentBoundary';
+import { followResetsInHistory } from './historyFollowsResets';
 import { navigationRef, router, routerIsReady, type SceneParamList } from './router';
 import { INITIAL_SCENE, sceneKeys, sceneTable, type SceneKey } from './sceneTable';
 import { screens } from './screens';
@@ -66,6 +67,7 @@ const linking: LinkingOptions<SceneParamList> | undefined =
 /** `fallback` is drawn until the router has set up its first scene (on the web, a moment after it is first drawn). */
 export function SceneRouter({ onReady, fallback }: { onReady?: () => void; fallback?: ReactNode }) {
   const ready = () => {
+    followResetsInHistory(navigationRef);
     routerIsReady();
     onReady?.();
   };
