@@ -3,7 +3,7 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { startUpdatePolicy } from './src/app/updatePolicy';
 import { Root } from './src/app/Root';
-import { appStore } from './src/app/store';
+import { appStore } from './src/data/store';
 import { fitPageColumn } from './src/ui/pageColumn';
 
 // The store exists before the root view does.

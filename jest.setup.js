@@ -6,7 +6,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // The app's build settings come from app.config.ts, as in a real build (defaults: the local stack). Under jest
 // there is no native app manifest to carry them, so they are read from the config directly.
-jest.mock('./src/app/buildSettings', () => ({
+jest.mock('./src/data/buildSettings', () => ({
   buildSettings: () => require('./app.config').default.extra.settings,
 }));
 
@@ -27,3 +27,7 @@ jest.mock('react-native-webview', () => {
   const WebView = (props) => React.createElement(View, { testID: props.testID, webViewProps: props });
   return { __esModule: true, WebView, default: WebView };
 });
+
+// In the app the shell hands the data layer the part that carries the database client when it starts; tests
+// that draw screens without the shell get the same.
+require('./src/app/parts');

@@ -5,13 +5,11 @@ import { TranslatorProvider } from '../i18n';
 import { loadAppFonts } from '../ui/fontFiles';
 import { Ionicons } from '../ui/icons';
 import { afterStartPart, signInPart } from './parts';
-import { router, whenRouterReady, type SceneParams } from './router';
-import type { SceneKey } from './sceneTable';
 import { SceneRouter } from './SceneRouter';
 import { LoadingScreen } from './LoadingScreen';
 import { followSignIn } from './signInState';
-import { appStore } from './store';
-import { StoreProvider } from './StoreProvider';
+import { appStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 
 // The scene router with the scenes before sign-in and what they stand on (the store's providers, the
 // translator, the sign-in state). On the web this is a file of its own, fetched and run once the loading scene
@@ -66,10 +64,6 @@ function whenIdle(run: () => void) {
   else setTimeout(run, 0);
 }
 
-/** Opens a scene as soon as the scene router is on screen (the sign-in router may route before it is). */
-export function openWhenReady(key: SceneKey, params?: SceneParams): void {
-  whenRouterReady(() => router.open(key, params));
-}
 
 export function AppScenes({ onReady }: { onReady?: () => void }) {
   return (

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform, Text, View } from 'react-native';
 
-import type { Deferred } from './deferred';
+import type { Deferred } from '../data/deferred';
 
 // The root as the web runs it: the loading scene first, then the scene router once its file has arrived.
 type Scenes = typeof import('./AppScenes');

@@ -6,7 +6,7 @@ import { notification_service } from '../services/notification_service';
 import { Text } from '../ui/Text';
 import { LoadingScreen } from './LoadingScreen';
 import { scenesPart } from './scenesPart';
-import { getSettings, SettingsError } from './settings';
+import { getSettings, SettingsError } from '../data/settings';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 

@@ -1,18 +1,34 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Platform } from 'react-native';
 
 import { useTranslator } from '../i18n';
 import { theme } from '../ui/theme';
-import { ContentBoundary } from './ContentBoundary';
+import { navigationRef, router, routerIsReady, setSceneRules, whenRouterReady, type SceneParamList } from '../navigation';
+import { ContentBoundary } from '../ui/ContentBoundary';
+import { afterStartScene } from './lazyScene';
+import { installSceneDoor } from './sceneDoor';
+import { serveSceneRequests } from './sceneRequests';
+import { INITIAL_SCENE, sceneKeys, sceneRules, sceneTable, type AppSceneKey as SceneKey } from './sceneTable';
 import { followResetsInHistory } from './historyFollowsResets';
-import { navigationRef, router, routerIsReady, type SceneParamList } from './router';
-import { INITIAL_SCENE, sceneKeys, sceneTable, type SceneKey } from './sceneTable';
-import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<SceneParamList>();
+
+setSceneRules(sceneRules);
+// The scenes the sign-in router asked for, before the router's code was here or later: each opens as soon as the
+// router is on screen.
+serveSceneRequests((key, params) => whenRouterReady(() => router.open(key, params)));
+installSceneDoor();
+
+/** The screen of each scene: at hand for the first screens, on its way for the part after sign-in. */
+const screens = Object.fromEntries(
+  sceneKeys.map((key) => {
+    const source = sceneTable[key].screen;
+    return [key, 'first' in source ? source.first : afterStartScene(source.later)];
+  }),
+) as Record<SceneKey, ComponentType<object>>;
 
 export function sceneOptions(key: SceneKey): NativeStackNavigationOptions {
   const bar = sceneTable[key].bar;

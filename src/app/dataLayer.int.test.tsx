@@ -5,12 +5,13 @@ import { Text } from 'react-native';
 import { authActions } from '../auth/authActions';
 import { PassengerSource } from '../auth/PassengerSource';
 import { startAppStack, type StackHandle } from '../testing/localStack';
-import { ServerConnectionOverlay } from './ConnectionStatus';
-import { activeSubscriptions, DataSource, valueAt } from './dataSource';
-import { firebaseRef } from './firebase';
+import { ServerConnectionOverlay } from '../services/ConnectionStatus';
+import { activeSubscriptions } from '../data/dataSource';
+import { useDealRequest } from '../data/tripRequest';
+import { firebaseRef } from '../data/firebase';
 import { followSignIn } from './signInState';
-import { createAppStore } from './store';
-import { StoreProvider } from './StoreProvider';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 
 let stack: StackHandle;
 let stopFollowing: () => void;
@@ -39,6 +40,12 @@ async function signIn(phone: string): Promise<string> {
   expect(typeof token).toBe('string');
   await authActions.loginWithToken(token as string);
   return firebaseRef().auth.currentUser!.uid;
+}
+
+/** A plain hook on the shared listener, shown as text. */
+function RequestProbe({ uid }: { uid: string }) {
+  const request = useDealRequest(uid);
+  return <Text>{request.status === 'ready' ? `request: ${JSON.stringify(request.value)}` : 'loading request'}</Text>;
 }
 
 describe('sign-in and the passenger record against the local stack', () => {
@@ -98,9 +105,7 @@ describe('sign-in and the passenger record against the local stack', () => {
     stack.dbRemove(path);
     inStore(
       <>
-        <DataSource source={valueAt(path)} placeholder={<Text>loading request</Text>}>
-          {(value) => <Text>{`request: ${JSON.stringify(value)}`}</Text>}
-        </DataSource>
+        <RequestProbe uid={uid} />
       </>,
     );
     expect(await screen.findByText('request: null')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AfterStartScene } from './afterStart';
+import type { AfterStartPart } from './afterStart';
 import { afterStartPart } from './parts';
 
 /** Shown in a scene while its code is still on its way: a plain white page, like the scenes' own. */
@@ -9,13 +9,16 @@ function ScenePending() {
   return <View style={styles.pending} testID="scene-pending" />;
 }
 
+type Props = Record<string, unknown>;
+
 /**
- * A scene after sign-in, by its key in `scenes` of afterStart.ts: drawn at once when that part of the app is
+ * A scene after sign-in, by its screen's name in afterStart.ts: drawn at once when that part of the app is
  * loaded, else once it has arrived (the web build fetches it as a file of its own).
  */
-export function afterStartScene(key: AfterStartScene): ComponentType<any> {
-  const Lazy = lazy(() => afterStartPart.get().then((m) => ({ default: m.scenes[key]() })));
-  function Scene(props: object) {
+export function afterStartScene(name: keyof AfterStartPart['screens']): ComponentType<Props> {
+  const screenOf = (part: AfterStartPart) => part.screens[name]() as ComponentType<Props>;
+  const Lazy = lazy(() => afterStartPart.get().then((m) => ({ default: screenOf(m) })));
+  function Scene(props: Props) {
     // Decided once per showing, so that the scene is not drawn anew when the part arrives.
     const [ready] = useState(() => afterStartPart.now());
     if (!ready) {
@@ -25,10 +28,10 @@ export function afterStartScene(key: AfterStartScene): ComponentType<any> {
         </Suspense>
       );
     }
-    const Screen = ready.scenes[key]();
+    const Screen = screenOf(ready);
     return <Screen {...props} />;
   }
-  Scene.displayName = `Scene(${key})`;
+  Scene.displayName = `Scene(${name})`;
   return Scene;
 }
 

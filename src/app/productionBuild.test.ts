@@ -1,7 +1,7 @@
 import { appSettings } from '../../app.config';
 import { MqttService } from '../drivers/mqtt';
 import { fetchRoute } from '../drivers/route';
-import { addressAllowed, parseSettings, runtimeAddressAllowed, setSettingsForTests, SettingsError, type Settings } from './settings';
+import { addressAllowed, parseSettings, runtimeAddressAllowed, setSettingsForTests, SettingsError, type Settings } from '../data/settings';
 
 // The hosted values a production build is given, as the build's environment.
 const HOSTED = {

@@ -1,15 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { entryManner, router, whenRouterReady } from './router';
+import { entryManner, router, whenRouterReady, type SceneKey } from '../navigation';
 
 // Scene semantics only: the loading scene's sign-in routing is tested on its own.
 jest.mock('./signInRouter', () => ({
   getSignInRouter: () => ({ timedOut: false, start: () => {}, onTimeOut: () => () => {} }),
 }));
 import { SceneRouter } from './SceneRouter';
-import { type SceneKey } from './sceneTable';
-import { createAppStore } from './store';
-import { StoreProvider } from './StoreProvider';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 
 async function showRouter() {
   render(

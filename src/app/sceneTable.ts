@@ -1,47 +1,145 @@
-/** How a scene enters the stack when its caller says nothing else. */
-export type OpenedAs = 'push' | 'replace';
+import * as v from 'valibot';
 
-/** Whether the title bar shows, and with which fixed English title (titles never follow the language). */
-export type Bar = { shown: false; transparent?: boolean } | { shown: true; title: string };
+import { LoginScreen } from '../auth/LoginScreen';
+import { OtpScreen } from '../auth/OtpScreen';
+import type { Bar, OpenedAs, SceneRule, SceneScreen } from '../navigation/scenes';
+import type { AfterStartPart } from './afterStart';
+import { LoadingScreen } from './LoadingScreen';
 
-export interface SceneSpec {
+// The app's scenes, each written once: its key, its bar, how it enters the stack, the parameters its screen
+// takes and where its screen comes from. A new scene is one row here; a screen of the part after sign-in is also
+// handed on by afterStart.ts, which the type of `later` checks.
+
+type Screen = SceneScreen;
+
+/**
+ * Where a scene's screen comes from: with the first screens (`first`), or with the part of the app fetched after
+ * them (`later`: the map, the live drivers, booking, the trip, the menu, places), by its name in afterStart.ts.
+ */
+export type ScreenSource = { first: Screen } | { later: keyof AfterStartPart['screens'] };
+
+interface SceneEntry<P extends v.GenericSchema<unknown, object>> {
   bar: Bar;
   openedAs: OpenedAs;
+  /** Reads the parameters once, where they come from outside the app's code; a field of the wrong kind counts as absent. */
+  params: P;
+  screen: ScreenSource;
 }
 
 const hidden: Bar = { shown: false };
 const titled = (title: string): Bar => ({ shown: true, title });
+const first = (screen: Screen): ScreenSource => ({ first: screen });
+const later = (name: keyof AfterStartPart['screens']): ScreenSource => ({ later: name });
+
+/** An optional field: a value of another kind counts as not given. */
+const maybe = <T extends v.GenericSchema>(schema: T) => v.fallback(v.optional(schema), undefined);
+const figure = maybe(v.union([v.number(), v.string()]));
+const words = maybe(v.string());
+const noParams = v.object({});
+const entryType = maybe(v.picklist(['push', 'replace', 'reset']));
 
 /** Every scene of the app, keyed as the screens open them. `loading` is the initial scene. */
 export const sceneTable = {
-  loading: { bar: hidden, openedAs: 'replace' },
-  home: { bar: { shown: false, transparent: true }, openedAs: 'replace' },
-  login: { bar: hidden, openedAs: 'replace' },
-  authOtp: { bar: titled('Insert OTP'), openedAs: 'push' },
-  profile: { bar: titled('Profile'), openedAs: 'push' },
-  editprofile: { bar: titled('Edit Profile'), openedAs: 'replace' },
-  birthdate: { bar: hidden, openedAs: 'push' },
-  promocodes: { bar: titled('Promotions'), openedAs: 'push' },
-  tripfinish: { bar: hidden, openedAs: 'push' },
-  triphistory: { bar: titled('Trip History'), openedAs: 'push' },
-  triphistorydetails: { bar: titled('Trip Details'), openedAs: 'push' },
-  feedback: { bar: titled('Feedback'), openedAs: 'push' },
-  card_details: { bar: hidden, openedAs: 'push' },
-  payment_method: { bar: titled(''), openedAs: 'push' },
-  about: { bar: titled('About'), openedAs: 'push' },
-  countdown: { bar: hidden, openedAs: 'push' },
-  welcome: { bar: titled(''), openedAs: 'push' },
-  favouriteplaces: { bar: titled('Favorite Places'), openedAs: 'push' },
-  termsconditions: { bar: titled('Terms and Conditions'), openedAs: 'push' },
-  customerhotline: { bar: titled('Hotline'), openedAs: 'push' },
-} as const satisfies Record<string, SceneSpec>;
+  loading: { bar: hidden, openedAs: 'replace', params: noParams, screen: first(LoadingScreen) },
+  home: { bar: { shown: false, transparent: true }, openedAs: 'replace', params: noParams, screen: later('HomeScreen') },
+  login: { bar: hidden, openedAs: 'replace', params: noParams, screen: first(LoginScreen) },
+  authOtp: {
+    bar: titled('Insert OTP'),
+    openedAs: 'push',
+    params: v.object({ phoneNumber: words }),
+    screen: first(OtpScreen),
+  },
+  profile: { bar: titled('Profile'), openedAs: 'push', params: noParams, screen: later('ProfileScreen') },
+  editprofile: { bar: titled('Edit Profile'), openedAs: 'replace', params: noParams, screen: later('EditProfileScreen') },
+  birthdate: {
+    bar: hidden,
+    openedAs: 'push',
+    params: v.object({ phoneno: figure, email: words, fullname: words, flowtype: words }),
+    screen: later('BirthdateScreen'),
+  },
+  promocodes: {
+    bar: titled('Promotions'),
+    openedAs: 'push',
+    // `choosing`: opened to choose a code for a booking, which gets it back as the scene's result.
+    params: v.object({ choosing: maybe(v.boolean()), selectedCode: words }),
+    screen: later('PromotionsScreen'),
+  },
+  tripfinish: {
+    bar: hidden,
+    openedAs: 'push',
+    params: v.object({
+      fare: figure,
+      promoCodeValue: figure,
+      distance: figure,
+      waitingTime: figure,
+      duration: words,
+      originAddress: words,
+      destinationAddress: words,
+      driver: words,
+      rateFixed: figure,
+      rateVariable: figure,
+      driverId: words,
+    }),
+    screen: later('TripFinishScreen'),
+  },
+  triphistory: { bar: titled('Trip History'), openedAs: 'push', params: noParams, screen: later('TripHistoryScreen') },
+  triphistorydetails: {
+    bar: titled('Trip Details'),
+    openedAs: 'push',
+    params: v.object({
+      driverphoto: words,
+      tripId: figure,
+      drivername: words,
+      origin: words,
+      destination: words,
+      duration: figure,
+      unit: words,
+      fare: figure,
+      vehicletype: words,
+      pickedUpTimestamp: maybe(v.number()),
+      finishedTimestamp: maybe(v.number()),
+    }),
+    screen: later('TripDetailsScreen'),
+  },
+  feedback: { bar: titled('Feedback'), openedAs: 'push', params: noParams, screen: later('FeedbackScreen') },
+  card_details: { bar: hidden, openedAs: 'push', params: noParams, screen: later('CardDetailsScreen') },
+  payment_method: {
+    bar: titled(''),
+    openedAs: 'push',
+    params: v.object({ flowtype: words, phoneno: figure, email: words, fullname: words, birthday: words }),
+    screen: later('PaymentMethodScreen'),
+  },
+  about: { bar: titled('About'), openedAs: 'push', params: noParams, screen: later('AboutScreen') },
+  countdown: { bar: hidden, openedAs: 'push', params: noParams, screen: later('CountdownScreen') },
+  welcome: { bar: titled(''), openedAs: 'push', params: noParams, screen: later('WelcomeScreen') },
+  favouriteplaces: { bar: titled('Favorite Places'), openedAs: 'push', params: noParams, screen: later('FavouritePlacesScreen') },
+  termsconditions: { bar: titled('Terms and Conditions'), openedAs: 'push', params: noParams, screen: later('TermsScreen') },
+  customerhotline: { bar: titled('Hotline'), openedAs: 'push', params: noParams, screen: later('HotlineScreen') },
+} as const satisfies Record<string, SceneEntry<v.GenericSchema<unknown, object>>>;
 
-export type SceneKey = keyof typeof sceneTable;
+type Table = typeof sceneTable;
+export type AppSceneKey = keyof Table;
 
-export const sceneKeys = Object.keys(sceneTable) as SceneKey[];
-
-export const INITIAL_SCENE: SceneKey = 'loading';
-
-export function isSceneKey(key: string): key is SceneKey {
-  return Object.prototype.hasOwnProperty.call(sceneTable, key);
+declare module '../navigation/scenes' {
+  // The scene keys and their parameters, as the table above gives them, for every screen that opens a scene.
+  interface SceneParamMap extends TableParams {}
 }
+type TableParams = { [K in AppSceneKey]: v.InferOutput<Table[K]['params']> };
+
+export const sceneKeys = Object.keys(sceneTable) as AppSceneKey[];
+
+export const INITIAL_SCENE: AppSceneKey = 'loading';
+
+/** What the router reads of each scene while the app runs. */
+export const sceneRules = Object.fromEntries(
+  sceneKeys.map((key): [AppSceneKey, SceneRule] => {
+    const { openedAs, params } = sceneTable[key];
+    const readParams = (given: unknown) => {
+      const read = v.safeParse(params, given);
+      if (!read.success) return undefined;
+      const type = v.safeParse(entryType, (given as { type?: unknown }).type);
+      return type.success && type.output ? { ...read.output, type: type.output } : read.output;
+    };
+    return [key, { openedAs, readParams }];
+  }),
+) as Record<AppSceneKey, SceneRule>;

@@ -1,14 +1,12 @@
 import { afterStartPart, signInPart } from './parts';
-import { scenesPart } from './scenesPart';
-import type { SceneParams } from './router';
-import type { SceneKey } from './sceneTable';
+import { requestScene, type SceneRequest } from './sceneRequests';
 
 export const SPLASH_MS = 1000;
 
 export interface SignInRouterDeps {
   /** Calls back with the signed-in user or null, now and on every change; returns the unsubscribe. */
   onUserChange(listener: (user: { uid: string } | null) => void): () => void;
-  open(key: SceneKey, params?: SceneParams): void;
+  open(key: SceneRequest['key'], params?: { type: 'reset' }): void;
   tagPassenger(uid: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
 }
@@ -81,9 +79,7 @@ export function getSignInRouter(): SignInRouter {
         };
       },
       // The scene router may still be on its way when the splash ends: the scene opens once it is on screen.
-      open: (key, params) => {
-        scenesPart.use((part) => part.openWhenReady(key, params));
-      },
+      open: (key) => requestScene(key === 'home' ? { key, params: { type: 'reset' } } : { key: 'login' }),
       tagPassenger: (uid) => {
         afterStartPart.use((part) => part.passenger_service.tagPassenger(uid));
       },

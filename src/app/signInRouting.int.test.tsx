@@ -3,12 +3,12 @@ import { act, render, waitFor } from '@testing-library/react-native';
 
 import { authActions } from '../auth/authActions';
 import { startAppStack, type StackHandle } from '../testing/localStack';
-import { firebaseRef } from './firebase';
-import { router } from './router';
+import { firebaseRef } from '../data/firebase';
+import { router } from '../navigation';
 import { SceneRouter } from './SceneRouter';
 import { followSignIn } from './signInState';
-import { createAppStore } from './store';
-import { StoreProvider } from './StoreProvider';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 
 let stack: StackHandle;
 let stopFollowing: () => void;

@@ -1,11 +1,11 @@
 import type { User } from 'firebase/auth';
 import type { StoreApi } from 'zustand';
 
-import { paths } from './database';
-import { follow, passengerAt } from './dataSource';
+import { follow } from '../data/dataSource';
+import { passengerAt } from '../data/passenger';
 import { signInPart } from './parts';
 import { endSession } from './session';
-import type { AppState, AuthRecord } from './store';
+import type { AppState, AuthRecord } from '../data/store';
 
 function record(user: User): AuthRecord {
   return { uid: user.uid, isAnonymous: user.isAnonymous, providerId: user.providerId };
@@ -37,11 +37,13 @@ export function followSignIn(store: StoreApi<AppState>, onSignOut: () => void = 
       return;
     }
     signedIn = true;
-    const path = paths.passenger(user.uid);
-    const stopFollowing = follow(store, passengerAt(user.uid));
+    const watch = passengerAt(user.uid);
+    const path = watch.key;
+    const stopFollowing = follow(store, watch);
     const unsubscribe = store.subscribe((s) => {
       if (!(path in s.firebase.data)) return;
-      const next = (s.firebase.data[path] as Record<string, unknown> | null) ?? null;
+      const value = s.firebase.data[path];
+      const next = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
       if (s.firebase.profile.isLoaded && s.firebase.profile.record === next) return;
       setProfile({ isLoaded: true, record: next });
     });

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 
-import { showContent, type Content } from '../app/dataSource';
-import { useAppState } from '../app/StoreProvider';
-import type { AuthRecord } from '../app/store';
+import { showContent, type Content } from '../data/dataSource';
+import { useAppState } from '../data/StoreProvider';
+import type { AuthRecord } from '../data/store';
 
 /** The sign-in record handed on: empty (no `uid`) while nobody is signed in. */
 export type SignInRecord = Partial<AuthRecord>;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { get, remove, update } from 'firebase/database';
 
 import { showAlert, showLongToast } from '../ui/alert';
-import { router } from '../app/router';
+import { router } from '../navigation';
 import { BirthdateScreen } from './BirthdateScreen';
 
 jest.mock('firebase/database', () => ({
@@ -12,9 +12,9 @@ jest.mock('firebase/database', () => ({
   remove: jest.fn(() => Promise.resolve()),
   update: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('../app/firebase', () => ({ firebaseRef: () => ({ database: {} }) }));
+jest.mock('../data/firebase', () => ({ firebaseRef: () => ({ database: {} }) }));
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
-jest.mock('../app/router', () => ({ router: { open: jest.fn() } }));
+jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), router: { open: jest.fn() } }));
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 
 const mockedGet = get as jest.Mock;

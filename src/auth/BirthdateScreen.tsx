@@ -1,14 +1,10 @@
 import { Picker } from '@react-native-picker/picker';
-import { get, ref, remove, update } from 'firebase/database';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { showAlert, showLongToast } from '../ui/alert';
-import { isValidKey, paths, recoveryRecord, type RecoveryRecord } from '../app/database';
-import { readChecked } from '../app/fields';
-import { firebaseRef } from '../app/firebase';
-import { router, type SceneParams } from '../app/router';
-import { isSceneKey } from '../app/sceneTable';
+import { canRecover, clearRecovery, readRecoveryRecord, setRecoveryBirthday, type RecoveryRecord } from '../data/accountRecovery';
+import { isSceneKey, router } from '../navigation';
 import { Images } from '../Images';
 import { LoadingOverlay, theme } from '../ui';
 import { BirthdayPicker } from './BirthdayPicker';
@@ -20,13 +16,8 @@ export const RECOVERY_CHECK_DELAY_MS = 3000;
 type BirthdateParams = { phoneno?: unknown; email?: unknown; fullname?: unknown; flowtype?: unknown };
 
 /** Opens a scene this app may not have: the password flows that follow this screen are not part of it. */
-function openIfPresent(key: string, params: SceneParams) {
-  if (isSceneKey(key)) router.open(key, params);
-}
-
-/** The recovery record of the number, or null when the number cannot name one. */
-function recoveryRef(phoneno: string) {
-  return isValidKey(phoneno) ? ref(firebaseRef().database, paths.accountRecovery(phoneno)) : null;
+function openIfPresent(key: string, params: Record<string, unknown>) {
+  if (isSceneKey(key)) router.openChecked(key, params);
 }
 
 /**
@@ -47,8 +38,7 @@ export function BirthdateScreen({ route }: { route?: { params?: BirthdateParams 
   useEffect(() => {
     shown.current = true;
     // The answer of an earlier attempt goes with the record.
-    const at = recoveryRef(phoneno);
-    if (at) remove(at).catch(() => undefined);
+    if (canRecover(phoneno)) clearRecovery(phoneno).catch(() => undefined);
     return () => {
       shown.current = false;
       if (timer.current !== undefined) clearTimeout(timer.current);
@@ -57,8 +47,7 @@ export function BirthdateScreen({ route }: { route?: { params?: BirthdateParams 
 
   const pick = (day: string) => {
     setBirthday(day);
-    const at = recoveryRef(phoneno);
-    if (at) update(at, { birthday: day }).catch(() => undefined);
+    if (canRecover(phoneno)) setRecoveryBirthday(phoneno, day).catch(() => undefined);
   };
 
   const go = () => {
@@ -69,8 +58,7 @@ export function BirthdateScreen({ route }: { route?: { params?: BirthdateParams 
       timer.current = undefined;
       let record: RecoveryRecord | null;
       try {
-        const at = recoveryRef(phoneno);
-        record = at ? readChecked(recoveryRecord, (await get(at)).val()) : null;
+        record = canRecover(phoneno) ? await readRecoveryRecord(phoneno) : null;
       } catch {
         // A failed read gives no verdict: the screen is usable again and " Go " reads once more.
         checking.current = false;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
-import { router } from '../app/router';
+import { router } from '../navigation';
 import { useTranslator } from '../i18n';
 import { GradientButton, LoadingOverlay, theme } from '../ui';
 import { useSignIn } from './AuthGate';

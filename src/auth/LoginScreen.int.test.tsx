@@ -2,10 +2,10 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { goOffline } from 'firebase/database';
 import { Alert } from 'react-native';
 
-import { firebaseRef } from '../app/firebase';
-import { router } from '../app/router';
-import { createAppStore } from '../app/store';
-import { StoreProvider } from '../app/StoreProvider';
+import { firebaseRef } from '../data/firebase';
+import { router } from '../navigation';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { authActions } from './authActions';
 import { LoginScreen } from './LoginScreen';

@@ -12,8 +12,8 @@ import {
 
 import { Ionicons } from '../ui/icons';
 import { showAlert } from '../ui/alert';
-import { ServerConnectionOverlay } from '../app/ConnectionStatus';
-import { router } from '../app/router';
+import { ServerConnectionOverlay } from '../services/ConnectionStatus';
+import { router } from '../navigation';
 import { LanguageSelector, useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { LoadingOverlay, theme } from '../ui';

@@ -1,19 +1,15 @@
 import type { ReactNode } from 'react';
 
-import { isValidKey, type PassengerRecord } from '../app/database';
-import { passengerAt, showContent, useFollow, type Content } from '../app/dataSource';
+import { Watching, type Content } from '../data/dataSource';
+import { usePassenger, type PassengerRecord } from '../data/passenger';
 
 /** The passenger's record, live; the placeholder shows until it has loaded and while none exists. */
-export function PassengerSource({
-  uid,
-  placeholder = null,
-  children,
-}: {
-  uid: string;
-  placeholder?: ReactNode;
-  children: Content<PassengerRecord>;
-}) {
-  const { loaded, value } = useFollow<PassengerRecord>(isValidKey(uid) ? passengerAt(uid) : null);
-  if (!loaded || value === null) return <>{placeholder}</>;
-  return <>{showContent(children, value)}</>;
+export function PassengerSource({ uid, placeholder = null, children }: { uid: string; placeholder?: ReactNode; children: Content<PassengerRecord> }) {
+  const result = usePassenger(uid);
+  const record = result.status === 'ready' ? result.value : null;
+  return (
+    <Watching result={record ? { status: 'ready', value: record } : { status: 'loading' }} placeholder={placeholder}>
+      {children}
+    </Watching>
+  );
 }

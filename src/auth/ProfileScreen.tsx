@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
-import { router } from '../app/router';
+import { router } from '../navigation';
 import { LanguageSelector, useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, FONT_SIZE_LARGE, theme } from '../ui';

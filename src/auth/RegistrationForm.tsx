@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { showAlert } from '../ui/alert';
-import type { PassengerRecord } from '../app/database';
-import { router } from '../app/router';
+import type { PassengerRecord } from '../data/passenger';
+import { router } from '../navigation';
 import { useTranslator } from '../i18n';
 import { commonStyles, GradientButton, theme } from '../ui';
 import { authActions } from './authActions';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { requestJson, ServiceError } from '../app/http';
+import { requestJson, ServiceError } from '../data/http';
 import { tokenFromVerifyAnswer } from './authActions';
 
 // A small server with the answers a flaky backend gives: an HTML error page, a JSON error with an error

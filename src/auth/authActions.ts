@@ -1,10 +1,10 @@
 import * as v from 'valibot';
 
-import type { PassengerRecord } from '../app/database';
-import { readChecked } from '../app/fields';
-import { requestJson, ServiceError } from '../app/http';
-import { afterStartPart, signInPart } from '../app/parts';
-import { getSettings } from '../app/settings';
+import { getPassenger, updatePassenger, type PassengerFields, type PassengerRecord } from '../data/passenger';
+import { readChecked } from '../data/fields';
+import { requestJson, ServiceError } from '../data/http';
+import { signInPart } from '../data/parts';
+import { getSettings } from '../data/settings';
 
 /** The check-code answer as the app reads it. */
 const verifyAnswer = v.object({ option: v.literal('success'), values: v.object({ token: v.pipe(v.string(), v.nonEmpty()) }) });
@@ -68,13 +68,13 @@ export const authActions = {
   },
 
   /** Merges fields into the passenger record (null removes one); with `accepted`, stamps the server's time. */
-  async updatePassenger(uid: string, fields: Partial<Record<keyof PassengerRecord, unknown>>, accepted = false): Promise<void> {
-    return (await afterStartPart.get()).passengerRecords.update(uid, fields, accepted);
+  async updatePassenger(uid: string, fields: PassengerFields, accepted = false): Promise<void> {
+    return updatePassenger(uid, fields, accepted);
   },
 
   /** The passenger record read once; an empty record when there is none. */
   async getPassenger(uid: string): Promise<PassengerRecord> {
-    return (await afterStartPart.get()).passengerRecords.get(uid);
+    return getPassenger(uid);
   },
 
   /** The signed-in user's identity token, cached until it expires. */

@@ -1,4 +1,4 @@
-import { getSettings } from '../app/settings';
+import { getSettings } from '../data/settings';
 import type { SmsMessage } from './sms';
 
 export type { SmsMessage } from './sms';

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../ui/alert';
-import { ServerConnectionOverlay } from '../app/ConnectionStatus';
-import { router } from '../app/router';
+import { ServerConnectionOverlay } from '../services/ConnectionStatus';
+import { onSceneResult, router } from '../navigation';
 import {
   ClosestDriverSource,
   CurrentLocationButton,
@@ -20,22 +20,26 @@ import {
 } from '../drivers';
 import { languageTranslator, LanguageSelector, useTranslator } from '../i18n';
 import { SideMenu } from '../menu/SideMenu';
-import { AddressBar, type AddressField } from '../places/AddressBar';
+import { AddressBar } from '../places/AddressBar';
 import { LocationPicker } from '../places/LocationPicker';
 import { places_service } from '../places/places_service';
 import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
-import { dealRequestActions } from './dealRequestActions';
-import { DEFAULT_VEHICLE_TYPE, hasPosition, type LatLng, type Place, type VehicleType } from './records';
+import { dealRequestActions } from '../data/tripRequest';
+import {
+  backAction,
+  bookingInProgress,
+  bookingReducer,
+  initialBookingState,
+  stepOf,
+  type BookingAction,
+  type Field,
+} from './bookingSteps';
+import type { VehicleType } from './records';
+import { hasPosition, type Position, type Place } from '../data/places';
 import { bookingFrame, regionAround } from './region';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
 import { VehicleFarePanel } from './VehicleFarePanel';
 import { VehicleTypeSelector } from './vehicles';
-
-type Field = AddressField;
-type Flags = { origin: boolean; destination: boolean };
-
-const NONE: Flags = { origin: false, destination: false };
-const only = (field: Field): Flags => ({ origin: field === 'origin', destination: field === 'destination' });
 
 export const LOCATION_RETRY_MS = 2000;
 export const CAMERA_DELAY_MS = 200;
@@ -46,25 +50,16 @@ export const CAMERA_ANIMATION_MS = 500;
 /** The passenger sets a pickup and a destination, chooses a vehicle, sees the fare and books. */
 export function BookingMap({ passengerId }: { passengerId: string }) {
   const { t } = useTranslator();
-  const [origin, setOrigin] = useState<Place | null>(null);
-  const [destination, setDestination] = useState<Place | null>(null);
-  const [showPicker, setShowPicker] = useState<Flags>(NONE);
-  const [pickFromMap, setPickFromMapState] = useState<Flags>(only('origin'));
-  const [userLocation, setUserLocation] = useState<MapCoordinate | null>(null);
-  const [vehicleType, setVehicleType] = useState<VehicleType>(DEFAULT_VEHICLE_TYPE);
-  const [showSkipDestinationWarning, setShowSkipDestinationWarning] = useState(false);
-  const [skipDestination, setSkipDestination] = useState(false);
-  const [promoCode, setPromoCodeValue] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [languageSelected, setLanguageSelected] = useState(true);
+  const [state, dispatch] = useReducer(bookingReducer, initialBookingState);
+  const { origin, destination, onMap, picker, vehicleType, promoCode, loading, languageSelected, userLocation } = state;
 
   const map = useRef<ZuvaniMapHandle>(null);
-  const mapCenter = useRef<LatLng | null>(null);
+  const mapCenter = useRef<Position | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const shown = useRef(true);
-  // The latest held values, for timers and answers that arrive after the drawing that started them.
-  const latest = useRef({ origin, destination, pickFromMap, userLocation, passengerId });
-  latest.current = { origin, destination, pickFromMap, userLocation, passengerId };
+  // The passenger a position found later is published for.
+  const passenger = useRef(passengerId);
+  passenger.current = passengerId;
 
   const later = useCallback((ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -74,53 +69,42 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
     timers.current.add(timer);
   }, []);
 
-  const confirmStep = !!origin && (!!destination || skipDestination) && !pickFromMap.origin && !pickFromMap.destination;
-  const bookingInProgress = confirmStep || pickFromMap.destination || !!destination;
+  const step = stepOf(state);
+  const confirmStep = step.name === 'confirm';
+  const inProgress = bookingInProgress(state);
+  const pickFromMap = { origin: onMap === 'origin', destination: onMap === 'destination' };
 
   const animateToRegion = useCallback((region: MapRegion) => map.current?.animateToRegion(region, CAMERA_ANIMATION_MS), []);
-  const animateToPoint = useCallback((point: LatLng) => animateToRegion(regionAround(point, point)), [animateToRegion]);
+  const animateToPoint = useCallback((point: Position) => animateToRegion(regionAround(point, point)), [animateToRegion]);
 
-  const resetMap = useCallback(() => {
-    const { origin: o, destination: d } = latest.current;
+  // Frames both points as they were when the request was handled.
+  const { frameRequest } = state;
+  useEffect(() => {
+    if (!frameRequest) return;
+    const { origin: o, destination: d } = frameRequest;
     const frame = bookingFrame(hasPosition(o) ? o.location : undefined, hasPosition(d) ? d.location : undefined);
     if (frame) animateToRegion(frame);
-  }, [animateToRegion]);
-
-  const setField = (field: Field, place: Place | null) => {
-    (field === 'origin' ? setOrigin : setDestination)(place);
-    latest.current = { ...latest.current, [field]: place };
-  };
-
-  const setPickFromMap = (flags: Flags) => {
-    setPickFromMapState(flags);
-    latest.current = { ...latest.current, pickFromMap: flags };
-  };
+  }, [frameRequest, animateToRegion]);
 
   const setLocation = (place: Place | null, field: Field, animate = true, pickAfter?: Field) => {
-    setField(field, place);
-    setShowPicker(NONE);
+    dispatch({ type: 'set', field, place });
     if (!animate || !hasPosition(place)) return;
     later(CAMERA_DELAY_MS, () => animateToPoint(place.location));
-    if (field === 'origin') later(PICK_AFTER_DELAY_MS, () => pickAfter && setPickFromMap(only(pickAfter)));
-    else later(FRAME_DELAY_MS, resetMap);
+    if (field === 'origin') later(PICK_AFTER_DELAY_MS, () => pickAfter && dispatch({ type: 'followMap', field: pickAfter }));
+    else later(FRAME_DELAY_MS, () => dispatch({ type: 'frame' }));
   };
 
   const navigateToCurrentLocation = useCallback(
     (ask = true, showLoading = false) => {
-      if (showLoading) setLoading(true);
+      if (showLoading) dispatch({ type: 'loading', on: true });
       getCurrentLocation(ask)
         .then((position) => {
           if (!shown.current) return;
-          if (position) {
-            publishLocation(latest.current.passengerId, position);
-            const coordinate = { latitude: position.lat, longitude: position.lng };
-            latest.current = { ...latest.current, userLocation: coordinate };
-            setUserLocation(coordinate);
-          }
-          setLoading(false);
+          if (position) publishLocation(passenger.current, position);
+          dispatch({ type: 'located', at: position ? { latitude: position.lat, longitude: position.lng } : null });
           if (position) animateToPoint(position);
         })
-        .catch(() => shown.current && setLoading(false));
+        .catch(() => shown.current && dispatch({ type: 'located', at: null }));
     },
     [animateToPoint],
   );
@@ -142,54 +126,34 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
 
   const onMapRegionChangeComplete = (region: MapRegion) => {
     mapCenter.current = { lat: region.latitude, lng: region.longitude };
-    const flags = latest.current.pickFromMap;
-    if (flags.origin) setLocationFromMapCenter('origin');
-    if (flags.destination) setLocationFromMapCenter('destination');
+    if (onMap) setLocationFromMapCenter(onMap);
   };
 
-  const openLocationPicker = (field: Field) => {
-    setShowPicker(only(field));
-    setPickFromMap(NONE);
-  };
-
-  const pickFromMapField = (field: Field) => {
-    const place = latest.current[field];
+  const pickOnMap = (action: Extract<BookingAction, { type: 'pickOnMap' }>) => {
+    const place = state[action.field];
     if (hasPosition(place)) animateToPoint(place.location);
-    setPickFromMap(only(field));
-    setShowPicker(NONE);
+    dispatch(action);
   };
+  const pickFromMapField = (field: Field) => pickOnMap({ type: 'pickOnMap', field });
+  const openLocationPicker = (field: Field) => dispatch({ type: 'openPicker', field });
 
   const confirmPickFromMarker = (field: Field) => {
-    setPickFromMap(NONE);
-    later(0, resetMap);
-    if (field === 'origin') openLocationPicker('destination');
+    dispatch({ type: 'confirmPoint', field });
+    later(0, () => dispatch({ type: 'frame' }));
   };
 
   const clean = () => {
-    setField('origin', null);
-    setField('destination', null);
-    setPickFromMap(only('origin'));
-    const at = latest.current.userLocation;
+    dispatch({ type: 'clean' });
+    const at = userLocation;
     if (at) later(0, () => animateToPoint({ lat: at.latitude, lng: at.longitude }));
     else navigateToCurrentLocation(true);
   };
 
   /** The back key and the back button; true when the press was used here. */
   const handleBackPress = (): boolean => {
-    const { origin: o, destination: d, pickFromMap: flags } = latest.current;
-    if (flags.destination) {
-      setField('destination', null);
-      pickFromMapField('origin');
-      setLoading(false);
-      return true;
-    }
-    if (o && d) {
-      pickFromMapField('destination');
-      return true;
-    }
-    if (flags.origin) return false;
-    pickFromMapField('origin');
-    setLoading(false);
+    const action = backAction(state);
+    if (!action) return false;
+    pickOnMap(action);
     return true;
   };
   const backHandler = useRef(handleBackPress);
@@ -199,11 +163,11 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
   const confirmBooking = () => {
     if (booking.current) return;
     booking.current = true;
-    setLoading(true);
+    dispatch({ type: 'loading', on: true });
     const fail = () => {
       booking.current = false;
       if (!shown.current) return;
-      setLoading(false);
+      dispatch({ type: 'loading', on: false });
       showAlert('Sorry', 'Your booking could not be sent. Please try again.');
     };
     dealRequestActions
@@ -215,40 +179,39 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
       }, fail);
   };
 
-  const skipDestinationNow = () => {
-    setSkipDestination(true);
-    setShowSkipDestinationWarning(false);
-    setPickFromMap(NONE);
-    setField('destination', null);
-  };
-
-  const setPromoCode = (code?: string | null) => setPromoCodeValue(code ?? null);
-  const openPromotions = () => router.open('promocodes', { onUse: setPromoCode, selectedCode: promoCode });
+  const setVehicleType = (type: VehicleType) => dispatch({ type: 'vehicleType', vehicleType: type });
+  // The promotions screen hands the chosen code back when the passenger uses one, and null when giving it up.
+  useEffect(() => onSceneResult('promocodes', ({ promoCode: code }) => dispatch({ type: 'promoCode', code })), []);
+  const openPromotions = () => router.open('promocodes', { choosing: true, selectedCode: promoCode ?? undefined });
 
   useEffect(() => {
     shown.current = true;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => backHandler.current());
     navigateToCurrentLocation(true);
-    const retry = setInterval(() => {
-      if (!latest.current.userLocation) navigateToCurrentLocation(false);
-    }, LOCATION_RETRY_MS);
     languageTranslator.getLanguage().then(
-      (stored) => shown.current && setLanguageSelected(stored !== false),
+      (stored) => shown.current && dispatch({ type: 'languageSelected', selected: stored !== false }),
       () => {},
     );
     const pending = timers.current;
     return () => {
       shown.current = false;
       subscription.remove();
-      clearInterval(retry);
       pending.forEach(clearTimeout);
       pending.clear();
     };
   }, [navigateToCurrentLocation]);
 
+  // Until a position is known the location is asked for again every while, without asking to turn location on.
+  const located = userLocation !== null;
+  useEffect(() => {
+    if (located) return undefined;
+    const retry = setInterval(() => navigateToCurrentLocation(false), LOCATION_RETRY_MS);
+    return () => clearInterval(retry);
+  }, [located, navigateToCurrentLocation]);
+
   const height = Dimensions.get('window').height;
   return (
-    <SideMenu showIcon={!bookingInProgress}>
+    <SideMenu showIcon={!inProgress}>
       <View style={styles.screen} testID="booking-map">
         {userLocation ? (
           <ZuvaniMap
@@ -285,14 +248,14 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
           />
         ) : null}
 
-        {bookingInProgress ? (
+        {inProgress ? (
           <View style={styles.close}>
             <CloseButton onPress={clean} />
           </View>
         ) : null}
         {pickFromMap.destination ? (
           <View style={styles.topRight}>
-            <GradientButton text={t('skip')} onPress={() => setShowSkipDestinationWarning(true)} animation="fadeInRight" style={styles.small} />
+            <GradientButton text={t('skip')} onPress={() => dispatch({ type: 'skipWarning', shown: true })} animation="fadeInRight" style={styles.small} />
           </View>
         ) : null}
         {confirmStep ? (
@@ -339,13 +302,16 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
           ) : null}
         </View>
 
-        {showSkipDestinationWarning ? (
-          <SkipDestinationWarning onOk={() => setShowSkipDestinationWarning(false)} onSkip={skipDestinationNow} />
+        {state.skipWarning ? (
+          <SkipDestinationWarning
+            onOk={() => dispatch({ type: 'skipWarning', shown: false })}
+            onSkip={() => dispatch({ type: 'skipDestination' })}
+          />
         ) : null}
         <ServerConnectionOverlay />
         {loading ? <LoadingOverlay /> : null}
 
-        {showPicker.origin ? (
+        {picker === 'origin' ? (
           <LocationPicker
             color="green"
             title={t('pickup_location')}
@@ -354,7 +320,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             onPressPickFromMap={() => pickFromMapField('origin')}
           />
         ) : null}
-        {showPicker.destination ? (
+        {picker === 'destination' ? (
           <LocationPicker
             color="red"
             title={t('destination')}
@@ -365,7 +331,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
         ) : null}
         {!languageSelected ? (
           <View style={styles.languageVeil} testID="language-overlay">
-            <LanguageSelector onSelect={() => setLanguageSelected(true)} />
+            <LanguageSelector onSelect={() => dispatch({ type: 'languageSelected', selected: true })} />
           </View>
         ) : null}
       </View>

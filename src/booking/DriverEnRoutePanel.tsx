@@ -1,6 +1,6 @@
 import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ConnectionStatusSource } from '../app/ConnectionStatus';
+import { useConnection } from '../data/connection';
 import {
   DriverLocationSource,
   DriverMarker,
@@ -15,16 +15,18 @@ import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE } from '../ui';
 import { CancelButton, type TripPanelProps } from './DriverSearchPanel';
-import { DriverCard } from './DriverCard';
-import { figure, type Deal, type PlaceRecord } from './records';
+import { DriverCard } from '../drivers/DriverCard';
+import { figure } from './records';
+import { type Deal } from '../data/tripRequest';
+import { positionOf, type Place } from '../data/places';
 import { Text } from '../ui/Text';
 
 const TRIP_SPANS = { latitudeDelta: 0.0322, longitudeDelta: 0.0121 };
 const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
 
-function regionOn(place: PlaceRecord | null | undefined) {
-  const location = place?.location;
-  if (!location || !Number.isFinite(location.lat) || !Number.isFinite(location.lng)) return null;
+function regionOn(place: Place | null | undefined) {
+  const location = positionOf(place);
+  if (!location) return null;
   return { ...mapLocationToMapViewCoords(location), ...TRIP_SPANS };
 }
 
@@ -35,7 +37,7 @@ export function tripInfoLine(tripInfo: Deal['tripInfo']): string {
 }
 
 /** The driver's live position as a gliding marker (and, en route, the line to the pickup). */
-function DriverOnMap({ driverId, type, markerType, polling, pickup }: { driverId?: string; type?: string; markerType?: string; polling: boolean; pickup?: PlaceRecord }) {
+function DriverOnMap({ driverId, type, markerType, polling, pickup }: { driverId?: string; type?: string; markerType?: string; polling: boolean; pickup?: Place }) {
   if (!driverId || !type) return null;
   return (
     <DriverLocationSource key={driverId} driverId={driverId} type={type} apiData={polling ? 'api' : undefined}>
@@ -90,12 +92,11 @@ export function OnTripPanel({ dealRequest, deal }: TripPanelProps & { deal: Deal
   const { t } = useTranslator();
   const height = Dimensions.get('window').height;
   const region = regionOn(deal.origin);
+  const connected = useConnection();
   return (
     <View style={styles.panel} testID="on-trip-panel">
       <View style={[styles.tripInfo, { height: height * 0.45 }]}>
-        <ConnectionStatusSource>
-          {(connected) => (connected ? null : <Text style={styles.offline}>You are no connnected to internet</Text>)}
-        </ConnectionStatusSource>
+        {connected ? null : <Text style={styles.offline}>You are no connnected to internet</Text>}
         <BottomImage source={Images.arts.on_the_trip} height={height * 0.45 * 0.97} width="160%" style={styles.faded} />
         <ScrollView contentContainerStyle={styles.infoColumn}>
           <Text style={styles.fare} testID="current-fare">{`Rs. ${deal.realFare ?? 0}`}</Text>

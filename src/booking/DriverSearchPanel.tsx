@@ -4,9 +4,9 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { showAlert } from '../ui/alert';
 import { Images } from '../Images';
 import { AnimationStrip, BottomImage, commonStyles, GradientButton } from '../ui';
-import { dealRequestActions } from './dealRequestActions';
-import { DriverCard } from './DriverCard';
-import type { Deal, DealRequest } from './records';
+import { dealRequestActions } from '../data/tripRequest';
+import { DriverCard } from '../drivers/DriverCard';
+import type { Deal, DealRequest } from '../data/tripRequest';
 import { Text } from '../ui/Text';
 
 export interface TripPanelProps {

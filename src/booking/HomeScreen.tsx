@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { RegistrationForm } from '../auth/RegistrationForm';
 import { mqtt } from '../drivers';
-import { ContentBoundary } from '../app/ContentBoundary';
+import { ContentBoundary } from '../ui/ContentBoundary';
 import { SideMenu } from '../menu/SideMenu';
 import { LoadingOverlay } from '../ui';
 import { BookingMap } from './BookingMap';

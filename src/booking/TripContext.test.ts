@@ -1,5 +1,5 @@
 import { bundleWithDeal, bundleWithoutDeal, homeContentFor, needsDriverDeal, type TripBundle } from './TripContext';
-import type { Deal, DealRequest } from './records';
+import type { Deal, DealRequest } from '../data/tripRequest';
 
 const auth = { uid: 'p1' };
 const mine: Deal = { passengerId: 'p1', driverId: 'd1', state: 'ACCEPTED' };

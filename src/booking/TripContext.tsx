@@ -1,25 +1,10 @@
 import type { ReactNode } from 'react';
 
-import { isValidKey, paths } from '../app/database';
-import { DataSource, valueAt, type Content } from '../app/dataSource';
-import { AuthGate, type SignInRecord } from '../auth/AuthGate';
-import { readDeal, readDealRequest, WITH_DRIVER_STATES, type Deal, type DealRequest } from './records';
-
-export function DealRequestSource({ uid, placeholder, children }: { uid: string; placeholder?: ReactNode; children: Content<DealRequest | null> }) {
-  return (
-    <DataSource<DealRequest> source={isValidKey(uid) ? valueAt(paths.dealRequest(uid), readDealRequest) : null} placeholder={placeholder}>
-      {children}
-    </DataSource>
-  );
-}
-
-export function DealSource({ driverId, placeholder, children }: { driverId: string; placeholder?: ReactNode; children: Content<Deal | null> }) {
-  return (
-    <DataSource<Deal> source={isValidKey(driverId) ? valueAt(paths.deal(driverId), readDeal) : null} placeholder={placeholder}>
-      {children}
-    </DataSource>
-  );
-}
+import { isValidKey } from '../data/keys';
+import { LOADING, Watching, type Watched } from '../data/dataSource';
+import { useDeal, useDealRequest, type Deal, type DealRequest } from '../data/tripRequest';
+import { useSignIn, type SignInRecord } from '../auth/AuthGate';
+import { WITH_DRIVER_STATES } from './records';
 
 /** What the home screen knows of the passenger's trip. */
 export interface TripBundle {
@@ -51,28 +36,32 @@ export function bundleWithDeal(auth: SignInRecord, request: DealRequest, deal: D
   return { auth };
 }
 
-/** Chains the sign-in, the deal request and the driver's deal, and hands on the bundle. */
+/**
+ * The sign-in, the deal request and the driver's deal, chained: loading until each one the bundle needs is
+ * known, then the bundle.
+ */
+export function useTrip(): Watched<TripBundle> {
+  const signIn = useSignIn();
+  const uid = signIn.isLoaded ? signIn.user.uid : undefined;
+  const request = useDealRequest(uid);
+  const current = request.status === 'ready' ? request.value : null;
+  const withDriver = current && needsDriverDeal(current) ? current : null;
+  const deal = useDeal(withDriver?.driverId);
+  if (!signIn.isLoaded) return LOADING;
+  const auth = signIn.user;
+  if (!auth.uid) return { status: 'ready', value: { auth } };
+  if (request.status !== 'ready') return LOADING;
+  if (!withDriver) return { status: 'ready', value: bundleWithoutDeal(auth, current) };
+  if (deal.status !== 'ready') return LOADING;
+  return { status: 'ready', value: bundleWithDeal(auth, withDriver, deal.value) };
+}
+
+/** The trip bundle handed to content; the placeholder until it is known. */
 export function TripContext({ placeholder, children }: { placeholder?: ReactNode; children: (bundle: TripBundle) => ReactNode }) {
   return (
-    <AuthGate placeholder={placeholder}>
-      {(auth) =>
-        auth.uid ? (
-          <DealRequestSource uid={auth.uid} placeholder={placeholder}>
-            {(request) =>
-              request && needsDriverDeal(request) ? (
-                <DealSource driverId={request.driverId} placeholder={placeholder}>
-                  {(deal) => children(bundleWithDeal(auth, request, deal))}
-                </DealSource>
-              ) : (
-                children(bundleWithoutDeal(auth, request))
-              )
-            }
-          </DealRequestSource>
-        ) : (
-          children({ auth })
-        )
-      }
-    </AuthGate>
+    <Watching result={useTrip()} placeholder={placeholder}>
+      {children}
+    </Watching>
   );
 }
 

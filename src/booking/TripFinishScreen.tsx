@@ -1,15 +1,12 @@
 import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ref, remove } from 'firebase/database';
 
-import { paths } from '../app/database';
-import { readChecked, record, text } from '../app/fields';
-import { firebaseRef } from '../app/firebase';
-import { router } from '../app/router';
+import { readChecked, record, text } from '../data/fields';
+import { router } from '../navigation';
 import { useSignIn } from '../auth/AuthGate';
 import { Images } from '../Images';
 import { theme } from '../ui';
-import { dealRequestActions } from './dealRequestActions';
+import { dealRequestActions } from '../data/tripRequest';
 import { StarRating } from './TripFinishedPanel';
 import { Text } from '../ui/Text';
 
@@ -66,7 +63,7 @@ export function TripFinishScreen({ route }: { route: { params?: TripFinishParams
   const [rateValue, setRateValue] = useState<number | undefined>(undefined);
   const distance = num(params.distance);
   const ok = async () => {
-    if (user.uid) await remove(ref(firebaseRef().database, paths.dealRequest(user.uid))).catch(() => {});
+    if (user.uid) await dealRequestActions.clean(user.uid).catch(() => {});
     if (rateValue !== undefined && params.driverId) {
       await dealRequestActions.rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: user.uid ?? '', tripId: null }).catch(() => {});
     }

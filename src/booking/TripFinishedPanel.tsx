@@ -5,9 +5,10 @@ import { formatTimeDuration, round } from '../drivers/formats';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, commonStyles, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE, GradientButton, theme } from '../ui';
-import { dealRequestActions } from './dealRequestActions';
-import { DriverCard } from './DriverCard';
-import { figure, type Deal, type DealRequest } from './records';
+import { dealRequestActions } from '../data/tripRequest';
+import { DriverCard } from '../drivers/DriverCard';
+import { figure } from './records';
+import { type Deal, type DealRequest } from '../data/tripRequest';
 import { Text } from '../ui/Text';
 import { FontAwesome } from '../ui/icons';
 

@@ -9,7 +9,8 @@ import { AnimationStrip, commonStyles, FONT_SIZE_SMALL } from '../ui';
 import { useEntrance } from '../ui/entrance';
 import type { NearbyDriver } from '../drivers';
 import { arrivalMinutes, clockTime, rateRows, useFareEstimate, type FareAnswer, type FareEntry } from './fareEstimate';
-import type { Place, VehicleType } from './records';
+import type { VehicleType } from './records';
+import type { Place } from '../data/places';
 import { VehicleTypeStrip } from './vehicles';
 import { Text } from '../ui/Text';
 

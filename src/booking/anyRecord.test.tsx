@@ -27,16 +27,16 @@ jest.mock('firebase/database', () => ({
   remove: () => Promise.resolve(),
   push: () => Promise.resolve(),
 }));
-jest.mock('../app/firebase', () => ({ firebaseRef: () => ({ database: {}, auth: {} }) }));
+jest.mock('../data/firebase', () => ({ firebaseRef: () => ({ database: {}, auth: {} }) }));
 // Not fed by the deal: the booking map and the sign-up form have tests of their own.
 jest.mock('./BookingMap', () => ({ BookingMap: () => null }));
 jest.mock('../auth/RegistrationForm', () => ({ RegistrationForm: () => null }));
 
-import { createAppStore } from '../app/store';
-import { StoreProvider } from '../app/StoreProvider';
-import { DriverCard } from './DriverCard';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
+import { DriverCard } from '../drivers/DriverCard';
 import { HomeScreen } from './HomeScreen';
-import { readDriverSummary } from './records';
+import { readDriverSummary } from '../data/tripRequest';
 
 function drawHome(request: unknown, deal: unknown, passenger: unknown) {
   database.values = { 'dealRequests/p1': request, 'deals/d1': deal, 'passengers/p1': passenger };

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import type * as v from 'valibot';
 
-import { mapOf, record, text } from '../app/fields';
-import { requestChecked } from '../app/http';
-import { getSettings } from '../app/settings';
-import { hasPosition, rates, type LatLng, type Place, type RateSet } from './records';
+import { mapOf, record, text } from '../data/fields';
+import { requestChecked } from '../data/http';
+import { getSettings } from '../data/settings';
+import { hasPosition, type Position, type Place } from '../data/places';
+import { rates, type RateSet } from '../data/tripRequest';
 
 export type { RateSet };
 
@@ -19,7 +20,7 @@ export const fareAnswer = record({
 export type FareAnswer = v.InferOutput<typeof fareAnswer>;
 
 /** The estimate address for a pickup and a destination; coordinates are written in full. */
-export function fareEstimateUrl(origin: LatLng, destination: LatLng): string {
+export function fareEstimateUrl(origin: Position, destination: Position): string {
   const { fare_calculation_url, service_access_key } = getSettings();
   return (
     `${fare_calculation_url}?origin=${origin.lat},${origin.lng}` +
@@ -27,10 +28,8 @@ export function fareEstimateUrl(origin: LatLng, destination: LatLng): string {
   );
 }
 
-export function fetchFareEstimate(origin: LatLng, destination: LatLng): Promise<FareAnswer> {
-  return requestChecked(fareEstimateUrl(origin, destination), fareAnswer, {
-    headers: { 'Content-type': 'application/json; charset=utf-8' },
-  });
+export function fetchFareEstimate(origin: Position, destination: Position): Promise<FareAnswer> {
+  return requestChecked(fareEstimateUrl(origin, destination), fareAnswer);
 }
 
 export type FareEstimate = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; answer: FareAnswer };

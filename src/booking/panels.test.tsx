@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { dealRequestActions } from './dealRequestActions';
+import { dealRequestActions } from '../data/tripRequest';
 import { NoDriversPanel } from './DriverSearchPanel';
 import { fareToPay, TripFinishedPanel } from './TripFinishedPanel';
 
-jest.mock('./dealRequestActions', () => ({
+jest.mock('../data/tripRequest', () => ({
   dealRequestActions: {
     searchAgain: jest.fn(() => Promise.resolve()),
     clean: jest.fn(() => Promise.resolve()),
@@ -115,8 +115,8 @@ describe('panels drawn from records with fields missing', () => {
     expect(screen.getByText('Waiting for driver to accept')).toBeTruthy();
     render(<DriverEnRoutePanel dealRequest={{ state: 'ACCEPTED' }} deal={{}} passengerId="p1" />);
     expect(screen.getByText('N/A |N/A |N/A')).toBeTruthy();
-    const { createAppStore } = jest.requireActual('../app/store') as typeof import('../app/store');
-    const { StoreProvider } = jest.requireActual('../app/StoreProvider') as typeof import('../app/StoreProvider');
+    const { createAppStore } = jest.requireActual('../data/store') as typeof import('../data/store');
+    const { StoreProvider } = jest.requireActual('../data/StoreProvider') as typeof import('../data/StoreProvider');
     render(
       <StoreProvider store={createAppStore()}>
         <OnTripPanel dealRequest={{ state: 'PICKED_UP' }} deal={{}} passengerId="p1" />

@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { get, limitToLast, orderByKey, query, ref } from 'firebase/database';
 
-import { paths } from '../app/database';
-import { flag, numeric, readChecked, record } from '../app/fields';
-import { firebaseRef } from '../app/firebase';
-import { requestJson } from '../app/http';
-import { getSettings } from '../app/settings';
+import { readLastDriverLocation as readLastStored } from '../data/driverLocations';
+import { flag, numeric, readChecked, record } from '../data/fields';
+import { requestJson } from '../data/http';
+import { getSettings } from '../data/settings';
 import { driverStateTopics, isTopicLevel, parseDriverState, type DriverPosition } from './driverMessages';
 import type { MapLocation } from './formats';
 import { errorText, logError } from './log';
@@ -18,30 +16,12 @@ export const DRIVER_POLL_MS = 5000;
 
 /** The last stored position of a driver (the entry with the greatest key), or null when there is none. */
 export async function readLastDriverLocation(driverId: string): Promise<DriverPosition | null> {
-  const last = query(ref(firebaseRef().database, paths.driverLocations(driverId)), orderByKey(), limitToLast(1));
-  const snapshot = await get(last);
-  let entry: unknown = null;
-  snapshot.forEach((child) => {
-    entry = child.val();
-  });
-  return driverLocationEntry(entry);
+  const last = await readLastStored(driverId);
+  return last && { ...last, isBusy: false };
 }
-
-/** `driverLocations/<driverId>/<key>`: degrees, as numbers or as text. */
-const locationEntry = record({ latitude: numeric, longitude: numeric, bearing: numeric });
 
 /** The driver-location service's answer. */
 const locationAnswer = record({ location: record({ lat: numeric, lng: numeric }), bearing: numeric, isAvailable: flag });
-
-/**
- * A stored driver location entry as a position. An entry without a usable latitude and longitude gives null,
- * so a driver is never drawn at latitude 0, longitude 0 for want of a position; a missing bearing counts as 0.
- */
-export function driverLocationEntry(entry: unknown): DriverPosition | null {
-  const e = readChecked(locationEntry, entry);
-  if (e?.latitude === undefined || e.longitude === undefined) return null;
-  return { location: { latitude: e.latitude, longitude: e.longitude }, bearing: e.bearing ?? 0, isBusy: false };
-}
 
 /** The driver-location service's answer as a position; null when it has no usable `location`. */
 export function driverLocationAnswer(answer: unknown): DriverPosition | null {

@@ -1,13 +1,14 @@
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
-import { mapLocationToMapViewCoords, type DbLocation } from './formats';
+import { isUsablePosition, type Position } from '../data/places';
+import { mapLocationToMapViewCoords } from './formats';
 import { MapMarker } from './map/ZuvaniMap';
 import { Text } from '../ui/Text';
 
 /** A place as the markers take it. */
 export interface MarkerPlace {
   address?: string | null;
-  location?: DbLocation | null;
+  location?: Position | null;
   [field: string]: unknown;
 }
 
@@ -39,7 +40,7 @@ const READABLE_SHADES: Record<string, string> = { red: '#C80000' };
 
 export function LocationMarker({ place, color, title, onPress, testID }: LocationMarkerProps) {
   const location = place?.location;
-  if (!location || !Number.isFinite(location.lat) || !Number.isFinite(location.lng)) return null;
+  if (!isUsablePosition(location)) return null;
   const coordinate = mapLocationToMapViewCoords(location);
   const scale = PixelRatio.getFontScale();
   const labelColor = READABLE_SHADES[color] ?? color;

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { theme } from '../ui';
 import { MapPolyline } from './map/ZuvaniMap';
-import { useMasterSettings } from './MasterSettingsSource';
+import { valueOr } from '../data/dataSource';
+import { useMasterSettings } from '../data/masterSettings';
 import { fetchRoute, routeLine, routeUrl, type RoutePlace } from './route';
 import type { MapLocation } from './formats';
 
@@ -59,7 +60,7 @@ export interface RouteLineProps {
  */
 export function RouteLine({ origin, destination, color = theme.themeColor, testID = 'route-line', fetch }: RouteLineProps) {
   const places = useDampedPlaces(origin, destination);
-  const { value: settings } = useMasterSettings('osrm');
+  const settings = valueOr(useMasterSettings('osrm'), null);
   const base = settings && typeof settings.url === 'string' ? settings.url : null;
   const points = useRoute(routeUrl(base, places.origin, places.destination), fetch);
   if (points.length === 0) return null;

@@ -1,7 +1,8 @@
 import * as v from 'valibot';
 
-import { isValidKey } from '../app/database';
-import { listOf, numeric, readChecked, record, text, type Reader } from '../app/fields';
+import { isValidKey } from '../data/keys';
+import { isUsablePosition, type Position } from '../data/places';
+import { listOf, numeric, readChecked, record, text, type Reader } from '../data/fields';
 import type { MapLocation } from './formats';
 import { mqtt as appMqtt, type MqttService } from './mqtt';
 
@@ -70,9 +71,9 @@ export function positionMessage(position: { lat: number; lng: number }): string 
 }
 
 /** Publishes the passenger's position on "/loc/" + uid. Nothing is sent for a position that is not two numbers. */
-export function publishLocation(passengerId: string, position: { lat: number; lng: number }, service: MqttService = appMqtt): void {
+export function publishLocation(passengerId: string, position: Position, service: MqttService = appMqtt): void {
   if (!isTopicLevel(passengerId)) return;
-  if (!position || !Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return;
+  if (!isUsablePosition(position)) return;
   service.mqttPublish(`/loc/${passengerId}`, positionMessage(position));
 }
 

@@ -3,10 +3,10 @@ import { goOffline } from 'firebase/database';
 import type { MqttClient } from 'mqtt';
 import { Text } from 'react-native';
 
-import type { MqttSettings } from '../app/database';
-import { firebaseRef } from '../app/firebase';
-import { createAppStore } from '../app/store';
-import { StoreProvider } from '../app/StoreProvider';
+import { masterSettingsWatches, type MqttSettings } from '../data/masterSettings';
+import { firebaseRef } from '../data/firebase';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 import { authActions } from '../auth/authActions';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { DriverLocationSource, type DriverPosition } from './DriverLocationSource';
@@ -321,7 +321,7 @@ describe('the route line from the routing server', () => {
         <RouteLine origin={{ ...fort }} destination={{ ...borella }} />
       </StoreProvider>,
     );
-    await waitFor(() => expect(store.getState().firebase.data['masterSettings/osrmApi']).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(store.getState().firebase.data[masterSettingsWatches.osrm.key]).toBeNull(), { timeout: 5000 });
     await waitFor(() => expect(screen.queryByTestId('route-line')).toBeNull());
     act(() => stack.dbSet('masterSettings/osrmApi', settings));
   });

@@ -1,10 +1,6 @@
 import { DateTime } from 'luxon';
 
-/** A position as the database records hold it. */
-export interface DbLocation {
-  lat: number;
-  lng: number;
-}
+import type { Position } from '../data/places';
 
 /** A position as the map takes it. */
 export interface MapLocation {
@@ -98,6 +94,6 @@ export function formatPhoneNumber(value: string | number | null | undefined): st
   return text.length === 9 && !text.startsWith('0') ? `0${text}` : text;
 }
 
-export function mapLocationToMapViewCoords(location: DbLocation): MapLocation {
+export function mapLocationToMapViewCoords(location: Position): MapLocation {
   return { latitude: location.lat, longitude: location.lng };
 }

@@ -7,7 +7,6 @@
 // gliding markers move on jest's fake timers. On the web, markers carry `data-testid`, `data-lat`, `data-lng`.
 export { mqtt, MqttService, CONNECT_TOPIC, brokerAddress, connectMessage, type MessageHandler } from './mqtt';
 export { useMqttTopic } from './useMqttTopic';
-export { MasterSettingsSource, getMasterSettings, useMasterSettings } from './MasterSettingsSource';
 export {
   publishLocation,
   positionMessage,
@@ -55,7 +54,6 @@ export {
   roundToString,
   formatPhoneNumber,
   mapLocationToMapViewCoords,
-  type DbLocation,
   type MapLocation,
 } from './formats';
 export { PhoneNumberLink } from './PhoneNumberLink';

@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
-import { position, readChecked } from '../app/fields';
-import type { DbLocation } from './formats';
+import { readChecked } from '../data/fields';
+import { position } from '../data/places';
+import type { Position } from '../data/places';
 
 /** The device key-value entry holding the last position found. */
 export const LAST_LOCATION_KEY = 'LAST_LOCATION_KEY';
@@ -90,7 +91,7 @@ export const expoLocationPlatform: LocationPlatform = {
  * again at once by the second query. A position found is kept under "LAST_LOCATION_KEY" without waiting for
  * the write.
  */
-export async function getCurrentLocation(ask: boolean = true, platform: LocationPlatform = expoLocationPlatform): Promise<DbLocation | null | false> {
+export async function getCurrentLocation(ask: boolean = true, platform: LocationPlatform = expoLocationPlatform): Promise<Position | null | false> {
   if (ask) await platform.enableLocationServices();
   let granted: boolean;
   try {
@@ -127,7 +128,7 @@ export async function getCurrentLocation(ask: boolean = true, platform: Location
  * The last position found on this device: null when none is stored, false when it cannot be read or what is
  * stored is not a position.
  */
-export async function getLastLocation(platform: LocationPlatform = expoLocationPlatform): Promise<DbLocation | null | false> {
+export async function getLastLocation(platform: LocationPlatform = expoLocationPlatform): Promise<Position | null | false> {
   let text: string | null;
   try {
     text = await platform.store.getItem(LAST_LOCATION_KEY);

@@ -1,10 +1,10 @@
 import type { IClientOptions, MqttClient } from 'mqtt';
 
-import { mqttSettings } from '../app/database';
-import { readChecked } from '../app/fields';
-import { runtimeAddressAllowed } from '../app/settings';
+import { mqttSettings } from '../data/masterSettings';
+import { readChecked } from '../data/fields';
+import { runtimeAddressAllowed } from '../data/settings';
 import { debug, errorText, type LogLine } from './log';
-import { getMasterSettings } from './MasterSettingsSource';
+import { getMasterSettings } from '../data/masterSettings';
 
 /** A topic's handler: the topic and the payload as text. */
 export type MessageHandler = (topic: string, payload: string) => void;

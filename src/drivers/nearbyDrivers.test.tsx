@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import * as settingsModule from '../app/settings';
-import { getSettings } from '../app/settings';
+import * as settingsModule from '../data/settings';
+import { getSettings } from '../data/settings';
 import { ClosestDriverSource, NEARBY_RETRY_MS, NearbyDriverSource, type NearbyFetch } from './nearbyDrivers';
 
 const COLOMBO = { lat: 6.9271, lng: 79.8612 };

@@ -1,17 +1,17 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { requestJson } from '../app/http';
-import { getSettings } from '../app/settings';
+import { requestJson } from '../data/http';
+import { getSettings } from '../data/settings';
 import { DriverLocationSource } from './DriverLocationSource';
 import { DriverMarker } from './DriverMarker';
 import { isDrawableDriver, nearestDrivers, type NearbyDriver } from './driverMessages';
-import type { DbLocation } from './formats';
+import { isUsablePosition, type Position } from '../data/places';
 
 export type { NearbyDriver };
 
 export interface NearbyQuery {
   /** The centre of the query. */
-  center: DbLocation | null | undefined;
+  center: Position | null | undefined;
   /** Vehicle type; "tuk" unless given. */
   type?: string;
   /** Whether the service is to measure along the roads; false unless given. */
@@ -24,7 +24,7 @@ export const DEFAULT_RADIUS = 5000;
 export const CLOSEST_DRIVER_RADIUS = 3000;
 
 /** The nearby-driver request body, members in the order the service reads them. */
-export function nearbyRequestBody({ center, type = 'tuk', actualDistance = false, radius = DEFAULT_RADIUS }: NearbyQuery & { center: DbLocation }) {
+export function nearbyRequestBody({ center, type = 'tuk', actualDistance = false, radius = DEFAULT_RADIUS }: NearbyQuery & { center: Position }) {
   return { origin: { location: { lat: center.lat, lng: center.lng } }, actualDistance, radius, type };
 }
 
@@ -35,7 +35,6 @@ export const fetchNearbyDrivers: NearbyFetch = (body) =>
   requestJson(getSettings().nearby_driver_url, {
     method: 'POST',
     body,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
   });
 
 export interface NearbyResult {
@@ -50,8 +49,7 @@ export interface NearbyResult {
 /** After a failed request (or an answer that is not a list) the same query is asked again this much later. */
 export const NEARBY_RETRY_MS = 5000;
 
-const hasCenter = (center: DbLocation | null | undefined): center is DbLocation =>
-  !!center && Number.isFinite(center.lat) && Number.isFinite(center.lng);
+const hasCenter = isUsablePosition;
 
 /** Whether the nearby-driver service has an address in this build; without one nothing is asked or shown. */
 const hasService = () => getSettings().nearby_driver_url !== '';
@@ -106,7 +104,7 @@ export function NearbyDriverSource({ children, fetch, ...query }: NearbyQuery & 
 }
 
 /** The closest driver of a type within 3000 of the centre, measured along the roads; false when none. */
-export function useClosestDriver(query: { center: DbLocation | null | undefined; type?: string }, fetch?: NearbyFetch) {
+export function useClosestDriver(query: { center: Position | null | undefined; type?: string }, fetch?: NearbyFetch) {
   const { drivers, loading, failed } = useNearbyDrivers({ ...query, actualDistance: true, radius: CLOSEST_DRIVER_RADIUS }, fetch);
   if (!hasService()) return { closest: false as const, loading: false, failed: false };
   return { closest: drivers.length > 0 ? drivers[0] : (false as const), loading, failed };
@@ -122,7 +120,7 @@ export function ClosestDriverSource({
   fetch,
   children,
 }: {
-  center: DbLocation | null | undefined;
+  center: Position | null | undefined;
   type?: string;
   fetch?: NearbyFetch;
   children?: (closest: NearbyDriver | false, loading: boolean, failed: boolean) => ReactNode;
@@ -136,7 +134,7 @@ export function ClosestDriverSource({
  * A moving marker for each of the nearest drivers of a type around the centre, for a map's children. While a
  * new request is under way the list is empty, so every marker goes and the next answer's drivers start afresh.
  */
-export function NearbyDrivers({ center, type = 'tuk', fetch }: { center: DbLocation | null | undefined; type?: string; fetch?: NearbyFetch }) {
+export function NearbyDrivers({ center, type = 'tuk', fetch }: { center: Position | null | undefined; type?: string; fetch?: NearbyFetch }) {
   return (
     <NearbyDriverSource center={center} type={type} fetch={fetch}>
       {(drivers) =>

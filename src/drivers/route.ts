@@ -1,19 +1,20 @@
 import polyline from '@mapbox/polyline';
 import * as v from 'valibot';
 
-import { finiteNumber, readChecked } from '../app/fields';
-import { requestJson, ServiceError } from '../app/http';
-import { runtimeAddressAllowed } from '../app/settings';
-import type { DbLocation, MapLocation } from './formats';
+import { finiteNumber, readChecked } from '../data/fields';
+import { requestJson, ServiceError } from '../data/http';
+import { runtimeAddressAllowed } from '../data/settings';
+import { isUsablePosition, type Position } from '../data/places';
+import type { MapLocation } from './formats';
 
 /** A place as the route line takes it: anything with a `location`. */
 export interface RoutePlace {
-  location?: DbLocation | null;
+  location?: Position | null;
   [field: string]: unknown;
 }
 
-const usable = (place: RoutePlace | null | undefined): place is RoutePlace & { location: DbLocation } =>
-  !!place && !!place.location && Number.isFinite(place.location.lat) && Number.isFinite(place.location.lng);
+const usable = (place: RoutePlace | null | undefined): place is RoutePlace & { location: Position } =>
+  !!place && isUsablePosition(place.location);
 
 /**
  * The route request: the base address, "route/v1/driving/", each point as longitude,latitude (shortest exact
@@ -21,7 +22,7 @@ const usable = (place: RoutePlace | null | undefined): place is RoutePlace & { l
  */
 export function routeUrl(base: string | null | undefined, origin: RoutePlace | null | undefined, destination: RoutePlace | null | undefined): string | null {
   if (typeof base !== 'string' || base === '' || !usable(origin) || !usable(destination)) return null;
-  const pair = (p: DbLocation) => `${String(p.lng)},${String(p.lat)}`;
+  const pair = (p: Position) => `${String(p.lng)},${String(p.lat)}`;
   return `${base}route/v1/driving/${pair(origin.location)};${pair(destination.location)}?geometries=geojson`;
 }
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View, type TextInputProps } from 'react-native';
 
 import { showAlert } from '../ui/alert';
-import { router } from '../app/router';
+import { router } from '../navigation';
 import { theme } from '../ui';
 import { cardDetailsValid, EMPTY_CARD, isMonth, type CardDetails } from './cardDetails';
 import { Text, TextInput } from '../ui/Text';

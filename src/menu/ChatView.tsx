@@ -3,7 +3,7 @@ import { FlatList, Image, KeyboardAvoidingView, Platform, StyleSheet, TouchableO
 
 import { Ionicons } from '../ui/icons';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, theme } from '../ui';
-import type { ChatEntry } from './chat';
+import type { ChatEntry } from '../data/chat';
 import { Text, TextInput } from '../ui/Text';
 
 export interface ChatViewProps {

@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer as DrawerLayout } from 'react-native-drawer-layout';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView, type PanGesture } from 'react-native-gesture-handler';
+
+import { CLOSED_MARGIN, closingDragArea } from './drawerGeometry';
 
 /** What the side menu asks of its drawer, the same on the phone and on the web. */
 export interface DrawerProps {
@@ -19,12 +21,24 @@ export interface DrawerProps {
 
 /**
  * On the phone: the drawer layout on native gestures and native-driven animation. The panel slides in from
- * the left over the content; a tap on the uncovered content or a drag closes it.
+ * the left over the content; a tap on the uncovered content closes it, and so does a horizontal drag that starts
+ * in the right-hand half of the screen (the gesture takes it before the content does). Closed, the panel rests
+ * just beyond the left edge.
  */
-export function Drawer({ children, ...props }: DrawerProps) {
+export function Drawer({ children, open, drawerStyle, ...props }: DrawerProps) {
+  const { width } = useWindowDimensions();
+  const onlyFromTheRightHalf = useCallback((pan: PanGesture) => pan.hitSlop(closingDragArea(width)), [width]);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <DrawerLayout {...props} drawerType="front" drawerPosition="left" overlayStyle={styles.overlay}>
+      <DrawerLayout
+        {...props}
+        open={open}
+        drawerType="front"
+        drawerPosition="left"
+        overlayStyle={styles.overlay}
+        drawerStyle={[drawerStyle, open ? null : styles.closed]}
+        configureGestureHandler={onlyFromTheRightHalf}
+      >
         {children}
       </DrawerLayout>
     </GestureHandlerRootView>
@@ -34,4 +48,6 @@ export function Drawer({ children, ...props }: DrawerProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   overlay: { backgroundColor: 'transparent' },
+  // The layout slides the closed panel by its own width; the margin takes it the rest of the way.
+  closed: { marginLeft: -CLOSED_MARGIN },
 });

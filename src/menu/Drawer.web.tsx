@@ -2,11 +2,10 @@ import { useMemo, useRef, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { DrawerProps } from './Drawer';
+import { closedOffset, startsClosingDrag } from './drawerGeometry';
 
 export type { DrawerProps } from './Drawer';
 
-/** How far beyond the left edge the closed panel rests. */
-const CLOSED_MARGIN = 3;
 const SLIDE_MS = 250;
 /** A drag released after this share of the panel's width, or faster than this (units per ms), closes it. */
 const CLOSE_SHARE = 0.3;
@@ -33,7 +32,7 @@ export function Drawer({ open, onClose, swipeEnabled, drawerStyle, overlayAccess
   const drag = useMemo(() => {
     const takes = (startX: number, dx: number, dy: number) => {
       const s = state.current;
-      return s.open && s.swipeEnabled && startX >= s.screenWidth / 2 && Math.abs(dx) > 10 && Math.abs(dx) > Math.abs(dy);
+      return s.open && s.swipeEnabled && startsClosingDrag(startX, s.screenWidth) && Math.abs(dx) > 10 && Math.abs(dx) > Math.abs(dy);
     };
     return PanResponder.create({
       onMoveShouldSetPanResponderCapture: (_e, g) => takes(g.moveX - g.dx, g.dx, g.dy),
@@ -47,7 +46,7 @@ export function Drawer({ open, onClose, swipeEnabled, drawerStyle, overlayAccess
     });
   }, []);
 
-  const offset = dragged ?? (open ? 0 : -(panelWidth + CLOSED_MARGIN));
+  const offset = dragged ?? (open ? 0 : closedOffset(panelWidth));
   const slide = {
     transform: [{ translateX: offset }],
     transitionProperty: 'transform, visibility',

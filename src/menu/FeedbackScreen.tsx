@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { getSettings } from '../app/settings';
-import type { ChatFriend } from './chat';
+import { getSettings } from '../data/settings';
+import type { ChatFriend } from '../data/chat';
 import { LiveChat } from './LiveChat';
 
 /** The customer-service account the passengers chat with, from the build settings. */

@@ -1,16 +1,14 @@
-import { get, ref, set } from 'firebase/database';
-import { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../ui/alert';
-import { paths } from '../app/database';
-import { firebaseRef } from '../app/firebase';
+import { valueOr } from '../data/dataSource';
+import { useCallCentre } from '../data/serviceInfo';
+import { raiseSos } from '../data/sos';
 import { useSignIn } from '../auth/AuthGate';
 import { PhoneNumberLink } from '../drivers/PhoneNumberLink';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, GradientButton } from '../ui';
-import { callCentreNumber } from './records';
 import { Text } from '../ui/Text';
 
 /** The call-centre number to press and call, and the SOS button that alerts the staff. */
@@ -18,25 +16,10 @@ export function HotlineScreen() {
   const { t } = useTranslator();
   const { user } = useSignIn();
   const { width, height } = useWindowDimensions();
-  const [phoneNumber, setPhoneNumber] = useState('');
-
-  useEffect(() => {
-    let open = true;
-    get(ref(firebaseRef().database, paths.callCentre()))
-      .then((snapshot) => {
-        const number = callCentreNumber(snapshot.val());
-        if (open && number !== null) setPhoneNumber(number);
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
+  const phoneNumber = valueOr(useCallCentre(), null) ?? '';
 
   const sos = () => {
-    if (user.uid) {
-      set(ref(firebaseRef().database, paths.sos(user.uid)), { alertTime: Date.now() }).catch(() => undefined);
-    }
+    if (user.uid) raiseSos(user.uid).catch(() => undefined);
     // Told at once: help follows whether or not the write has gone through yet.
     showAlert('SOS', t('sos_alert'), [{ text: 'OK' }]);
   };

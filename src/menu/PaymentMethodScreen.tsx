@@ -1,15 +1,12 @@
-import { ref, update } from 'firebase/database';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { showLongToast } from '../ui/alert';
-import { useFollow, valueAt } from '../app/dataSource';
-import { paths } from '../app/database';
-import { firebaseRef } from '../app/firebase';
-import { router, type SceneParams } from '../app/router';
+import { valueOr } from '../data/dataSource';
+import { paymentMethodOf, setPaymentMethod, usePassenger, type PaymentMethod } from '../data/passenger';
+import { router, type SceneProps } from '../navigation';
 import { useSignIn } from '../auth/AuthGate';
 import { Images } from '../Images';
 import { theme } from '../ui';
-import { paymentMethodOf, type PaymentMethod } from './records';
 import { Text } from '../ui/Text';
 import { Entypo } from '../ui/icons';
 
@@ -24,17 +21,17 @@ const present = (value: unknown) => value !== undefined && value !== null;
  * Cash or card. With `flowtype` (settings mode) the choice is written into the passenger's record and the stored
  * one is marked; without it (registration mode) the choice ends the registration step, which writes nothing.
  */
-export function PaymentMethodScreen({ route }: { route?: { params?: SceneParams } }) {
+export function PaymentMethodScreen({ route }: SceneProps<'payment_method'>) {
   const params = route?.params ?? {};
   const settingsMode = present(params.flowtype);
   const { user } = useSignIn();
   const uid = settingsMode ? user.uid : undefined;
-  const stored = useFollow<unknown>(uid ? valueAt(paths.passengerPaymentMethod(uid)) : null);
-  const chosen = settingsMode ? paymentMethodOf(stored.value) : null;
+  const passenger = usePassenger(uid);
+  const chosen = settingsMode ? paymentMethodOf(valueOr(passenger, null)?.paymentMethod) : null;
 
   const choose = (method: PaymentMethod) => {
     if (settingsMode) {
-      if (uid) update(ref(firebaseRef().database, paths.passenger(uid)), { paymentMethod: method }).catch(() => undefined);
+      if (uid) setPaymentMethod(uid, method).catch(() => undefined);
       showLongToast(TOAST[method]);
       return;
     }

@@ -2,24 +2,26 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { ReactNode } from 'react';
 
 import { showAlert } from '../ui/alert';
-import { router } from '../app/router';
-import { promoCodeActions } from './promoCodeActions';
-import { groupPromoCodes, readPromoCode, type PromoCodeEntry } from './promoCodes';
-import { INSERT_FAILED_MESSAGE, INSERT_FAILED_TITLE, PromotionsScreen } from './PromotionsScreen';
+import { sceneRules } from '../app/sceneTable';
+import { onSceneResult, router } from '../navigation';
+import { groupPromoCodes, promoCodeActions, readPromoCode, type PromoCodeEntry } from '../data/promoCodes';
+import { INSERT_FAILED_MESSAGE, INSERT_FAILED_TITLE, PromotionsScreen, type PromotionsOptions } from './PromotionsScreen';
 
 let mockEntries: PromoCodeEntry[] = [];
-jest.mock('./promoCodes', () => ({
-  ...jest.requireActual('./promoCodes'),
+jest.mock('../data/promoCodes', () => ({
+  ...jest.requireActual('../data/promoCodes'),
   PromoCodesSource: ({ children }: { children: (entries: PromoCodeEntry[]) => ReactNode }) => <>{children(mockEntries)}</>,
+  promoCodeActions: { insert: jest.fn(() => Promise.resolve()) },
 }));
-jest.mock('./promoCodeActions', () => ({ promoCodeActions: { insert: jest.fn(() => Promise.resolve()) } }));
 jest.mock('../auth/AuthGate', () => ({ useSignIn: () => ({ isLoaded: true, user: { uid: 'p1' } }) }));
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../app/router', () => ({ router: { back: jest.fn() } }));
 
 const insert = promoCodeActions.insert as jest.Mock;
 const alert = showAlert as jest.Mock;
-const back = router.back as jest.Mock;
+const back = jest.spyOn(router, 'back').mockImplementation(() => {});
+/** The codes the screen hands back to the booking map, each noted when it arrives. */
+const chosen = jest.fn();
+onSceneResult('promocodes', ({ promoCode }) => chosen(promoCode));
 
 const NOW = Date.UTC(2026, 11, 23);
 const DAY = 86_400_000;
@@ -94,23 +96,24 @@ describe('choosing a code for the booking', () => {
   });
 
   it('the chosen code offers "Unuse", the other active ones "Use"; "Use" goes back, then hands the code over', () => {
-    const onUse = jest.fn(() => expect(back).toHaveBeenCalled());
-    render(<PromotionsScreen route={{ params: { onUse, selectedCode: 'WELCOME100' } }} />);
+    chosen.mockImplementation(() => expect(back).toHaveBeenCalled());
+    render(<PromotionsScreen route={{ params: { choosing: true, selectedCode: 'WELCOME100' } }} />);
     expect(buttons()).toEqual(['Unuse WELCOME100', 'Use COLOMBO75']);
     fireEvent.press(screen.getByRole('button', { name: 'Use COLOMBO75' }));
-    expect(onUse).toHaveBeenCalledWith('COLOMBO75');
+    expect(chosen).toHaveBeenCalledWith('COLOMBO75');
   });
 
   it('"Unuse" goes back and clears the choice, whatever the code\'s group', () => {
-    const onUse = jest.fn();
-    render(<PromotionsScreen route={{ params: { onUse, selectedCode: 'FREERIDE1' } }} />);
+    render(<PromotionsScreen route={{ params: { choosing: true, selectedCode: 'FREERIDE1' } }} />);
     fireEvent.press(screen.getByRole('button', { name: 'Unuse FREERIDE1' }));
     expect(back).toHaveBeenCalledTimes(1);
-    expect(onUse).toHaveBeenCalledWith(undefined);
+    expect(chosen).toHaveBeenCalledWith(null);
   });
 
-  it('parameters of the wrong kind count as not given', () => {
-    render(<PromotionsScreen route={{ params: { onUse: 'call me', selectedCode: 42 } }} />);
+  it('parameters of the wrong kind, from outside the app, count as not given', () => {
+    const params = sceneRules.promocodes.readParams({ choosing: 'yes', selectedCode: 42 }) as PromotionsOptions;
+    expect(params).toEqual({});
+    render(<PromotionsScreen route={{ params }} />);
     expect(buttons()).toEqual([]);
   });
 });

@@ -2,32 +2,20 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../ui/alert';
-import { isValidKey } from '../app/database';
-import { router } from '../app/router';
+import { isValidKey } from '../data/keys';
+import { backWithResult, type SceneParams, type SceneProps } from '../navigation';
 import { useSignIn } from '../auth/AuthGate';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, GradientButton } from '../ui';
-import { promoCodeActions } from './promoCodeActions';
-import { GROUP_COLORS, groupPromoCodes, PromoCodesSource, type PromoCodeEntry, type PromoGroup } from './promoCodes';
+import { GROUP_COLORS, groupPromoCodes, promoCodeActions, PromoCodesSource, type PromoCodeEntry, type PromoGroup } from '../data/promoCodes';
 import { Text, TextInput } from '../ui/Text';
 
-export type UsePromoCode = (code?: string) => void;
-
-/** What the booking map hands over: the action that takes the chosen code, and the code chosen now. */
-export interface PromotionsOptions {
-  onUse?: UsePromoCode;
-  selectedCode?: string;
-}
-
-/** The scene's parameters as options: anything of the wrong kind counts as not given. */
-export function promotionsOptions(params: unknown): PromotionsOptions {
-  const p = (params && typeof params === 'object' ? params : {}) as Record<string, unknown>;
-  return {
-    onUse: typeof p.onUse === 'function' ? (p.onUse as UsePromoCode) : undefined,
-    selectedCode: typeof p.selectedCode === 'string' ? p.selectedCode : undefined,
-  };
-}
+/**
+ * What the booking map opens the scene with: `choosing` a code for the booking (which gets the choice back as the
+ * scene's result), and the code chosen now.
+ */
+export type PromotionsOptions = SceneParams<'promocodes'>;
 
 export const INSERT_FAILED_TITLE = 'Sorry';
 export const INSERT_FAILED_MESSAGE = 'This promo code is not available at the moment.';
@@ -45,17 +33,14 @@ export function insertPromoCode(passengerId: string | undefined, code: string): 
 
 function PromoCodeRow({ entry, group, options }: { entry: PromoCodeEntry; group: PromoGroup; options: PromotionsOptions }) {
   const { t } = useTranslator();
-  const { onUse, selectedCode } = options;
+  const { choosing, selectedCode } = options;
   const chosen = selectedCode !== undefined && entry.code === selectedCode;
   // Back to the screen that opened this one first, then the choice.
-  const choose = (code?: string) => {
-    router.back();
-    onUse?.(code);
-  };
+  const choose = (code?: string) => backWithResult('promocodes', { promoCode: code ?? null });
   let action = null;
   if (chosen) {
     action = <GradientButton text="Unuse" accessibilityLabel={`Unuse ${entry.code}`} onPress={() => choose()} style={styles.action} />;
-  } else if (group === 'ACTIVE' && onUse) {
+  } else if (group === 'ACTIVE' && choosing) {
     action = <GradientButton text="Use" accessibilityLabel={`Use ${entry.code}`} onPress={() => choose(entry.code)} style={styles.action} />;
   }
   return (
@@ -88,12 +73,12 @@ export function PromoCodeList({ entries, options, now = Date.now() }: { entries:
 }
 
 /** Inserts promo codes and lists them by state; opened from the booking map, it also chooses one for the trip. */
-export function PromotionsScreen({ route }: { route?: { params?: unknown } }) {
+export function PromotionsScreen({ route }: SceneProps<'promocodes'>) {
   const { t } = useTranslator();
   const { user } = useSignIn();
   const { height } = useWindowDimensions();
   const [typed, setTyped] = useState('');
-  const options = promotionsOptions(route?.params);
+  const options = route?.params ?? {};
 
   const insert = () => {
     // The code exactly as the field shows it; the field starts again empty.

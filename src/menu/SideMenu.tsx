@@ -2,8 +2,8 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../ui/alert';
-import { router } from '../app/router';
-import type { SceneKey } from '../app/sceneTable';
+import { router } from '../navigation';
+import type { SceneKey } from '../navigation';
 import { AuthGate } from '../auth/AuthGate';
 import { authActions } from '../auth/authActions';
 import { PassengerSource } from '../auth/PassengerSource';

@@ -1,26 +1,12 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { passenger_service } from '../services/passenger_service';
-import { termsDocument } from './records';
+import { valueOr } from '../data/dataSource';
+import { useTermsAndConditions } from '../data/serviceInfo';
 import { TermsView } from './TermsView';
 
 /** The backend's terms and conditions, read once per opening; an empty page until they arrive. */
 export function TermsScreen() {
-  const [data, setData] = useState('');
-
-  useEffect(() => {
-    let open = true;
-    passenger_service
-      .getTermsAndConditions()
-      .then((value) => {
-        if (open) setData(termsDocument(value));
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
+  const data = valueOr(useTermsAndConditions(), null) ?? '';
 
   return (
     <View style={styles.screen} testID="scene-termsconditions">

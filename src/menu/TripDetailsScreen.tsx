@@ -1,11 +1,11 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { fields, num, read, text } from '../app/fields';
+import { finiteNumber, readChecked, record, text } from '../data/fields';
 import { formatSriLankaDate, formatSriLankaTime } from '../drivers/formats';
 import { Text } from '../ui/Text';
 
 /** The trip summary a caller hands to the scene; every option is checked, a wrong type counts as absent. */
-const summarySchema = fields({
+const summarySchema = record({
   driverphoto: text,
   tripId: text,
   drivername: text,
@@ -15,15 +15,15 @@ const summarySchema = fields({
   unit: text,
   fare: text,
   vehicletype: text,
-  pickedUpTimestamp: num,
-  finishedTimestamp: num,
+  pickedUpTimestamp: finiteNumber,
+  finishedTimestamp: finiteNumber,
 });
 
 const NOT_GIVEN = 'N/A';
 
 /** The lines of the summary, label and value, as the screen shows them. */
 export function tripSummaryLines(params: unknown): [string, string][] {
-  const p = read(summarySchema, params);
+  const p = readChecked(summarySchema, params) ?? {};
   const date = (time: number | undefined) => (time === undefined ? '' : formatSriLankaDate(time));
   const clock = (time: number | undefined) => (time === undefined ? '' : formatSriLankaTime(time));
   return [
@@ -42,7 +42,7 @@ export function tripSummaryLines(params: unknown): [string, string][] {
 
 /** A trip summary handed over by the caller, with times in Sri Lanka time whatever the device's zone. */
 export function TripDetailsScreen({ route }: { route?: { params?: unknown } }) {
-  const photo = read(summarySchema, route?.params).driverphoto;
+  const photo = readChecked(summarySchema, route?.params)?.driverphoto;
   return (
     <View style={styles.screen} testID="scene-triphistorydetails">
       <View style={styles.photoBox}>

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactNode } from 'react';
 
 import { formatTimestamp } from '../drivers/formats';
-import { readFinishedTrip, type FinishedTrip } from './finishedTrips';
+import { readFinishedTrip, type FinishedTrip } from '../data/finishedTrips';
 import { END_ANIMATION_MS, TripDetailView, TripHistoryRow, TripHistoryScreen } from './TripHistoryScreen';
 
 // The screen's own rules (paging, the end animation, the detail view) over a stand-in for the database: the
 // source hands over the newest `count` of the trips below, newest first, as the real query does.
 let mockStored: FinishedTrip[] = [];
 const mockAsked: number[] = [];
-jest.mock('./finishedTrips', () => {
-  const actual = jest.requireActual('./finishedTrips');
+jest.mock('../data/finishedTrips', () => {
+  const actual = jest.requireActual('../data/finishedTrips');
   return {
     ...actual,
     FinishedTripsSource: ({ count, children }: { count: number; children: (trips: FinishedTrip[]) => ReactNode }) => {

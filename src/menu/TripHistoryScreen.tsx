@@ -2,11 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AuthGate } from '../auth/AuthGate';
-import { DriverCard } from '../booking/DriverCard';
+import { DriverCard } from '../drivers/DriverCard';
 import { formatTimestamp, roundToString } from '../drivers/formats';
 import { useTranslator } from '../i18n';
 import { AnimationStrip, commonStyles, FONT_SIZE_NORMAL, GradientButton } from '../ui';
-import { FinishedTripsSource, type FinishedTrip } from './finishedTrips';
+import { FinishedTripsSource, type FinishedTrip } from '../data/finishedTrips';
 import { InfiniteScrollList } from './InfiniteScrollList';
 import { Text } from '../ui/Text';
 
@@ -168,7 +168,7 @@ export function TripHistoryScreen() {
       <AuthGate placeholder={<AnimationStrip />}>
         {(user) =>
           user.uid ? (
-            <FinishedTripsSource passengerId={user.uid} count={count} loading={<AnimationStrip />}>
+            <FinishedTripsSource passengerId={user.uid} count={count} placeholder={<AnimationStrip />}>
               {(trips) => (
                 <TripHistoryList trips={trips} count={count} loading={loading} onEndReached={loadMore} onSelect={setSelected} />
               )}

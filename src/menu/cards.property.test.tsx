@@ -3,12 +3,12 @@
 import { render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import { readFinishedTrip } from './finishedTrips';
-import { readPromoCode } from './promoCodes';
+import { readFinishedTrip } from '../data/finishedTrips';
+import { readPromoCode } from '../data/promoCodes';
 import { PromoCodeList } from './PromotionsScreen';
 import { TripDetailView, TripHistoryList } from './TripHistoryScreen';
 
-jest.mock('../app/router', () => ({ router: { back: jest.fn() } }));
+jest.mock('../navigation', () => ({ router: { back: jest.fn() } }));
 
 const odd = fc.constantFrom('සුභ ගමනක් - කොළඹ 07', 'யாழ்ப்பாணம் பேருந்து நிலையம்', '👨‍👩‍👧 ride', 'x'.repeat(5000), '', ' ', 'NaN');
 const scalar = fc.oneof(
@@ -77,7 +77,7 @@ test('promotion entries draw any record under any code', () => {
       fc.option(fc.string()),
       (raws, selected) => {
         const entries = raws.map(([code, raw], i) => readPromoCode(`${code}${i}`, raw));
-        const view = render(<PromoCodeList entries={entries} options={{ onUse: () => {}, selectedCode: selected ?? undefined }} />);
+        const view = render(<PromoCodeList entries={entries} options={{ choosing: true, selectedCode: selected ?? undefined }} />);
         noObjectText();
         view.unmount();
       },

@@ -4,14 +4,14 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { authActions } from '../auth/authActions';
-import { firebaseRef } from '../app/firebase';
-import { createAppStore } from '../app/store';
-import { StoreProvider } from '../app/StoreProvider';
+import { firebaseRef } from '../data/firebase';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { SEEDED_TRIP_IDS } from '../../stack/src/seed';
-import { FinishedTripsSource } from './finishedTrips';
-import { promoCodeActions } from './promoCodeActions';
-import { PromoCodesSource } from './promoCodes';
+import { FinishedTripsSource } from '../data/finishedTrips';
+import { promoCodeActions } from '../data/promoCodes';
+import { PromoCodesSource } from '../data/promoCodes';
 
 let stack: StackHandle;
 let uid: string;
@@ -35,7 +35,7 @@ afterAll(async () => {
 function History({ passengerId, count }: { passengerId: string; count: number }) {
   return (
     <StoreProvider store={store}>
-      <FinishedTripsSource passengerId={passengerId} count={count} loading={<Text>loading</Text>}>
+      <FinishedTripsSource passengerId={passengerId} count={count} placeholder={<Text>loading</Text>}>
         {(trips) => <Text>{`trips: ${trips.map((t) => t.tripId).join(',')}`}</Text>}
       </FinishedTripsSource>
     </StoreProvider>

@@ -1,6 +1,6 @@
 import { PixelRatio, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Place } from '../booking/records';
+import type { Place } from '../data/places';
 import { FONT_SIZE_SMALL, theme } from '../ui';
 import { FavouriteToggle } from './FavouriteToggle';
 import { Text } from '../ui/Text';

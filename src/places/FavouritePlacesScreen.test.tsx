@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import type { Place } from '../booking/records';
+import type { Place } from '../data/places';
 import { FavouritePlacesScreen } from './FavouritePlacesScreen';
 import { FavouriteToggle } from './FavouriteToggle';
 import { FAVORITE_PLACES_KEY, places_service } from './places_service';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Place } from '../booking/records';
+import type { Place } from '../data/places';
 import { FONT_SIZE_NORMAL, GradientButton } from '../ui';
 import { LocationPicker } from './LocationPicker';
 import { places_service } from './places_service';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import type { Place } from '../booking/records';
+import type { Place } from '../data/places';
 import { places_service } from './places_service';
 import { FontAwesome } from '../ui/icons';
 

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import type { Place } from '../booking/records';
+import type { Place } from '../data/places';
 import { FONT_SIZE_NORMAL, theme } from '../ui';
 import { PlaceSearch } from './PlaceSearch';
 import { Text } from '../ui/Text';

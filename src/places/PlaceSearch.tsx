@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { hasPosition, type Place } from '../booking/records';
+import { hasPosition, type Place } from '../data/places';
 import { AnimationStrip } from '../ui';
 import { AutoComplete } from './AutoComplete';
 import { places_service, type PlaceSuggestion } from './places_service';

@@ -5,7 +5,8 @@ import fc from 'fast-check';
 import { isValidElement } from 'react';
 import { Text } from 'react-native';
 
-import { readChecked, place } from '../app/fields';
+import { readChecked } from '../data/fields';
+import { place } from '../data/places';
 import { anyPlace, anyValue } from '../testing/arbitraries';
 import { AddressBar } from './AddressBar';
 import { PlaceSearch } from './PlaceSearch';

@@ -1,13 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as v from 'valibot';
 
-import { fields, listOf, looseFields, num, place as placeReader, read, readChecked, record, text, type Reader } from '../app/fields';
-import { requestChecked, requestJson } from '../app/http';
-import { getSettings } from '../app/settings';
+import { listOf, readChecked, record, text, type Reader } from '../data/fields';
+import { place as placeReader } from '../data/places';
+import { favourites } from '../data/favourites';
+import { requestChecked, requestJson } from '../data/http';
+import { getSettings } from '../data/settings';
 import { authActions } from '../auth/authActions';
-import type { Place, PlaceRecord } from '../booking/records';
+import type { Located, Place } from '../data/places';
 
-export const FAVORITE_PLACES_KEY = 'favorite_places';
+export { FAVORITE_PLACES_KEY } from '../data/favourites';
 
 /** One element of a search answer: an `id` to look it up by is needed, the texts may be missing. */
 const suggestion = v.pipe(
@@ -20,71 +21,20 @@ export type PlaceSuggestion = { id: string; address?: string; secondaryText?: st
 const suggestions = listOf(suggestion);
 
 /** A looked-up place; one without a position cannot be used. */
-const foundPlace = v.pipe(placeReader, v.check((p) => p.location !== undefined)) as Reader<Place>;
+const foundPlace = v.pipe(placeReader, v.check((p) => p.location !== undefined)) as Reader<Located>;
 
-/** The headers of every request to the places cache, with the signed-in passenger's identity token. */
-async function authorizedHeaders(): Promise<Record<string, string>> {
-  const token = await authActions.getIdToken();
-  return {
-    Accept: 'application/json',
-    'Content-Type': 'application/json; charset=utf-8',
-    Authorization: `Bearer ${token}`,
-  };
+/** Every request to the places cache carries the signed-in passenger's identity token. */
+async function asPassenger(): Promise<{ identityToken: string }> {
+  return { identityToken: await authActions.getIdToken() };
 }
 
 /** A place looked up in the places cache; fails when the answer holds no place with a position. */
-async function lookUp(url: string): Promise<Place> {
-  return requestChecked(url, foundPlace, { headers: await authorizedHeaders() });
+async function lookUp(url: string): Promise<Located> {
+  return requestChecked(url, foundPlace, await asPassenger());
 }
 
 /** Numbers in their shortest exact decimal form, every value percent-encoded as UTF-8. */
 const encode = (value: string | number) => encodeURIComponent(typeof value === 'number' ? String(value) : value);
-
-type FavoriteStore = Record<string, unknown>;
-
-const favoriteSchema = looseFields({
-  id: text,
-  address: text,
-  secondaryText: text,
-  location: fields({ lat: num, lng: num }),
-});
-
-/**
- * A stored favourite as the screens may use it, or null: its fields are checked, its id is the store's key when
- * it has none of its own, and one without a position (which could be neither pickup nor destination) is skipped.
- */
-export function favoriteOf(key: string, value: unknown): Place | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const place = read(favoriteSchema, value);
-  const { lat, lng } = place.location;
-  if (lat === undefined || lng === undefined) return null;
-  return { ...place, id: place.id ?? key, address: place.address ?? '', location: { lat, lng } } as Place;
-}
-
-type FavoritesListener = () => void;
-const favoritesListeners = new Set<FavoritesListener>();
-const favoritesChanged = () => favoritesListeners.forEach((listener) => listener());
-
-async function readFavorites(): Promise<FavoriteStore> {
-  const stored = await AsyncStorage.getItem(FAVORITE_PLACES_KEY);
-  if (!stored) return {};
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as FavoriteStore) : {};
-  } catch {
-    return {};
-  }
-}
-
-
-// Each favourites operation reads, changes and writes the whole store; they run one after another so that
-// two quick taps on the heart cannot lose a change.
-let queue: Promise<unknown> = Promise.resolve();
-function inTurn<T>(operation: () => Promise<T>): Promise<T> {
-  const result = queue.then(operation, operation);
-  queue = result.catch(() => undefined);
-  return result;
-}
 
 export const places_service = {
   /** The search address: always ends in "&token=" and the (empty) search token. */
@@ -97,56 +47,37 @@ export const places_service = {
    * error object).
    */
   async search(q: string, token = ''): Promise<PlaceSuggestion[] | null> {
-    return readChecked(suggestions, await requestJson(places_service.searchUrl(q, token), { headers: await authorizedHeaders() }));
+    return readChecked(suggestions, await requestJson(places_service.searchUrl(q, token), await asPassenger()));
   },
 
   /** The place of a suggestion; fails when the answer holds no place with a position. */
-  findById(id: string): Promise<Place> {
+  findById(id: string): Promise<Located> {
     return lookUp(`${getSettings().places_api_url}/geocode?id=${encode(id)}`);
   },
 
   /** The place at a position; fails when the answer holds no place with a position. */
-  findByLocation(lat: number, lng: number): Promise<Place> {
+  findByLocation(lat: number, lng: number): Promise<Located> {
     return lookUp(`${getSettings().places_api_url}/geocode?lat=${encode(lat)}&lng=${encode(lng)}`);
   },
 
-  getAllFavorite(): Promise<Place[]> {
-    return inTurn(async () =>
-      Object.entries(await readFavorites())
-        .map(([key, value]) => favoriteOf(key, value))
-        .filter((p): p is Place => p !== null),
-    );
+  getAllFavorite(): Promise<Located[]> {
+    return favourites.all();
   },
 
-  saveFavorite(place: PlaceRecord): Promise<void> {
-    return inTurn(async () => {
-      if (typeof place.id !== 'string' || place.id === '') throw new Error('A favourite place needs an id');
-      const store = await readFavorites();
-      store[place.id] = place;
-      await AsyncStorage.setItem(FAVORITE_PLACES_KEY, JSON.stringify(store));
-      favoritesChanged();
-    });
+  saveFavorite(place: Place): Promise<void> {
+    return favourites.save(place);
   },
 
   removeFavorite(id: string): Promise<void> {
-    return inTurn(async () => {
-      const store = await readFavorites();
-      delete store[id];
-      await AsyncStorage.setItem(FAVORITE_PLACES_KEY, JSON.stringify(store));
-      favoritesChanged();
-    });
+    return favourites.remove(id);
   },
 
   isFavoritePlace(id: string): Promise<boolean> {
-    return inTurn(async () => {
-      const store = await readFavorites();
-      return Object.prototype.hasOwnProperty.call(store, id) && favoriteOf(id, store[id]) !== null;
-    });
+    return favourites.has(id);
   },
 
   /** Called after every change of the favourites, wherever it was made; the returned function stops it. */
-  onFavoritesChange(listener: FavoritesListener): () => void {
-    favoritesListeners.add(listener);
-    return () => favoritesListeners.delete(listener);
+  onFavoritesChange(listener: () => void): () => void {
+    return favourites.onChange(listener);
   },
 };

@@ -20,7 +20,7 @@ const mockSettings: { extra?: { oneSignalAppId?: unknown } } = {};
 const mockBuild: { environment?: string } = {};
 
 jest.mock('react-native-onesignal', () => mockLoadOneSignal());
-jest.mock('../app/buildSettings', () => ({ buildSettings: () => mockBuild }));
+jest.mock('../data/buildSettings', () => ({ buildSettings: () => mockBuild }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { get expoConfig() { return mockSettings; } } }));
 
 type Service = typeof import('./notification_service');

@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { AppState } from 'react-native';
 import type { NotificationClickEvent, NotificationWillDisplayEvent, OneSignal as OneSignalApi } from 'react-native-onesignal';
 
-import { buildEnvironment } from '../app/settings';
+import { buildEnvironment } from '../data/settings';
 import { debug, NOT_CONFIGURED_LINE, openedLines, receivedLine } from './notification_service_log';
 
 // Push notifications through OneSignal. The app only labels this device with tags and writes the

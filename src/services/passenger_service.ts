@@ -1,9 +1,8 @@
 import * as Application from 'expo-application';
-import { get, ref, update } from 'firebase/database';
 import { Platform } from 'react-native';
 
-import { paths } from '../app/database';
-import { firebaseRef } from '../app/firebase';
+import { updatePassenger } from '../data/passenger';
+import { readTermsAndConditions } from '../data/serviceInfo';
 import { notification_service } from './notification_service';
 
 /** The version of the app's own code; over-the-air updates change it, not the installed package's version. */
@@ -27,7 +26,7 @@ export const passenger_service = {
     const version = nativeVersion();
     notification_service.tag('uid', uid);
     try {
-      update(ref(firebaseRef().database, paths.passenger(uid)), {
+      updatePassenger(uid, {
         os: platformName(),
         nativeVersion: version,
         appVerstion: appVersion,
@@ -41,9 +40,7 @@ export const passenger_service = {
   },
 
   /** The terms and conditions as HTML, or null when there are none. */
-  async getTermsAndConditions(): Promise<string | null> {
-    const snapshot = await get(ref(firebaseRef().database, paths.termsAndConditions()));
-    const value: unknown = snapshot.val();
-    return typeof value === 'string' ? value : null;
+  getTermsAndConditions(): Promise<string | null> {
+    return readTermsAndConditions();
   },
 };

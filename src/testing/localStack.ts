@@ -1,6 +1,6 @@
 // Integration tests only: starts a local stack on free ports and points the app's settings at it.
 import { startStack, type StackHandle } from '../../stack/src';
-import { setSettingsForTests, type Settings } from '../app/settings';
+import { setSettingsForTests, type Settings } from '../data/settings';
 
 export type { StackHandle };
 

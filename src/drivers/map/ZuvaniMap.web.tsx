@@ -18,7 +18,7 @@ import {
 import { createPortal } from 'react-dom';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { getSettings } from '../../app/settings';
+import { getSettings } from '../../data/settings';
 import { SCRIPT_FONT_STACK } from '../../ui/fonts';
 import { cssEasing, GLIDE_MS, Glide, GlideBatch, now } from './glide';
 import type {

@@ -1,0 +1,238 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { StoreApi } from 'zustand';
+
+import { withClient } from './clientPart';
+import type { AppState } from './store';
+import { useAppState, useAppStore } from './StoreProvider';
+
+/** How a live query orders and limits the children of its path. */
+export type QueryShape =
+  | { orderByChild: string; endAt?: number; limitToLast?: number }
+  | { orderByKey: true; limitToLast?: number };
+
+/** One child of a query's answer, in the order the database gave it. */
+export interface Child {
+  key: string;
+  value: unknown;
+}
+
+/**
+ * What a hook follows: the whole value at a path, or the children of a query on it, turned into the value handed
+ * on by the resource's reader. Built only by `watchValue` and `watchChildren`, which derive the listener key from
+ * the path, the query and the reader: two followers share a listener (and a value) exactly when they read the
+ * same thing the same way.
+ */
+export interface Watch<T> {
+  readonly key: string;
+  /** The path and the query, as the database sees them (what `activeSubscriptions` lists). */
+  readonly where: string;
+  readonly path: string;
+  readonly query?: QueryShape;
+  /** Whether the reader is given the children in order (a query, or every child of the path) instead of the value. */
+  readonly children: boolean;
+  /** Turns what arrives (the plain value, or the query's children in order) into the value handed on. */
+  readonly read: (arrived: unknown) => T | null;
+}
+
+const readerIds = new WeakMap<object, number>();
+let lastReaderId = 0;
+function readerId(reader: object): number {
+  let id = readerIds.get(reader);
+  if (id === undefined) {
+    lastReaderId += 1;
+    id = lastReaderId;
+    readerIds.set(reader, id);
+  }
+  return id;
+}
+
+function queryText(query: QueryShape): string {
+  return 'orderByKey' in query
+    ? `?orderByKey${query.limitToLast === undefined ? '' : `&limitToLast=${query.limitToLast}`}`
+    : `?orderByChild=${query.orderByChild}${query.endAt === undefined ? '' : `&endAt=${query.endAt}`}${query.limitToLast === undefined ? '' : `&limitToLast=${query.limitToLast}`}`;
+}
+
+/**
+ * The whole value at a path, checked by `read` where it enters the app (an absent record arrives as null). The
+ * reader is part of the listener key: pass a function made once (a module constant), not one made on each draw.
+ */
+export function watchValue<T>(path: string, read: (value: unknown) => T | null): Watch<T> {
+  return { key: `${path}#${readerId(read)}`, where: path, path, children: false, read };
+}
+
+/**
+ * The children of a path in the database's order, read by `read`: all of them (`query` null), or those of an
+ * ordered, limited query.
+ */
+export function watchChildren<T>(path: string, query: QueryShape | null, read: (children: Child[]) => T | null): Watch<T> {
+  const where = query ? `${path}${queryText(query)}` : path;
+  const children = read as (arrived: unknown) => T | null;
+  return { key: `${where}#${readerId(read)}`, where, path, ...(query ? { query } : {}), children: true, read: children };
+}
+
+/** What a hook on the shared listener gives: nothing yet, a read the database refused, or the value. */
+export type Watched<T> = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; value: T };
+
+export const LOADING: Watched<never> = { status: 'loading' };
+export const FAILED: Watched<never> = { status: 'failed' };
+
+/** A refused read counted as an absent record, for the resources whose screens treat both alike. */
+export function failedAsAbsent<T>(result: Watched<T | null>): Watched<T | null> {
+  return result.status === 'failed' ? { status: 'ready', value: null } : result;
+}
+
+/** The value when it is ready, else `fallback`. */
+export function valueOr<T, F>(result: Watched<T>, fallback: F): T | F {
+  return result.status === 'ready' ? result.value : fallback;
+}
+
+/** The store's mark for a path whose read the database refused (not a value any reader gives). */
+const REFUSED = Symbol('refused');
+
+interface Subscription {
+  count: number;
+  stop: () => void;
+}
+
+// One database listener per followed key, shared by every hook on screen that follows it.
+const subscriptions = new Map<string, { sub: Subscription; where: string }>();
+
+function setData(store: StoreApi<AppState>, key: string, value: unknown) {
+  store.setState((s) => ({ firebase: { ...s.firebase, data: { ...s.firebase.data, [key]: value } } }));
+}
+
+function dropData(store: StoreApi<AppState>, key: string) {
+  store.setState((s) => {
+    if (!(key in s.firebase.data)) return s;
+    const data = { ...s.firebase.data };
+    delete data[key];
+    return { firebase: { ...s.firebase, data } };
+  });
+}
+
+/** Starts following into the store; the returned function ends it. */
+export function follow<T>(store: StoreApi<AppState>, watch: Watch<T>): () => void {
+  let sub = subscriptions.get(watch.key)?.sub;
+  if (!sub) {
+    // A value left by a listener that the database ended is not this listener's first value.
+    dropData(store, watch.key);
+    const created: Subscription = { count: 0, stop: () => {} };
+    // The database client comes with the part of the app loaded after the first screens.
+    let stopListening: (() => void) | undefined;
+    let cancelled = false;
+    withClient((client) => {
+      if (cancelled) return;
+      stopListening = client.listen(
+        watch,
+        (value) => setData(store, watch.key, value),
+        () => {
+          // The database has ended the listener: the next follower of the path (after a sign-in, say) asks again.
+          if (subscriptions.get(watch.key)?.sub === created) subscriptions.delete(watch.key);
+          setData(store, watch.key, REFUSED);
+        },
+      );
+    }).catch(() => undefined);
+    created.stop = () => {
+      cancelled = true;
+      stopListening?.();
+    };
+    sub = created;
+    subscriptions.set(watch.key, { sub, where: watch.where });
+  }
+  sub.count += 1;
+  const held = sub;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    held.count -= 1;
+    if (held.count > 0) return;
+    // A widget drawn in the same change in place of this one (the next trip panel, say) follows the same path:
+    // it takes this listener and its value over, instead of dropping to "not loaded" and asking the database
+    // again. Nothing can arrive in between: the listener ends before any other event runs.
+    queueMicrotask(() => {
+      if (held.count > 0) return;
+      held.stop();
+      if (subscriptions.get(watch.key)?.sub === held) subscriptions.delete(watch.key);
+      // A newer listener of the same path keeps its value.
+      if (!subscriptions.has(watch.key)) dropData(store, watch.key);
+    });
+  };
+}
+
+/** The paths (with their queries) of the database listeners now held: what the app still listens to. */
+export function activeSubscriptions(): string[] {
+  return [...subscriptions.values()].map(({ where }) => where);
+}
+
+/** What the store holds for a watch, as its followers see it. */
+export function watchedIn<T>(state: AppState, watch: Watch<T> | null): Watched<T | null> {
+  if (!watch || !Object.prototype.hasOwnProperty.call(state.firebase.data, watch.key)) return LOADING;
+  const value = state.firebase.data[watch.key];
+  if (value === REFUSED) return FAILED;
+  return { status: 'ready', value: (value as T | null | undefined) ?? null };
+}
+
+/** Follows while the calling widget is shown; `null` follows nothing (and stays loading). */
+export function useWatch<T>(watch: Watch<T> | null): Watched<T | null> {
+  const store = useAppStore();
+  const key = watch?.key;
+  useEffect(
+    () => (watch ? follow(store, watch) : undefined),
+    // The description is rebuilt on every draw; its key says what is followed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [store, key],
+  );
+  const loaded = useAppState((s) => (key === undefined ? false : Object.prototype.hasOwnProperty.call(s.firebase.data, key)));
+  const value = useAppState((s) => (key === undefined ? undefined : s.firebase.data[key]));
+  if (!loaded) return LOADING;
+  if (value === REFUSED) return FAILED;
+  return { status: 'ready', value: (value as T | null | undefined) ?? null };
+}
+
+/** One read of the current value, checked by the watch's reader; null for an absent record. */
+export function readOnce<T>(watch: Watch<T>): Promise<T | null> {
+  return withClient((client) => client.readOnce(watch));
+}
+
+/**
+ * One read each time the calling widget opens (or `watch` names another path), for values a screen shows as they
+ * were when it opened: loading until the answer, failed when the read fails.
+ */
+export function useReadOnce<T>(watch: Watch<T> | null): Watched<T | null> {
+  const key = watch?.key;
+  const [held, setHeld] = useState<{ key: string | undefined; result: Watched<T | null> }>({ key, result: LOADING });
+  useEffect(() => {
+    if (!watch) return undefined;
+    let open = true;
+    readOnce(watch).then(
+      (value) => {
+        if (open) setHeld({ key, result: { status: 'ready', value } });
+      },
+      () => {
+        if (open) setHeld({ key, result: FAILED });
+      },
+    );
+    return () => {
+      open = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return held.key === key ? held.result : LOADING;
+}
+
+export type Content<T> = ReactNode | ((value: T) => ReactNode);
+
+/** Content that is a function is called with the value; anything else is shown as it is. */
+export function showContent<T>(content: Content<T>, value: T): ReactNode {
+  return typeof content === 'function' ? (content as (v: T) => ReactNode)(value) : content;
+}
+
+/**
+ * The render-prop form of a hook's result, for the data sources that other widgets hold in their content: the
+ * placeholder until the value is ready (a refused read too), then the content with the value.
+ */
+export function Watching<T>({ result, placeholder = null, children }: { result: Watched<T>; placeholder?: ReactNode; children: Content<T> }) {
+  if (result.status !== 'ready') return <>{placeholder}</>;
+  return <>{showContent(children, result.value)}</>;
+}

@@ -1,0 +1,60 @@
+/**
+ * `masterSettings/mqtt` and `masterSettings/osrmApi`: where the broker and the routing server are, written by
+ * the backend. The broker's record is read once when the link starts; the routing server's is followed live.
+ */
+import type { ReactNode } from 'react';
+import * as v from 'valibot';
+
+import { readOnce, useWatch, watchValue, Watching, failedAsAbsent, type Content, type Watch, type Watched } from './dataSource';
+import { flag, readChecked, record, text, textValue } from './fields';
+
+export type MasterSettingsTag = 'osrm' | 'mqtt';
+
+/**
+ * `masterSettings/mqtt`: where the broker is and how to log in; `port` as a number or as text; `wss` true (or
+ * "true") when the broker is reached over TLS, "wss://", required outside development.
+ */
+export const mqttSettings = record({ serverIp: text, port: text, username: text, password: text, wss: v.union([flag, textValue]) });
+export type MqttSettings = v.InferOutput<typeof mqttSettings>;
+
+/** `masterSettings/osrmApi`: the routing server's base address, ending in "/". */
+export const osrmSettings = record({ url: text });
+export type OsrmSettings = v.InferOutput<typeof osrmSettings>;
+
+export interface MasterSettingsRecords {
+  osrm: OsrmSettings;
+  mqtt: MqttSettings;
+}
+
+/** What the settings hooks follow, by tag. */
+export const masterSettingsWatches: { [T in MasterSettingsTag]: Watch<MasterSettingsRecords[T]> } = {
+  osrm: watchValue('masterSettings/osrmApi', (value) => readChecked(osrmSettings, value)),
+  mqtt: watchValue('masterSettings/mqtt', (value) => readChecked(mqttSettings, value)),
+};
+
+/** One read of a settings record; null when it is absent or not a record. */
+export function getMasterSettings<T extends MasterSettingsTag>(tag: T): Promise<MasterSettingsRecords[T] | null> {
+  return readOnce(masterSettingsWatches[tag] as Watch<MasterSettingsRecords[T]>);
+}
+
+/** The settings record of `tag`, live; a refused read counts as an absent record. */
+export function useMasterSettings<T extends MasterSettingsTag>(tag: T): Watched<MasterSettingsRecords[T] | null> {
+  return failedAsAbsent(useWatch(masterSettingsWatches[tag] as Watch<MasterSettingsRecords[T]>));
+}
+
+export interface MasterSettingsSourceProps<T extends MasterSettingsTag> {
+  tag: T;
+  placeholder?: ReactNode;
+  children: Content<MasterSettingsRecords[T] | null>;
+}
+
+/** Shows the placeholder until the settings record has arrived, then its content with the record (null when absent). */
+export function MasterSettingsSource<T extends MasterSettingsTag>({ tag, placeholder = null, children }: MasterSettingsSourceProps<T>) {
+  return (
+    <Watching result={useMasterSettings(tag)} placeholder={placeholder}>
+      {children}
+    </Watching>
+  );
+}
+
+MasterSettingsSource.get = getMasterSettings;
