@@ -114,7 +114,7 @@ describe('fonts on the web', () => {
     expect(atLogin.fontFiles.filter((f) => /NotoSans/.test(f))).toEqual([]);
 
     // The login's language chooser draws both scripts: their faces follow, as WOFF2 cut to the script, and
-    // never as the whole TrueType files; the icon fonts are the small ones cut to the app's glyphs.
+    // never as the whole TrueType files; the icon fonts, cut to the app's glyphs, come inside the app's files.
     await page.getByText('සිංහල', { exact: true }).evaluate(() => document.fonts.ready.then(() => null));
     const sizes = await page.evaluate(() =>
       performance
@@ -124,6 +124,7 @@ describe('fonts on the web', () => {
     );
     const noto = sizes.filter(([name]) => name.startsWith('NotoSans')).map(([name]) => name).sort();
     expect(noto).toEqual(['NotoSansSinhala_400Regular.woff2', 'NotoSansSinhala_700Bold.woff2', 'NotoSansTamil_400Regular.woff2', 'NotoSansTamil_700Bold.woff2']);
-    for (const [name, bytes] of sizes) expect([name, bytes < (name.startsWith('NotoSans') ? 60000 : 8000)]).toEqual([name, true]);
+    for (const [name, bytes] of sizes) expect([name, bytes < 60000]).toEqual([name, true]);
+    expect(sizes.filter(([name]) => !name.startsWith('NotoSans'))).toEqual([]);
   });
 });

@@ -4,12 +4,12 @@
 // - a web app manifest (name, short name, theme colour, icons of 192 and 512 px drawn from the app icon,
 //   standalone display, start address) and its link in the page;
 // - a service worker (Workbox) that precaches every built file, so that a reopened app starts from its cache,
-//   also without a network; the page registers it once it has loaded;
-// - preload links for the icon fonts (a few KB), so that they arrive beside the first scripts.
+//   also without a network; the app registers it once its first scene after the splash is on screen
+//   (src/app/webStart.ts).
 //
 //   node scripts/export.mjs --platform web --output-dir dist/web [any other option of expo export]
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -45,8 +45,6 @@ async function iconOf(size) {
   return canvas.encode('png');
 }
 
-const filesUnder = (dir) => readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => name.split(path.sep).join('/'));
-
 async function makeWebApp(out) {
   const icons = [];
   for (const size of [192, 512]) {
@@ -56,20 +54,15 @@ async function makeWebApp(out) {
   }
   writeFileSync(path.join(out, 'manifest.webmanifest'), `${JSON.stringify({ ...MANIFEST, icons }, null, 2)}\n`);
 
-  const iconFonts = filesUnder(out).filter((name) => /^assets\/src\/ui\/fonts\/icons\/.+\.ttf$/.test(name));
   const head = [
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<meta name="theme-color" content="${THEME_COLOR}">`,
     '<link rel="apple-touch-icon" href="/icon-192.png">',
-    ...iconFonts.map((name) => `<link rel="preload" href="/${name}" as="font" type="font/ttf" crossorigin>`),
   ];
-  // Registered after the page's load, so that its precache does not compete with the first scripts.
-  const register =
-    "<script>if('serviceWorker' in navigator){addEventListener('load',function(){navigator.serviceWorker.register('/sw.js').catch(function(){})})}</script>";
   const page = path.join(out, 'index.html');
   const html = readFileSync(page, 'utf8');
-  if (!html.includes('</head>') || !html.includes('</body>')) throw new Error('index.html has no head or body to add to');
-  writeFileSync(page, html.replace('</head>', `${head.join('')}</head>`).replace('</body>', `${register}</body>`));
+  if (!html.includes('</head>')) throw new Error('index.html has no head to add to');
+  writeFileSync(page, html.replace('</head>', `${head.join('')}</head>`));
 
   const { generateSW } = require('workbox-build');
   const { count, size, warnings } = await generateSW({

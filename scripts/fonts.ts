@@ -1,7 +1,8 @@
 // Cuts the app's font files down to what it draws, before each build (the web export, the Android bundle):
 //
 // - each icon font of @expo/vector-icons to the glyphs listed in src/ui/fontGlyphs.ts, with the same glyph codes
-//   (src/ui/fonts/icons/<Family>.ttf, for the phone and the web);
+//   (src/ui/fonts/icons/<Family>.ttf, for the phone; for the web the same files as data addresses in
+//   src/ui/fonts/iconFontData.ts, which come inside the scene router's file instead of as eight requests);
 // - for the web, Noto Sans Sinhala and Noto Sans Tamil to their own script (plus the joiners and marks their
 //   shaping needs) as WOFF2, which the page fetches only when a text in that script is first drawn
 //   (src/ui/fonts/script/<face>.woff2).
@@ -48,11 +49,23 @@ function put(file: string, body: Buffer) {
 }
 
 async function main() {
+  const data: string[] = [];
   for (const [family, glyphs] of Object.entries(ICON_GLYPHS)) {
     const text = String.fromCodePoint(...Object.values(glyphs));
     const body = await subsetFont(readFileSync(path.join(ICON_FONTS, `${family}.ttf`)), text, { targetFormat: 'sfnt' });
     put(path.join(OUT_ICONS, `${family}.ttf`), body);
+    data.push(`  ${family}: 'data:font/ttf;base64,${body.toString('base64')}',`);
   }
+  const module = [
+    '// Made by scripts/fonts.ts from the icon fonts in ./icons: the same files as data addresses, for the web.',
+    '/* eslint-disable */',
+    '// prettier-ignore',
+    'export const ICON_FONT_DATA = {',
+    ...data,
+    '} as const;',
+    '',
+  ].join('\n');
+  put(path.join(ROOT, 'src/ui/fonts/iconFontData.ts'), Buffer.from(module));
   for (const { face, script, file } of SCRIPT_FACES) {
     const source = readFileSync(require.resolve(file));
     put(path.join(OUT_SCRIPT, `${face}.woff2`), await subsetFont(source, SCRIPT_TEXT[script], { targetFormat: 'woff2' }));

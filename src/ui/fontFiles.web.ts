@@ -1,5 +1,5 @@
-// The app's fonts in a page. The icon fonts (a few KB each, cut to the glyphs the app draws) are loaded at once,
-// so that no scene shows an icon's place empty. The Sinhala and Tamil fonts, cut to their own script as WOFF2 at
+// The app's fonts in a page. The icon fonts (a few KB each, cut to the glyphs the app draws) come inside this
+// file as data addresses and are loaded at once, so that no scene shows an icon's place empty. The Sinhala and Tamil fonts, cut to their own script as WOFF2 at
 // build time (scripts/fonts.ts), are declared with their script's range of characters: the browser fetches a
 // face only when a text in that script is first drawn, and keeps such a text hidden for the short moment until
 // it has the face rather than drawing boxes. For a passenger whose stored language is Sinhala or Tamil, that
@@ -9,7 +9,8 @@ import * as Font from 'expo-font';
 
 import { SCRIPT_FONTS, type Script } from './fonts';
 import { ICON_GLYPHS } from './fontGlyphs';
-import { ICON_FONTS, iconFamily } from './icons';
+import { ICON_FONT_DATA } from './fonts/iconFontData';
+import { iconFamily } from './icons';
 
 const FACES: ReadonlyArray<{ family: string; script: Script; file: number }> = [
   { family: SCRIPT_FONTS.sinhala.regular, script: 'sinhala', file: require('./fonts/script/NotoSansSinhala_400Regular.woff2') },
@@ -70,7 +71,9 @@ export function loadAppFonts(): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // expo-font counts a font as loaded once its rule is on the page, and the icons then draw their glyphs: the
   // browser is asked for each face here, so that it has them before the first icon rather than after.
-  const icons = Font.loadAsync(ICON_FONTS as Record<string, Font.FontSource>)
+  const icons = Font.loadAsync(
+    Object.fromEntries(Object.entries(ICON_FONT_DATA).map(([name, uri]) => [iconFamily(name as keyof typeof ICON_GLYPHS), { uri }])),
+  )
     .then(() =>
       Promise.all(
         Object.entries(ICON_GLYPHS).map(([name, glyphs]) =>
