@@ -15,7 +15,8 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const settings = Object.entries(process.env)
-  .filter(([name]) => name.startsWith('ZUVANI_'))
+  // The tree-shaking switches of the web export change how modules are transformed, so they key the cache too.
+  .filter(([name]) => name.startsWith('ZUVANI_') || name.startsWith('EXPO_UNSTABLE_'))
   .sort(([a], [b]) => a.localeCompare(b));
 // The files the settings are made from count too: a new setting in app.config.ts must not meet an old bundle.
 const settingsSources = ['app.config.ts', 'config/local-stack.json', 'config/ports.js'].map((file) =>
