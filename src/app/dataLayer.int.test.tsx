@@ -1,14 +1,13 @@
-import { goOffline } from 'firebase/database';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { authActions } from '../auth/authActions';
-import { PassengerSource } from '../auth/PassengerSource';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { ServerConnectionOverlay } from '../services/ConnectionStatus';
 import { activeSubscriptions } from '../data/dataSource';
+import { usePassenger, type PassengerRecord } from '../data/passenger';
 import { useDealRequest } from '../data/tripRequest';
-import { firebaseRef } from '../data/firebase';
+import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { followSignIn } from './signInState';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
@@ -26,7 +25,7 @@ afterAll(async () => {
   stopFollowing?.();
   await authActions.signOut().catch(() => {});
   // The database client would go on retrying the stopped stack and keep the test process alive.
-  goOffline(firebaseRef().database);
+  disconnectDatabase();
   await stack?.stop();
 });
 
@@ -40,6 +39,12 @@ async function signIn(phone: string): Promise<string> {
   expect(typeof token).toBe('string');
   await authActions.loginWithToken(token as string);
   return firebaseRef().auth.currentUser!.uid;
+}
+
+/** The passenger hook as a screen shows it: the placeholder until a record is there, then the content. */
+function PassengerProbe({ uid, placeholder, show }: { uid: string; placeholder: string; show: (record: PassengerRecord) => string }) {
+  const passenger = usePassenger(uid);
+  return <Text>{passenger.status === 'ready' && passenger.value ? show(passenger.value) : placeholder}</Text>;
 }
 
 /** A plain hook on the shared listener, shown as text. */
@@ -87,9 +92,7 @@ describe('sign-in and the passenger record against the local stack', () => {
 
   it('data sources show a placeholder until the first value, follow writes of others, and leave no listener behind', async () => {
     const view = inStore(
-      <PassengerSource uid={uid} placeholder={<Text>waiting</Text>}>
-        {(record) => <Text>{`name: ${record.name}`}</Text>}
-      </PassengerSource>,
+      <PassengerProbe uid={uid} placeholder="waiting" show={(record) => `name: ${record.name}`} />,
     );
     expect(await screen.findByText('name: Nimal P')).toBeTruthy();
     act(() => stack.dbUpdate(`passengers/${uid}`, { name: 'Written by the backend' }));
@@ -111,9 +114,7 @@ describe('sign-in and the passenger record against the local stack', () => {
     expect(await screen.findByText('request: null')).toBeTruthy();
     stack.dbRemove(`passengers/${uid}`);
     inStore(
-      <PassengerSource uid={uid} placeholder={<Text>no passenger yet</Text>}>
-        {() => <Text>passenger shown</Text>}
-      </PassengerSource>,
+      <PassengerProbe uid={uid} placeholder="no passenger yet" show={() => 'passenger shown'} />,
     );
     expect(await screen.findByText('no passenger yet')).toBeTruthy();
     expect(screen.queryByText('passenger shown')).toBeNull();

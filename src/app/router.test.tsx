@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { entryManner, router, whenRouterReady, type SceneKey } from '../navigation';
+import { entryManner, navigationRef, router, whenRouterReady, type SceneKey } from '../navigation';
 
 // Scene semantics only: the loading scene's sign-in routing is tested on its own.
 jest.mock('./signInRouter', () => ({
@@ -76,6 +76,35 @@ describe('scene router', () => {
     open('authOtp', { phoneNumber: '771234567' });
     expect(screen.getByTestId('scene-authOtp')).toBeTruthy();
     expect(screen.getAllByText('Insert OTP').length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, string, unknown, boolean, string[]]>([
+    ['an unknown key', 'signuppassword', undefined, false, ['login']],
+    ['parameters that are not a record', 'authOtp', 'call me', false, ['login']],
+    ['a list for parameters', 'authOtp', ['771234567'], false, ['login']],
+    ['a known key without parameters', 'termsconditions', undefined, true, ['login', 'termsconditions']],
+    ['its own way overridden by `type`', 'termsconditions', { type: 'reset' }, true, ['termsconditions']],
+    ['a `type` that is no way of entering', 'termsconditions', { type: 'sideways' }, true, ['login', 'termsconditions']],
+  ])('from outside the app\'s code, %s: opened %p', async (_, key, params, opened, stack) => {
+    await showRouter();
+    open('login');
+    let result: boolean | undefined;
+    act(() => {
+      result = router.openChecked(key, params);
+    });
+    expect(result).toBe(opened);
+    expect(router.stack()).toEqual(stack);
+  });
+
+  it('parameters from outside reach the screen as its scene reads them: a field of the wrong kind is dropped', async () => {
+    await showRouter();
+    open('login');
+    act(() => {
+      router.openChecked('authOtp', { phoneNumber: { digits: '771234567' } });
+    });
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe('authOtp');
+    expect(route?.params).toEqual({});
   });
 });
 

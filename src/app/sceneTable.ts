@@ -2,6 +2,7 @@ import * as v from 'valibot';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import { OtpScreen } from '../auth/OtpScreen';
+import { finiteNumber, flag, record, textValue } from '../data/fields';
 import type { Bar, OpenedAs, SceneRule, SceneScreen } from '../navigation/scenes';
 import type { AfterStartPart } from './afterStart';
 import { LoadingScreen } from './LoadingScreen';
@@ -31,12 +32,11 @@ const titled = (title: string): Bar => ({ shown: true, title });
 const first = (screen: Screen): ScreenSource => ({ first: screen });
 const later = (name: keyof AfterStartPart['screens']): ScreenSource => ({ later: name });
 
-/** An optional field: a value of another kind counts as not given. */
-const maybe = <T extends v.GenericSchema>(schema: T) => v.fallback(v.optional(schema), undefined);
-const figure = maybe(v.union([v.number(), v.string()]));
-const words = maybe(v.string());
-const noParams = v.object({});
-const entryType = maybe(v.picklist(['push', 'replace', 'reset']));
+// Parameters are read with the app's readers of outside data: a field of the wrong kind counts as not given.
+const noParams = record({});
+const entryType = v.fallback(v.optional(v.picklist(['push', 'replace', 'reset'])), undefined);
+/** A flow type is any plain value; only whether one is given counts. */
+const flowType = v.union([textValue, flag]);
 
 /** Every scene of the app, keyed as the screens open them. `loading` is the initial scene. */
 export const sceneTable = {
@@ -46,7 +46,7 @@ export const sceneTable = {
   authOtp: {
     bar: titled('Insert OTP'),
     openedAs: 'push',
-    params: v.object({ phoneNumber: words }),
+    params: record({ phoneNumber: textValue }),
     screen: first(OtpScreen),
   },
   profile: { bar: titled('Profile'), openedAs: 'push', params: noParams, screen: later('ProfileScreen') },
@@ -54,31 +54,31 @@ export const sceneTable = {
   birthdate: {
     bar: hidden,
     openedAs: 'push',
-    params: v.object({ phoneno: figure, email: words, fullname: words, flowtype: words }),
+    params: record({ phoneno: textValue, email: textValue, fullname: textValue, flowtype: flowType }),
     screen: later('BirthdateScreen'),
   },
   promocodes: {
     bar: titled('Promotions'),
     openedAs: 'push',
     // `choosing`: opened to choose a code for a booking, which gets it back as the scene's result.
-    params: v.object({ choosing: maybe(v.boolean()), selectedCode: words }),
+    params: record({ choosing: flag, selectedCode: textValue }),
     screen: later('PromotionsScreen'),
   },
   tripfinish: {
     bar: hidden,
     openedAs: 'push',
-    params: v.object({
-      fare: figure,
-      promoCodeValue: figure,
-      distance: figure,
-      waitingTime: figure,
-      duration: words,
-      originAddress: words,
-      destinationAddress: words,
-      driver: words,
-      rateFixed: figure,
-      rateVariable: figure,
-      driverId: words,
+    params: record({
+      fare: textValue,
+      promoCodeValue: textValue,
+      distance: textValue,
+      waitingTime: textValue,
+      duration: textValue,
+      originAddress: textValue,
+      destinationAddress: textValue,
+      driver: textValue,
+      rateFixed: textValue,
+      rateVariable: textValue,
+      driverId: textValue,
     }),
     screen: later('TripFinishScreen'),
   },
@@ -86,18 +86,18 @@ export const sceneTable = {
   triphistorydetails: {
     bar: titled('Trip Details'),
     openedAs: 'push',
-    params: v.object({
-      driverphoto: words,
-      tripId: figure,
-      drivername: words,
-      origin: words,
-      destination: words,
-      duration: figure,
-      unit: words,
-      fare: figure,
-      vehicletype: words,
-      pickedUpTimestamp: maybe(v.number()),
-      finishedTimestamp: maybe(v.number()),
+    params: record({
+      driverphoto: textValue,
+      tripId: textValue,
+      drivername: textValue,
+      origin: textValue,
+      destination: textValue,
+      duration: textValue,
+      unit: textValue,
+      fare: textValue,
+      vehicletype: textValue,
+      pickedUpTimestamp: finiteNumber,
+      finishedTimestamp: finiteNumber,
     }),
     screen: later('TripDetailsScreen'),
   },
@@ -106,7 +106,7 @@ export const sceneTable = {
   payment_method: {
     bar: titled(''),
     openedAs: 'push',
-    params: v.object({ flowtype: words, phoneno: figure, email: words, fullname: words, birthday: words }),
+    params: record({ flowtype: flowType, phoneno: textValue, email: textValue, fullname: textValue, birthday: textValue }),
     screen: later('PaymentMethodScreen'),
   },
   about: { bar: titled('About'), openedAs: 'push', params: noParams, screen: later('AboutScreen') },

@@ -1,9 +1,8 @@
-import { goOffline } from 'firebase/database';
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { authActions } from '../auth/authActions';
 import { startAppStack, type StackHandle } from '../testing/localStack';
-import { firebaseRef } from '../data/firebase';
+import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { router } from '../navigation';
 import { SceneRouter } from './SceneRouter';
 import { followSignIn } from './signInState';
@@ -20,7 +19,7 @@ afterAll(async () => {
   stopFollowing?.();
   await authActions.signOut().catch(() => {});
   // The database client would go on retrying the stopped stack and keep the test process alive.
-  goOffline(firebaseRef().database);
+  disconnectDatabase();
   await stack?.stop();
 });
 

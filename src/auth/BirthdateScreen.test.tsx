@@ -1,25 +1,32 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { get, remove, update } from 'firebase/database';
+import { databaseClient } from '../data/client';
+import type { Watch } from '../data/dataSource';
 
 import { showAlert, showLongToast } from '../ui/alert';
 import { router } from '../navigation';
 import { BirthdateScreen } from './BirthdateScreen';
 
-jest.mock('firebase/database', () => ({
-  ref: jest.fn((_db: unknown, path: string) => ({ path })),
-  get: jest.fn(),
-  remove: jest.fn(() => Promise.resolve()),
-  update: jest.fn(() => Promise.resolve()),
+// The database client with its reads answered from `mockStored`, through the record's own reader.
+let mockStored: unknown = null;
+jest.mock('../data/client', () => ({
+  databaseClient: {
+    remove: jest.fn(() => Promise.resolve()),
+    merge: jest.fn(() => Promise.resolve()),
+    readOnce: jest.fn((watch: { read: (value: unknown) => unknown }) => Promise.resolve(watch.read(mockStored))),
+  },
 }));
-jest.mock('../data/firebase', () => ({ firebaseRef: () => ({ database: {} }) }));
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
 jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), router: { open: jest.fn() } }));
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));
 
-const mockedGet = get as jest.Mock;
-const RECORD = { path: 'accountRecovery/771234567' };
-const answer = (value: unknown) => mockedGet.mockResolvedValue({ val: () => value });
+const get = databaseClient.readOnce as jest.Mock;
+const remove = databaseClient.remove as jest.Mock;
+const update = databaseClient.merge as jest.Mock;
+const RECORD = 'accountRecovery/771234567';
+const answer = (value: unknown) => {
+  mockStored = value;
+};
 const recovery = () => render(<BirthdateScreen route={{ params: { phoneno: '771234567', flowtype: 'reset' } }} />);
 
 beforeEach(() => {
@@ -57,6 +64,7 @@ describe('account recovery', () => {
     recovery();
     await pressGoAndWait();
     expect(get).toHaveBeenCalledTimes(1);
+    expect((get.mock.calls[0][0] as Watch<unknown>).path).toBe(RECORD);
     expect(showAlert).toHaveBeenCalledWith('Please select your birthday!', '', [{ text: 'OK' }]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });

@@ -4,7 +4,7 @@ import { ActivityIndicator, ImageBackground, StyleSheet, TouchableOpacity, View 
 
 import { showAlert, showLongToast } from '../ui/alert';
 import { canRecover, clearRecovery, readRecoveryRecord, setRecoveryBirthday, type RecoveryRecord } from '../data/accountRecovery';
-import { isSceneKey, router } from '../navigation';
+import { isSceneKey, router, type SceneProps } from '../navigation';
 import { Images } from '../Images';
 import { LoadingOverlay, theme } from '../ui';
 import { BirthdayPicker } from './BirthdayPicker';
@@ -12,8 +12,6 @@ import { Text } from '../ui/Text';
 
 /** How long the backend is given to judge the birthday before the answer is read. */
 export const RECOVERY_CHECK_DELAY_MS = 3000;
-
-type BirthdateParams = { phoneno?: unknown; email?: unknown; fullname?: unknown; flowtype?: unknown };
 
 /** Opens a scene this app may not have: the password flows that follow this screen are not part of it. */
 function openIfPresent(key: string, params: Record<string, unknown>) {
@@ -24,10 +22,10 @@ function openIfPresent(key: string, params: Record<string, unknown>) {
  * The birthday as the answer to the recovery question: stored for the backend on sign-up, or checked by the
  * backend on recovery (flow type given).
  */
-export function BirthdateScreen({ route }: { route?: { params?: BirthdateParams } }) {
+export function BirthdateScreen({ route }: SceneProps<'birthdate'>) {
   const params = route?.params ?? {};
-  const phoneno = typeof params.phoneno === 'string' ? params.phoneno : String(params.phoneno ?? '');
-  const recovery = params.flowtype !== undefined && params.flowtype !== null;
+  const phoneno = params.phoneno ?? '';
+  const recovery = params.flowtype !== undefined;
   const [birthday, setBirthday] = useState('1995-01-01');
   const [gender, setGender] = useState('');
   const [loading, setLoading] = useState(false);

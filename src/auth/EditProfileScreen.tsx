@@ -4,7 +4,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { router } from '../navigation';
 import { useTranslator } from '../i18n';
 import { GradientButton, LoadingOverlay, theme } from '../ui';
-import { useSignIn } from './AuthGate';
+import { useUid } from '../data/signIn';
 import { authActions } from './authActions';
 import { GenderSelector } from './GenderSelector';
 import { Text, TextInput } from '../ui/Text';
@@ -17,8 +17,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /** Edits name, e-mail and gender of the signed-in passenger; saving returns to the profile in this scene's place. */
 export function EditProfileScreen() {
   const { t } = useTranslator();
-  const { user } = useSignIn();
-  const uid = user.uid;
+  const uid = useUid();
   const [name, setName] = useState(' ');
   const [email, setEmail] = useState(' ');
   const [gender, setGender] = useState('');

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { goOffline } from 'firebase/database';
 import { Alert } from 'react-native';
 
-import { firebaseRef } from '../data/firebase';
+import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { router } from '../navigation';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
@@ -19,7 +18,7 @@ beforeAll(async () => {
   stack = await startAppStack();
 });
 afterAll(async () => {
-  goOffline(firebaseRef().database);
+  disconnectDatabase();
   await stack?.stop();
 });
 beforeEach(() => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../ui/alert';
+import type { SceneProps } from '../navigation';
 import { commonStyles, GradientButton, LoadingOverlay } from '../ui';
 import { authActions } from './authActions';
 import { CODE_LENGTH, OtpCodeField } from './OtpCodeField';
@@ -12,14 +13,12 @@ import { Text } from '../ui/Text';
 /** Seconds before "Resend" is offered. */
 export const RESEND_WAIT_S = 30;
 
-type OtpRoute = { params?: { phoneNumber?: unknown } };
-
 /**
  * Checks the four-digit code, typed or read from the SMS of the code service, and signs in with the token it earns.
  * It never navigates on success: the sign-in router moves the app to home.
  */
-export function OtpScreen({ route }: { route?: OtpRoute }) {
-  const phoneNumber = typeof route?.params?.phoneNumber === 'string' ? route.params.phoneNumber : '';
+export function OtpScreen({ route }: SceneProps<'authOtp'>) {
+  const phoneNumber = route?.params?.phoneNumber ?? '';
   const [count, setCount] = useState(0);
   const [loading, setLoading] = useState(false);
   const [code, setCode] = useState('');

@@ -1,13 +1,12 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import { router } from '../navigation';
 import { LanguageSelector, useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, FONT_SIZE_LARGE, theme } from '../ui';
-import { AuthGate, useSignIn } from './AuthGate';
-import { authActions } from './authActions';
-import { PassengerSource } from './PassengerSource';
+import { valueOr } from '../data/dataSource';
+import { usePassenger, usePassengerOnce } from '../data/passenger';
+import { useUid } from '../data/signIn';
 import { formatPhoneNumber } from '../drivers/formats';
 import { Text } from '../ui/Text';
 import { Entypo } from '../ui/icons';
@@ -17,23 +16,11 @@ const isMale = (gender: string) => gender === 'male' || gender === 'Male';
 /** The signed-in passenger's name, number and e-mail, live; the edit control; the language chooser. */
 export function ProfileScreen() {
   const { t } = useTranslator();
-  const { user } = useSignIn();
+  const uid = useUid();
   const { width, height } = useWindowDimensions();
-  const [gender, setGender] = useState('');
-
-  useEffect(() => {
-    if (!user.uid) return undefined;
-    let shown = true;
-    authActions
-      .getPassenger(user.uid)
-      .then((record) => {
-        if (shown) setGender(typeof record.gender === 'string' ? record.gender : '');
-      })
-      .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, [user.uid]);
+  // The picture follows the gender as it was when the screen opened; the details follow the record live.
+  const gender = valueOr(usePassengerOnce(uid), null)?.gender ?? '';
+  const record = valueOr(usePassenger(uid), null);
 
   return (
     <View style={styles.screen} testID="scene-profile">
@@ -47,25 +34,17 @@ export function ProfileScreen() {
         <Entypo name="edit" size={18} color="grey" />
       </TouchableOpacity>
       <ScrollView contentContainerStyle={[styles.content, { minHeight: height * 0.85 }]}>
-        <AuthGate>
-          {(signIn) =>
-            signIn.uid ? (
-              <PassengerSource uid={signIn.uid}>
-                {(record) => (
-                  <View style={styles.details}>
-                    <Text style={styles.name}>{typeof record.name === 'string' && record.name ? record.name : '  '}</Text>
-                    <Text style={styles.phone}>
-                      {record.phoneNumber !== undefined && record.phoneNumber !== null && record.phoneNumber !== ''
-                        ? formatPhoneNumber(record.phoneNumber)
-                        : '  '}
-                    </Text>
-                    <Text style={styles.email}>{typeof record.email === 'string' && record.email ? record.email : ' '}</Text>
-                  </View>
-                )}
-              </PassengerSource>
-            ) : null
-          }
-        </AuthGate>
+        {record ? (
+          <View style={styles.details}>
+            <Text style={styles.name}>{typeof record.name === 'string' && record.name ? record.name : '  '}</Text>
+            <Text style={styles.phone}>
+              {record.phoneNumber !== undefined && record.phoneNumber !== null && record.phoneNumber !== ''
+                ? formatPhoneNumber(record.phoneNumber)
+                : '  '}
+            </Text>
+            <Text style={styles.email}>{typeof record.email === 'string' && record.email ? record.email : ' '}</Text>
+          </View>
+        ) : null}
         <BottomImage
           source={isMale(gender) ? Images.arts.male : Images.arts.female}
           height={height * 0.4}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../ui/alert';
@@ -72,7 +72,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
   const step = stepOf(state);
   const confirmStep = step.name === 'confirm';
   const inProgress = bookingInProgress(state);
-  const pickFromMap = { origin: onMap === 'origin', destination: onMap === 'destination' };
+  const pickFromMap = useMemo(() => ({ origin: onMap === 'origin', destination: onMap === 'destination' }), [onMap]);
 
   const animateToRegion = useCallback((region: MapRegion) => map.current?.animateToRegion(region, CAMERA_ANIMATION_MS), []);
   const animateToPoint = useCallback((point: Position) => animateToRegion(regionAround(point, point)), [animateToRegion]);
@@ -83,7 +83,9 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
     if (!frameRequest) return;
     const { origin: o, destination: d } = frameRequest;
     const frame = bookingFrame(hasPosition(o) ? o.location : undefined, hasPosition(d) ? d.location : undefined);
-    if (frame) animateToRegion(frame);
+    // Moved after the drawing, as the timer that asked for it would: a map that cannot move now (hidden beneath
+    // another scene, say) must not take the screen's content down with it.
+    if (frame) queueMicrotask(() => animateToRegion(frame));
   }, [frameRequest, animateToRegion]);
 
   const setLocation = (place: Place | null, field: Field, animate = true, pickAfter?: Field) => {

@@ -9,7 +9,7 @@ import { LoadingOverlay } from '../ui';
 import { BookingMap } from './BookingMap';
 import { DriverEnRoutePanel, OnTripPanel } from './DriverEnRoutePanel';
 import { DriverSearchPanel, NoDriversPanel } from './DriverSearchPanel';
-import { homeContentFor, TripContext, type TripBundle } from './TripContext';
+import { homeContentFor, useTrip, type TripBundle } from './TripContext';
 import { TripFinishedPanel } from './TripFinishedPanel';
 
 /** The client id of the MQTT link: the time, a full stop and a number from 0 to 999. */
@@ -29,14 +29,20 @@ export function HomeScreen() {
   });
   return (
     <View style={styles.screen} testID="scene-home">
-      <TripContext placeholder={<LoadingOverlay />}>
-        {(bundle) => (
-          <ContentBoundary where="home content" resetKeys={[bundle.dealRequest, bundle.deal]}>
-            <HomeContent bundle={bundle} />
-          </ContentBoundary>
-        )}
-      </TripContext>
+      <HomeTrip />
     </View>
+  );
+}
+
+/** The passenger's trip as it stands: the loading overlay until the bundle is known, then its content. */
+function HomeTrip() {
+  const trip = useTrip();
+  if (trip.status !== 'ready') return <LoadingOverlay />;
+  const bundle = trip.value;
+  return (
+    <ContentBoundary where="home content" resetKeys={[bundle.dealRequest, bundle.deal]}>
+      <HomeContent bundle={bundle} />
+    </ContentBoundary>
   );
 }
 

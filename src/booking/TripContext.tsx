@@ -1,9 +1,7 @@
-import type { ReactNode } from 'react';
-
 import { isValidKey } from '../data/keys';
-import { LOADING, Watching, type Watched } from '../data/dataSource';
+import { LOADING, type Watched } from '../data/dataSource';
 import { useDeal, useDealRequest, type Deal, type DealRequest } from '../data/tripRequest';
-import { useSignIn, type SignInRecord } from '../auth/AuthGate';
+import { useSignIn, type SignInRecord } from '../data/signIn';
 import { WITH_DRIVER_STATES } from './records';
 
 /** What the home screen knows of the passenger's trip. */
@@ -42,27 +40,18 @@ export function bundleWithDeal(auth: SignInRecord, request: DealRequest, deal: D
  */
 export function useTrip(): Watched<TripBundle> {
   const signIn = useSignIn();
-  const uid = signIn.isLoaded ? signIn.user.uid : undefined;
+  const uid = signIn.status === 'ready' ? signIn.value.uid : undefined;
   const request = useDealRequest(uid);
   const current = request.status === 'ready' ? request.value : null;
   const withDriver = current && needsDriverDeal(current) ? current : null;
   const deal = useDeal(withDriver?.driverId);
-  if (!signIn.isLoaded) return LOADING;
-  const auth = signIn.user;
+  if (signIn.status !== 'ready') return LOADING;
+  const auth = signIn.value;
   if (!auth.uid) return { status: 'ready', value: { auth } };
   if (request.status !== 'ready') return LOADING;
   if (!withDriver) return { status: 'ready', value: bundleWithoutDeal(auth, current) };
   if (deal.status !== 'ready') return LOADING;
   return { status: 'ready', value: bundleWithDeal(auth, withDriver, deal.value) };
-}
-
-/** The trip bundle handed to content; the placeholder until it is known. */
-export function TripContext({ placeholder, children }: { placeholder?: ReactNode; children: (bundle: TripBundle) => ReactNode }) {
-  return (
-    <Watching result={useTrip()} placeholder={placeholder}>
-      {children}
-    </Watching>
-  );
 }
 
 export type HomeContentKind = 'booking' | 'search' | 'enRoute' | 'onTrip' | 'finished' | 'noDrivers';

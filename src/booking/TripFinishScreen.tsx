@@ -1,44 +1,16 @@
 import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { readChecked, record, text } from '../data/fields';
-import { router } from '../navigation';
-import { useSignIn } from '../auth/AuthGate';
+import { router, type SceneParams, type SceneProps } from '../navigation';
+import { useUid } from '../data/signIn';
 import { Images } from '../Images';
 import { theme } from '../ui';
 import { dealRequestActions } from '../data/tripRequest';
 import { StarRating } from './TripFinishedPanel';
 import { Text } from '../ui/Text';
 
-export interface TripFinishParams {
-  fare?: number | string;
-  promoCodeValue?: number | string;
-  distance?: number | string;
-  waitingTime?: number | string;
-  duration?: string;
-  originAddress?: string;
-  destinationAddress?: string;
-  driver?: string;
-  rateFixed?: number | string;
-  rateVariable?: number | string;
-  /** The driver to rate; the scene's caller gives it, as the trip's other figures. */
-  driverId?: string;
-}
-
-/** The scene's parameters as its caller passed them: figures as numbers or text, texts as text. */
-const finishParams = record({
-  fare: text,
-  promoCodeValue: text,
-  distance: text,
-  waitingTime: text,
-  duration: text,
-  originAddress: text,
-  destinationAddress: text,
-  driver: text,
-  rateFixed: text,
-  rateVariable: text,
-  driverId: text,
-});
+/** The trip's figures and texts as its caller passed them (read where they came in: figures as text). */
+export type TripFinishParams = SceneParams<'tripfinish'>;
 
 /** A figure given as a number or as text; anything that is not a number counts as absent. */
 const num = (value: unknown) => {
@@ -57,15 +29,15 @@ export function finishAmount(fare: unknown, promoCodeValue: unknown): string {
 }
 
 /** A trip's summary with the values its caller passes; " OK " ends the request and goes home. */
-export function TripFinishScreen({ route }: { route: { params?: TripFinishParams } }) {
-  const params: TripFinishParams = readChecked(finishParams, route.params) ?? {};
-  const { user } = useSignIn();
+export function TripFinishScreen({ route }: SceneProps<'tripfinish'>) {
+  const params: TripFinishParams = route?.params ?? {};
+  const uid = useUid();
   const [rateValue, setRateValue] = useState<number | undefined>(undefined);
   const distance = num(params.distance);
   const ok = async () => {
-    if (user.uid) await dealRequestActions.clean(user.uid).catch(() => {});
+    if (uid) await dealRequestActions.clean(uid).catch(() => {});
     if (rateValue !== undefined && params.driverId) {
-      await dealRequestActions.rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: user.uid ?? '', tripId: null }).catch(() => {});
+      await dealRequestActions.rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: uid ?? '', tripId: null }).catch(() => {});
     }
     router.open('home', { type: 'reset' });
   };

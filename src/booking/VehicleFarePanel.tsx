@@ -35,7 +35,7 @@ export function FareEstimateSource({ origin, destination, renderLoading = null, 
   if (!asks) return <>{children}</>;
   if (estimate.status === 'loading') return <>{renderLoading}</>;
   if (estimate.status === 'failed') return <>{renderFailed}</>;
-  return <>{children(estimate.answer)}</>;
+  return <>{children(estimate.value)}</>;
 }
 
 /** The day and late-night rates of one vehicle type. */

@@ -61,6 +61,16 @@ describe('booking steps', () => {
     expect(run([{ type: 'clean' }], state)).toMatchObject({ origin: null, destination: null, onMap: 'origin', skipDestination: true });
   });
 
+  it.each<[string, BookingAction]>([
+    ['the stored language', { type: 'languageSelected', selected: true }],
+    ['the vehicle type', { type: 'vehicleType', vehicleType: 'tuk' }],
+    ['no promo code', { type: 'promoCode', code: null }],
+    ['a failed position while not loading', { type: 'located', at: null }],
+  ])('%s, as it already is, keeps the state (nothing is drawn again)', (_, action) => {
+    const state = run([{ type: 'located', at: null }]);
+    expect(bookingReducer(state, action)).toBe(state);
+  });
+
   it('a frame request holds the points as they were when it was handled', () => {
     const state = run([...destinationFromPicker, { type: 'frame' }, { type: 'clean' }]);
     expect(state.frameRequest).toEqual({ origin: home, destination: work });

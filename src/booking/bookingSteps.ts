@@ -86,6 +86,11 @@ export type BookingAction =
   | { type: 'languageSelected'; selected: boolean }
   | { type: 'frame' };
 
+/** A change of one held value; the same value keeps the state as it is, so nothing is drawn again for it. */
+function withValue<K extends keyof BookingState>(s: BookingState, key: K, value: BookingState[K]): BookingState {
+  return s[key] === value ? s : { ...s, [key]: value };
+}
+
 export function bookingReducer(s: BookingState, action: BookingAction): BookingState {
   switch (action.type) {
     case 'set':
@@ -107,19 +112,19 @@ export function bookingReducer(s: BookingState, action: BookingAction): BookingS
     case 'clean':
       return { ...s, origin: null, destination: null, onMap: 'origin' };
     case 'skipWarning':
-      return { ...s, skipWarning: action.shown };
+      return withValue(s, 'skipWarning', action.shown);
     case 'skipDestination':
       return { ...s, skipDestination: true, skipWarning: false, onMap: null, destination: null };
     case 'vehicleType':
-      return { ...s, vehicleType: action.vehicleType };
+      return withValue(s, 'vehicleType', action.vehicleType);
     case 'promoCode':
-      return { ...s, promoCode: action.code };
+      return withValue(s, 'promoCode', action.code);
     case 'loading':
-      return { ...s, loading: action.on };
+      return withValue(s, 'loading', action.on);
     case 'located':
-      return { ...s, loading: false, ...(action.at ? { userLocation: action.at } : {}) };
+      return action.at ? { ...s, loading: false, userLocation: action.at } : withValue(s, 'loading', false);
     case 'languageSelected':
-      return { ...s, languageSelected: action.selected };
+      return withValue(s, 'languageSelected', action.selected);
     case 'frame':
       return { ...s, frameRequest: { origin: s.origin, destination: s.destination } };
   }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type * as v from 'valibot';
 
 import { mapOf, record, text } from '../data/fields';
+import type { Watched } from '../data/dataSource';
 import { requestChecked } from '../data/http';
 import { getSettings } from '../data/settings';
 import { hasPosition, type Position, type Place } from '../data/places';
@@ -32,7 +33,7 @@ export function fetchFareEstimate(origin: Position, destination: Position): Prom
   return requestChecked(fareEstimateUrl(origin, destination), fareAnswer);
 }
 
-export type FareEstimate = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; answer: FareAnswer };
+export type FareEstimate = Watched<FareAnswer>;
 
 /**
  * The estimate for a pair of places, asked again only when one of the two positions changes; an answer
@@ -52,7 +53,7 @@ export function useFareEstimate(origin: Place | null | undefined, destination: P
     let current = true;
     setEstimate({ status: 'loading' });
     fetchFareEstimate(from, to).then(
-      (answer) => current && setEstimate({ status: 'ready', answer }),
+      (value) => current && setEstimate({ status: 'ready', value }),
       () => current && setEstimate({ status: 'failed' }),
     );
     return () => {

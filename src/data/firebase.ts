@@ -1,6 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, goOnline, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, getDatabase, goOffline, goOnline, type Database } from 'firebase/database';
 
 import { signInPart } from './parts';
 import { getSettings } from './settings';
@@ -36,4 +36,9 @@ export function firebaseRef(): FirebaseHandle {
 /** Opens the database and its connection now, ahead of the first listener (which then finds it open). */
 export function connectDatabase(): void {
   goOnline(firebaseRef().database);
+}
+
+/** Closes the database connection (a test's end, so that nothing holds the process open). */
+export function disconnectDatabase(): void {
+  goOffline(firebaseRef().database);
 }

@@ -2,12 +2,12 @@
  * The data layer: one module per resource, over a small foundation.
  *
  * Foundation: `firebase.ts` opens the database on the project the sign-in client opened; `client.ts` is the
- * database client, the one module (with firebase.ts) that imports the database SDK; `dataSource.tsx` is the shared
+ * database client, the one module (with firebase.ts) that imports the database SDK; `dataSource.ts` is the shared
  * listener (`useWatch`, `useReadOnce`, `follow`) over the store (`store.ts`, `StoreProvider.tsx`); `fields.ts` the
  * valibot readers; `http.ts` the one HTTP client of the services; `settings.ts` the build's settings; `keys.ts` the
  * check of variable path keys; `places.ts` the one position and place.
  *
- * A resource module (see `tripRequest.ts` or `promoCodes.tsx`) owns, for its records:
+ * A resource module (see `tripRequest.ts` or `promoCodes.ts`) owns, for its records:
  * - its paths, built from checked keys (`checkKey`), and nowhere else;
  * - its one reader, a valibot schema read with `readChecked`/`read`, made once at module level;
  * - its `Watch` (`watchValue(path, reader)`, or `watchChildren(path, query, reader)` for an ordered query or the
@@ -15,7 +15,8 @@
  *   listener exactly when they read the same thing the same way. Never build a key by hand;
  * - its hook `use<Resource>(...)`, giving `Watched<T>`: `{ status: 'loading' } | { status: 'failed' } |
  *   { status: 'ready', value }` (value null for an absent record); `failedAsAbsent` where a refused read should
- *   look like no record. A render-prop form (`Watching`) only where a spec'd data source is held in content;
+ *   look like no record. Screens follow data with hooks; a render-prop wrapper only where hooks cannot go (one
+ *   follower per element of a list, as the nearby drivers' markers);
  * - its writes, as functions (or the spec'd action object) over `databaseClient` (`merge`, `replace`, `remove`,
  *   `append`, `serverTime`). Screens never import `firebase/database` or build paths.
  * A module that the first screens (before sign-in) import reaches the client through `withClient` (clientPart.ts)

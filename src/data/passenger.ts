@@ -6,11 +6,13 @@
 import * as v from 'valibot';
 
 import { checkKey, isValidKey } from './keys';
-import { watchValue, useWatch, readOnce, type Watch, type Watched } from './dataSource';
+import { readOnce, useReadOnce, useWatch, watchValue, type Watch, type Watched } from './dataSource';
 import { withClient } from './clientPart';
 import { finiteNumber, flag, looseRecord, readChecked, text } from './fields';
+import { USER_PROFILE_ROOT } from './store';
 
-export const passengerPath = (uid: string) => `passengers/${checkKey(uid)}`;
+/** The passenger's record under the store's user-profile root. */
+export const passengerPath = (uid: string) => `${USER_PROFILE_ROOT}/${checkKey(uid)}`;
 
 export type Gender = 'male' | 'female' | 'unknown' | 'Male' | 'Female';
 
@@ -72,4 +74,9 @@ export async function getPassenger(uid: string): Promise<PassengerRecord> {
 /** Sets the passenger's payment method. */
 export function setPaymentMethod(uid: string, method: PaymentMethod): Promise<void> {
   return updatePassenger(uid, { paymentMethod: method });
+}
+
+/** The passenger's record as it was when the calling screen opened (one read); null when there is none. */
+export function usePassengerOnce(uid: string | null | undefined): Watched<PassengerRecord | null> {
+  return useReadOnce(isValidKey(uid) ? passengerAt(uid) : null);
 }

@@ -41,7 +41,7 @@ describe('DriverLocationSource', () => {
   it('shows the placeholder until a position comes, never a driver at 0,0 for want of one', async () => {
     const f = feeds();
     render(
-      <DriverLocationSource driverId="drv-1" type="tuk" loading={<Text>waiting</Text>} feeds={f.feeds}>
+      <DriverLocationSource driverId="drv-1" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>
         {show}
       </DriverLocationSource>,
     );
@@ -133,10 +133,10 @@ describe('DriverLocationSource', () => {
 
   it('starts afresh for another driver', () => {
     const f = feeds();
-    const view = render(<DriverLocationSource driverId="drv-1" type="tuk" loading={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
+    const view = render(<DriverLocationSource driverId="drv-1" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
     f.deliver(AVAILABLE, 'drv-1,6.9,79.8,0');
     expect(shown()).toBe('6.9,79.8,0,false');
-    view.rerender(<DriverLocationSource driverId="drv-2" type="tuk" loading={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
+    view.rerender(<DriverLocationSource driverId="drv-2" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
     expect(screen.getByText('waiting')).toBeTruthy();
     expect([...f.mqtt.callbacks.keys()]).toEqual(['/driver/state/tuk/active/available/drv-2', '/driver/state/tuk/active/busy/drv-2']);
     f.deliver(AVAILABLE, 'drv-1,1,1,0');
@@ -145,7 +145,7 @@ describe('DriverLocationSource', () => {
 
   it('follows nothing for an id that cannot be a topic level', () => {
     const f = feeds();
-    render(<DriverLocationSource driverId="#" type="tuk" loading={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
+    render(<DriverLocationSource driverId="#" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
     expect(f.mqtt.callbacks.size).toBe(0);
   });
 });

@@ -152,14 +152,17 @@ export function useDriverLocation(
 
 export interface DriverLocationSourceProps extends DriverLocationOptions {
   /** Shown while no position is held; nothing by default. */
-  loading?: ReactNode;
+  placeholder?: ReactNode;
   children: ReactNode | ((position: DriverPosition) => ReactNode);
   feeds?: DriverLocationFeeds;
 }
 
-/** Shows `loading` until a position is held, then its content with the driver's position. */
-export function DriverLocationSource({ loading = null, children, feeds, ...options }: DriverLocationSourceProps) {
+/**
+ * Shows the placeholder until a position is held, then its content with the driver's position: the form for a
+ * list of drivers, one follower per marker.
+ */
+export function DriverLocationSource({ placeholder = null, children, feeds, ...options }: DriverLocationSourceProps) {
   const position = useDriverLocation(options, feeds);
-  if (!position) return <>{loading}</>;
+  if (!position) return <>{placeholder}</>;
   return <>{typeof children === 'function' ? children(position) : children}</>;
 }

@@ -1,10 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { goOffline } from 'firebase/database';
 import type { MqttClient } from 'mqtt';
 import { Text } from 'react-native';
 
 import { masterSettingsWatches, type MqttSettings } from '../data/masterSettings';
-import { firebaseRef } from '../data/firebase';
+import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
 import { authActions } from '../auth/authActions';
@@ -58,7 +57,7 @@ afterAll(async () => {
   await probe?.endAsync(true);
   await authActions.signOut().catch(() => {});
   // The database client would keep trying to reach the stopped stack and hold the test process open.
-  goOffline(firebaseRef().database);
+  disconnectDatabase();
   await stack?.stop();
 });
 
@@ -106,7 +105,7 @@ describe('the MQTT link against the local broker', () => {
       throw new Error('a widget fault');
     });
     const view = render(
-      <DriverLocationSource driverId="drv-probe" type="tuk" loading={<Text>no position</Text>} feeds={{ mqtt: service }}>
+      <DriverLocationSource driverId="drv-probe" type="tuk" placeholder={<Text>no position</Text>} feeds={{ mqtt: service }}>
         {show}
       </DriverLocationSource>,
     );
@@ -142,7 +141,7 @@ describe('the MQTT link against the local broker', () => {
 
   it('keeps its subscriptions and announces itself again after the broker restarts', async () => {
     const view = render(
-      <DriverLocationSource driverId="drv-probe" type="car" loading={<Text>no position</Text>} feeds={{ mqtt: service }}>
+      <DriverLocationSource driverId="drv-probe" type="car" placeholder={<Text>no position</Text>} feeds={{ mqtt: service }}>
         {show}
       </DriverLocationSource>,
     );
@@ -335,7 +334,7 @@ describe('the assigned driver by polling the driver-location service', () => {
     const idle = new MqttService({ log: () => {} });
     const opened = Date.now();
     render(
-      <DriverLocationSource driverId={driver.id} type="car" apiData="api" loading={<Text>no position</Text>} feeds={{ mqtt: idle }}>
+      <DriverLocationSource driverId={driver.id} type="car" apiData="api" placeholder={<Text>no position</Text>} feeds={{ mqtt: idle }}>
         {show}
       </DriverLocationSource>,
     );

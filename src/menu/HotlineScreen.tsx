@@ -4,7 +4,7 @@ import { showAlert } from '../ui/alert';
 import { valueOr } from '../data/dataSource';
 import { useCallCentre } from '../data/serviceInfo';
 import { raiseSos } from '../data/sos';
-import { useSignIn } from '../auth/AuthGate';
+import { useUid } from '../data/signIn';
 import { PhoneNumberLink } from '../drivers/PhoneNumberLink';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
@@ -14,12 +14,12 @@ import { Text } from '../ui/Text';
 /** The call-centre number to press and call, and the SOS button that alerts the staff. */
 export function HotlineScreen() {
   const { t } = useTranslator();
-  const { user } = useSignIn();
+  const uid = useUid();
   const { width, height } = useWindowDimensions();
   const phoneNumber = valueOr(useCallCentre(), null) ?? '';
 
   const sos = () => {
-    if (user.uid) raiseSos(user.uid).catch(() => undefined);
+    if (uid) raiseSos(uid).catch(() => undefined);
     // Told at once: help follows whether or not the write has gone through yet.
     showAlert('SOS', t('sos_alert'), [{ text: 'OK' }]);
   };

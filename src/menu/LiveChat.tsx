@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { getSettings } from '../data/settings';
 import { chatIdOf, registerChatCustomer, sendChatMessages, useChat, useChatName, welcomeMessage, type ChatFriend } from '../data/chat';
-import { useSignIn } from '../auth/AuthGate';
+import { useUid } from '../data/signIn';
 import { ChatView } from './ChatView';
 
 /**
@@ -10,8 +10,7 @@ import { ChatView } from './ChatView';
  * passenger's new messages appended. A message shows once the database brings it back; nothing is kept locally.
  */
 export function LiveChat({ friend }: { friend: ChatFriend }) {
-  const { user } = useSignIn();
-  const uid = user.uid;
+  const uid = useUid();
   const chatId = uid ? chatIdOf(uid, friend.uid) : null;
   const stored = useChat(chatId);
   const name = useChatName(uid);

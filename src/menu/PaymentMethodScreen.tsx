@@ -4,7 +4,7 @@ import { showLongToast } from '../ui/alert';
 import { valueOr } from '../data/dataSource';
 import { paymentMethodOf, setPaymentMethod, usePassenger, type PaymentMethod } from '../data/passenger';
 import { router, type SceneProps } from '../navigation';
-import { useSignIn } from '../auth/AuthGate';
+import { useUid } from '../data/signIn';
 import { Images } from '../Images';
 import { theme } from '../ui';
 import { Text } from '../ui/Text';
@@ -15,17 +15,15 @@ const TOAST: Record<PaymentMethod, string> = {
   card: 'Payment method updated to Card!',
 };
 
-const present = (value: unknown) => value !== undefined && value !== null;
-
 /**
  * Cash or card. With `flowtype` (settings mode) the choice is written into the passenger's record and the stored
  * one is marked; without it (registration mode) the choice ends the registration step, which writes nothing.
  */
 export function PaymentMethodScreen({ route }: SceneProps<'payment_method'>) {
   const params = route?.params ?? {};
-  const settingsMode = present(params.flowtype);
-  const { user } = useSignIn();
-  const uid = settingsMode ? user.uid : undefined;
+  const settingsMode = params.flowtype !== undefined;
+  const signedIn = useUid();
+  const uid = settingsMode ? signedIn : undefined;
   const passenger = usePassenger(uid);
   const chosen = settingsMode ? paymentMethodOf(valueOr(passenger, null)?.paymentMethod) : null;
 
@@ -36,7 +34,7 @@ export function PaymentMethodScreen({ route }: SceneProps<'payment_method'>) {
       return;
     }
     const { phoneno, email, fullname, birthday } = params;
-    if (!present(phoneno) || !present(email) || !present(birthday) || typeof fullname !== 'string' || fullname === '') return;
+    if (phoneno === undefined || email === undefined || birthday === undefined || !fullname) return;
     // The registration that gathered these details goes on without this screen.
     router.back();
   };

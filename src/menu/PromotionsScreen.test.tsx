@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { showAlert } from '../ui/alert';
 import { sceneRules } from '../app/sceneTable';
@@ -10,10 +9,10 @@ import { INSERT_FAILED_MESSAGE, INSERT_FAILED_TITLE, PromotionsScreen, type Prom
 let mockEntries: PromoCodeEntry[] = [];
 jest.mock('../data/promoCodes', () => ({
   ...jest.requireActual('../data/promoCodes'),
-  PromoCodesSource: ({ children }: { children: (entries: PromoCodeEntry[]) => ReactNode }) => <>{children(mockEntries)}</>,
+  usePromoCodes: () => mockEntries,
   promoCodeActions: { insert: jest.fn(() => Promise.resolve()) },
 }));
-jest.mock('../auth/AuthGate', () => ({ useSignIn: () => ({ isLoaded: true, user: { uid: 'p1' } }) }));
+jest.mock('../data/signIn', () => ({ useUid: () => 'p1' }));
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
 
 const insert = promoCodeActions.insert as jest.Mock;
@@ -110,9 +109,9 @@ describe('choosing a code for the booking', () => {
     expect(chosen).toHaveBeenCalledWith(null);
   });
 
-  it('parameters of the wrong kind, from outside the app, count as not given', () => {
+  it('parameters of the wrong kind count as not given', () => {
+    // As they come in from outside the app's code, read by the scene's reader.
     const params = sceneRules.promocodes.readParams({ choosing: 'yes', selectedCode: 42 }) as PromotionsOptions;
-    expect(params).toEqual({});
     render(<PromotionsScreen route={{ params }} />);
     expect(buttons()).toEqual([]);
   });

@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { showAlert } from '../ui/alert';
 import { isValidKey } from '../data/keys';
 import { backWithResult, type SceneParams, type SceneProps } from '../navigation';
-import { useSignIn } from '../auth/AuthGate';
+import { useUid } from '../data/signIn';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, GradientButton } from '../ui';
-import { GROUP_COLORS, groupPromoCodes, promoCodeActions, PromoCodesSource, type PromoCodeEntry, type PromoGroup } from '../data/promoCodes';
+import { GROUP_COLORS, groupPromoCodes, promoCodeActions, usePromoCodes, type PromoCodeEntry, type PromoGroup } from '../data/promoCodes';
 import { Text, TextInput } from '../ui/Text';
 
 /**
@@ -75,7 +75,8 @@ export function PromoCodeList({ entries, options, now = Date.now() }: { entries:
 /** Inserts promo codes and lists them by state; opened from the booking map, it also chooses one for the trip. */
 export function PromotionsScreen({ route }: SceneProps<'promocodes'>) {
   const { t } = useTranslator();
-  const { user } = useSignIn();
+  const uid = useUid();
+  const entries = usePromoCodes(uid);
   const { height } = useWindowDimensions();
   const [typed, setTyped] = useState('');
   const options = route?.params ?? {};
@@ -84,7 +85,7 @@ export function PromotionsScreen({ route }: SceneProps<'promocodes'>) {
     // The code exactly as the field shows it; the field starts again empty.
     const code = typed;
     setTyped('');
-    insertPromoCode(user.uid, code);
+    insertPromoCode(uid, code);
   };
 
   return (
@@ -104,7 +105,7 @@ export function PromotionsScreen({ route }: SceneProps<'promocodes'>) {
         <GradientButton text={t('insert_button')} onPress={insert} style={styles.insert} animation="fadeInRight" />
       </View>
       <ScrollView contentContainerStyle={styles.list} testID="promo-code-list">
-        {user.uid ? <PromoCodesSource uid={user.uid}>{(entries) => <PromoCodeList entries={entries} options={options} />}</PromoCodesSource> : null}
+        {uid ? <PromoCodeList entries={entries} options={options} /> : null}
       </ScrollView>
     </View>
   );

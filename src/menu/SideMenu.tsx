@@ -4,9 +4,10 @@ import { Image, ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensi
 import { showAlert } from '../ui/alert';
 import { router } from '../navigation';
 import type { SceneKey } from '../navigation';
-import { AuthGate } from '../auth/AuthGate';
 import { authActions } from '../auth/authActions';
-import { PassengerSource } from '../auth/PassengerSource';
+import { valueOr } from '../data/dataSource';
+import { usePassenger } from '../data/passenger';
+import { useUid } from '../data/signIn';
 import { formatPhoneNumber } from '../drivers/formats';
 import { useTranslator, type TranslatorKey } from '../i18n';
 import { Images } from '../Images';
@@ -140,30 +141,21 @@ export function MenuPanel({ close }: { close: () => void }) {
 /** The passenger's name and number over the header pictures; pressing them opens the profile. */
 function MenuHeader() {
   const { t } = useTranslator();
+  const record = valueOr(usePassenger(useUid()), null);
   return (
     <View style={styles.header}>
       <Image source={Images.backgrounds.gradient} resizeMode="stretch" style={styles.gradient} />
       <Image source={Images.arts.faces} resizeMode="contain" style={styles.faces} />
-      <AuthGate>
-        {(user) =>
-          user.uid ? (
-            <PassengerSource uid={user.uid}>
-              {(record) =>
-                Object.keys(record).length === 0 ? null : (
-                  <TouchableOpacity style={styles.who} onPress={() => router.open('profile')} accessibilityRole="button">
-                    <Text style={styles.name}>{typeof record.name === 'string' ? record.name : ''}</Text>
-                    <Text style={styles.phone}>{formatPhoneNumber(record.phoneNumber)}</Text>
-                    <View style={styles.profileRow}>
-                      <Text style={styles.profileText}>{t('profile')}</Text>
-                      <Entypo name="edit" size={18} color="grey" />
-                    </View>
-                  </TouchableOpacity>
-                )
-              }
-            </PassengerSource>
-          ) : null
-        }
-      </AuthGate>
+      {record && Object.keys(record).length > 0 ? (
+        <TouchableOpacity style={styles.who} onPress={() => router.open('profile')} accessibilityRole="button">
+          <Text style={styles.name}>{typeof record.name === 'string' ? record.name : ''}</Text>
+          <Text style={styles.phone}>{formatPhoneNumber(record.phoneNumber)}</Text>
+          <View style={styles.profileRow}>
+            <Text style={styles.profileText}>{t('profile')}</Text>
+            <Entypo name="edit" size={18} color="grey" />
+          </View>
+        </TouchableOpacity>
+      ) : null}
     </View>
   );
 }

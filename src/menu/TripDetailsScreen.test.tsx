@@ -1,12 +1,15 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { sceneRules } from '../app/sceneTable';
 import { TripDetailsScreen, tripSummaryLines } from './TripDetailsScreen';
 
 // 2018-08-28 04:11:39 UTC is 09:41:39 in Sri Lanka (UTC+05:30), whatever the zone the tests run in.
 const PICKED_UP = Date.UTC(2018, 7, 28, 4, 11, 39);
 const FINISHED = Date.UTC(2018, 7, 28, 18, 45, 2);
 
-const lines = (params: unknown) => Object.fromEntries(tripSummaryLines(params));
+/** The parameters as they come in (read by the scene's reader), and the lines drawn from them. */
+const handOver = (params: unknown) => sceneRules.triphistorydetails.readParams(params) as Parameters<typeof tripSummaryLines>[0];
+const lines = (params: unknown) => Object.fromEntries(tripSummaryLines(handOver(params)));
 
 describe('trip details handed over by a caller', () => {
   it('shows each option on its line, dates and times in Sri Lanka time', () => {
@@ -49,7 +52,7 @@ describe('trip details handed over by a caller', () => {
   });
 
   it('draws the lines with a blank at each end, and "Trip ID:" straight into its value', () => {
-    render(<TripDetailsScreen route={{ params: { tripId: 905, drivername: 'Sunil' } }} />);
+    render(<TripDetailsScreen route={{ params: handOver({ tripId: 905, drivername: 'Sunil' }) }} />);
     expect(screen.getByText(' Trip ID:905 ')).toBeTruthy();
     expect(screen.getByText(' Driver Name: Sunil ')).toBeTruthy();
   });

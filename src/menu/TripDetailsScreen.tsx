@@ -1,29 +1,16 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { finiteNumber, readChecked, record, text } from '../data/fields';
 import { formatSriLankaDate, formatSriLankaTime } from '../drivers/formats';
+import type { SceneParams, SceneProps } from '../navigation';
 import { Text } from '../ui/Text';
 
-/** The trip summary a caller hands to the scene; every option is checked, a wrong type counts as absent. */
-const summarySchema = record({
-  driverphoto: text,
-  tripId: text,
-  drivername: text,
-  origin: text,
-  destination: text,
-  duration: text,
-  unit: text,
-  fare: text,
-  vehicletype: text,
-  pickedUpTimestamp: finiteNumber,
-  finishedTimestamp: finiteNumber,
-});
+/** The trip summary a caller hands to the scene (read where it came in: a wrong type counts as absent). */
+type TripSummary = SceneParams<'triphistorydetails'>;
 
 const NOT_GIVEN = 'N/A';
 
 /** The lines of the summary, label and value, as the screen shows them. */
-export function tripSummaryLines(params: unknown): [string, string][] {
-  const p = readChecked(summarySchema, params) ?? {};
+export function tripSummaryLines(p: TripSummary): [string, string][] {
   const date = (time: number | undefined) => (time === undefined ? '' : formatSriLankaDate(time));
   const clock = (time: number | undefined) => (time === undefined ? '' : formatSriLankaTime(time));
   return [
@@ -41,8 +28,9 @@ export function tripSummaryLines(params: unknown): [string, string][] {
 }
 
 /** A trip summary handed over by the caller, with times in Sri Lanka time whatever the device's zone. */
-export function TripDetailsScreen({ route }: { route?: { params?: unknown } }) {
-  const photo = readChecked(summarySchema, route?.params)?.driverphoto;
+export function TripDetailsScreen({ route }: SceneProps<'triphistorydetails'>) {
+  const summary = route?.params ?? {};
+  const photo = summary.driverphoto;
   return (
     <View style={styles.screen} testID="scene-triphistorydetails">
       <View style={styles.photoBox}>
@@ -53,7 +41,7 @@ export function TripDetailsScreen({ route }: { route?: { params?: unknown } }) {
         )}
       </View>
       <ScrollView contentContainerStyle={styles.lines}>
-        {tripSummaryLines(route?.params).map(([label, value]) => (
+        {tripSummaryLines(summary).map(([label, value]) => (
           <Text key={label} style={styles.line}>
             {/* "Trip ID:" runs straight into its value; the other labels keep a blank after the colon. */}
             {label === 'Trip ID:' ? ` ${label}${value} ` : ` ${label} ${value} `}

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
 import { formatTimestamp } from '../drivers/formats';
 import { readFinishedTrip, type FinishedTrip } from '../data/finishedTrips';
@@ -13,15 +12,13 @@ jest.mock('../data/finishedTrips', () => {
   const actual = jest.requireActual('../data/finishedTrips');
   return {
     ...actual,
-    FinishedTripsSource: ({ count, children }: { count: number; children: (trips: FinishedTrip[]) => ReactNode }) => {
+    useFinishedTrips: (_passengerId: string, count: number) => {
       mockAsked.push(count);
-      return <>{children(mockStored.slice(0, count))}</>;
+      return { status: 'ready', value: mockStored.slice(0, count) };
     },
   };
 });
-jest.mock('../auth/AuthGate', () => ({
-  AuthGate: ({ children }: { children: (user: { uid: string }) => ReactNode }) => <>{children({ uid: 'p1' })}</>,
-}));
+jest.mock('../data/signIn', () => ({ useSignIn: () => ({ status: 'ready', value: { uid: 'p1' } }) }));
 
 const trip = (n: number, extra: Record<string, unknown> = {}) =>
   readFinishedTrip(`k${String(n).padStart(3, '0')}`, {

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AuthGate } from '../auth/AuthGate';
+import { useSignIn } from '../data/signIn';
 import { DriverCard } from '../drivers/DriverCard';
 import { formatTimestamp, roundToString } from '../drivers/formats';
 import { useTranslator } from '../i18n';
 import { AnimationStrip, commonStyles, FONT_SIZE_NORMAL, GradientButton } from '../ui';
-import { FinishedTripsSource, type FinishedTrip } from '../data/finishedTrips';
+import { useFinishedTrips, type FinishedTrip } from '../data/finishedTrips';
 import { InfiniteScrollList } from './InfiniteScrollList';
 import { Text } from '../ui/Text';
 
@@ -142,6 +142,9 @@ export function TripHistoryScreen() {
   const [count, setCount] = useState(FIRST_PAGE);
   const [loading, setLoading] = useState(false);
   const [selected, setSelected] = useState<FinishedTrip | null>(null);
+  const signIn = useSignIn();
+  const uid = signIn.status === 'ready' ? signIn.value.uid : undefined;
+  const trips = useFinishedTrips(uid ?? '', count);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   useEffect(() => {
@@ -165,17 +168,11 @@ export function TripHistoryScreen() {
 
   return (
     <View style={styles.screen} testID="scene-triphistory">
-      <AuthGate placeholder={<AnimationStrip />}>
-        {(user) =>
-          user.uid ? (
-            <FinishedTripsSource passengerId={user.uid} count={count} placeholder={<AnimationStrip />}>
-              {(trips) => (
-                <TripHistoryList trips={trips} count={count} loading={loading} onEndReached={loadMore} onSelect={setSelected} />
-              )}
-            </FinishedTripsSource>
-          ) : null
-        }
-      </AuthGate>
+      {signIn.status === 'ready' && !uid ? null : trips.status === 'ready' ? (
+        <TripHistoryList trips={trips.value} count={count} loading={loading} onEndReached={loadMore} onSelect={setSelected} />
+      ) : (
+        <AnimationStrip />
+      )}
       {selected ? <TripDetailView trip={selected} onClose={() => setSelected(null)} /> : null}
     </View>
   );

@@ -1,17 +1,15 @@
 // The history query and the promo codes against the local stack, through the app's own database client.
-import { goOffline } from 'firebase/database';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { authActions } from '../auth/authActions';
-import { firebaseRef } from '../data/firebase';
+import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { SEEDED_TRIP_IDS } from '../../stack/src/seed';
-import { FinishedTripsSource } from '../data/finishedTrips';
-import { promoCodeActions } from '../data/promoCodes';
-import { PromoCodesSource } from '../data/promoCodes';
+import { useFinishedTrips } from '../data/finishedTrips';
+import { promoCodeActions, usePromoCodes } from '../data/promoCodes';
 
 let stack: StackHandle;
 let uid: string;
@@ -28,16 +26,19 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await authActions.signOut().catch(() => {});
-  goOffline(firebaseRef().database);
+  disconnectDatabase();
   await stack?.stop();
 });
+
+function Trips({ passengerId, count }: { passengerId: string; count: number }) {
+  const trips = useFinishedTrips(passengerId, count);
+  return <Text>{trips.status === 'ready' ? `trips: ${trips.value.map((t) => t.tripId).join(',')}` : 'loading'}</Text>;
+}
 
 function History({ passengerId, count }: { passengerId: string; count: number }) {
   return (
     <StoreProvider store={store}>
-      <FinishedTripsSource passengerId={passengerId} count={count} placeholder={<Text>loading</Text>}>
-        {(trips) => <Text>{`trips: ${trips.map((t) => t.tripId).join(',')}`}</Text>}
-      </FinishedTripsSource>
+      <Trips passengerId={passengerId} count={count} />
     </StoreProvider>
   );
 }
@@ -76,11 +77,10 @@ describe('finished trips', () => {
 });
 
 describe('promo codes', () => {
+  const Entries = () => <Text>{usePromoCodes(uid).map((e) => `${e.code}:${e.state ?? '-'}`).join(' ')}</Text>;
   const Codes = () => (
     <StoreProvider store={store}>
-      <PromoCodesSource uid={uid}>
-        {(entries) => <Text>{entries.map((e) => `${e.code}:${e.state ?? '-'}`).join(' ')}</Text>}
-      </PromoCodesSource>
+      <Entries />
     </StoreProvider>
   );
 

@@ -13,10 +13,7 @@ import { MenuPanel } from './SideMenu';
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
 jest.mock('../navigation', () => ({ router: { open: jest.fn(), back: jest.fn(), current: () => 'home' } }));
 jest.mock('../auth/authActions', () => ({ authActions: { signOut: jest.fn() } }));
-jest.mock('../auth/AuthGate', () => ({
-  AuthGate: () => null,
-  useSignIn: () => ({ isLoaded: true, user: { uid: 'pass1' } }),
-}));
+jest.mock('../data/signIn', () => ({ useUid: () => 'pass1' }));
 jest.mock('../data/passenger', () => ({
   ...jest.requireActual('../data/passenger'),
   usePassenger: () => ({ status: 'ready', value: { paymentMethod: 'cash' } }),

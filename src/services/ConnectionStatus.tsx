@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { BottomImage } from '../ui';
@@ -6,24 +5,14 @@ import { Images } from '../Images';
 import { useConnection } from '../data/connection';
 import { Text } from '../ui/Text';
 
-/** Hands the connection flag to its content; never shows a placeholder. */
-export function ConnectionStatusSource({ children }: { children: (isConnected: boolean) => ReactNode }) {
-  return <>{children(useConnection())}</>;
-}
-
 /** Covers the whole screen with a notice while the database server cannot be reached. */
 export function ServerConnectionOverlay() {
+  if (useConnection()) return null;
   return (
-    <ConnectionStatusSource>
-      {(isConnected) =>
-        isConnected ? null : (
-          <View style={styles.layer} testID="server-connection-overlay" accessibilityViewIsModal>
-            <Text style={styles.text}>Connecting to the server...</Text>
-            <BottomImage source={Images.arts.no_drivers} height={Dimensions.get('screen').height * 0.1} style={styles.picture} />
-          </View>
-        )
-      }
-    </ConnectionStatusSource>
+    <View style={styles.layer} testID="server-connection-overlay" accessibilityViewIsModal>
+      <Text style={styles.text}>Connecting to the server...</Text>
+      <BottomImage source={Images.arts.no_drivers} height={Dimensions.get('screen').height * 0.1} style={styles.picture} />
+    </View>
   );
 }
 

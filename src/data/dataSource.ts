@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type { StoreApi } from 'zustand';
 
 import { withClient } from './clientPart';
@@ -219,20 +219,4 @@ export function useReadOnce<T>(watch: Watch<T> | null): Watched<T | null> {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   return held.key === key ? held.result : LOADING;
-}
-
-export type Content<T> = ReactNode | ((value: T) => ReactNode);
-
-/** Content that is a function is called with the value; anything else is shown as it is. */
-export function showContent<T>(content: Content<T>, value: T): ReactNode {
-  return typeof content === 'function' ? (content as (v: T) => ReactNode)(value) : content;
-}
-
-/**
- * The render-prop form of a hook's result, for the data sources that other widgets hold in their content: the
- * placeholder until the value is ready (a refused read too), then the content with the value.
- */
-export function Watching<T>({ result, placeholder = null, children }: { result: Watched<T>; placeholder?: ReactNode; children: Content<T> }) {
-  if (result.status !== 'ready') return <>{placeholder}</>;
-  return <>{showContent(children, result.value)}</>;
 }

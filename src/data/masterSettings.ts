@@ -2,10 +2,9 @@
  * `masterSettings/mqtt` and `masterSettings/osrmApi`: where the broker and the routing server are, written by
  * the backend. The broker's record is read once when the link starts; the routing server's is followed live.
  */
-import type { ReactNode } from 'react';
 import * as v from 'valibot';
 
-import { readOnce, useWatch, watchValue, Watching, failedAsAbsent, type Content, type Watch, type Watched } from './dataSource';
+import { failedAsAbsent, readOnce, useWatch, watchValue, type Watch, type Watched } from './dataSource';
 import { flag, readChecked, record, text, textValue } from './fields';
 
 export type MasterSettingsTag = 'osrm' | 'mqtt';
@@ -41,20 +40,3 @@ export function getMasterSettings<T extends MasterSettingsTag>(tag: T): Promise<
 export function useMasterSettings<T extends MasterSettingsTag>(tag: T): Watched<MasterSettingsRecords[T] | null> {
   return failedAsAbsent(useWatch(masterSettingsWatches[tag] as Watch<MasterSettingsRecords[T]>));
 }
-
-export interface MasterSettingsSourceProps<T extends MasterSettingsTag> {
-  tag: T;
-  placeholder?: ReactNode;
-  children: Content<MasterSettingsRecords[T] | null>;
-}
-
-/** Shows the placeholder until the settings record has arrived, then its content with the record (null when absent). */
-export function MasterSettingsSource<T extends MasterSettingsTag>({ tag, placeholder = null, children }: MasterSettingsSourceProps<T>) {
-  return (
-    <Watching result={useMasterSettings(tag)} placeholder={placeholder}>
-      {children}
-    </Watching>
-  );
-}
-
-MasterSettingsSource.get = getMasterSettings;

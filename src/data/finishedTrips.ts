@@ -2,10 +2,10 @@
  * `finishedTrips/passengers/<uid>/<key>`: the passenger's past trips, written by the backend and followed as a live
  * query ordered by `finishedTimestamp`, ending at the time the list was asked for, the last N.
  */
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef } from 'react';
 import type * as v from 'valibot';
 
-import { useWatch, watchChildren, Watching, type Child, type Content, type Watched } from './dataSource';
+import { useWatch, watchChildren, type Child, type Watched } from './dataSource';
 import { finiteNumber, numeric, readChecked, record, text } from './fields';
 import { checkKey, isValidKey } from './keys';
 
@@ -92,21 +92,4 @@ export function useFinishedTrips(passengerId: string, count: number): Watched<Fi
   if (result.status === 'ready') previous.current = { passengerId, trips: result.value ?? [] };
   const trips = previous.current?.passengerId === passengerId ? previous.current.trips : null;
   return trips ? { status: 'ready', value: trips } : { status: 'loading' };
-}
-
-export interface FinishedTripsSourceProps {
-  passengerId: string;
-  count: number;
-  /** Shown until the first result arrives. */
-  placeholder?: ReactNode;
-  children: Content<FinishedTrip[]>;
-}
-
-/** The render-prop form of `useFinishedTrips`, for the history's pages. */
-export function FinishedTripsSource({ passengerId, count, placeholder = null, children }: FinishedTripsSourceProps) {
-  return (
-    <Watching result={useFinishedTrips(passengerId, count)} placeholder={placeholder}>
-      {children}
-    </Watching>
-  );
 }

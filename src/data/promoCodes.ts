@@ -2,7 +2,6 @@
  * `promoCodes/passengers/<uid>/<code>`: the passenger's promo codes, followed live as a whole; the passenger's one
  * write stamps a code with the server's time, and the backend judges each code it sees.
  */
-import type { ReactNode } from 'react';
 import type * as v from 'valibot';
 
 import { databaseClient } from './client';
@@ -37,11 +36,6 @@ const promoCodesPath = (uid: string) => `promoCodes/passengers/${checkKey(uid)}`
 export function usePromoCodes(uid: string | null | undefined): PromoCodeEntry[] {
   const result = useWatch(isValidKey(uid) ? watchChildren(promoCodesPath(uid), null, promoCodesOf) : null);
   return valueOr(result, null) ?? [];
-}
-
-/** The render-prop form of `usePromoCodes`; never shows a placeholder. */
-export function PromoCodesSource({ uid, children }: { uid: string; children: (entries: PromoCodeEntry[]) => ReactNode }) {
-  return <>{children(usePromoCodes(uid))}</>;
 }
 
 /** The passenger's one write to its promo codes. */
