@@ -45,6 +45,23 @@ async function iconOf(size) {
   return canvas.encode('png');
 }
 
+/** An ICO file holding one PNG picture of `size` pixels. */
+function icoOf(png, size) {
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0); // reserved
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(1, 4); // one picture
+  head.writeUInt8(size, 6);
+  head.writeUInt8(size, 7);
+  head.writeUInt8(0, 8); // no palette
+  head.writeUInt8(0, 9);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(22, 18); // where the picture starts
+  return Buffer.concat([head, png]);
+}
+
 async function makeWebApp(out) {
   const icons = [];
   for (const size of [192, 512]) {
@@ -53,6 +70,8 @@ async function makeWebApp(out) {
     icons.push({ src: `/${name}`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' });
   }
   writeFileSync(path.join(out, 'manifest.webmanifest'), `${JSON.stringify({ ...MANIFEST, icons }, null, 2)}\n`);
+  // The tab's icon at the size a tab shows (Expo writes the whole app icon, 15 KB, which the page asks for twice).
+  writeFileSync(path.join(out, 'favicon.ico'), icoOf(await iconOf(32), 32));
 
   const head = [
     '<link rel="manifest" href="/manifest.webmanifest">',
