@@ -2,7 +2,9 @@
 // those scripts (Debian's chromium here has none).
 import type { Locator } from 'playwright-core';
 
-import { openApp, type AppSession } from './support/browser';
+import { COLOMBO, openApp, type AppSession } from './support/browser';
+import { KNOWN } from './support/booking';
+import { signIn } from './support/signIn';
 
 interface Drawn {
   family: string;
@@ -123,8 +125,50 @@ describe('fonts on the web', () => {
         .map((e) => [e.name.split('/').pop()!.replace(/\.[0-9a-f]{32}/, ''), (e as PerformanceResourceTiming).decodedBodySize] as const),
     );
     const noto = sizes.filter(([name]) => name.startsWith('NotoSans')).map(([name]) => name).sort();
-    expect(noto).toEqual(['NotoSansSinhala_400Regular.woff2', 'NotoSansSinhala_700Bold.woff2', 'NotoSansTamil_400Regular.woff2', 'NotoSansTamil_700Bold.woff2']);
-    for (const [name, bytes] of sizes) expect([name, bytes < 60000]).toEqual([name, true]);
+    // The login draws only the chooser's texts in those scripts: the faces cut to their letters.
+    expect(noto).toEqual([
+      'NotoSansSinhala_400Regular.names.woff2',
+      'NotoSansSinhala_700Bold.names.woff2',
+      'NotoSansTamil_400Regular.names.woff2',
+      'NotoSansTamil_700Bold.names.woff2',
+    ]);
+    for (const [name, bytes] of sizes) expect([name, bytes < 10000]).toEqual([name, true]);
     expect(sizes.filter(([name]) => !name.startsWith('NotoSans'))).toEqual([]);
+  });
+});
+
+describe('the whole Sinhala faces', () => {
+  let app: AppSession;
+  afterAll(async () => app?.close());
+
+  it('come once Sinhala is the stored language, and the motto is drawn in them, not as boxes', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.getByText('සිංහල', { exact: true }).click();
+    await page.reload();
+    const motto = page.getByText('හැම ගමනක්ම වැදගත්', { exact: true });
+    await motto.waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /NotoSansSinhala_400Regular\.[0-9a-f]{32}\.woff2/.test(e.name)), undefined, { timeout: 15000 });
+    await page.waitForFunction(() => document.fonts.check('16px "NotoSansSinhala_400Regular"', 'හැම ගමනක්ම වැදගත්'));
+    const drawn = await howDrawn(motto);
+    expect(drawn.family).toBe('NotoSansSinhala_400Regular');
+    expect(drawn.checked).toBe(true);
+    expect(Math.abs(drawn.onScreen - drawn.inFont)).toBeLessThan(1.5);
+    expect(drawn.differFromBoxes).toBeGreaterThan(40);
+  });
+
+  it('come when the passenger chooses Sinhala after sign-in, and the booking map is drawn in them, not as boxes', async () => {
+    await app?.close();
+    app = await openApp({ geolocation: COLOMBO });
+    const { page } = app;
+    await signIn(page, KNOWN);
+    await page.getByTestId('language-overlay').getByText('සිංහල', { exact: true }).click();
+    const confirm = page.getByText('ආරම්භක ස්ථානය තහවුරු කරන්න', { exact: true });
+    await confirm.waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => document.fonts.check('16px "NotoSansSinhala_400Regular"', 'ආරම්භක ස්ථානය තහවුරු කරන්න'), undefined, { timeout: 15000 });
+    const drawn = await howDrawn(confirm);
+    expect(drawn.family).toBe('NotoSansSinhala_400Regular');
+    expect(Math.abs(drawn.onScreen - drawn.inFont)).toBeLessThan(1.5);
+    expect(drawn.differFromBoxes).toBeGreaterThan(40);
   });
 });

@@ -5,7 +5,8 @@
 //   src/ui/fonts/iconFontData.ts, which come inside the scene router's file instead of as eight requests);
 // - for the web, Noto Sans Sinhala and Noto Sans Tamil to their own script (plus the joiners and marks their
 //   shaping needs) as WOFF2, which the page fetches only when a text in that script is first drawn
-//   (src/ui/fonts/script/<face>.woff2).
+//   (src/ui/fonts/script/<face>.woff2), and the same faces cut to the letters of the language chooser's fixed
+//   texts, which the login shows (src/ui/fonts/script/<face>.names.woff2, a few KB).
 //
 // The phone keeps the whole Noto fonts (TrueType, in the app).
 //
@@ -15,7 +16,7 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { ICON_GLYPHS } from '../src/ui/fontGlyphs';
+import { ICON_GLYPHS, LANGUAGE_NAME_TEXTS } from '../src/ui/fontGlyphs';
 
 const ROOT = path.resolve(__dirname, '..');
 const ICON_FONTS = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts');
@@ -66,9 +67,11 @@ async function main() {
     '',
   ].join('\n');
   put(path.join(ROOT, 'src/ui/fonts/iconFontData.ts'), Buffer.from(module));
+  const namesText = [...new Set(LANGUAGE_NAME_TEXTS.join('') + SHARED)].join('');
   for (const { face, script, file } of SCRIPT_FACES) {
     const source = readFileSync(require.resolve(file));
     put(path.join(OUT_SCRIPT, `${face}.woff2`), await subsetFont(source, SCRIPT_TEXT[script], { targetFormat: 'woff2' }));
+    put(path.join(OUT_SCRIPT, `${face}.names.woff2`), await subsetFont(source, namesText, { targetFormat: 'woff2' }));
   }
   if (stale.length) {
     console.error(`font files out of date (run npx tsx scripts/fonts.ts): ${stale.join(', ')}`);

@@ -40,3 +40,10 @@ export const ICON_GLYPHS = {
 
 export type IconFamily = keyof typeof ICON_GLYPHS;
 
+
+/**
+ * The language chooser's fixed texts in Sinhala and Tamil script (the request to choose, and two buttons): the
+ * login shows them, and on the web they are drawn from faces cut to their letters until another text in those
+ * scripts is drawn.
+ */
+export const LANGUAGE_NAME_TEXTS: readonly string[] = ['භාෂාව තෝරන්න', 'மொழியைத் தேர்ந்தெடுங்கள்', 'සිංහල', 'தமிழ்'];
