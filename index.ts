@@ -4,10 +4,13 @@ import { AppRegistry, Platform } from 'react-native';
 import { startUpdatePolicy } from './src/app/updatePolicy';
 import { Root } from './src/app/Root';
 import { appStore } from './src/data/store';
+import { fitPageColumn } from './src/ui/pageColumn';
 
 // The store exists before the root view does.
 appStore();
 startUpdatePolicy();
+// A wide window shows the app in a centred column of a phone's width.
+fitPageColumn();
 
 AppRegistry.registerComponent('Zuvani', () => Root);
 // Expo Go and the development client start the root under Expo's default name.

@@ -11,9 +11,12 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+// The web's Sinhala and Tamil fonts are WOFF2 files (cut at build time, scripts/fonts.ts).
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const settings = Object.entries(process.env)
-  .filter(([name]) => name.startsWith('ZUVANI_'))
+  // The tree-shaking switches of the web export change how modules are transformed, so they key the cache too.
+  .filter(([name]) => name.startsWith('ZUVANI_') || name.startsWith('EXPO_UNSTABLE_'))
   .sort(([a], [b]) => a.localeCompare(b));
 // The files the settings are made from count too: a new setting in app.config.ts must not meet an old bundle.
 const settingsSources = ['app.config.ts', 'config/local-stack.json', 'config/ports.js'].map((file) =>

@@ -1,4 +1,6 @@
-import { openApp, type AppSession } from './support/browser';
+import { COLOMBO, openApp, type AppSession } from './support/browser';
+import { KNOWN } from './support/booking';
+import { pressSend, signIn, typeNumber } from './support/signIn';
 
 // Notes, from the page's first script on, when the loading scene, its splash picture and the login scene come and
 // go, and which of the app's script files the page had asked for when the loading scene was first on screen.
@@ -56,5 +58,42 @@ describe('start-up', () => {
     const splashOff = events.find((e) => e.id === 'splash' && !e.on)!.at;
     expect(splashOff - splashOn).toBeGreaterThanOrEqual(950);
     expect(events.filter((e) => e.id === 'splash' && !e.on && e.at < splashOff)).toEqual([]);
+  });
+
+  const scriptsLoaded = (page: AppSession['page']) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => name.split('/').pop()!.replace(/-[0-9a-f]{32}\.js$/, '')),
+    );
+
+  it('leaves the rest of the app for when the code is asked for: not during the splash, nor while the login waits', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.getByTestId('scene-login').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(2000);
+    expect(await scriptsLoaded(page)).not.toContain('afterStart');
+    await typeNumber(page, KNOWN);
+    await pressSend(page);
+    await page.getByTestId('scene-authOtp').waitFor({ timeout: 15000 });
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/afterStart-/.test(e.name)), undefined, { timeout: 15000 });
+  });
+
+  it('for a passenger signed in before, fetches the rest of the app during the splash, and home follows it', async () => {
+    app = await openApp({ geolocation: COLOMBO });
+    const { page } = app;
+    await signIn(page, KNOWN);
+    await page.getByText('ENGLISH').click();
+    await page.reload();
+    await page.getByTestId('scene-loading').waitFor();
+    // Asked for while the splash is still up.
+    await page.waitForFunction(
+      () => !!document.querySelector('[data-testid="splash"]') && performance.getEntriesByType('resource').some((e) => /\/afterStart-/.test(e.name)),
+      undefined,
+      { timeout: 15000, polling: 20 },
+    );
+    await page.getByTestId('booking-map-view').waitFor({ timeout: 20000 });
   });
 });

@@ -22,9 +22,9 @@ const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ...(existsSync('stack/tsconfig.json') ? [['typecheck stack', 'npx', ['tsc', '--noEmit', '-p', 'stack']]] : []),
   ['unit', 'npx', ['jest', '--ci', '--forceExit']],
-  ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--no-minify']],
+  ['android bundle', 'node', ['scripts/export.mjs', '--platform', 'android', '--output-dir', 'dist/android', '--no-minify']],
   // One build for every browser-test lane: served on a lane's port, it talks to that lane's stack.
-  ['web bundle', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web-test'], { ZUVANI_PORTS_FROM_ORIGIN: '1' }],
+  ['web bundle', 'node', ['scripts/export.mjs', '--platform', 'web', '--output-dir', 'dist/web-test'], { ZUVANI_PORTS_FROM_ORIGIN: '1' }],
   ['browser', 'node', ['scripts/browser-tests.mjs']],
 ].filter(([name]) => only.length === 0 || only.some((o) => name.startsWith(o)));
 

@@ -62,22 +62,59 @@ export async function eventually<T>(read: () => Promise<T> | T, expected: T, tim
 }
 
 /**
- * Collects the text of every browser dialog (the app's alerts) and accepts it. `next()` gives the first dialog not
- * yet taken, also one that appeared before it was called.
+ * Collects the text of every alert the app draws in the page ("title\nmessage", or the title alone) and of every
+ * long toast, and answers each alert with a real click on its default button (OK, or the first that does not
+ * dismiss), as a passenger would. `next()` gives the first notice not yet taken, also one that appeared before it
+ * was called, once its alert has been answered. A browser dialog (window.alert, confirm) fails it: the app never
+ * opens one.
  */
 export function watchDialogs(page: Page): { texts: string[]; next(): Promise<string> } {
   const texts: string[] = [];
+  const seen = new Set<string>();
+  const browserDialogs: string[] = [];
   let taken = 0;
   page.on('dialog', (dialog: Dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
+    browserDialogs.push(dialog.message());
+    void dialog.dismiss();
   });
+  const look = async () => {
+    const found = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid="page-alert"], [data-testid="page-toast"]')).map((el) => {
+        const alert = el.getAttribute('data-testid') === 'page-alert';
+        const box = alert ? el.querySelector('[role="alertdialog"]') : el;
+        const lines = Array.from(box?.children ?? [])
+          .filter((child) => !child.querySelector('[role="button"]') && child.getAttribute('role') !== 'button')
+          .map((child) => child.textContent ?? '');
+        return { id: el.id, alert, text: alert ? lines.join('\n') : el.textContent ?? '' };
+      }),
+    );
+    for (const notice of found) {
+      if (seen.has(notice.id)) continue;
+      seen.add(notice.id);
+      if (notice.alert) await page.locator(`[id="${notice.id}-accept"]`).click();
+      texts.push(notice.text);
+    }
+  };
+  let looking: Promise<void> | null = null;
+  const timer = setInterval(() => {
+    if (page.isClosed()) {
+      clearInterval(timer);
+      return;
+    }
+    looking ??= look()
+      .catch(() => {})
+      .finally(() => {
+        looking = null;
+      });
+  }, 50);
+  page.once('close', () => clearInterval(timer));
   return {
     texts,
     async next() {
       const until = Date.now() + 15000;
       while (texts.length <= taken) {
-        if (Date.now() > until) throw new Error('no dialog appeared');
+        if (browserDialogs.length) throw new Error(`the browser's own dialog opened: ${browserDialogs.join(' / ')}`);
+        if (Date.now() > until) throw new Error('no alert or toast appeared');
         await new Promise((r) => setTimeout(r, 50));
       }
       return texts[taken++];

@@ -8,7 +8,10 @@
 // largest packages of the first file, the first paint and the login scene (median of the loads) with their
 // ratios, and the Android figures.
 //
-//   npm run bench:web            (options: --loads=9 --no-export)
+// Then the mobile profile (scripts/bench/mobile.ts): Lighthouse, the login under devtools throttling, a returning
+// passenger's booking map, and the bytes before the login and for a first booking.
+//
+//   npm run bench:web            (options: --loads=9 --no-export --lighthouse=3 --mobile-loads=5 --no-mobile)
 // Ports follow config/local-stack.json and ZUVANI_PORT_OFFSET, like the stack's.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -22,6 +25,7 @@ import sirv from 'sirv';
 
 import { chromiumPath, ports, ROOT } from '../../e2e/support/env';
 import { portOpen, waitForPorts } from '../../e2e/support/globalSetup';
+import { mobileProfile, serveLikeAHost } from './mobile';
 
 const option = (name: string, fallback: string) => {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -29,6 +33,9 @@ const option = (name: string, fallback: string) => {
 };
 const LOADS = Math.max(7, Number(option('loads', '9')));
 const EXPORT = !process.argv.includes('--no-export');
+const MOBILE = !process.argv.includes('--no-mobile');
+const LIGHTHOUSE_RUNS = Math.max(1, Number(option('lighthouse', '3')));
+const MOBILE_LOADS = Math.max(3, Number(option('mobile-loads', '5')));
 
 const BLANK = path.join(ROOT, 'scripts/bench/blank');
 const OUT = path.join(ROOT, 'dist/bench');
@@ -43,13 +50,18 @@ const builds = {
 // Beside the browser tests' server, so both can run at once.
 const APP_PORT = ports.webTest + 10;
 const BLANK_PORT = ports.webTest + 11;
+// The same builds served gzipped with cache headers, as a host would, for the mobile profile.
+const APP_HOSTED_PORT = ports.webTest + 12;
+const BLANK_HOSTED_PORT = ports.webTest + 13;
 const STACK_PORTS = [ports.database, ports.auth, ports.mqtt, ports.functions, ports.operator, ports.osrm, ports.control];
 
 // --- building -------------------------------------------------------------------------------------------------
 
 function expoExport(cwd: string, platform: 'web' | 'android', outDir: string, extra: string[] = []) {
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra], {
+  // The app through its own export (font files cut first; for the web, the manifest and service worker after).
+  const command = cwd === ROOT ? [process.execPath, 'scripts/export.mjs'] : ['npx', 'expo', 'export'];
+  const result = spawnSync(command[0], [...command.slice(1), '--platform', platform, '--output-dir', outDir, ...extra], {
     cwd,
     env: { ...process.env, CI: '1' },
     encoding: 'utf8',
@@ -194,10 +206,17 @@ async function startStack(): Promise<ChildProcess | null> {
     return null;
   }
   // The stack answers pages only from the origins it knows: the app's and the browser tests' and this one's.
-  const origins = [ports.web, ports.webTest, APP_PORT].map((port) => `http://localhost:${port}`).join(',');
+  const origins = [ports.web, ports.webTest, APP_PORT, APP_HOSTED_PORT].map((port) => `http://localhost:${port}`).join(',');
   const child = spawn('npx', ['tsx', 'stack/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, STACK_SPEED: 'fast', STACK_WEB_ORIGINS: origins, STACK_DATA_DIR: 'memory' },
+    env: {
+      ...process.env,
+      STACK_SPEED: 'fast',
+      STACK_WEB_ORIGINS: origins,
+      STACK_OTP_SEND_COOLDOWN_SECONDS: '0.05',
+      STACK_OTP_SENDS_PER_ADDRESS: '5000',
+      STACK_DATA_DIR: 'memory',
+    },
     stdio: 'ignore',
     detached: true,
   });
@@ -309,6 +328,13 @@ async function main() {
     console.log(`  first scene on screen (app: the loading scene): app ${appFirst.toFixed(0)}, blank ${blankFirst.toFixed(0)}: ${(appFirst / blankFirst).toFixed(2)}x`);
     console.log(`  browser's first paint: app ${appPaint.toFixed(0)}, blank ${blankPaint.toFixed(0)}: ${(appPaint / blankPaint).toFixed(2)}x`);
     console.log(`  login scene on screen: ${login.toFixed(0)} (the splash lasts 1000): ${(login - 1000).toFixed(0)} after the splash`);
+    if (MOBILE) {
+      servers.push(await serveLikeAHost(builds.appWeb, APP_HOSTED_PORT), await serveLikeAHost(builds.blankWeb, BLANK_HOSTED_PORT));
+      await mobileProfile(`http://localhost:${APP_HOSTED_PORT}/`, `http://localhost:${BLANK_HOSTED_PORT}/`, {
+        loads: MOBILE_LOADS,
+        lighthouseRuns: LIGHTHOUSE_RUNS,
+      });
+    }
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));

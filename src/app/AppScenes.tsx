@@ -3,11 +3,11 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { TranslatorProvider } from '../i18n';
 import { loadAppFonts } from '../ui/fontFiles';
-import { Ionicons } from '../ui/icons';
-import { afterStartPart, signInPart } from './parts';
+import { signInPart } from './parts';
 import { SceneRouter } from './SceneRouter';
 import { LoadingScreen } from './LoadingScreen';
 import { followSignIn } from './signInState';
+import { startWebPage } from './webStart';
 import { appStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
 
@@ -41,16 +41,9 @@ export function startScenes(): Promise<void> {
     followSignIn(appStore());
     const fonts = loadAppFonts();
     if (Platform.OS === 'web') {
-      // The rest of the app is fetched and the database opened during the splash, while the page has nothing
-      // else to do, rather than when the login scene first draws (its connection line follows the database);
-      // the login's icon font likewise.
-      whenIdle(() => {
-        Ionicons.loadFont().catch(() => {});
-        afterStartPart
-          .get()
-          .then((part) => part.connectDatabase())
-          .catch(() => {});
-      });
+      // The scenes draw at once: the loading scene shows no text, and the fonts arrive during its splash. What
+      // runs after the first screens, and when, is webStart's.
+      startWebPage();
       started = Promise.resolve();
     } else {
       started = fonts;
@@ -58,12 +51,6 @@ export function startScenes(): Promise<void> {
   }
   return started;
 }
-
-function whenIdle(run: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
-  else setTimeout(run, 0);
-}
-
 
 export function AppScenes({ onReady }: { onReady?: () => void }) {
   return (

@@ -6,6 +6,7 @@ import { notification_service } from '../services/notification_service';
 import { Text } from '../ui/Text';
 import { LoadingScreen } from './LoadingScreen';
 import { scenesPart } from './scenesPart';
+import { signInPart } from '../data/parts';
 import { getSettings, SettingsError } from '../data/settings';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -60,6 +61,9 @@ export function Root() {
         });
     };
     load();
+    // On the web the sign-in client's file is fetched beside the scene router's rather than after it: the login
+    // waits for both.
+    if (Platform.OS === 'web') signInPart.get().catch(() => {});
     return () => {
       live = false;
       clearTimeout(timer);

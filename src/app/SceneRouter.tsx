@@ -12,6 +12,7 @@ import { afterStartScene } from './lazyScene';
 import { installSceneDoor } from './sceneDoor';
 import { serveSceneRequests } from './sceneRequests';
 import { INITIAL_SCENE, sceneKeys, sceneRules, sceneTable, type AppSceneKey as SceneKey } from './sceneTable';
+import { followResetsInHistory } from './historyFollowsResets';
 
 const Stack = createNativeStackNavigator<SceneParamList>();
 
@@ -85,6 +86,7 @@ const linking: LinkingOptions<SceneParamList> | undefined =
 /** `fallback` is drawn until the router has set up its first scene (on the web, a moment after it is first drawn). */
 export function SceneRouter({ onReady, fallback }: { onReady?: () => void; fallback?: ReactNode }) {
   const ready = () => {
+    followResetsInHistory(navigationRef);
     routerIsReady();
     onReady?.();
   };

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { router } from '../navigation';
 import { useTranslator } from '../i18n';
@@ -25,6 +25,8 @@ export function EditProfileScreen() {
   // While the record is read the fields are covered, so nothing typed is overwritten by the answer.
   const [reading, setReading] = useState(true);
   const saving = useRef(false);
+  // The name's "next" key (Enter on a computer) goes on to the e-mail, whose "done" closes the keyboard.
+  const emailField = useRef<NativeTextInput>(null);
   const shown = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -68,7 +70,14 @@ export function EditProfileScreen() {
     <View style={styles.screen} testID="scene-editprofile">
       {loading || reading ? <LoadingOverlay /> : null}
       <Text style={styles.label}>{t('name')}</Text>
-      <TextInput value={name} onChangeText={setName} accessibilityLabel={t('name')} style={styles.field} />
+      <TextInput
+        value={name}
+        onChangeText={setName}
+        accessibilityLabel={t('name')}
+        returnKeyType="next"
+        onSubmitEditing={() => emailField.current?.focus()}
+        style={styles.field}
+      />
       <Text style={styles.label}>{t('email')}</Text>
       <TextInput
         value={email}
@@ -76,6 +85,8 @@ export function EditProfileScreen() {
         accessibilityLabel={t('email')}
         keyboardType="email-address"
         autoCapitalize="none"
+        returnKeyType="done"
+        ref={emailField}
         style={styles.field}
       />
       <Text style={styles.label}>{t('gender')}</Text>

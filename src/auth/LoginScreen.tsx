@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   Image,
   Keyboard,
   StyleSheet,
@@ -108,6 +109,9 @@ export function LoginScreen() {
               placeholder="7XXXXXXXX"
               placeholderTextColor="#9e9e9e"
               keyboardType="numeric"
+              // Enter on a computer's keyboard sends the code, as the arrow does.
+              returnKeyType="send"
+              onSubmitEditing={Platform.OS === 'web' ? () => void submit() : undefined}
               accessibilityLabel="Mobile number"
               style={[styles.number, { color: valid ? 'black' : 'red' }]}
             />

@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { ScrollView, StyleSheet, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import { router } from '../navigation';
@@ -10,6 +9,7 @@ import { usePassenger, usePassengerOnce } from '../data/passenger';
 import { useUid } from '../data/signIn';
 import { formatPhoneNumber } from '../drivers/formats';
 import { Text } from '../ui/Text';
+import { Entypo } from '../ui/icons';
 
 const isMale = (gender: string) => gender === 'male' || gender === 'Male';
 

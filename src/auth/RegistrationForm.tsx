@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { showAlert } from '../ui/alert';
 import type { PassengerRecord } from '../data/passenger';
@@ -34,6 +34,8 @@ export function RegistrationForm({ uid }: { uid: string }) {
   const [values, setValues] = useState<FormValues>({ name: '', email: '', gender: 'unknown', acceptedPrivacyPolicy: false });
   const [visible, setVisible] = useState(false);
   const submitting = useRef(false);
+  // The name's "next" key (Enter on a computer) goes on to the e-mail, whose "done" closes the keyboard.
+  const emailField = useRef<NativeTextInput>(null);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -102,6 +104,8 @@ export function RegistrationForm({ uid }: { uid: string }) {
           onChangeText={(v) => set('name', v)}
           placeholder={t('name')}
           accessibilityLabel={t('name')}
+          returnKeyType="next"
+          onSubmitEditing={() => emailField.current?.focus()}
           style={styles.field}
         />
         <Text style={styles.label}>{t('email')}</Text>
@@ -112,6 +116,8 @@ export function RegistrationForm({ uid }: { uid: string }) {
           accessibilityLabel={t('email')}
           keyboardType="email-address"
           autoCapitalize="none"
+          returnKeyType="done"
+          ref={emailField}
           style={styles.field}
         />
         <Text style={styles.label}>{t('gender')}</Text>

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import { formatTimeDuration, round } from '../drivers/formats';
 import { useTranslator } from '../i18n';
@@ -11,6 +10,7 @@ import { DriverCard } from '../drivers/DriverCard';
 import { figure } from './records';
 import { type Deal, type DealRequest } from '../data/tripRequest';
 import { Text } from '../ui/Text';
+import { FontAwesome } from '../ui/icons';
 
 /** The lowest share of the panel's height kept clear for the footer (a percentage margin would go by the width). */
 const FOOTER_SHARE = 0.3;

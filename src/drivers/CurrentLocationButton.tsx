@@ -1,7 +1,7 @@
-import Foundation from '@expo/vector-icons/Foundation';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { GradientButton } from '../ui';
+import { Foundation } from '../ui/icons';
 
 /** The round button that recentres the map on the device. */
 export function CurrentLocationButton({ style, onPress }: { style?: StyleProp<ViewStyle>; onPress?: () => void }) {

@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View, type TextInputProps } from 'react-native';
 
@@ -7,6 +6,7 @@ import { router } from '../navigation';
 import { theme } from '../ui';
 import { cardDetailsValid, EMPTY_CARD, isMonth, type CardDetails } from './cardDetails';
 import { Text, TextInput } from '../ui/Text';
+import { Entypo } from '../ui/icons';
 
 /**
  * A bank card form with field checks. What is typed lives only in this screen's state while it is open: it is

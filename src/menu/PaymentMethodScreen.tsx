@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { showLongToast } from '../ui/alert';
@@ -9,6 +8,7 @@ import { useUid } from '../data/signIn';
 import { Images } from '../Images';
 import { theme } from '../ui';
 import { Text } from '../ui/Text';
+import { Entypo } from '../ui/icons';
 
 const TOAST: Record<PaymentMethod, string> = {
   cash: 'Payment method updated to Cash!',

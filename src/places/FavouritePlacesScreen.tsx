@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { FONT_SIZE_NORMAL, GradientButton } from '../ui';
 import { LocationPicker } from './LocationPicker';
 import { places_service } from './places_service';
 import { Text } from '../ui/Text';
+import { Entypo } from '../ui/icons';
 
 /** The passenger's favourite places on this device: insert one by search, remove any without a question. */
 export function FavouritePlacesScreen() {

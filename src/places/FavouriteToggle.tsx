@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import type { Place } from '../data/places';
 import { places_service } from './places_service';
+import { FontAwesome } from '../ui/icons';
 
 /** The heart that adds a place to the favourites or takes it out. */
 export function FavouriteToggle({ place }: { place?: Place | null }) {

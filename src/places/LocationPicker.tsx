@@ -1,10 +1,10 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import type { Place } from '../data/places';
 import { FONT_SIZE_NORMAL, theme } from '../ui';
 import { PlaceSearch } from './PlaceSearch';
 import { Text } from '../ui/Text';
+import { FontAwesome } from '../ui/icons';
 
 export interface LocationPickerProps {
   onSelect: (place: Place) => void;

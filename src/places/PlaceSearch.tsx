@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import { hasPosition, type Place } from '../data/places';
 import { AnimationStrip } from '../ui';
 import { AutoComplete } from './AutoComplete';
 import { places_service, type PlaceSuggestion } from './places_service';
 import { Text, TextInput } from '../ui/Text';
+import { Entypo, FontAwesome } from '../ui/icons';
 
 export const MIN_SEARCH_LENGTH = 4;
 export const TYPING_PAUSE_MS = 1000;

@@ -1,8 +1,10 @@
-// Loading the app's Sinhala and Tamil fonts (see fonts.ts for which text is drawn in which). Kept apart from
-// fonts.ts so that drawing a text does not bring the font files and their loader with it.
+// Loading the app's fonts: the Sinhala and Tamil ones (see fonts.ts for which text is drawn in which) and the
+// icon fonts. Kept apart from fonts.ts so that drawing a text does not bring the font files and their loader
+// with it. On the web, fontFiles.web.ts loads them otherwise.
 import * as Font from 'expo-font';
 
 import { SCRIPT_FONTS } from './fonts';
+import { ICON_FONTS } from './icons';
 
 /** The font files by family name, as expo-font loads them. */
 export const FONT_FILES = {
@@ -10,6 +12,7 @@ export const FONT_FILES = {
   [SCRIPT_FONTS.sinhala.bold]: require('@expo-google-fonts/noto-sans-sinhala/700Bold/NotoSansSinhala_700Bold.ttf'),
   [SCRIPT_FONTS.tamil.regular]: require('@expo-google-fonts/noto-sans-tamil/400Regular/NotoSansTamil_400Regular.ttf'),
   [SCRIPT_FONTS.tamil.bold]: require('@expo-google-fonts/noto-sans-tamil/700Bold/NotoSansTamil_700Bold.ttf'),
+  ...ICON_FONTS,
 };
 
 const LOAD_WAIT_MS = 4000;

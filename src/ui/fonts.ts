@@ -1,7 +1,12 @@
 // The app's own fonts for Sinhala and Tamil script (Noto Sans Sinhala and Noto Sans Tamil of the
 // @expo-google-fonts packages, SIL Open Font License 1.1), so that those texts never depend on the fonts a
 // phone or a browser happens to have. Both fonts carry Latin letters too, for texts that mix scripts.
+import { LANGUAGE_NAME_TEXTS } from './fontGlyphs';
+import { wholeScriptWanted } from './scriptTexts';
+
 export type Script = 'sinhala' | 'tamil';
+
+const CHOOSER_TEXTS = new Set(LANGUAGE_NAME_TEXTS);
 
 type Faces = { regular: string; bold: string };
 
@@ -31,9 +36,16 @@ const isBold = (weight: unknown) => weight === 'bold' || (typeof weight === 'str
 export function scriptFont(text: string, weight?: unknown): { fontFamily: string; fontWeight: 'normal' } | null {
   const script = scriptOf(text);
   if (!script) return null;
+  if (!CHOOSER_TEXTS.has(text)) wholeScriptWanted(script);
   const faces = SCRIPT_FONTS[script];
   return { fontFamily: isBold(weight) ? faces.bold : faces.regular, fontWeight: 'normal' };
 }
 
+/**
+ * The whole faces under a name of their own, for text drawn outside React Native (map callouts on the web), which
+ * does not pass through `scriptFont`: the page fetches them when such a text is drawn.
+ */
+export const WHOLE_FACE_SUFFIX = '_whole';
+
 /** A CSS font list for text drawn outside React Native (map callouts on the web): Latin first, then ours. */
-export const SCRIPT_FONT_STACK = `Helvetica, Arial, ${SCRIPT_FONTS.sinhala.regular}, ${SCRIPT_FONTS.tamil.regular}, sans-serif`;
+export const SCRIPT_FONT_STACK = `Helvetica, Arial, ${SCRIPT_FONTS.sinhala.regular}${WHOLE_FACE_SUFFIX}, ${SCRIPT_FONTS.tamil.regular}${WHOLE_FACE_SUFFIX}, sans-serif`;
