@@ -27,7 +27,10 @@ const projects = [
     transform: {
       // The local stack's broker ships as ES modules and checks for native async functions: only its module
       // syntax is compiled.
-      'node_modules/aedes[^/]*/.+\\.js$': ['babel-jest', { configFile: false, babelrc: false, plugins: ['@babel/plugin-transform-modules-commonjs'] }],
+      'node_modules/aedes[^/]*/.+\\.js$': [
+        'babel-jest',
+        { configFile: false, babelrc: false, plugins: ['@babel/plugin-transform-modules-commonjs'] },
+      ],
       '\\.mjs$': preset.transform['\\.[jt]sx?$'],
       ...preset.transform,
     },

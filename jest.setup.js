@@ -1,8 +1,6 @@
 /* global jest */
 // The device key-value store has no native side under jest: use the library's own in-memory mock.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // The app's build settings come from app.config.ts, as in a real build (defaults: the local stack). Under jest
 // there is no native app manifest to carry them, so they are read from the config directly.

@@ -158,7 +158,7 @@ describe('accessibility of the main scenes', () => {
     await expectAccessible(page, 'edit profile');
   });
 
-  it('trip history and a trip\'s details', async () => {
+  it("trip history and a trip's details", async () => {
     const started = await toBookingMap();
     app = started.app;
     const { page } = started;

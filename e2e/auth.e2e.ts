@@ -221,7 +221,16 @@ describe('the signed-in passenger', () => {
     const { page } = app;
     await openMenu(page);
     const menu = page.getByTestId('side-menu');
-    for (const name of ['Home', 'Trip History', 'Favourite Places', 'Promotions', 'Customer Feedback', 'Get Support', 'About Us', 'Log out']) {
+    for (const name of [
+      'Home',
+      'Trip History',
+      'Favourite Places',
+      'Promotions',
+      'Customer Feedback',
+      'Get Support',
+      'About Us',
+      'Log out',
+    ]) {
       expect([name, await menu.getByRole('button', { name, exact: true }).count()]).toEqual([name, 1]);
     }
   });

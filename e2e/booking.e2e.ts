@@ -18,7 +18,9 @@ describe('booking', () => {
     const { page } = started;
     await page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length > 0, undefined, { timeout: 15000 });
     const zooms = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('img.leaflet-tile-loaded'), (img) => Number((img as HTMLImageElement).src.split('/tiles/')[1].split('/')[0])),
+      Array.from(document.querySelectorAll('img.leaflet-tile-loaded'), (img) =>
+        Number((img as HTMLImageElement).src.split('/tiles/')[1].split('/')[0]),
+      ),
     );
     // Street zooms of the local tiles are plain land: the nearest town's name and the main roads show up to 14.
     expect(Math.max(...zooms)).toBeLessThanOrEqual(14);

@@ -50,7 +50,9 @@ async function howDrawn(text: Locator): Promise<Drawn> {
     return {
       family,
       checked: document.fonts.check(font, content),
-      loaded: Array.from(document.fonts as unknown as Iterable<FontFace>).some((f) => f.family.replace(/["']/g, '') === family && f.status === 'loaded'),
+      loaded: Array.from(document.fonts as unknown as Iterable<FontFace>).some(
+        (f) => f.family.replace(/["']/g, '') === family && f.status === 'loaded',
+      ),
       onScreen: range.getBoundingClientRect().width,
       inFont,
       differFromBoxes,
@@ -122,9 +124,21 @@ describe('fonts on the web', () => {
       performance
         .getEntriesByType('resource')
         .filter((e) => /\.(ttf|woff2?|otf)$/.test(e.name))
-        .map((e) => [e.name.split('/').pop()!.replace(/\.[0-9a-f]{32}/, ''), (e as PerformanceResourceTiming).decodedBodySize] as const),
+        .map(
+          (e) =>
+            [
+              e.name
+                .split('/')
+                .pop()!
+                .replace(/\.[0-9a-f]{32}/, ''),
+              (e as PerformanceResourceTiming).decodedBodySize,
+            ] as const,
+        ),
     );
-    const noto = sizes.filter(([name]) => name.startsWith('NotoSans')).map(([name]) => name).sort();
+    const noto = sizes
+      .filter(([name]) => name.startsWith('NotoSans'))
+      .map(([name]) => name)
+      .sort();
     // The login draws only the chooser's texts in those scripts: the faces cut to their letters.
     expect(noto).toEqual([
       'NotoSansSinhala_400Regular.names.woff2',
@@ -148,7 +162,11 @@ describe('the whole Sinhala faces', () => {
     await page.reload();
     const motto = page.getByText('හැම ගමනක්ම වැදගත්', { exact: true });
     await motto.waitFor({ timeout: 30000 });
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /NotoSansSinhala_400Regular\.[0-9a-f]{32}\.woff2/.test(e.name)), undefined, { timeout: 15000 });
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => /NotoSansSinhala_400Regular\.[0-9a-f]{32}\.woff2/.test(e.name)),
+      undefined,
+      { timeout: 15000 },
+    );
     await page.waitForFunction(() => document.fonts.check('16px "NotoSansSinhala_400Regular"', 'හැම ගමනක්ම වැදගත්'));
     const drawn = await howDrawn(motto);
     expect(drawn.family).toBe('NotoSansSinhala_400Regular');
@@ -165,7 +183,9 @@ describe('the whole Sinhala faces', () => {
     await page.getByTestId('language-overlay').getByText('සිංහල', { exact: true }).click();
     const confirm = page.getByText('ආරම්භක ස්ථානය තහවුරු කරන්න', { exact: true });
     await confirm.waitFor({ timeout: 20000 });
-    await page.waitForFunction(() => document.fonts.check('16px "NotoSansSinhala_400Regular"', 'ආරම්භක ස්ථානය තහවුරු කරන්න'), undefined, { timeout: 15000 });
+    await page.waitForFunction(() => document.fonts.check('16px "NotoSansSinhala_400Regular"', 'ආරම්භක ස්ථානය තහවුරු කරන්න'), undefined, {
+      timeout: 15000,
+    });
     const drawn = await howDrawn(confirm);
     expect(drawn.family).toBe('NotoSansSinhala_400Regular');
     expect(Math.abs(drawn.onScreen - drawn.inFont)).toBeLessThan(1.5);

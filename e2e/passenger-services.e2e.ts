@@ -15,7 +15,10 @@ async function backHome(page: Page): Promise<void> {
   await page.getByTestId('side-menu').getByText('Log out').waitFor();
   // A tap on the uncovered right-hand side closes it.
   const { width, height } = page.viewportSize()!;
-  await page.getByRole('button', { name: 'Close menu' }).first().click({ position: { x: width - 20, y: height / 2 } });
+  await page
+    .getByRole('button', { name: 'Close menu' })
+    .first()
+    .click({ position: { x: width - 20, y: height / 2 } });
   // The closed panel waits just off the left edge.
   await page.waitForFunction(() => {
     const panel = document.querySelector('[data-testid="side-menu"]');
@@ -75,7 +78,10 @@ describe('passenger services', () => {
       list.scrollTop = list.scrollHeight;
     });
     await page.getByTestId('animation-strip').waitFor();
-    await eventually(() => historyIds(page), stored.slice(0, 9).map((t) => t.tripId));
+    await eventually(
+      () => historyIds(page),
+      stored.slice(0, 9).map((t) => t.tripId),
+    );
     await page.getByTestId('animation-strip').waitFor({ state: 'detached', timeout: 5000 });
 
     const sixth = stored[5];
@@ -168,7 +174,9 @@ describe('passenger services', () => {
     expect(deal.promoCodeValue).toBe(100);
     expect(await page.getByTestId('fare-to-pay').textContent()).toBe(`Rs. ${(deal.payments.Cash - 100).toFixed(2)}`);
     expect((await dbGet<Code>(`promoCodes/passengers/${uid}/WELCOME100`)).availableRides).toBe(1);
-    const history = Object.values((await dbGet<Record<string, Trip & { promoCodeValue: number }>>(`finishedTrips/passengers/${uid}`)) ?? {});
+    const history = Object.values(
+      (await dbGet<Record<string, Trip & { promoCodeValue: number }>>(`finishedTrips/passengers/${uid}`)) ?? {},
+    );
     expect(history.find((t) => t.tripId === deal.tripId)?.promoCodeValue).toBe(100);
   });
 

@@ -103,7 +103,12 @@ describe('bad data, sign-out and old drivers', () => {
     await notBlank(page);
     await page.getByTestId('trip-finished-panel').waitFor();
     expect(await page.getByTestId('fare-to-pay').textContent()).toBe('Rs. 0.00');
-    await patch(`dealRequests/${uid}/deal`, { payments: { Cash: 450 }, promoCodeValue: 100, origin: PLACE, driver: { name: 'Kamal Silva' } });
+    await patch(`dealRequests/${uid}/deal`, {
+      payments: { Cash: 450 },
+      promoCodeValue: 100,
+      origin: PLACE,
+      driver: { name: 'Kamal Silva' },
+    });
     await page.getByText('Rs. 350.00').waitFor({ timeout: 10000 });
     await page.getByText('Colombo Fort').waitFor();
   });
@@ -141,22 +146,30 @@ describe('bad data, sign-out and old drivers', () => {
     await signIn(page, KNOWN);
     await page.getByTestId('booking-map-view').waitFor({ timeout: 20000 });
     await eventually(() => mqttClients(), 1, 15000);
-    await page.waitForFunction(() => {
-      const row = document.querySelector('[data-testid="address-origin"]');
-      return !!row && !!row.textContent && !row.textContent.includes('......');
-    }, undefined, { timeout: 20000 });
+    await page.waitForFunction(
+      () => {
+        const row = document.querySelector('[data-testid="address-origin"]');
+        return !!row && !!row.textContent && !row.textContent.includes('......');
+      },
+      undefined,
+      { timeout: 20000 },
+    );
     await bookWithoutDestination(page);
-    await page.locator('[data-testid="driver-en-route-panel"], [data-testid="on-trip-panel"], [data-testid="trip-finished-panel"]').first().waitFor({ timeout: 40000 });
+    await page
+      .locator('[data-testid="driver-en-route-panel"], [data-testid="on-trip-panel"], [data-testid="trip-finished-panel"]')
+      .first()
+      .waitFor({ timeout: 40000 });
   });
 
-  it('after a cancel the old driver is no longer followed: its next passenger\'s trip never reaches the app', async () => {
+  it("after a cancel the old driver is no longer followed: its next passenger's trip never reaches the app", async () => {
     const started = await toBookingMap();
     app = started.app;
     const { page, uid } = started;
     await bookWithoutDestination(page);
     await page.getByTestId('driver-en-route-panel').waitFor({ timeout: 40000 });
     const { driverId } = await dbGet<{ driverId: string }>(`dealRequests/${uid}`);
-    const followsDriver = async () => (await listens()).some((l) => l.uid === uid && (l.path === `deals/${driverId}` || l.path.startsWith(`driverLocations/${driverId}`)));
+    const followsDriver = async () =>
+      (await listens()).some((l) => l.uid === uid && (l.path === `deals/${driverId}` || l.path.startsWith(`driverLocations/${driverId}`)));
     await eventually(followsDriver, true);
 
     const dialogs = watchDialogs(page);

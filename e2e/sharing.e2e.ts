@@ -69,7 +69,10 @@ describe('sharing a live trip', () => {
 
     const viewer = await viewerAt(app.browser, token);
     expect(await viewer.getByTestId('shared-trip-plate').textContent()).toBe(plate);
-    await viewer.getByTestId('shared-trip-state').getByText(/The driver is on the way|The driver has arrived/).waitFor();
+    await viewer
+      .getByTestId('shared-trip-state')
+      .getByText(/The driver is on the way|The driver has arrived/)
+      .waitFor();
     await movesFrom(viewer, await driverAt(viewer));
     await expectAccessible(viewer, 'sharedtrip');
     if (process.env.SHARE_SHOTS) {
@@ -120,7 +123,14 @@ describe('the receipt of a trip', () => {
     app = undefined;
   });
 
-  type Trip = { tripId: number; realFare: number; promoCodeValue: number; distance: number; finishedTimestamp: number; driver: { name: string; vehicleRegistrationNumber: string } };
+  type Trip = {
+    tripId: number;
+    realFare: number;
+    promoCodeValue: number;
+    distance: number;
+    finishedTimestamp: number;
+    driver: { name: string; vehicleRegistrationNumber: string };
+  };
 
   it("a seeded trip's receipt shows its figures and prints as a page of its own, without the app's bars", async () => {
     const started = await toBookingMap();
@@ -130,7 +140,10 @@ describe('the receipt of a trip', () => {
       (a, b) => b.finishedTimestamp - a.finishedTimestamp,
     );
     // The latest trip with a promo discount, among the five the history shows first.
-    const index = Math.max(0, stored.slice(0, 5).findIndex((t) => t.promoCodeValue > 0));
+    const index = Math.max(
+      0,
+      stored.slice(0, 5).findIndex((t) => t.promoCodeValue > 0),
+    );
     const trip = stored[index];
 
     await fromMenu(page, 'Trip History', 'triphistory');
@@ -154,7 +167,11 @@ describe('the receipt of a trip', () => {
     expect(await receipt.isVisible()).toBe(true);
     expect(await receipt.getByTestId('receipt-fare').isVisible()).toBe(true);
     // The scene's title bar, the list and the detail view beneath, and the receipt's own buttons stay off paper.
-    for (const hidden of [page.getByText('Trip History', { exact: true }), page.getByTestId('trip-history-row'), page.getByTestId('receipt-print')]) {
+    for (const hidden of [
+      page.getByText('Trip History', { exact: true }),
+      page.getByTestId('trip-history-row'),
+      page.getByTestId('receipt-print'),
+    ]) {
       for (const element of await hidden.all()) expect(await element.isVisible()).toBe(false);
     }
     if (process.env.SHARE_SHOTS) await page.screenshot({ path: '/tmp/share-receipt-print.png' });

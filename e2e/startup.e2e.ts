@@ -66,7 +66,12 @@ describe('start-up', () => {
         .getEntriesByType('resource')
         .map((e) => e.name)
         .filter((name) => name.endsWith('.js'))
-        .map((name) => name.split('/').pop()!.replace(/-[0-9a-f]{32}\.js$/, '')),
+        .map((name) =>
+          name
+            .split('/')
+            .pop()!
+            .replace(/-[0-9a-f]{32}\.js$/, ''),
+        ),
     );
 
   it('leaves the rest of the app for when the code is asked for: not during the splash, nor while the login waits', async () => {
@@ -78,7 +83,9 @@ describe('start-up', () => {
     await typeNumber(page, KNOWN);
     await pressSend(page);
     await page.getByTestId('scene-authOtp').waitFor({ timeout: 15000 });
-    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/afterStart-/.test(e.name)), undefined, { timeout: 15000 });
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/afterStart-/.test(e.name)), undefined, {
+      timeout: 15000,
+    });
   });
 
   it('for a passenger signed in before, fetches the rest of the app during the splash, and home follows it', async () => {
@@ -90,7 +97,9 @@ describe('start-up', () => {
     await page.getByTestId('scene-loading').waitFor();
     // Asked for while the splash is still up.
     await page.waitForFunction(
-      () => !!document.querySelector('[data-testid="splash"]') && performance.getEntriesByType('resource').some((e) => /\/afterStart-/.test(e.name)),
+      () =>
+        !!document.querySelector('[data-testid="splash"]') &&
+        performance.getEntriesByType('resource').some((e) => /\/afterStart-/.test(e.name)),
       undefined,
       { timeout: 15000, polling: 20 },
     );

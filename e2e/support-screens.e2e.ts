@@ -226,7 +226,7 @@ describe('passenger services', () => {
     await page.waitForTimeout(20);
     await page.getByRole('button', { name: 'SOS' }).click();
     expect(await dialogs.next()).toBe('SOS\nWe will get back to you shortly');
-    await eventually(async () => ((await control<{ alerts: unknown[] }>('/sos')).alerts.length), 2);
+    await eventually(async () => (await control<{ alerts: unknown[] }>('/sos')).alerts.length, 2);
     const { alerts } = await control<{ alerts: { uid: string; alertTime: number }[] }>('/sos');
     expect(alerts.map((a) => a.uid)).toEqual([uid, uid]);
     expect(alerts[1].alertTime).toBeGreaterThan(alerts[0].alertTime);

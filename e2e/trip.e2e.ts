@@ -76,7 +76,9 @@ describe('the trip', () => {
     await page.getByText(/^Search Again \(\d+\)$/).click();
     // The road of "no drivers" was for one search: the new one finds a driver.
     await page.locator('[data-testid="driver-search-panel"], [data-testid="driver-en-route-panel"]').first().waitFor({ timeout: 15000 });
-    expect(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP']).toContain((await dbGet<{ state: string }>(`dealRequests/${uid}`)).state);
+    expect(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP']).toContain(
+      (await dbGet<{ state: string }>(`dealRequests/${uid}`)).state,
+    );
   });
 
   it('cancels a search, and the booking map comes back', async () => {

@@ -42,6 +42,11 @@ describe('installable web app', () => {
     await page.getByTestId('server-connection-overlay').waitFor({ timeout: 20000 });
     await expect(page.getByText('Connecting to the server...').isVisible()).resolves.toBe(true);
     // The icons and pictures came from the cache too.
-    expect(await page.getByLabel('Zuvani', { exact: true }).first().evaluate((img) => (img as HTMLElement).offsetWidth > 0)).toBe(true);
+    expect(
+      await page
+        .getByLabel('Zuvani', { exact: true })
+        .first()
+        .evaluate((img) => (img as HTMLElement).offsetWidth > 0),
+    ).toBe(true);
   });
 });

@@ -3,10 +3,7 @@ const { withMainActivity } = require('expo/config-plugins');
 
 module.exports = function withMainComponentName(config, name = 'Zuvani') {
   return withMainActivity(config, (mod) => {
-    mod.modResults.contents = mod.modResults.contents.replace(
-      /(getMainComponentName\(\)[^{=]*[{=]\s*(?:return\s*)?)"main"/,
-      `$1"${name}"`,
-    );
+    mod.modResults.contents = mod.modResults.contents.replace(/(getMainComponentName\(\)[^{=]*[{=]\s*(?:return\s*)?)"main"/, `$1"${name}"`);
     return mod;
   });
 };

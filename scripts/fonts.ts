@@ -32,7 +32,11 @@ const SCRIPT_TEXT = {
   tamil: range(0x0b80, 0x0bff) + range(0x11fc0, 0x11fff) + SHARED,
 };
 const SCRIPT_FACES = [
-  { face: 'NotoSansSinhala_400Regular', script: 'sinhala', file: '@expo-google-fonts/noto-sans-sinhala/400Regular/NotoSansSinhala_400Regular.ttf' },
+  {
+    face: 'NotoSansSinhala_400Regular',
+    script: 'sinhala',
+    file: '@expo-google-fonts/noto-sans-sinhala/400Regular/NotoSansSinhala_400Regular.ttf',
+  },
   { face: 'NotoSansSinhala_700Bold', script: 'sinhala', file: '@expo-google-fonts/noto-sans-sinhala/700Bold/NotoSansSinhala_700Bold.ttf' },
   { face: 'NotoSansTamil_400Regular', script: 'tamil', file: '@expo-google-fonts/noto-sans-tamil/400Regular/NotoSansTamil_400Regular.ttf' },
   { face: 'NotoSansTamil_700Bold', script: 'tamil', file: '@expo-google-fonts/noto-sans-tamil/700Bold/NotoSansTamil_700Bold.ttf' },

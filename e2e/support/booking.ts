@@ -15,10 +15,14 @@ export async function toBookingMap(options: Omit<OpenOptions, 'geolocation'> = {
   await page.getByTestId('language-overlay').waitFor({ state: 'detached' });
   await page.getByTestId('booking-map-view').waitFor({ timeout: 20000 });
   // The pickup becomes the place at the device's position without anything pressed.
-  await page.waitForFunction(() => {
-    const row = document.querySelector('[data-testid="address-origin"]');
-    return !!row && !!row.textContent && !row.textContent.includes('......');
-  }, undefined, { timeout: 20000 });
+  await page.waitForFunction(
+    () => {
+      const row = document.querySelector('[data-testid="address-origin"]');
+      return !!row && !!row.textContent && !row.textContent.includes('......');
+    },
+    undefined,
+    { timeout: 20000 },
+  );
   return { app, page, uid: await passengerUid(KNOWN) };
 }
 
@@ -45,7 +49,6 @@ export async function searchAndChoose(page: Page, text: string): Promise<void> {
   await row.click();
   await page.getByTestId('location-picker').waitFor({ state: 'detached' });
 }
-
 
 /** From the pickup on the map to the confirm step without a destination, then books. */
 export async function bookWithoutDestination(page: Page): Promise<void> {

@@ -32,8 +32,7 @@ export async function freshTripStack(): Promise<void> {
 /** The value stored at a database path, null when absent. */
 export const dbGet = <T = unknown>(path: string) => control<T>(`/db?path=${encodeURIComponent(path)}`);
 
-export const dbUpdate = (path: string, value: unknown) =>
-  control(`/db?path=${encodeURIComponent(path)}`, { method: 'PATCH', body: value });
+export const dbUpdate = (path: string, value: unknown) => control(`/db?path=${encodeURIComponent(path)}`, { method: 'PATCH', body: value });
 
 /** The last code the stack texted to a nine-digit number. */
 export async function lastCode(phone: string): Promise<string> {
@@ -85,7 +84,7 @@ export function watchDialogs(page: Page): { texts: string[]; next(): Promise<str
         const lines = Array.from(box?.children ?? [])
           .filter((child) => !child.querySelector('[role="button"]') && child.getAttribute('role') !== 'button')
           .map((child) => child.textContent ?? '');
-        return { id: el.id, alert, text: alert ? lines.join('\n') : el.textContent ?? '' };
+        return { id: el.id, alert, text: alert ? lines.join('\n') : (el.textContent ?? '') };
       }),
     );
     for (const notice of found) {

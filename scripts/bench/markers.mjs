@@ -203,7 +203,10 @@ async function bundle(tileUrl) {
     logLevel: 'silent',
   });
   const js = result.outputFiles.find((f) => f.path.endsWith('.js')).text;
-  const css = result.outputFiles.filter((f) => f.path.endsWith('.css')).map((f) => f.text).join('\n');
+  const css = result.outputFiles
+    .filter((f) => f.path.endsWith('.css'))
+    .map((f) => f.text)
+    .join('\n');
   return { js, css };
 }
 
@@ -233,12 +236,14 @@ async function measure(browser, url, { moving }) {
   const cdp = await context.newCDPSession(tab);
   await cdp.send('Performance.enable');
   const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-  const positions = () => tab.evaluate(() => [...document.querySelectorAll('[data-testid^="driver-"]')].map((e) => e.getAttribute('data-lat')));
+  const positions = () =>
+    tab.evaluate(() => [...document.querySelectorAll('[data-testid^="driver-"]')].map((e) => e.getAttribute('data-lat')));
   const trace = [];
   if (moving && TRACE) {
     cdp.on('Tracing.dataCollected', ({ value }) => trace.push(...value));
     await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,toplevel,v8.execute',
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink,cc,toplevel,v8.execute',
       transferMode: 'ReportEvents',
     });
   }
@@ -261,15 +266,16 @@ async function measure(browser, url, { moving }) {
   if (moving) {
     await tab.evaluate(() => window.dispatchEvent(new Event('bench-stop')));
     await tab.waitForTimeout(7000);
-    unrested = await tab.evaluate(() =>
-      window.BENCH_LAST.filter((at, i) => {
-        const el = document.querySelector(`[data-testid="driver-${i}"]`);
-        if (!el || el.getAnimations().length) return true;
-        const drawn = new DOMMatrix(getComputedStyle(el).transform);
-        const placed = new DOMMatrix(el.style.transform);
-        const still = Math.abs(drawn.e - placed.e) < 0.5 && Math.abs(drawn.f - placed.f) < 0.5;
-        return !(still && el.getAttribute('data-lat') === String(at.latitude) && el.getAttribute('data-lng') === String(at.longitude));
-      }).length,
+    unrested = await tab.evaluate(
+      () =>
+        window.BENCH_LAST.filter((at, i) => {
+          const el = document.querySelector(`[data-testid="driver-${i}"]`);
+          if (!el || el.getAnimations().length) return true;
+          const drawn = new DOMMatrix(getComputedStyle(el).transform);
+          const placed = new DOMMatrix(el.style.transform);
+          const still = Math.abs(drawn.e - placed.e) < 0.5 && Math.abs(drawn.f - placed.f) < 0.5;
+          return !(still && el.getAttribute('data-lat') === String(at.latitude) && el.getAttribute('data-lng') === String(at.longitude));
+        }).length,
     );
   }
   // Frames are counted afterwards, apart: a script that runs every frame makes the browser prepare every frame
@@ -335,7 +341,9 @@ async function main() {
     console.log(`main-thread CPU time per second of wall time (TaskDuration), with its script, layout and style shares:`);
     console.log(row(`${standing.markers} markers standing still`, standing));
     console.log(row(`${gliding.markers} markers gliding (6000 ms glides)`, gliding));
-    console.log(`gliding cost: ${(gliding.task - standing.task).toFixed(1)} ms of CPU per second above the still map; ${gliding.moved} of ${gliding.markers} markers moved during the run`);
+    console.log(
+      `gliding cost: ${(gliding.task - standing.task).toFixed(1)} ms of CPU per second above the still map; ${gliding.moved} of ${gliding.markers} markers moved during the run`,
+    );
     if (gliding.unrested) console.log(`${gliding.unrested} markers did not come to rest at their drivers' last positions`);
     const errors = [...standing.errors, ...gliding.errors];
     if (errors.length) console.log(`page errors: ${errors.join('; ')}`);

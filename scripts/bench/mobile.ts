@@ -21,7 +21,14 @@ import { bookWithoutDestination, KNOWN } from '../../e2e/support/booking';
 import { chromiumPath } from '../../e2e/support/env';
 import { resetStack, signIn } from '../../e2e/support/signIn';
 
-const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 // Lighthouse's mobile profile as the browser applies it (its devtools figures for "slow 4G" and a 4x CPU).
 const PROFILE = { latency: 150 * 3.75, downloadKbps: 1.6 * 1024 * 0.9, uploadKbps: 750 * 0.9, cpu: 4 };
@@ -117,8 +124,12 @@ async function lighthouseRun(url: string, debugPort: number): Promise<Lighthouse
 }
 
 async function lighthouse(appUrl: string, blankUrl: string, runs: number): Promise<void> {
-  const debugPort = 9222 + (Number(process.env.ZUVANI_PORT_OFFSET) || 0) % 20000;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...LAUNCH_ARGS, `--remote-debugging-port=${debugPort}`] });
+  const debugPort = 9222 + ((Number(process.env.ZUVANI_PORT_OFFSET) || 0) % 20000);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...LAUNCH_ARGS, `--remote-debugging-port=${debugPort}`],
+  });
   const app: LighthouseFigures[] = [];
   const blank: LighthouseFigures[] = [];
   try {
@@ -132,9 +143,15 @@ async function lighthouse(appUrl: string, blankUrl: string, runs: number): Promi
   const m = (list: LighthouseFigures[], key: keyof LighthouseFigures) => median(list.map((f) => f[key]));
   const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   console.log(`\nLighthouse 12 mobile profile, first page (median of ${runs}, app / blank)`);
-  console.log(`  performance: ${m(app, 'score')} / ${m(blank, 'score')}  (each run: ${app.map((f) => f.score).join(', ')} / ${blank.map((f) => f.score).join(', ')})`);
-  console.log(`  first contentful paint ${s(m(app, 'fcp'))} / ${s(m(blank, 'fcp'))}; largest contentful paint ${s(m(app, 'lcp'))} / ${s(m(blank, 'lcp'))}`);
-  console.log(`  total blocking time ${m(app, 'tbt').toFixed(0)} ms / ${m(blank, 'tbt').toFixed(0)} ms; interactive ${s(m(app, 'tti'))} / ${s(m(blank, 'tti'))}`);
+  console.log(
+    `  performance: ${m(app, 'score')} / ${m(blank, 'score')}  (each run: ${app.map((f) => f.score).join(', ')} / ${blank.map((f) => f.score).join(', ')})`,
+  );
+  console.log(
+    `  first contentful paint ${s(m(app, 'fcp'))} / ${s(m(blank, 'fcp'))}; largest contentful paint ${s(m(app, 'lcp'))} / ${s(m(blank, 'lcp'))}`,
+  );
+  console.log(
+    `  total blocking time ${m(app, 'tbt').toFixed(0)} ms / ${m(blank, 'tbt').toFixed(0)} ms; interactive ${s(m(app, 'tti'))} / ${s(m(blank, 'tti'))}`,
+  );
   console.log(`  bytes ${kb(m(app, 'bytes'))} / ${kb(m(blank, 'bytes'))}`);
 }
 
@@ -310,15 +327,25 @@ export async function mobileProfile(appUrl: string, blankUrl: string, options: {
     const appBlocking = median(app.map((l) => l.blocking));
     const blankBlocking = median(blank.map((l) => l.blocking));
     console.log(`\nmobile profile in the browser (devtools throttling), ${options.loads} cold loads of each, alternating (medians)`);
-    console.log(`  login usable (number field on screen): app ${appUsable.toFixed(0)} ms, blank ${blankUsable.toFixed(0)} ms: ${ratio(appUsable, blankUsable)}`);
-    console.log(`  main thread blocked in the 5 s after: app ${appBlocking.toFixed(0)} ms, blank ${blankBlocking.toFixed(0)} ms${blankBlocking > 0 ? `: ${ratio(appBlocking, blankBlocking)}` : ''}`);
-    console.log(`  bytes before the login is usable: app ${kb(median(app.map((l) => l.bytesBefore)))}, blank ${kb(median(blank.map((l) => l.bytesBefore)))}`);
+    console.log(
+      `  login usable (number field on screen): app ${appUsable.toFixed(0)} ms, blank ${blankUsable.toFixed(0)} ms: ${ratio(appUsable, blankUsable)}`,
+    );
+    console.log(
+      `  main thread blocked in the 5 s after: app ${appBlocking.toFixed(0)} ms, blank ${blankBlocking.toFixed(0)} ms${blankBlocking > 0 ? `: ${ratio(appBlocking, blankBlocking)}` : ''}`,
+    );
+    console.log(
+      `  bytes before the login is usable: app ${kb(median(app.map((l) => l.bytesBefore)))}, blank ${kb(median(blank.map((l) => l.bytesBefore)))}`,
+    );
 
     const back = await returningPassenger(browser, appUrl, Math.max(3, Math.ceil(options.loads / 2)));
-    console.log(`  returning passenger, booking map usable (pickup address shown): cold cache ${median(back.cold).toFixed(0)} ms, warm ${median(back.warm).toFixed(0)} ms (cold ${back.cold.join(', ')}; warm ${back.warm.join(', ')})`);
+    console.log(
+      `  returning passenger, booking map usable (pickup address shown): cold cache ${median(back.cold).toFixed(0)} ms, warm ${median(back.warm).toFixed(0)} ms (cold ${back.cold.join(', ')}; warm ${back.warm.join(', ')})`,
+    );
 
     const booking = await firstBooking(browser, appUrl);
-    console.log(`  a whole first booking (first visit to the search panel): ${kb(booking.total)} over the wire, of them ${kb(booking.own)} the app's own files`);
+    console.log(
+      `  a whole first booking (first visit to the search panel): ${kb(booking.total)} over the wire, of them ${kb(booking.own)} the app's own files`,
+    );
   } finally {
     await browser.close();
   }

@@ -54,7 +54,7 @@ async function main() {
         });
         observer.observe(document.body, { childList: true, subtree: true });
       })`) as Promise<number>;
-      const before = ((await page.evaluate('window.__commits')) as number);
+      const before = (await page.evaluate('window.__commits')) as number;
       const writtenAt = Date.now();
       await control(`/db?path=${encodeURIComponent(`dealRequests/${uid}`)}`, {
         method: 'PUT',
@@ -64,7 +64,7 @@ async function main() {
       if (shownAt > 0) latencies.push(shownAt - writtenAt);
       // Let the panel settle, then count what the change cost in commits.
       await page.waitForTimeout(600);
-      const after = ((await page.evaluate('window.__commits')) as number);
+      const after = (await page.evaluate('window.__commits')) as number;
       commits[change.state].push(after - before);
     }
     latencies.sort((a, b) => a - b);

@@ -67,7 +67,9 @@ function expoExport(cwd: string, platform: 'web' | 'android', outDir: string, ex
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`expo export ${platform} in ${cwd} failed:\n${result.stdout}\n${result.stderr}`);
-  console.log(`  exported ${path.relative(ROOT, cwd) || 'app'} for ${platform}${extra.length ? ` (${extra.join(' ')})` : ''} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  console.log(
+    `  exported ${path.relative(ROOT, cwd) || 'app'} for ${platform}${extra.length ? ` (${extra.join(' ')})` : ''} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
 }
 
 // --- sizes ----------------------------------------------------------------------------------------------------
@@ -251,7 +253,9 @@ async function coldLoad(browser: Browser, url: string, withLogin: boolean): Prom
   const page = await context.newPage();
   try {
     await page.goto(url);
-    await page.waitForFunction(`window.__seen.firstScene !== undefined${withLogin ? ' && window.__seen.login !== undefined' : ''}`, null, { timeout: 30000 });
+    await page.waitForFunction(`window.__seen.firstScene !== undefined${withLogin ? ' && window.__seen.login !== undefined' : ''}`, null, {
+      timeout: 30000,
+    });
     const seen = (await page.evaluate('window.__seen')) as { firstScene: number; login?: number };
     const firstPaint = (await page.evaluate(
       `(performance.getEntriesByType('paint').find((e) => e.name === 'first-paint') || {}).startTime`,
@@ -284,20 +288,25 @@ async function main() {
   const app = webSizes(builds.appWeb);
   const blank = webSizes(builds.blankWeb);
   console.log('\nweb build, JavaScript');
-  console.log(`  whole build: app ${mb(app.total)} in ${app.files} files (${kb(app.totalGzip)} gzipped), blank ${mb(blank.total)} (${kb(blank.totalGzip)} gzipped): ${(app.total / blank.total).toFixed(2)}x`);
+  console.log(
+    `  whole build: app ${mb(app.total)} in ${app.files} files (${kb(app.totalGzip)} gzipped), blank ${mb(blank.total)} (${kb(blank.totalGzip)} gzipped): ${(app.total / blank.total).toFixed(2)}x`,
+  );
   console.log(
     `  loaded before the app runs: app ${mb(app.initialBytes)} (${kb(app.initialGzip)} gzipped) in ${app.initial.map((f) => path.basename(f).replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')}; blank ${mb(blank.initialBytes)}: ${(app.initialBytes / blank.initialBytes).toFixed(2)}x`,
   );
   console.log(`  first file: app ${mb(app.firstBytes)}, blank ${mb(blank.firstBytes)}: ${(app.firstBytes / blank.firstBytes).toFixed(2)}x`);
   const packages = [...bytesByPackage(app.first)].sort((a, b) => b[1] - a[1]).slice(0, 12);
-  if (packages.length) console.log(`  largest in the app's first file: ${packages.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ')}`);
+  if (packages.length)
+    console.log(`  largest in the app's first file: ${packages.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ')}`);
   const later = app.total - app.initialBytes;
   console.log(`  fetched on demand after the first screens: ${mb(later)}`);
 
   const appAndroid = androidWork(builds.appAndroid, builds.appAndroidJs);
   const blankAndroid = androidWork(builds.blankAndroid, builds.blankAndroidJs);
   console.log('\nAndroid bundle (expo export --platform android)');
-  console.log(`  Hermes bytecode: app ${mb(appAndroid.hbc)}, blank ${mb(blankAndroid.hbc)}: ${(appAndroid.hbc / blankAndroid.hbc).toFixed(2)}x`);
+  console.log(
+    `  Hermes bytecode: app ${mb(appAndroid.hbc)}, blank ${mb(blankAndroid.hbc)}: ${(appAndroid.hbc / blankAndroid.hbc).toFixed(2)}x`,
+  );
   console.log(
     `  start-up work (modules run before the first screen): app ${appAndroid.startModules} of ${appAndroid.modules} modules, ${mb(appAndroid.startBytes)} of ${mb(appAndroid.js)} minified; blank ${blankAndroid.startModules} modules, ${mb(blankAndroid.startBytes)}: ${(appAndroid.startBytes / blankAndroid.startBytes).toFixed(2)}x`,
   );
@@ -307,7 +316,14 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     // One load of each first, not counted: the operating system's file cache and the stack warm up.
@@ -325,8 +341,12 @@ async function main() {
     const blankPaint = median(blankLoads.map((l) => l.firstPaint ?? NaN).filter(Number.isFinite));
     const login = median(appLoads.map((l) => l.login!));
     console.log(`\nheadless chromium, ${LOADS} cold loads of each, alternating (medians, ms from navigation start)`);
-    console.log(`  first scene on screen (app: the loading scene): app ${appFirst.toFixed(0)}, blank ${blankFirst.toFixed(0)}: ${(appFirst / blankFirst).toFixed(2)}x`);
-    console.log(`  browser's first paint: app ${appPaint.toFixed(0)}, blank ${blankPaint.toFixed(0)}: ${(appPaint / blankPaint).toFixed(2)}x`);
+    console.log(
+      `  first scene on screen (app: the loading scene): app ${appFirst.toFixed(0)}, blank ${blankFirst.toFixed(0)}: ${(appFirst / blankFirst).toFixed(2)}x`,
+    );
+    console.log(
+      `  browser's first paint: app ${appPaint.toFixed(0)}, blank ${blankPaint.toFixed(0)}: ${(appPaint / blankPaint).toFixed(2)}x`,
+    );
     console.log(`  login scene on screen: ${login.toFixed(0)} (the splash lasts 1000): ${(login - 1000).toFixed(0)} after the splash`);
     if (MOBILE) {
       servers.push(await serveLikeAHost(builds.appWeb, APP_HOSTED_PORT), await serveLikeAHost(builds.blankWeb, BLANK_HOSTED_PORT));

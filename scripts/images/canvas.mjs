@@ -6,7 +6,13 @@ const SAMPLES = 4; // sub-samples per pixel side
 
 export function hex(color, alpha = 1) {
   const h = color.replace('#', '');
-  const full = h.length === 3 ? h.split('').map((c) => c + c).join('') : h;
+  const full =
+    h.length === 3
+      ? h
+          .split('')
+          .map((c) => c + c)
+          .join('')
+      : h;
   const n = parseInt(full, 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255, alpha];
 }

@@ -44,18 +44,62 @@ const side = {
     c.fill(S.rect(22, 10, 29, 12), p.glass); // open side
     c.fill(S.line(51, 8, 51, 23, 2.5), p.dark);
     c.fill(S.line(22, 9, 22, 22, 2), p.dark);
-    c.fill(S.poly([[11, 9], [22, 9], [22, 15], [8, 17]]), p.glass); // windscreen
+    c.fill(
+      S.poly([
+        [11, 9],
+        [22, 9],
+        [22, 15],
+        [8, 17],
+      ]),
+      p.glass,
+    ); // windscreen
     c.fill(S.line(11, 8, 7, 18, 2), p.dark);
-    c.fill(S.poly([[6, 31], [6, 20], [9, 16], [22, 16], [22, 22], [54, 22], [56, 26], [56, 31]]), p.body);
+    c.fill(
+      S.poly([
+        [6, 31],
+        [6, 20],
+        [9, 16],
+        [22, 16],
+        [22, 22],
+        [54, 22],
+        [56, 26],
+        [56, 31],
+      ]),
+      p.body,
+    );
     c.fill(S.rect(26, 24, 12, 2, 1), p.dark);
     wheel(c, 13, 32, 5, p);
     wheel(c, 46, 32, 5, p);
   },
   nano(c, p) {
     c.fill(S.ellipse(30, 37, 26, 2), SHADOW);
-    c.fill(S.poly([[14, 19], [21, 8], [39, 8], [49, 19]]), p.body);
-    c.fill(S.poly([[18, 18], [23, 10.5], [29, 10.5], [29, 18]]), p.glass);
-    c.fill(S.poly([[31, 18], [31, 10.5], [38, 10.5], [45, 18]]), p.glass);
+    c.fill(
+      S.poly([
+        [14, 19],
+        [21, 8],
+        [39, 8],
+        [49, 19],
+      ]),
+      p.body,
+    );
+    c.fill(
+      S.poly([
+        [18, 18],
+        [23, 10.5],
+        [29, 10.5],
+        [29, 18],
+      ]),
+      p.glass,
+    );
+    c.fill(
+      S.poly([
+        [31, 18],
+        [31, 10.5],
+        [38, 10.5],
+        [45, 18],
+      ]),
+      p.glass,
+    );
     c.fill(S.rect(5, 17, 50, 15, 6), p.body);
     c.fill(S.rect(6, 20, 4, 3, 1), hex('#fff6c2'));
     c.fill(S.line(30, 20, 30, 29, 1), p.dark);
@@ -64,9 +108,33 @@ const side = {
   },
   mini(c, p) {
     c.fill(S.ellipse(30, 37, 27, 2), SHADOW);
-    c.fill(S.poly([[12, 19], [19, 9], [42, 9], [52, 19]]), p.body);
-    c.fill(S.poly([[16, 18], [21, 11.5], [30, 11.5], [30, 18]]), p.glass);
-    c.fill(S.poly([[32, 18], [32, 11.5], [41, 11.5], [48, 18]]), p.glass);
+    c.fill(
+      S.poly([
+        [12, 19],
+        [19, 9],
+        [42, 9],
+        [52, 19],
+      ]),
+      p.body,
+    );
+    c.fill(
+      S.poly([
+        [16, 18],
+        [21, 11.5],
+        [30, 11.5],
+        [30, 18],
+      ]),
+      p.glass,
+    );
+    c.fill(
+      S.poly([
+        [32, 18],
+        [32, 11.5],
+        [41, 11.5],
+        [48, 18],
+      ]),
+      p.glass,
+    );
     c.fill(S.rect(3, 18, 54, 14, 5), p.body);
     c.fill(S.rect(4, 21, 4, 3, 1), hex('#fff6c2'));
     c.fill(S.line(31, 20, 31, 29, 1), p.dark);
@@ -75,9 +143,33 @@ const side = {
   },
   car(c, p) {
     c.fill(S.ellipse(30, 37, 28, 2), SHADOW);
-    c.fill(S.poly([[14, 20], [22, 10], [38, 10], [47, 20]]), p.body);
-    c.fill(S.poly([[18, 19], [24, 12.5], [30, 12.5], [30, 19]]), p.glass);
-    c.fill(S.poly([[32, 19], [32, 12.5], [37, 12.5], [43, 19]]), p.glass);
+    c.fill(
+      S.poly([
+        [14, 20],
+        [22, 10],
+        [38, 10],
+        [47, 20],
+      ]),
+      p.body,
+    );
+    c.fill(
+      S.poly([
+        [18, 19],
+        [24, 12.5],
+        [30, 12.5],
+        [30, 19],
+      ]),
+      p.glass,
+    );
+    c.fill(
+      S.poly([
+        [32, 19],
+        [32, 12.5],
+        [37, 12.5],
+        [43, 19],
+      ]),
+      p.glass,
+    );
     c.fill(S.rect(2, 19, 56, 12, 4), p.body);
     c.fill(S.rect(3, 22, 4, 3, 1), hex('#fff6c2'));
     c.fill(S.rect(54, 22, 3, 3, 1), hex('#ff5252'));
@@ -87,8 +179,25 @@ const side = {
   },
   van(c, p) {
     c.fill(S.ellipse(30, 37, 28, 2), SHADOW);
-    c.fill(S.poly([[3, 31], [3, 18], [12, 6], [57, 6], [57, 31]]), p.body);
-    c.fill(S.poly([[7, 17], [13, 9], [20, 9], [20, 17]]), p.glass);
+    c.fill(
+      S.poly([
+        [3, 31],
+        [3, 18],
+        [12, 6],
+        [57, 6],
+        [57, 31],
+      ]),
+      p.body,
+    );
+    c.fill(
+      S.poly([
+        [7, 17],
+        [13, 9],
+        [20, 9],
+        [20, 17],
+      ]),
+      p.glass,
+    );
     c.fill(S.rect(23, 9, 14, 8, 1), p.glass);
     c.fill(S.rect(40, 9, 14, 8, 1), p.glass);
     c.fill(S.rect(3, 22, 4, 3, 1), hex('#fff6c2'));
@@ -108,9 +217,27 @@ function topView(kind, c) {
     c.fill(S.rect(12, 3, 6, 6, 2), p.wheel); // single front wheel
     c.fill(S.rect(4, 42, 4, 10, 2), p.wheel);
     c.fill(S.rect(22, 42, 4, 10, 2), p.wheel);
-    c.fill(S.poly([[10, 8], [20, 8], [25, 20], [25, 54], [5, 54], [5, 20]]), p.body);
+    c.fill(
+      S.poly([
+        [10, 8],
+        [20, 8],
+        [25, 20],
+        [25, 54],
+        [5, 54],
+        [5, 20],
+      ]),
+      p.body,
+    );
     c.fill(S.rect(6, 20, 18, 32, 3), p.dark); // canopy
-    c.fill(S.poly([[11, 11], [19, 11], [22, 19], [8, 19]]), glass);
+    c.fill(
+      S.poly([
+        [11, 11],
+        [19, 11],
+        [22, 19],
+        [8, 19],
+      ]),
+      glass,
+    );
     return;
   }
   const len = { nano: [8, 50], mini: [6, 52], car: [4, 56], van: [3, 57] }[kind];
@@ -125,9 +252,25 @@ function topView(kind, c) {
     c.fill(S.rect(6, top + 13, 18, bottom - top - 17, 2), p.dark);
     return;
   }
-  c.fill(S.poly([[7, top + 13], [23, top + 13], [21, top + 20], [9, top + 20]]), glass);
+  c.fill(
+    S.poly([
+      [7, top + 13],
+      [23, top + 13],
+      [21, top + 20],
+      [9, top + 20],
+    ]),
+    glass,
+  );
   c.fill(S.rect(8, top + 20, 14, bottom - top - 32, 2), p.dark);
-  c.fill(S.poly([[9, bottom - 12], [21, bottom - 12], [23, bottom - 7], [7, bottom - 7]]), glass);
+  c.fill(
+    S.poly([
+      [9, bottom - 12],
+      [21, bottom - 12],
+      [23, bottom - 7],
+      [7, bottom - 7],
+    ]),
+    glass,
+  );
   c.fill(S.rect(6, top + 1, 4, 2, 1), hex('#fff6c2'));
   c.fill(S.rect(20, top + 1, 4, 2, 1), hex('#fff6c2'));
 }
@@ -139,11 +282,21 @@ function person(c, x, ground, height, skin, shirt, hair = INK, longHair = false)
   if (longHair) c.fill(S.rect(x - head * 1.05, ground - height - head * 0.1, head * 2.1, head * 2.6, head), hair);
   c.fill(S.rect(x - height * 0.2, bodyTop, height * 0.4, ground - bodyTop, height * 0.14), shirt);
   c.fill(S.circle(x, ground - height + head, head), skin);
-  c.fill(S.clip(S.circle(x, ground - height + head, head * 1.06), S.rect(x - head * 1.2, ground - height - head, head * 2.4, head * 1.45)), hair);
+  c.fill(
+    S.clip(S.circle(x, ground - height + head, head * 1.06), S.rect(x - head * 1.2, ground - height - head, head * 2.4, head * 1.45)),
+    hair,
+  );
 }
 
 function pin(c, x, y, r, colour) {
-  c.fill(S.poly([[x - r * 0.85, y + r * 0.5], [x + r * 0.85, y + r * 0.5], [x, y + r * 2.2]]), colour);
+  c.fill(
+    S.poly([
+      [x - r * 0.85, y + r * 0.5],
+      [x + r * 0.85, y + r * 0.5],
+      [x, y + r * 2.2],
+    ]),
+    colour,
+  );
   c.fill(S.circle(x, y, r), colour);
   c.fill(S.circle(x, y, r * 0.42), WHITE);
 }
@@ -154,7 +307,18 @@ function ground(c, w, h, y) {
 
 function logoMark(c, cx, cy, size, colour) {
   const s = size / 2;
-  c.fill(S.path([[cx - s * 0.62, cy - s * 0.55], [cx + s * 0.62, cy - s * 0.55], [cx - s * 0.62, cy + s * 0.55], [cx + s * 0.62, cy + s * 0.55]], s * 0.24), colour);
+  c.fill(
+    S.path(
+      [
+        [cx - s * 0.62, cy - s * 0.55],
+        [cx + s * 0.62, cy - s * 0.55],
+        [cx - s * 0.62, cy + s * 0.55],
+        [cx + s * 0.62, cy + s * 0.55],
+      ],
+      s * 0.24,
+    ),
+    colour,
+  );
   c.fill(S.ring(cx, cy, s * 0.95, s * 0.1), colour);
   c.fill(S.circle(cx + s * 0.66, cy - s * 0.66, s * 0.14), ORANGE);
 }
@@ -214,7 +378,13 @@ add('icons/flag_lk.png', 48, 32, (c) => {
   c.fill(S.ellipse(31, 17, 8, 6), hex('#ffbe29'));
   c.fill(S.circle(36, 11, 3), hex('#ffbe29'));
   c.fill(S.line(24, 24, 27, 10, 1.4), hex('#ffbe29'));
-  for (const [x, y] of [[18.5, 4.5], [43.5, 4.5], [18.5, 27.5], [43.5, 27.5]]) c.fill(S.circle(x, y, 1.4), hex('#ffbe29'));
+  for (const [x, y] of [
+    [18.5, 4.5],
+    [43.5, 4.5],
+    [18.5, 27.5],
+    [43.5, 27.5],
+  ])
+    c.fill(S.circle(x, y, 1.4), hex('#ffbe29'));
 });
 
 add('gif/loading.png', 100, 100, (c) => {
@@ -228,7 +398,11 @@ add('gif/loading.png', 100, 100, (c) => {
 add('gif/strip.png', 200, 35, (c) => {
   c.fill(S.rect(0, 27, 200, 4, 2), LIGHT_GREY);
   for (let x = 6; x < 200; x += 20) c.fill(S.rect(x, 28.5, 9, 1, 0.5), WHITE);
-  for (const [x, r] of [[30, 6], [95, 8], [160, 5]]) {
+  for (const [x, r] of [
+    [30, 6],
+    [95, 8],
+    [160, 5],
+  ]) {
     c.fill(S.circle(x, 20 - r, r), hex('#571493', 0.1));
   }
 });
@@ -284,9 +458,31 @@ add('arts/pending_approval.png', 200, 140, (c) => {
   c.fill(S.rect(75, 24, 50, 86, 4), LAVENDER);
   c.fill(S.circle(100, 116, 3), GREY);
   // hourglass
-  c.fill(S.poly([[88, 40], [112, 40], [100, 64]]), PURPLE);
-  c.fill(S.poly([[100, 64], [112, 90], [88, 90]]), hex('#571493', 0.35));
-  c.fill(S.poly([[94, 84], [106, 84], [110, 90], [90, 90]]), PURPLE);
+  c.fill(
+    S.poly([
+      [88, 40],
+      [112, 40],
+      [100, 64],
+    ]),
+    PURPLE,
+  );
+  c.fill(
+    S.poly([
+      [100, 64],
+      [112, 90],
+      [88, 90],
+    ]),
+    hex('#571493', 0.35),
+  );
+  c.fill(
+    S.poly([
+      [94, 84],
+      [106, 84],
+      [110, 90],
+      [90, 90],
+    ]),
+    PURPLE,
+  );
   c.fill(S.rect(85, 37, 30, 4, 2), ORANGE);
   c.fill(S.rect(85, 89, 30, 4, 2), ORANGE);
   person(c, 160, 126, 56, SKIN[1], ORANGE);
@@ -311,12 +507,36 @@ add('arts/driver_arrived.png', 200, 140, (c) => {
   c.fill(S.line(143, 36, 149, 42, 3.5), GREEN);
   c.fill(S.line(149, 42, 159, 30, 3.5), GREEN);
   c.fill(S.circle(150, 36, 7.6), WHITE);
-  c.fill(S.path([[146, 36], [149, 39.5], [155, 33]], 2.6), GREEN);
+  c.fill(
+    S.path(
+      [
+        [146, 36],
+        [149, 39.5],
+        [155, 33],
+      ],
+      2.6,
+    ),
+    GREEN,
+  );
   const big = (x, y) => [x * 2 + 10, y * 2 + 48];
   const p = palette(VEHICLE_COLOURS.tuk, false);
   c.fill(S.rect(...big(9, 5), 88, 10, 4), p.dark);
   c.fill(S.rect(...big(22, 10), 58, 24), p.glass);
-  c.fill(S.poly([[6, 31], [6, 20], [9, 16], [22, 16], [22, 22], [54, 22], [56, 26], [56, 31]].map(([x, y]) => big(x, y))), p.body);
+  c.fill(
+    S.poly(
+      [
+        [6, 31],
+        [6, 20],
+        [9, 16],
+        [22, 16],
+        [22, 22],
+        [54, 22],
+        [56, 26],
+        [56, 31],
+      ].map(([x, y]) => big(x, y)),
+    ),
+    p.body,
+  );
   c.fill(S.circle(...big(13, 32), 10), p.wheel);
   c.fill(S.circle(...big(46, 32), 10), p.wheel);
   c.fill(S.circle(...big(13, 32), 4.5), p.hub);
@@ -324,7 +544,15 @@ add('arts/driver_arrived.png', 200, 140, (c) => {
 });
 
 add('arts/on_the_trip.png', 200, 140, (c) => {
-  c.fill(S.poly([[80, 20], [120, 20], [190, 130], [10, 130]]), ROAD);
+  c.fill(
+    S.poly([
+      [80, 20],
+      [120, 20],
+      [190, 130],
+      [10, 130],
+    ]),
+    ROAD,
+  );
   for (let i = 0; i < 5; i++) {
     const t = i / 5;
     const y = 26 + t * 100;
@@ -341,7 +569,12 @@ add('arts/on_the_trip.png', 200, 140, (c) => {
 add('arts/trip_finished.png', 200, 140, (c) => {
   ground(c, 200, 140, 128);
   c.fill(S.rect(58, 20, 5, 106, 2), INK);
-  const flag = S.poly([[63, 22], [150, 22], [150, 76], [63, 76]]);
+  const flag = S.poly([
+    [63, 22],
+    [150, 22],
+    [150, 76],
+    [63, 76],
+  ]);
   c.fill(flag, WHITE);
   for (let r = 0; r < 4; r++) {
     for (let k = 0; k < 6; k++) {
@@ -349,11 +582,25 @@ add('arts/trip_finished.png', 200, 140, (c) => {
     }
   }
   c.fill(S.circle(160, 100, 16), GREEN);
-  c.fill(S.path([[152, 100], [158, 106], [168, 94]], 4), WHITE);
+  c.fill(
+    S.path(
+      [
+        [152, 100],
+        [158, 106],
+        [168, 94],
+      ],
+      4,
+    ),
+    WHITE,
+  );
 });
 
 add('arts/faces.png', 160, 100, (c) => {
-  const faces = [[40, 62, 26, SKIN[0], PURPLE], [84, 50, 30, SKIN[1], ORANGE], [128, 64, 24, SKIN[2], MAGENTA]];
+  const faces = [
+    [40, 62, 26, SKIN[0], PURPLE],
+    [84, 50, 30, SKIN[1], ORANGE],
+    [128, 64, 24, SKIN[2], MAGENTA],
+  ];
   for (const [x, y, r, skin, shirt] of faces) {
     c.fill(S.rect(x - r, y + r * 0.8, r * 2, r * 1.4, r * 0.6), shirt);
     c.fill(S.circle(x, y, r * 0.8), skin);
@@ -369,15 +616,39 @@ add('arts/support.png', 200, 140, (c) => {
   c.fill(S.ring(100, 34, 22, 5, Math.PI, Math.PI * 2), INK);
   c.fill(S.rect(74, 30, 10, 16, 4), INK);
   c.fill(S.rect(116, 30, 10, 16, 4), INK);
-  c.fill(S.path([[80, 44], [84, 56], [96, 58]], 2.5), INK);
+  c.fill(
+    S.path(
+      [
+        [80, 44],
+        [84, 56],
+        [96, 58],
+      ],
+      2.5,
+    ),
+    INK,
+  );
   c.fill(S.rect(140, 20, 44, 26, 8), ORANGE);
-  c.fill(S.poly([[146, 44], [156, 44], [146, 54]]), ORANGE);
+  c.fill(
+    S.poly([
+      [146, 44],
+      [156, 44],
+      [146, 54],
+    ]),
+    ORANGE,
+  );
   for (const x of [151, 162, 173]) c.fill(S.circle(x, 33, 3), WHITE);
 });
 
 add('arts/about.png', 200, 140, (c) => {
   ground(c, 200, 140, 128);
-  const blocks = [[20, 60, 28], [50, 36, 30], [82, 72, 24], [108, 24, 34], [144, 52, 26], [172, 80, 20]];
+  const blocks = [
+    [20, 60, 28],
+    [50, 36, 30],
+    [82, 72, 24],
+    [108, 24, 34],
+    [144, 52, 26],
+    [172, 80, 20],
+  ];
   for (const [x, top, w] of blocks) {
     c.fill(S.rect(x - 2, top, w, 126 - top, 2), hex('#571493', 0.25 + (top % 3) * 0.1));
     for (let y = top + 6; y < 118; y += 10) {

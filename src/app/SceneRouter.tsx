@@ -38,7 +38,9 @@ export function sceneOptions(key: SceneKey): NativeStackNavigationOptions {
     title: bar.title,
     headerBackButtonDisplayMode: 'minimal',
     headerTitleStyle: { color: theme.textColor },
-    ...(Platform.OS === 'web' ? { headerLeft: ({ canGoBack, tintColor }) => (canGoBack ? <SceneBackButton tintColor={tintColor} /> : null) } : {}),
+    ...(Platform.OS === 'web'
+      ? { headerLeft: ({ canGoBack, tintColor }) => (canGoBack ? <SceneBackButton tintColor={tintColor} /> : null) }
+      : {}),
   };
 }
 
@@ -65,10 +67,7 @@ const linking: LinkingOptions<SceneParamList> | undefined =
     ? {
         prefixes: [],
         config: {
-          screens: Object.fromEntries(sceneKeys.map((key) => [key, key === INITIAL_SCENE ? '' : key])) as Record<
-            SceneKey,
-            string
-          >,
+          screens: Object.fromEntries(sceneKeys.map((key) => [key, key === INITIAL_SCENE ? '' : key])) as Record<SceneKey, string>,
         },
         getPathFromState(state) {
           let route = state.routes[state.index ?? state.routes.length - 1];
@@ -91,7 +90,13 @@ export function SceneRouter({ onReady, fallback }: { onReady?: () => void; fallb
     onReady?.();
   };
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} onReady={ready} fallback={fallback} documentTitle={{ formatter: () => 'Zuvani' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      onReady={ready}
+      fallback={fallback}
+      documentTitle={{ formatter: () => 'Zuvani' }}
+    >
       <Stack.Navigator
         initialRouteName={INITIAL_SCENE}
         // A fault while drawing one scene shows a message with "Try again" in that scene, not a blank app.

@@ -17,20 +17,14 @@ export { mqtt } from '../drivers/mqtt';
 export const screens = {
   HomeScreen: (): Screen => (require('../booking/HomeScreen') as typeof import('../booking/HomeScreen')).HomeScreen,
   ProfileScreen: (): Screen => (require('../auth/ProfileScreen') as typeof import('../auth/ProfileScreen')).ProfileScreen,
-  EditProfileScreen: (): Screen =>
-    (require('../auth/EditProfileScreen') as typeof import('../auth/EditProfileScreen')).EditProfileScreen,
+  EditProfileScreen: (): Screen => (require('../auth/EditProfileScreen') as typeof import('../auth/EditProfileScreen')).EditProfileScreen,
   BirthdateScreen: (): Screen => (require('../auth/BirthdateScreen') as typeof import('../auth/BirthdateScreen')).BirthdateScreen,
-  TripFinishScreen: (): Screen =>
-    (require('../booking/TripFinishScreen') as typeof import('../booking/TripFinishScreen')).TripFinishScreen,
-  PromotionsScreen: (): Screen =>
-    (require('../menu/PromotionsScreen') as typeof import('../menu/PromotionsScreen')).PromotionsScreen,
-  TripHistoryScreen: (): Screen =>
-    (require('../menu/TripHistoryScreen') as typeof import('../menu/TripHistoryScreen')).TripHistoryScreen,
-  TripDetailsScreen: (): Screen =>
-    (require('../menu/TripDetailsScreen') as typeof import('../menu/TripDetailsScreen')).TripDetailsScreen,
+  TripFinishScreen: (): Screen => (require('../booking/TripFinishScreen') as typeof import('../booking/TripFinishScreen')).TripFinishScreen,
+  PromotionsScreen: (): Screen => (require('../menu/PromotionsScreen') as typeof import('../menu/PromotionsScreen')).PromotionsScreen,
+  TripHistoryScreen: (): Screen => (require('../menu/TripHistoryScreen') as typeof import('../menu/TripHistoryScreen')).TripHistoryScreen,
+  TripDetailsScreen: (): Screen => (require('../menu/TripDetailsScreen') as typeof import('../menu/TripDetailsScreen')).TripDetailsScreen,
   FeedbackScreen: (): Screen => (require('../menu/FeedbackScreen') as typeof import('../menu/FeedbackScreen')).FeedbackScreen,
-  CardDetailsScreen: (): Screen =>
-    (require('../menu/CardDetailsScreen') as typeof import('../menu/CardDetailsScreen')).CardDetailsScreen,
+  CardDetailsScreen: (): Screen => (require('../menu/CardDetailsScreen') as typeof import('../menu/CardDetailsScreen')).CardDetailsScreen,
   PaymentMethodScreen: (): Screen =>
     (require('../menu/PaymentMethodScreen') as typeof import('../menu/PaymentMethodScreen')).PaymentMethodScreen,
   AboutScreen: (): Screen => (require('../menu/AboutScreen') as typeof import('../menu/AboutScreen')).AboutScreen,
@@ -40,8 +34,7 @@ export const screens = {
   HotlineScreen: (): Screen => (require('../menu/HotlineScreen') as typeof import('../menu/HotlineScreen')).HotlineScreen,
   FavouritePlacesScreen: (): Screen =>
     (require('../places/FavouritePlacesScreen') as typeof import('../places/FavouritePlacesScreen')).FavouritePlacesScreen,
-  SharedTripScreen: (): Screen =>
-    (require('../sharing/SharedTripScreen') as typeof import('../sharing/SharedTripScreen')).SharedTripScreen,
+  SharedTripScreen: (): Screen => (require('../sharing/SharedTripScreen') as typeof import('../sharing/SharedTripScreen')).SharedTripScreen,
 };
 
 export type AfterStartPart = typeof import('./afterStart');

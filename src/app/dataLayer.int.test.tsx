@@ -83,7 +83,7 @@ describe('sign-in and the passenger record against the local stack', () => {
     expect((await authActions.getPassenger(uid)).acceptedPrivacyPolicyTimestamp).toBe(record.acceptedPrivacyPolicyTimestamp);
   });
 
-  it('refuses another passenger\'s record', async () => {
+  it("refuses another passenger's record", async () => {
     stack.dbSet('passengers/someone-else', { name: 'Other' });
     await expect(authActions.getPassenger('someone-else')).rejects.toThrow(/permission/i);
     await expect(authActions.updatePassenger('someone-else', { name: 'Mine now' })).rejects.toThrow(/permission/i);
@@ -91,9 +91,7 @@ describe('sign-in and the passenger record against the local stack', () => {
   });
 
   it('data sources show a placeholder until the first value, follow writes of others, and leave no listener behind', async () => {
-    const view = inStore(
-      <PassengerProbe uid={uid} placeholder="waiting" show={(record) => `name: ${record.name}`} />,
-    );
+    const view = inStore(<PassengerProbe uid={uid} placeholder="waiting" show={(record) => `name: ${record.name}`} />);
     expect(await screen.findByText('name: Nimal P')).toBeTruthy();
     act(() => stack.dbUpdate(`passengers/${uid}`, { name: 'Written by the backend' }));
     expect(await screen.findByText('name: Written by the backend')).toBeTruthy();
@@ -113,9 +111,7 @@ describe('sign-in and the passenger record against the local stack', () => {
     );
     expect(await screen.findByText('request: null')).toBeTruthy();
     stack.dbRemove(`passengers/${uid}`);
-    inStore(
-      <PassengerProbe uid={uid} placeholder="no passenger yet" show={() => 'passenger shown'} />,
-    );
+    inStore(<PassengerProbe uid={uid} placeholder="no passenger yet" show={() => 'passenger shown'} />);
     expect(await screen.findByText('no passenger yet')).toBeTruthy();
     expect(screen.queryByText('passenger shown')).toBeNull();
   });

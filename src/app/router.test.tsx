@@ -85,7 +85,7 @@ describe('scene router', () => {
     ['a known key without parameters', 'termsconditions', undefined, true, ['login', 'termsconditions']],
     ['its own way overridden by `type`', 'termsconditions', { type: 'reset' }, true, ['termsconditions']],
     ['a `type` that is no way of entering', 'termsconditions', { type: 'sideways' }, true, ['login', 'termsconditions']],
-  ])('from outside the app\'s code, %s: opened %p', async (_, key, params, opened, stack) => {
+  ])("from outside the app's code, %s: opened %p", async (_, key, params, opened, stack) => {
     await showRouter();
     open('login');
     let result: boolean | undefined;

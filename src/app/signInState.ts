@@ -19,8 +19,7 @@ function record(user: User): AuthRecord {
 export function followSignIn(store: StoreApi<AppState>, onSignOut: () => void = endSession): () => void {
   let stopProfile: (() => void) | undefined;
   let signedIn = false;
-  const setProfile = (profile: AppState['firebase']['profile']) =>
-    store.setState((s) => ({ firebase: { ...s.firebase, profile } }));
+  const setProfile = (profile: AppState['firebase']['profile']) => store.setState((s) => ({ firebase: { ...s.firebase, profile } }));
 
   let stopAuth: (() => void) | undefined;
   const cancel = signInPart.use((client) => {

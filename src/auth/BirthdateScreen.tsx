@@ -90,9 +90,7 @@ export function BirthdateScreen({ route }: SceneProps<'birthdate'>) {
       <View style={styles.column}>
         <Text style={styles.heading}>{recovery ? 'Please Select Your Birthday' : 'Please Select Your Birthday & Gender'}</Text>
         {recovery ? null : (
-          <Text style={styles.explanation}>
-            Your birthday will be asked as a question if in case you were to forget your password
-          </Text>
+          <Text style={styles.explanation}>Your birthday will be asked as a question if in case you were to forget your password</Text>
         )}
         <ActivityIndicator size="large" color={theme.themeColor} animating={loading} style={styles.busy} />
         <BirthdayPicker value={birthday} onPick={pick} />

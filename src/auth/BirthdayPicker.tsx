@@ -8,8 +8,7 @@ import { Text } from '../ui/Text';
 /** The date dialog, loaded when first opened: its native module is looked up as the library loads. */
 function datePickerDialog(): typeof DatePickerDialog {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when the dialog first opens
-  return (require('@react-native-community/datetimepicker') as { DateTimePickerAndroid: typeof DatePickerDialog })
-    .DateTimePickerAndroid;
+  return (require('@react-native-community/datetimepicker') as { DateTimePickerAndroid: typeof DatePickerDialog }).DateTimePickerAndroid;
 }
 
 /** The day in a box framed in the brand colour; pressing it opens the spinner-style date dialog. */

@@ -40,7 +40,15 @@ export function GenderSelector({ selectedType, onSelect }: { selectedType: strin
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 8 },
   box: { marginHorizontal: 8 },
-  button: { borderRadius: 10, paddingVertical: 10, paddingHorizontal: 24, minWidth: 110, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+    minWidth: 110,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   selected: { backgroundColor: theme.themeColor },
   unselected: { backgroundColor: 'rgba(0,0,0,0.1)' },
   label: { fontSize: 16 },

@@ -1,14 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Image,
-  Keyboard,
-  StyleSheet,
-  TouchableOpacity,
-  TouchableWithoutFeedback,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Platform, Image, Keyboard, StyleSheet, TouchableOpacity, TouchableWithoutFeedback, View, useWindowDimensions } from 'react-native';
 
 import { Ionicons } from '../ui/icons';
 import { showAlert } from '../ui/alert';
@@ -115,12 +106,7 @@ export function LoginScreen() {
               accessibilityLabel="Mobile number"
               style={[styles.number, { color: valid ? 'black' : 'red' }]}
             />
-            <TouchableOpacity
-              onPress={submit}
-              accessibilityRole="button"
-              accessibilityLabel="Send code"
-              style={styles.submit}
-            >
+            <TouchableOpacity onPress={submit} accessibilityRole="button" accessibilityLabel="Send code" style={styles.submit}>
               <Ionicons name="arrow-forward" size={34} color={theme.themeColor} />
             </TouchableOpacity>
           </View>

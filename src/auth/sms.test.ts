@@ -16,7 +16,7 @@ describe('the code in an SMS', () => {
   });
 });
 
-describe('the Android reader\'s SMS text', () => {
+describe("the Android reader's SMS text", () => {
   test.each([
     ['[Zuvani, 4821 is your code]', { sender: 'Zuvani', body: '4821 is your code' }],
     ['[Zuvani, 4821, and commas, in the body]', { sender: 'Zuvani', body: '4821, and commas, in the body' }],

@@ -24,7 +24,9 @@ function devFeedUrl(): string {
 
 /** The last nine digits: the feed may write the number with or without its "0" or "+94". */
 function national(phone: unknown): string {
-  return String(phone ?? '').replace(/\D/g, '').slice(-9);
+  return String(phone ?? '')
+    .replace(/\D/g, '')
+    .slice(-9);
 }
 
 type Listener = { phone: string; onSms: (sms: SmsMessage) => void };

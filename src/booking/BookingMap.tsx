@@ -25,15 +25,7 @@ import { places_service } from '../places/places_service';
 import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
 import { valueOr } from '../data/dataSource';
 import { dealRequestActions } from '../data/tripRequest';
-import {
-  backAction,
-  bookingInProgress,
-  bookingReducer,
-  initialBookingState,
-  stepOf,
-  type BookingAction,
-  type Field,
-} from './bookingSteps';
+import { backAction, bookingInProgress, bookingReducer, initialBookingState, stepOf, type BookingAction, type Field } from './bookingSteps';
 import type { VehicleType } from './records';
 import { hasPosition, type Position, type Place } from '../data/places';
 import { bookingFrame, regionAround } from './region';
@@ -227,10 +219,22 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             testID="booking-map-view"
           >
             {!pickFromMap.origin ? (
-              <LocationMarker place={origin} title={t('from')} color="green" onPress={() => pickFromMapField('origin')} testID="origin-marker" />
+              <LocationMarker
+                place={origin}
+                title={t('from')}
+                color="green"
+                onPress={() => pickFromMapField('origin')}
+                testID="origin-marker"
+              />
             ) : null}
             {!pickFromMap.destination ? (
-              <LocationMarker place={destination} title={t('to')} color="red" onPress={() => pickFromMapField('destination')} testID="destination-marker" />
+              <LocationMarker
+                place={destination}
+                title={t('to')}
+                color="red"
+                onPress={() => pickFromMapField('destination')}
+                testID="destination-marker"
+              />
             ) : null}
             <RouteLine origin={origin} destination={destination} />
             {hasPosition(origin) ? <NearbyDrivers center={origin.location} type={vehicleType} /> : null}
@@ -257,7 +261,12 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
         ) : null}
         {pickFromMap.destination ? (
           <View style={styles.topRight}>
-            <GradientButton text={t('skip')} onPress={() => dispatch({ type: 'skipWarning', shown: true })} animation="fadeInRight" style={styles.small} />
+            <GradientButton
+              text={t('skip')}
+              onPress={() => dispatch({ type: 'skipWarning', shown: true })}
+              animation="fadeInRight"
+              style={styles.small}
+            />
           </View>
         ) : null}
         {confirmStep ? (
@@ -278,7 +287,11 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             <GradientButton text={t('confirm_pickup_button')} disabled={!origin} onPress={() => confirmPickFromMarker('origin')} />
           ) : null}
           {pickFromMap.destination ? (
-            <GradientButton text={t('confirm_destination_button')} disabled={!destination} onPress={() => confirmPickFromMarker('destination')} />
+            <GradientButton
+              text={t('confirm_destination_button')}
+              disabled={!destination}
+              onPress={() => confirmPickFromMarker('destination')}
+            />
           ) : null}
           {confirmStep && origin ? (
             <ClosestDriverSource center={hasPosition(origin) ? origin.location : null} type={vehicleType}>
@@ -294,7 +307,12 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
                     onChangeVehicleType={setVehicleType}
                   />
                   <View style={styles.bookRow}>
-                    <GradientButton text={t('confirm_booking')} disabled={!valueOr(closest, false)} onPress={confirmBooking} style={styles.book} />
+                    <GradientButton
+                      text={t('confirm_booking')}
+                      disabled={!valueOr(closest, false)}
+                      onPress={confirmBooking}
+                      style={styles.book}
+                    />
                   </View>
                 </View>
               )}

@@ -38,7 +38,19 @@ export function tripInfoLine(tripInfo: Deal['tripInfo']): string {
 }
 
 /** The driver's live position as a gliding marker (and, en route, the line to the pickup). */
-function DriverOnMap({ driverId, type, markerType, polling, pickup }: { driverId?: string; type?: string; markerType?: string; polling: boolean; pickup?: Place }) {
+function DriverOnMap({
+  driverId,
+  type,
+  markerType,
+  polling,
+  pickup,
+}: {
+  driverId?: string;
+  type?: string;
+  markerType?: string;
+  polling: boolean;
+  pickup?: Place;
+}) {
   if (!driverId || !type) return null;
   return (
     <DriverLocationSource key={driverId} driverId={driverId} type={type} apiData={polling ? 'api' : undefined}>
@@ -78,7 +90,14 @@ export function DriverEnRoutePanel({ dealRequest, deal, passengerId }: TripPanel
         </ScrollView>
       </View>
       {region ? (
-        <ZuvaniMap style={[styles.map, { height: height * 0.6, top: height * 0.1 }]} initialRegion={region} showsUserLocation showsCompass rotateEnabled={false} testID="en-route-map">
+        <ZuvaniMap
+          style={[styles.map, { height: height * 0.6, top: height * 0.1 }]}
+          initialRegion={region}
+          showsUserLocation
+          showsCompass
+          rotateEnabled={false}
+          testID="en-route-map"
+        >
           <LocationMarker place={dealRequest.origin} title="Pickup" color="green" testID="pickup-marker" />
           <LocationMarker place={dealRequest.destination} title="Destination" color="red" testID="destination-marker" />
           <DriverOnMap driverId={dealRequest.driverId} type={dealRequest.type} markerType={deal.type} polling pickup={dealRequest.origin} />
@@ -109,7 +128,9 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
               <Text style={styles.caption}>{t('distance')}</Text>
             </View>
             <View style={styles.half}>
-              <Text style={styles.value} testID="trip-waiting">{formatTimeDuration(figure(deal.waiting))}</Text>
+              <Text style={styles.value} testID="trip-waiting">
+                {formatTimeDuration(figure(deal.waiting))}
+              </Text>
               <Text style={styles.caption}>{t('waiting_time')}</Text>
             </View>
           </View>
@@ -119,7 +140,14 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
         </ScrollView>
       </View>
       {region ? (
-        <ZuvaniMap style={[styles.map, { height: height * 0.5, top: height * 0.5 }]} initialRegion={region} showsUserLocation showsCompass rotateEnabled={false} testID="on-trip-map">
+        <ZuvaniMap
+          style={[styles.map, { height: height * 0.5, top: height * 0.5 }]}
+          initialRegion={region}
+          showsUserLocation
+          showsCompass
+          rotateEnabled={false}
+          testID="on-trip-map"
+        >
           <LocationMarker place={deal.origin} title={t('from')} color="green" testID="pickup-marker" />
           <LocationMarker place={deal.destination} title={t('to')} color="red" testID="destination-marker" />
           <RouteLine origin={deal.origin} destination={deal.destination} />

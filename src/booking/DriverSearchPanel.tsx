@@ -73,9 +73,18 @@ export function NoDriversPanel({ passengerId }: Pick<TripPanelProps, 'passengerI
   return (
     <View style={styles.panel} testID="no-drivers-panel">
       <Text style={[commonStyles.title, styles.noDriversTitle]}>No Drivers</Text>
-      <BottomImage source={Images.arts.no_drivers} height={height * 0.1} width={height * 0.1 * NO_DRIVERS_ASPECT} style={styles.noDriversPicture} />
+      <BottomImage
+        source={Images.arts.no_drivers}
+        height={height * 0.1}
+        width={height * 0.1 * NO_DRIVERS_ASPECT}
+        style={styles.noDriversPicture}
+      />
       <View style={styles.footer}>
-        <GradientButton text="Back to Home" onPress={() => void dealRequestActions.clean(passengerId).catch(() => {})} style={styles.backHome} />
+        <GradientButton
+          text="Back to Home"
+          onPress={() => void dealRequestActions.clean(passengerId).catch(() => {})}
+          style={styles.backHome}
+        />
         <GradientButton text={`Search Again (${time})`} onPress={() => void dealRequestActions.searchAgain(passengerId).catch(() => {})} />
       </View>
     </View>

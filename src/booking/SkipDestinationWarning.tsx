@@ -24,7 +24,16 @@ export function SkipDestinationWarning({ onOk, onSkip }: { onOk: () => void; onS
 }
 
 const styles = StyleSheet.create({
-  veil: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.3)', justifyContent: 'center', zIndex: 4000 },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    justifyContent: 'center',
+    zIndex: 4000,
+  },
   card: { backgroundColor: '#fff', borderRadius: 20, marginHorizontal: '6%', padding: 20 },
   title: { fontWeight: 'bold', fontSize: 18, marginBottom: 10 },
   text: { marginBottom: 16 },

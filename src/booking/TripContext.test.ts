@@ -72,7 +72,7 @@ describe('following the driver', () => {
     ['NO_DRIVERS', false],
     ['FINISHED', false],
     ['SOMETHING_NEW', false],
-  ])('a request in %s with a driver follows the driver\'s deal: %p', (state, follows) => {
+  ])("a request in %s with a driver follows the driver's deal: %p", (state, follows) => {
     expect(needsDriverDeal({ state, driverId: 'd1' })).toBe(follows);
   });
 

@@ -37,7 +37,9 @@ export function TripFinishScreen({ route }: SceneProps<'tripfinish'>) {
   const ok = async () => {
     if (uid) await dealRequestActions.clean(uid).catch(() => {});
     if (rateValue !== undefined && params.driverId) {
-      await dealRequestActions.rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: uid ?? '', tripId: null }).catch(() => {});
+      await dealRequestActions
+        .rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: uid ?? '', tripId: null })
+        .catch(() => {});
     }
     router.open('home', { type: 'reset' });
   };
@@ -77,7 +79,7 @@ export function TripFinishScreen({ route }: SceneProps<'tripfinish'>) {
           <View style={styles.box}>
             <Text style={styles.boxTitle}>Fare Breakdown</Text>
             <Text>{`Rs. ${params.rateFixed ?? ''} for 1st Km`}</Text>
-            <Text>{`Rs. ${params.rateFixed === undefined ? '' : params.rateVariable ?? ''} after 1st km`}</Text>
+            <Text>{`Rs. ${params.rateFixed === undefined ? '' : (params.rateVariable ?? '')} after 1st km`}</Text>
           </View>
         </View>
         <Text style={styles.thanks}>Thank You. Until next time</Text>
@@ -105,6 +107,13 @@ const styles = StyleSheet.create({
   innerBox: { marginTop: 8 },
   boxTitle: { fontWeight: 'bold' },
   thanks: { fontSize: 18, color: '#fff', textAlign: 'center' },
-  ok: { backgroundColor: theme.themeColor, alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 8, marginVertical: 16, borderRadius: 4 },
+  ok: {
+    backgroundColor: theme.themeColor,
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    marginVertical: 16,
+    borderRadius: 4,
+  },
   okText: { color: '#fff', fontSize: 20 },
 });

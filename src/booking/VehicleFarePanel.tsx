@@ -63,7 +63,17 @@ export function FareBreakdown({ matrix }: { matrix?: FareEntry }) {
 }
 
 /** Plays a short entrance whenever `replayKey` changes. */
-function Entrance({ replayKey, upwards, duration, children }: { replayKey: string; upwards: boolean; duration: number; children: ReactNode }) {
+function Entrance({
+  replayKey,
+  upwards,
+  duration,
+  children,
+}: {
+  replayKey: string;
+  upwards: boolean;
+  duration: number;
+  children: ReactNode;
+}) {
   return (
     <Entering key={replayKey} upwards={upwards} duration={duration}>
       {children}
@@ -121,7 +131,11 @@ export function VehicleFarePanel({
             <View>
               {destination ? (
                 <Entrance replayKey={type} upwards={isFareDistributionOpen} duration={400}>
-                  {entry?.fare ? <Text style={styles.fare} testID="fare-estimate">{entry.fare}</Text> : null}
+                  {entry?.fare ? (
+                    <Text style={styles.fare} testID="fare-estimate">
+                      {entry.fare}
+                    </Text>
+                  ) : null}
                   <Text style={styles.centre}>{`${answer?.values?.distance ?? ''} |${answer?.values?.duration ?? ''}`}</Text>
                   <Text style={styles.note}>Actual costs may differ due to waiting time and traffic</Text>
                 </Entrance>
@@ -139,7 +153,9 @@ export function VehicleFarePanel({
           );
         }}
       </FareEstimateSource>
-      <Text style={styles.arrival} testID="closest-driver-arrival">{arrival}</Text>
+      <Text style={styles.arrival} testID="closest-driver-arrival">
+        {arrival}
+      </Text>
       <View style={styles.payRow}>
         <Pressable style={styles.half} onPress={onClickPromoCode} accessibilityRole="button">
           {selectedPromoCode ? <Image source={Images.arts.promo_code} style={styles.payPicture} resizeMode="contain" /> : null}

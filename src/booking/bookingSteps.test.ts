@@ -32,18 +32,43 @@ describe('booking steps', () => {
     ['on opening', [], { name: 'pickup', onMap: true }, false],
     ['the pickup set from the map', pickupFromMap, { name: 'pickup', onMap: true }, false],
     ['the "From" row pressed', [...pickupFromMap, { type: 'openPicker', field: 'origin' }], { name: 'pickup', onMap: false }, false],
-    ['the pickup chosen in its picker, before it follows the map again', [{ type: 'openPicker', field: 'origin' }, ...pickupFromMap], { name: 'pickup', onMap: false }, false],
-    ['... and a second later', [{ type: 'openPicker', field: 'origin' }, ...pickupFromMap, { type: 'followMap', field: 'origin' }], { name: 'pickup', onMap: true }, false],
+    [
+      'the pickup chosen in its picker, before it follows the map again',
+      [{ type: 'openPicker', field: 'origin' }, ...pickupFromMap],
+      { name: 'pickup', onMap: false },
+      false,
+    ],
+    [
+      '... and a second later',
+      [{ type: 'openPicker', field: 'origin' }, ...pickupFromMap, { type: 'followMap', field: 'origin' }],
+      { name: 'pickup', onMap: true },
+      false,
+    ],
     ['the pickup confirmed', confirmPickup, { name: 'destination', onMap: false }, false],
     ['"Pick From Map" in the destination picker', destinationOnMap, { name: 'destination', onMap: true }, true],
     ['a destination chosen in its picker', destinationFromPicker, { name: 'confirm', skipped: false }, true],
     ['a destination confirmed on the map', destinationFromMap, { name: 'confirm', skipped: false }, true],
     ['the destination skipped', skipped, { name: 'confirm', skipped: true }, true],
-    ['"OK" in the skip warning', [...destinationOnMap, { type: 'skipWarning', shown: true }, { type: 'skipWarning', shown: false }], { name: 'destination', onMap: true }, true],
-    ['the pickup marker pressed while confirming', [...destinationFromPicker, { type: 'pickOnMap', field: 'origin' }], { name: 'pickup', onMap: true }, true],
+    [
+      '"OK" in the skip warning',
+      [...destinationOnMap, { type: 'skipWarning', shown: true }, { type: 'skipWarning', shown: false }],
+      { name: 'destination', onMap: true },
+      true,
+    ],
+    [
+      'the pickup marker pressed while confirming',
+      [...destinationFromPicker, { type: 'pickOnMap', field: 'origin' }],
+      { name: 'pickup', onMap: true },
+      true,
+    ],
     ['the close button', [...destinationFromPicker, { type: 'clean' }], { name: 'pickup', onMap: true }, false],
     // The skip lasts: a new pickup confirmed reaches the confirm step at once, beneath the destination picker.
-    ['after a skip and the close button, a new pickup confirmed', [...skipped, { type: 'clean' }, ...confirmPickup], { name: 'confirm', skipped: true }, true],
+    [
+      'after a skip and the close button, a new pickup confirmed',
+      [...skipped, { type: 'clean' }, ...confirmPickup],
+      { name: 'confirm', skipped: true },
+      true,
+    ],
   ])('%s', (_, actions, step, inProgress) => {
     const state = run(actions);
     expect(stepOf(state)).toEqual(step);
@@ -56,7 +81,12 @@ describe('booking steps', () => {
   });
 
   it('skipping clears the destination and hides the warning; the close button clears both points but not the skip', () => {
-    const state = run([...destinationOnMap, { type: 'set', field: 'destination', place: work }, { type: 'skipWarning', shown: true }, { type: 'skipDestination' }]);
+    const state = run([
+      ...destinationOnMap,
+      { type: 'set', field: 'destination', place: work },
+      { type: 'skipWarning', shown: true },
+      { type: 'skipDestination' },
+    ]);
     expect(state).toMatchObject({ destination: null, skipWarning: false, skipDestination: true, onMap: null });
     expect(run([{ type: 'clean' }], state)).toMatchObject({ origin: null, destination: null, onMap: 'origin', skipDestination: true });
   });
@@ -80,11 +110,23 @@ describe('booking steps', () => {
 describe('the back key', () => {
   it.each<[string, BookingAction[], BookingStep | null]>([
     ['on the pickup on the map: leaves the app', pickupFromMap, null],
-    ['with the destination on the map: back to the pickup, the destination cleared', [...destinationOnMap, { type: 'set', field: 'destination', place: work }], { name: 'pickup', onMap: true }],
+    [
+      'with the destination on the map: back to the pickup, the destination cleared',
+      [...destinationOnMap, { type: 'set', field: 'destination', place: work }],
+      { name: 'pickup', onMap: true },
+    ],
     ['confirming with a destination: the destination on the map', destinationFromPicker, { name: 'destination', onMap: true }],
     ['confirming after a skip: the pickup on the map, the app stays', skipped, { name: 'pickup', onMap: true }],
-    ['the pickup moved on the map, a destination kept: the destination on the map', [...destinationFromMap, { type: 'pickOnMap', field: 'origin' }], { name: 'destination', onMap: true }],
-    ['the pickup chosen in its picker, before it follows the map: the pickup on the map', [{ type: 'openPicker', field: 'origin' }, ...pickupFromMap], { name: 'pickup', onMap: true }],
+    [
+      'the pickup moved on the map, a destination kept: the destination on the map',
+      [...destinationFromMap, { type: 'pickOnMap', field: 'origin' }],
+      { name: 'destination', onMap: true },
+    ],
+    [
+      'the pickup chosen in its picker, before it follows the map: the pickup on the map',
+      [{ type: 'openPicker', field: 'origin' }, ...pickupFromMap],
+      { name: 'pickup', onMap: true },
+    ],
   ])('%s', (_, actions, step) => {
     const state = run(actions);
     const action = backAction(state);

@@ -49,9 +49,7 @@ export const initialBookingState: BookingState = {
  * or confirming (a pickup, a destination or the choice to skip it, and no point following the map).
  */
 export type BookingStep =
-  | { name: 'pickup'; onMap: boolean }
-  | { name: 'destination'; onMap: boolean }
-  | { name: 'confirm'; skipped: boolean };
+  { name: 'pickup'; onMap: boolean } | { name: 'destination'; onMap: boolean } | { name: 'confirm'; skipped: boolean };
 
 export function stepOf(s: BookingState): BookingStep {
   if (s.origin && (s.destination || s.skipDestination) && s.onMap === null) return { name: 'confirm', skipped: !s.destination };

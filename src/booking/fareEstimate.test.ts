@@ -4,7 +4,9 @@ const text = (key: string) => ({ first: 'First', then_onwards: 'Then onwards', w
 
 describe('fare breakdown rows', () => {
   it('one waiting rate gives three rows', () => {
-    expect(rateRows({ fixed: 100, fixedDistance: 1, variable: 57.5, waiting: 3, waitingExtendThreshold: 10, waitingExtended: 3 }, text)).toEqual([
+    expect(
+      rateRows({ fixed: 100, fixedDistance: 1, variable: 57.5, waiting: 3, waitingExtendThreshold: 10, waitingExtended: 3 }, text),
+    ).toEqual([
       { title: 'First 1 km', value: 'Rs. 100 / km' },
       { title: 'Then onwards', value: 'Rs. 57.5 / km' },
       { title: 'Waiting', value: 'Rs. 3 / min' },
@@ -12,7 +14,9 @@ describe('fare breakdown rows', () => {
   });
 
   it('a waiting rate that changes after a threshold gives four rows', () => {
-    expect(rateRows({ fixed: 100, fixedDistance: 2, variable: 60, waiting: 3, waitingExtendThreshold: 10, waitingExtended: 5 }, text).slice(2)).toEqual([
+    expect(
+      rateRows({ fixed: 100, fixedDistance: 2, variable: 60, waiting: 3, waitingExtendThreshold: 10, waitingExtended: 5 }, text).slice(2),
+    ).toEqual([
       { title: 'Waiting (First 10 min)', value: 'Rs. 3 / min' },
       { title: 'Waiting (Then onwards)', value: 'Rs. 5 / min' },
     ]);

@@ -105,7 +105,9 @@ describe('trip finish summary', () => {
 describe('panels drawn from records with fields missing', () => {
   // The phone map has no native side under jest.
   jest.mock('react-native-maps', () => require('../drivers/map/reactNativeMapsDouble'));
-  const { DriverEnRoutePanel, OnTripPanel, tripInfoLine } = jest.requireActual('./DriverEnRoutePanel') as typeof import('./DriverEnRoutePanel');
+  const { DriverEnRoutePanel, OnTripPanel, tripInfoLine } = jest.requireActual(
+    './DriverEnRoutePanel',
+  ) as typeof import('./DriverEnRoutePanel');
   const { DriverSearchPanel } = jest.requireActual('./DriverSearchPanel') as typeof import('./DriverSearchPanel');
 
   it('draws every trip panel from an almost empty request and deal, with the fallbacks the screens promise', () => {

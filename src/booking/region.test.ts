@@ -10,7 +10,12 @@ describe('camera regions', () => {
   });
 
   it('a single point gives a 0.001 degree square, and spans never shrink below that', () => {
-    expect(regionAround({ lat: 6.9, lng: 79.8 }, { lat: 6.9, lng: 79.8 })).toEqual({ latitude: 6.9, longitude: 79.8, latitudeDelta: 0.001, longitudeDelta: 0.001 });
+    expect(regionAround({ lat: 6.9, lng: 79.8 }, { lat: 6.9, lng: 79.8 })).toEqual({
+      latitude: 6.9,
+      longitude: 79.8,
+      latitudeDelta: 0.001,
+      longitudeDelta: 0.001,
+    });
     expect(regionAround({ lat: 6.9, lng: 79.8 }, { lat: 6.9001, lng: 79.8 }).latitudeDelta).toBe(0.001);
   });
 

@@ -30,7 +30,14 @@ export interface VehicleComponentProps {
 }
 
 /** One vehicle type: its side picture (colour when chosen, grey otherwise) and its label. */
-export function VehichleComponent({ type = DEFAULT_VEHICLE_TYPE, onPress, selected = false, horizontal = false, showText = true, style = {} }: VehicleComponentProps) {
+export function VehichleComponent({
+  type = DEFAULT_VEHICLE_TYPE,
+  onPress,
+  selected = false,
+  horizontal = false,
+  showText = true,
+  style = {},
+}: VehicleComponentProps) {
   const big = selected && horizontal;
   return (
     <Pressable
@@ -41,14 +48,24 @@ export function VehichleComponent({ type = DEFAULT_VEHICLE_TYPE, onPress, select
       testID={`vehicle-${type}${selected ? '-selected' : ''}`}
       style={[styles.row, style.container]}
     >
-      <Image source={vehicleSidePicture(type, selected)} resizeMode="contain" style={[styles.picture, big && styles.pictureBig, style.image]} />
+      <Image
+        source={vehicleSidePicture(type, selected)}
+        resizeMode="contain"
+        style={[styles.picture, big && styles.pictureBig, style.image]}
+      />
       {showText ? <Text style={[styles.label, big && styles.labelBig, style.text]}>{VEHICLE_LABELS[type]}</Text> : null}
     </Pressable>
   );
 }
 
 /** The side column's chooser: the chosen type alone, or all five while open. */
-export function VehicleTypeSelector({ selectedType = DEFAULT_VEHICLE_TYPE, onSelect }: { selectedType?: VehicleType; onSelect?: (type: VehicleType) => void }) {
+export function VehicleTypeSelector({
+  selectedType = DEFAULT_VEHICLE_TYPE,
+  onSelect,
+}: {
+  selectedType?: VehicleType;
+  onSelect?: (type: VehicleType) => void;
+}) {
   const [showList, setShowList] = useState(false);
   return (
     <View style={[styles.selector, commonStyles.elevatedBorder]}>
@@ -79,7 +96,13 @@ export function VehicleTypeSelector({ selectedType = DEFAULT_VEHICLE_TYPE, onSel
 }
 
 /** The fare panel's chooser: all five types in a row that scrolls sideways. */
-export function VehicleTypeStrip({ selectedType = DEFAULT_VEHICLE_TYPE, onSelect = () => {} }: { selectedType?: VehicleType; onSelect?: (type: VehicleType) => void }) {
+export function VehicleTypeStrip({
+  selectedType = DEFAULT_VEHICLE_TYPE,
+  onSelect = () => {},
+}: {
+  selectedType?: VehicleType;
+  onSelect?: (type: VehicleType) => void;
+}) {
   return (
     <View style={styles.strip}>
       <Ionicons name="chevron-back" size={23} color="rgba(0,0,0,0.2)" />

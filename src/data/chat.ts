@@ -119,4 +119,3 @@ export async function registerChatCustomer(uid: string): Promise<void> {
     ...(email ? { email } : {}),
   });
 }
-

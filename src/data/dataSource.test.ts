@@ -118,7 +118,14 @@ describe('shared database listeners', () => {
     // The first two are one listener; every other one is its own.
     expect(listeners).toHaveLength(cases.length - 1);
     expect(new Set(cases.map((watch) => watch.key)).size).toBe(cases.length - 1);
-    expect(activeSubscriptions()).toEqual(['x', 'x', 'x', 'x?orderByChild=order', 'x?orderByChild=order&limitToLast=2', 'x?orderByKey&limitToLast=1']);
+    expect(activeSubscriptions()).toEqual([
+      'x',
+      'x',
+      'x',
+      'x?orderByChild=order',
+      'x?orderByChild=order&limitToLast=2',
+      'x?orderByKey&limitToLast=1',
+    ]);
     stops.forEach((stop) => stop());
   });
 });

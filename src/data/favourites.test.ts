@@ -20,7 +20,10 @@ describe('favourites keep the order they were saved in, whatever their ids', () 
   });
 
   it('a store written by an earlier version reads in its written order', async () => {
-    await AsyncStorage.setItem(FAVORITE_PLACES_KEY, '{"home":' + JSON.stringify(place('home')) + ',"42":' + JSON.stringify(place('42')) + '}');
+    await AsyncStorage.setItem(
+      FAVORITE_PLACES_KEY,
+      '{"home":' + JSON.stringify(place('home')) + ',"42":' + JSON.stringify(place('42')) + '}',
+    );
     expect((await favourites.all()).map((p) => p.id)).toEqual(['home', '42']);
   });
 

@@ -65,7 +65,11 @@ export function parseFavorites(stored: string | null): FavoriteStore {
     const parsed: unknown = JSON.parse(stored);
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return new Map();
     const values = parsed as Record<string, unknown>;
-    return new Map(keysInTextOrder(stored).filter((key) => Object.prototype.hasOwnProperty.call(values, key)).map((key) => [key, values[key]]));
+    return new Map(
+      keysInTextOrder(stored)
+        .filter((key) => Object.prototype.hasOwnProperty.call(values, key))
+        .map((key) => [key, values[key]]),
+    );
   } catch {
     return new Map();
   }
@@ -94,7 +98,9 @@ function inTurn<T>(operation: () => Promise<T>): Promise<T> {
 
 export const favourites = {
   all(): Promise<Located[]> {
-    return inTurn(async () => [...(await readStore())].map(([key, value]) => favoriteOf(key, value)).filter((p): p is Located => p !== null));
+    return inTurn(async () =>
+      [...(await readStore())].map(([key, value]) => favoriteOf(key, value)).filter((p): p is Located => p !== null),
+    );
   },
 
   /** Saves a place; one saved again keeps its first position with the new record. */

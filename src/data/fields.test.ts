@@ -38,14 +38,28 @@ describe('field readers', () => {
   });
 
   it('a place checks its known fields and carries the others along unchanged', () => {
-    const stored = { id: 9, address: { line: 'Galle Road' }, location: { lat: 6.9, lng: 'east' }, placeType: ['city'], district: 'Colombo' };
-    expect(readChecked(place, stored)).toEqual({ id: '9', address: undefined, location: undefined, placeType: ['city'], district: 'Colombo' });
+    const stored = {
+      id: 9,
+      address: { line: 'Galle Road' },
+      location: { lat: 6.9, lng: 'east' },
+      placeType: ['city'],
+      district: 'Colombo',
+    };
+    expect(readChecked(place, stored)).toEqual({
+      id: '9',
+      address: undefined,
+      location: undefined,
+      placeType: ['city'],
+      district: 'Colombo',
+    });
   });
 
   it('lists and maps leave out the elements that do not fit', () => {
     const entry = record({ fare: text });
     expect(readChecked(listOf(record({ id: text })), [{ id: 'a' }, null, 'b', { id: {} }])).toEqual([{ id: 'a' }, { id: undefined }]);
-    expect(readChecked(mapOf(entry), { tuk: { fare: 'LKR 200 - 250' }, car: 'LKR 500', van: null })).toEqual({ tuk: { fare: 'LKR 200 - 250' } });
+    expect(readChecked(mapOf(entry), { tuk: { fare: 'LKR 200 - 250' }, car: 'LKR 500', van: null })).toEqual({
+      tuk: { fare: 'LKR 200 - 250' },
+    });
     expect(readChecked(listOf(entry), { not: 'a list' })).toBeNull();
   });
 
@@ -80,7 +94,12 @@ describe('shared records', () => {
 
   it('a finished request carries its embedded deal read the same way', () => {
     const request = readDealRequest({ state: 'FINISHED', driverId: 'd1', deal: { origin: { address: { x: 1 } }, driver: 'Kamal' } });
-    expect(request?.deal).toEqual(expect.objectContaining({ origin: { address: undefined, location: undefined, id: undefined, secondaryText: undefined }, driver: undefined }));
+    expect(request?.deal).toEqual(
+      expect.objectContaining({
+        origin: { address: undefined, location: undefined, id: undefined, secondaryText: undefined },
+        driver: undefined,
+      }),
+    );
   });
 
   it('a passenger record checks what the screens read and keeps what the backend added', () => {

@@ -17,7 +17,10 @@ export type Reader<T = unknown> = v.GenericSchema<unknown, T>;
 export const finiteNumber = v.pipe(v.number(), v.finite());
 
 /** Text; a finite number counts as its text (a phone number or plate stored as a number is shown as written). */
-export const textValue = v.pipe(v.union([v.string(), finiteNumber]), v.transform((value): string => String(value)));
+export const textValue = v.pipe(
+  v.union([v.string(), finiteNumber]),
+  v.transform((value): string => String(value)),
+);
 
 /** A finite number, also when written as text ("12.5"). */
 export const numeric = v.pipe(

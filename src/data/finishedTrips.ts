@@ -48,7 +48,15 @@ export type FinishedTrip = Omit<Read<typeof finishedTripSchema>, 'origin' | 'des
 
 export function readFinishedTrip(key: string, value: unknown): FinishedTrip {
   const trip = readChecked(finishedTripSchema, value) ?? {};
-  return { ...trip, key, origin: trip.origin ?? {}, destination: trip.destination ?? {}, tripInfo: trip.tripInfo ?? {}, driver: trip.driver ?? {}, payments: trip.payments ?? {} };
+  return {
+    ...trip,
+    key,
+    origin: trip.origin ?? {},
+    destination: trip.destination ?? {},
+    tripInfo: trip.tripInfo ?? {},
+    driver: trip.driver ?? {},
+    payments: trip.payments ?? {},
+  };
 }
 
 // Keys that read as 32-bit integers (leading zeros allowed, as "007") sort first, by value; of two with one
@@ -78,7 +86,11 @@ export function tripsOf(children: readonly Child[]): FinishedTrip[] {
 
 /** The last `count` trips that finished by `now`, ordered by the time they finished. */
 export function finishedTripsQuery(passengerId: string, count: number, now: number) {
-  return watchChildren(`finishedTrips/passengers/${checkKey(passengerId)}`, { orderByChild: 'finishedTimestamp', endAt: now, limitToLast: count }, tripsOf);
+  return watchChildren(
+    `finishedTrips/passengers/${checkKey(passengerId)}`,
+    { orderByChild: 'finishedTimestamp', endAt: now, limitToLast: count },
+    tripsOf,
+  );
 }
 
 /**
@@ -87,10 +99,7 @@ export function finishedTripsQuery(passengerId: string, count: number, now: numb
  * query stays loading.
  */
 export function useFinishedTrips(passengerId: string, count: number): Watched<FinishedTrip[]> {
-  const watch = useMemo(
-    () => (isValidKey(passengerId) ? finishedTripsQuery(passengerId, count, Date.now()) : null),
-    [passengerId, count],
-  );
+  const watch = useMemo(() => (isValidKey(passengerId) ? finishedTripsQuery(passengerId, count, Date.now()) : null), [passengerId, count]);
   const result = useWatch(watch);
   const previous = useRef<{ passengerId: string; trips: FinishedTrip[] } | null>(null);
   if (result.status === 'ready') previous.current = { passengerId, trips: result.value ?? [] };

@@ -14,7 +14,12 @@ export class ServiceError extends Error {
    * @param status the HTTP status of an error answer; undefined when no answer came (network, time-out, not JSON)
    * @param answer the error answer's body, parsed as JSON when it is JSON (for a refusal message), else its text
    */
-  constructor(message: string, readonly cause?: unknown, readonly status?: number, readonly answer?: unknown) {
+  constructor(
+    message: string,
+    readonly cause?: unknown,
+    readonly status?: number,
+    readonly answer?: unknown,
+  ) {
     super(message);
     this.name = 'ServiceError';
   }

@@ -59,7 +59,12 @@ export type PromoGroup = (typeof PROMO_GROUPS)[number];
 
 // A grey dark enough to read on white (contrast above 4.5:1), where plain gray is too faint.
 const READABLE_GRAY = '#6e6e6e';
-export const GROUP_COLORS: Record<PromoGroup, string> = { PROCESSING: READABLE_GRAY, ACTIVE: 'green', INVALID: 'red', EXPIRED: READABLE_GRAY };
+export const GROUP_COLORS: Record<PromoGroup, string> = {
+  PROCESSING: READABLE_GRAY,
+  ACTIVE: 'green',
+  INVALID: 'red',
+  EXPIRED: READABLE_GRAY,
+};
 
 const expiredBy = (entry: PromoCodeEntry, now: number) => entry.expireTimestamp !== undefined && entry.expireTimestamp < now;
 

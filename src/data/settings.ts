@@ -140,7 +140,12 @@ function firebaseConfig(raw: unknown): FirebaseConfig {
     apiKey: matching('firebaseConfig.apiKey', field('apiKey'), /^[A-Za-z0-9_-]{39}$/, '39 letters, digits, "-" or "_"'),
     authDomain: matching('firebaseConfig.authDomain', field('authDomain'), HOST, 'a host name'),
     databaseURL,
-    projectId: matching('firebaseConfig.projectId', field('projectId'), /^[a-z0-9]+(?:-[a-z0-9]+)+$/, 'a lower-case identifier with a hyphen'),
+    projectId: matching(
+      'firebaseConfig.projectId',
+      field('projectId'),
+      /^[a-z0-9]+(?:-[a-z0-9]+)+$/,
+      'a lower-case identifier with a hyphen',
+    ),
     storageBucket: matching('firebaseConfig.storageBucket', field('storageBucket'), HOST, 'a host name'),
     messagingSenderId: matching('firebaseConfig.messagingSenderId', field('messagingSenderId'), /^\d{12}$/, '12 decimal digits'),
   };
@@ -197,7 +202,12 @@ export function parseSettings(raw: unknown): Settings {
     devSmsFeedUrl: developmentOnly('devSmsFeedUrl'),
     oneSignalAppId: optionalText(r, 'oneSignalAppId'),
     customer_service_uid: matching('customer_service_uid', text(r, 'customer_service_uid'), /^[A-Za-z0-9]{28}$/, '28 letters or digits'),
-    customer_service_email: matching('customer_service_email', text(r, 'customer_service_email'), /^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'an e-mail address'),
+    customer_service_email: matching(
+      'customer_service_email',
+      text(r, 'customer_service_email'),
+      /^[^\s@]+@[^\s@]+\.[^\s@]+$/,
+      'an e-mail address',
+    ),
     chat_avatar_url: chatAvatarUrl,
     webAppUrl: webAppUrl(optionalText(r, 'webAppUrl'), environment),
   };

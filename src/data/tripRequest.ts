@@ -188,7 +188,17 @@ export const dealRequestActions = {
     return databaseClient.merge(dealRequestPath(passengerId), { timestamp: null, state: 'ACTIVE' });
   },
 
-  async rateDriver({ driverId, rate, passengerId, tripId }: { driverId: string; rate: number; passengerId: string; tripId?: number | null }): Promise<void> {
+  async rateDriver({
+    driverId,
+    rate,
+    passengerId,
+    tripId,
+  }: {
+    driverId: string;
+    rate: number;
+    passengerId: string;
+    tripId?: number | null;
+  }): Promise<void> {
     const entry: RatingEntry = { rateDriver: rate, passengerId, tripId: tripId ?? null };
     await databaseClient.append(`ratings/drivers/${checkKey(driverId)}`, entry);
   },

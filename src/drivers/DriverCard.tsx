@@ -6,7 +6,15 @@ import type { DriverSummary } from '../data/tripRequest';
 import { Text } from '../ui/Text';
 
 /** The driver's photo, name, phone number (a link that dials) and number plate. */
-export function DriverCard({ driver = {}, showPhoneNumber = true, showVehicleNumber = true }: { driver?: DriverSummary; showPhoneNumber?: boolean; showVehicleNumber?: boolean }) {
+export function DriverCard({
+  driver = {},
+  showPhoneNumber = true,
+  showVehicleNumber = true,
+}: {
+  driver?: DriverSummary;
+  showPhoneNumber?: boolean;
+  showVehicleNumber?: boolean;
+}) {
   return (
     <View style={styles.row} testID="driver-card">
       {driver.photoUrl ? <Image source={{ uri: driver.photoUrl }} style={styles.photo} /> : <View style={styles.photo} />}

@@ -57,7 +57,11 @@ describe('DriverLocationSource', () => {
 
   it('fills an empty source from the last stored position', async () => {
     const f = await feeds({ readLast: async () => ({ location: { latitude: 6.8, longitude: 79.9 }, bearing: 12, isBusy: false }) });
-    render(<DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>{show}</DriverLocationSource>);
+    render(
+      <DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>
+        {show}
+      </DriverLocationSource>,
+    );
     expect(await screen.findByText('6.8,79.9,12,false')).toBeTruthy();
   });
 
@@ -73,7 +77,11 @@ describe('DriverLocationSource', () => {
         .mockResolvedValueOnce({ location: { lat: 6.95, lng: 79.85 }, bearing: 6, isAvailable: false })
         .mockResolvedValueOnce({ error: 'not_found' })
         .mockRejectedValueOnce(new Error('unreachable'));
-      render(<DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>{show}</DriverLocationSource>);
+      render(
+        <DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>
+          {show}
+        </DriverLocationSource>,
+      );
       await act(async () => jest.advanceTimersByTimeAsync(4999));
       expect(f.poll).not.toHaveBeenCalled();
       await act(async () => jest.advanceTimersByTimeAsync(1));
@@ -95,7 +103,11 @@ describe('DriverLocationSource', () => {
       f.poll
         .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
         .mockResolvedValueOnce({ location: { lat: 6.97, lng: 79.87 }, bearing: 9 });
-      render(<DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>{show}</DriverLocationSource>);
+      render(
+        <DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>
+          {show}
+        </DriverLocationSource>,
+      );
       await act(async () => jest.advanceTimersByTimeAsync(5000));
       expect(f.poll).toHaveBeenCalledTimes(1);
       await act(async () => jest.advanceTimersByTimeAsync(100));
@@ -109,7 +121,11 @@ describe('DriverLocationSource', () => {
 
     it('stops polling when it closes', async () => {
       const f = await feeds();
-      const view = render(<DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>{show}</DriverLocationSource>);
+      const view = render(
+        <DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>
+          {show}
+        </DriverLocationSource>,
+      );
       view.unmount();
       await act(async () => jest.advanceTimersByTimeAsync(20000));
       expect(f.poll).not.toHaveBeenCalled();
@@ -118,7 +134,11 @@ describe('DriverLocationSource', () => {
 
   it('lets go of its topics when it closes, but not of a topic that another widget still follows', async () => {
     const f = await feeds();
-    const first = render(<DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>{show}</DriverLocationSource>);
+    const first = render(
+      <DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>
+        {show}
+      </DriverLocationSource>,
+    );
     expect(f.mqtt.topics()).toEqual([AVAILABLE, BUSY]);
     const second = render(
       <DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>
@@ -143,10 +163,18 @@ describe('DriverLocationSource', () => {
 
   it('starts afresh for another driver', async () => {
     const f = await feeds();
-    const view = render(<DriverLocationSource driverId="drv-1" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
+    const view = render(
+      <DriverLocationSource driverId="drv-1" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>
+        {show}
+      </DriverLocationSource>,
+    );
     f.deliver(AVAILABLE, 'drv-1,6.9,79.8,0');
     expect(shown()).toBe('6.9,79.8,0,false');
-    view.rerender(<DriverLocationSource driverId="drv-2" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
+    view.rerender(
+      <DriverLocationSource driverId="drv-2" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>
+        {show}
+      </DriverLocationSource>,
+    );
     expect(screen.getByText('waiting')).toBeTruthy();
     expect(f.mqtt.topics()).toEqual(['/driver/state/tuk/active/available/drv-2', '/driver/state/tuk/active/busy/drv-2']);
     f.deliver(AVAILABLE, 'drv-1,1,1,0');
@@ -155,7 +183,11 @@ describe('DriverLocationSource', () => {
 
   it('follows nothing for an id that cannot be a topic level', async () => {
     const f = await feeds();
-    render(<DriverLocationSource driverId="#" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>{show}</DriverLocationSource>);
+    render(
+      <DriverLocationSource driverId="#" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>
+        {show}
+      </DriverLocationSource>,
+    );
     expect(f.mqtt.topics()).toEqual([]);
   });
 });

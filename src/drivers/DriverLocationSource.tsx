@@ -77,7 +77,11 @@ export function useDriverLocation(
     identity: id,
     position:
       id && initial.current
-        ? { location: { latitude: initial.current.latitude, longitude: initial.current.longitude }, bearing: Math.random() * 360, isBusy: false }
+        ? {
+            location: { latitude: initial.current.latitude, longitude: initial.current.longitude },
+            bearing: Math.random() * 360,
+            isBusy: false,
+          }
         : null,
   });
   const [held, setHeld] = useState(() => startFor(identity));

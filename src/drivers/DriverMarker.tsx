@@ -23,7 +23,17 @@ const CENTRE = { x: 0.5, y: 0.5 };
  * A driver's vehicle on the map, centred on its position and turned clockwise by `bearing`. Each new
  * `coordinate` record starts a 6000 ms glide from where the marker is; the turn follows at once.
  */
-export function DriverMarker({ coordinate, bearing, type, testID }: { coordinate: MapLocation; bearing?: number; type?: string; testID?: string }) {
+export function DriverMarker({
+  coordinate,
+  bearing,
+  type,
+  testID,
+}: {
+  coordinate: MapLocation;
+  bearing?: number;
+  type?: string;
+  testID?: string;
+}) {
   return (
     <GlidingMarker
       coordinate={coordinate}

@@ -14,7 +14,11 @@ export const ROUTE_DAMPING_MS = 20;
  * The places a route line works with: taken from the options when first shown and then only when more than
  * 20 ms have passed since they were last taken, so a burst of redraws does not send a burst of requests.
  */
-export function useDampedPlaces(origin: RoutePlace | null | undefined, destination: RoutePlace | null | undefined, clock: () => number = Date.now) {
+export function useDampedPlaces(
+  origin: RoutePlace | null | undefined,
+  destination: RoutePlace | null | undefined,
+  clock: () => number = Date.now,
+) {
   const taken = useRef<{ origin: typeof origin; destination: typeof destination; at: number } | null>(null);
   const time = clock();
   if (taken.current === null || time - taken.current.at > ROUTE_DAMPING_MS) {

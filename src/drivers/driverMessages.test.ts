@@ -6,10 +6,30 @@ const BUSY = '/driver/state/tuk/active/busy/drv-1';
 
 describe('driver state messages', () => {
   test.each<[string, string, string, unknown]>([
-    ['available', AVAILABLE, 'drv-1,6.9271,79.8612,45,30,1700000000000', { location: { latitude: 6.9271, longitude: 79.8612 }, bearing: 45, isBusy: false }],
-    ['busy is read from the topic, not the text', BUSY, 'busy?,6.9,79.8,180', { location: { latitude: 6.9, longitude: 79.8 }, bearing: 180, isBusy: true }],
-    ['a bearing that is not a number counts as 0', AVAILABLE, 'x,6.9,79.8,north', { location: { latitude: 6.9, longitude: 79.8 }, bearing: 0, isBusy: false }],
-    ['coordinates that begin with a number are read as far as they go', AVAILABLE, 'x,6.9abc,79.8 ,10', { location: { latitude: 6.9, longitude: 79.8 }, bearing: 10, isBusy: false }],
+    [
+      'available',
+      AVAILABLE,
+      'drv-1,6.9271,79.8612,45,30,1700000000000',
+      { location: { latitude: 6.9271, longitude: 79.8612 }, bearing: 45, isBusy: false },
+    ],
+    [
+      'busy is read from the topic, not the text',
+      BUSY,
+      'busy?,6.9,79.8,180',
+      { location: { latitude: 6.9, longitude: 79.8 }, bearing: 180, isBusy: true },
+    ],
+    [
+      'a bearing that is not a number counts as 0',
+      AVAILABLE,
+      'x,6.9,79.8,north',
+      { location: { latitude: 6.9, longitude: 79.8 }, bearing: 0, isBusy: false },
+    ],
+    [
+      'coordinates that begin with a number are read as far as they go',
+      AVAILABLE,
+      'x,6.9abc,79.8 ,10',
+      { location: { latitude: 6.9, longitude: 79.8 }, bearing: 10, isBusy: false },
+    ],
     ['JSON instead of the field list is dropped', AVAILABLE, '{"lat":6.9,"lng":79.8}', null],
     ['a missing longitude is dropped', AVAILABLE, 'x,6.9', null],
     ['an empty message is dropped', AVAILABLE, '', null],

@@ -90,7 +90,9 @@ describe('the MQTT link against the local broker', () => {
 
   it('hands messages to the handler of their exact topic and publishes the passenger position', async () => {
     const got: string[] = [];
-    service.mqttSubscribe('/driver/state/tuk/active/available/drv-exact', (topic, payload) => got.push(`${topic.split('/').pop()} ${payload}`));
+    service.mqttSubscribe('/driver/state/tuk/active/available/drv-exact', (topic, payload) =>
+      got.push(`${topic.split('/').pop()} ${payload}`),
+    );
     await sleep(100);
     probe.publish('/driver/state/tuk/active/available/drv-exact/deeper', 'not for it');
     probe.publish('/driver/state/tuk/active/available/drv-exact', 'hello');
@@ -251,7 +253,11 @@ describe('nearby and closest drivers from the backend service', () => {
 
   it('gives the driver at the pickup as the closest one, with its travel time', async () => {
     const driver = stack.fleet.find((d) => d.type === 'tuk' && !d.busy)!;
-    render(<ClosestDriverSource center={{ ...driver.position }} type="tuk">{closest}</ClosestDriverSource>);
+    render(
+      <ClosestDriverSource center={{ ...driver.position }} type="tuk">
+        {closest}
+      </ClosestDriverSource>,
+    );
     await waitFor(() => expect(screen.getByTestId('closest').props.children).toMatch(new RegExp(`^${driver.id} \\d+$`)));
   });
 
@@ -273,10 +279,14 @@ describe('nearby and closest drivers from the backend service', () => {
     expect(center).not.toBeNull();
     render(
       <>
-        <ClosestDriverSource center={center} type="van">{closest}</ClosestDriverSource>
+        <ClosestDriverSource center={center} type="van">
+          {closest}
+        </ClosestDriverSource>
         <NearbyDriverSource center={center} type="van">
           {(nearby) => (
-            <Text testID="nearby">{nearby.status !== 'ready' ? 'loading' : nearby.value.map((d) => `${d.driverId}:${d.distance}`).join(' ')}</Text>
+            <Text testID="nearby">
+              {nearby.status !== 'ready' ? 'loading' : nearby.value.map((d) => `${d.driverId}:${d.distance}`).join(' ')}
+            </Text>
           )}
         </NearbyDriverSource>
       </>,
@@ -342,7 +352,13 @@ describe('the assigned driver by polling the driver-location service', () => {
     const never = () => new Promise<null>(() => {});
     const opened = Date.now();
     render(
-      <DriverLocationSource driverId={driver.id} type="car" apiData="api" placeholder={<Text>no position</Text>} feeds={{ mqtt: idle, readLast: never }}>
+      <DriverLocationSource
+        driverId={driver.id}
+        type="car"
+        apiData="api"
+        placeholder={<Text>no position</Text>}
+        feeds={{ mqtt: idle, readLast: never }}
+      >
         {show}
       </DriverLocationSource>,
     );

@@ -31,16 +31,32 @@ describe('display formats', () => {
   test.each<[string, () => unknown, unknown]>([
     // Time stamps in the device's zone, 12-hour clock, lower-case am/pm.
     ['timestamp, device at UTC+05:30', inDeviceZone('UTC+5:30', () => formatTimestamp(1535372279141)), '27/08/2018 05:47 pm'],
-    ['timestamp, the hour after midnight', inDeviceZone('UTC+5:30', () => formatTimestamp(utc(2018, 8, 26, 18, 45))), '27/08/2018 12:15 am'],
+    [
+      'timestamp, the hour after midnight',
+      inDeviceZone('UTC+5:30', () => formatTimestamp(utc(2018, 8, 26, 18, 45))),
+      '27/08/2018 12:15 am',
+    ],
     ['timestamp, midnight itself', inDeviceZone('UTC+5:30', () => formatTimestamp(utc(2018, 8, 26, 18, 30))), '27/08/2018 12:00 am'],
     ['timestamp, noon', inDeviceZone('UTC+5:30', () => formatTimestamp(utc(2018, 8, 27, 6, 35))), '27/08/2018 12:05 pm'],
-    ['timestamp, a minute before midnight', inDeviceZone('UTC+5:30', () => formatTimestamp(utc(2018, 8, 27, 18, 29))), '27/08/2018 11:59 pm'],
+    [
+      'timestamp, a minute before midnight',
+      inDeviceZone('UTC+5:30', () => formatTimestamp(utc(2018, 8, 27, 18, 29))),
+      '27/08/2018 11:59 pm',
+    ],
     ['timestamp follows the device zone', inDeviceZone('UTC', () => formatTimestamp(1535372279141)), '27/08/2018 12:17 pm'],
-    ['timestamp across a daylight-saving change', inDeviceZone('Europe/London', () => formatTimestamp(utc(2018, 10, 28, 0, 30))), '28/10/2018 01:30 am'],
+    [
+      'timestamp across a daylight-saving change',
+      inDeviceZone('Europe/London', () => formatTimestamp(utc(2018, 10, 28, 0, 30))),
+      '28/10/2018 01:30 am',
+    ],
     // Sri Lanka time whatever the device's zone, including the years on UTC+06:00.
     ['Sri Lanka date', inDeviceZone('America/New_York', () => formatSriLankaDate(utc(2018, 8, 28, 4, 11, 39))), '2018-08-28'],
     ['Sri Lanka time', inDeviceZone('America/New_York', () => formatSriLankaTime(utc(2018, 8, 28, 4, 11, 39))), '09:41:39 am'],
-    ['Sri Lanka on UTC+06:00 in 2000', () => [formatSriLankaDate(utc(2000, 1, 1, 18, 0)), formatSriLankaTime(utc(2000, 1, 1, 18, 0))], ['2000-01-02', '12:00:00 am']],
+    [
+      'Sri Lanka on UTC+06:00 in 2000',
+      () => [formatSriLankaDate(utc(2000, 1, 1, 18, 0)), formatSriLankaTime(utc(2000, 1, 1, 18, 0))],
+      ['2000-01-02', '12:00:00 am'],
+    ],
     ['Sri Lanka just before the 2006 change to UTC+05:30', () => formatSriLankaTime(utc(2006, 4, 14, 18, 20)), '12:20:00 am'],
     ['Sri Lanka just after the 2006 change to UTC+05:30', () => formatSriLankaTime(utc(2006, 4, 14, 18, 40)), '12:10:00 am'],
     // Durations in minutes.
@@ -76,7 +92,11 @@ describe('display formats', () => {
     ['phone, five digits', () => formatPhoneNumber(12345), '12345'],
     ['phone, absent', () => formatPhoneNumber(undefined), ''],
     ['phone, null', () => formatPhoneNumber(null), ''],
-    ['database position to map position', () => mapLocationToMapViewCoords({ lat: 6.9271, lng: 79.8612 }), { latitude: 6.9271, longitude: 79.8612 }],
+    [
+      'database position to map position',
+      () => mapLocationToMapViewCoords({ lat: 6.9271, lng: 79.8612 }),
+      { latitude: 6.9271, longitude: 79.8612 },
+    ],
   ])('%s', (_name, run, expected) => {
     expect(run()).toEqual(expected);
   });
@@ -97,7 +117,9 @@ describe('PhoneNumberLink', () => {
     render(<PhoneNumberLink phoneNumber="" testID="phone" />);
     const link = screen.getByTestId('phone');
     expect(link.props.children).toBe('');
-    expect(link.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ textDecorationLine: 'underline', color: 'slateblue', fontSize: 18 })]));
+    expect(link.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ textDecorationLine: 'underline', color: 'slateblue', fontSize: 18 })]),
+    );
     fireEvent.press(link);
     expect(openURL).not.toHaveBeenCalled();
   });

@@ -1,4 +1,12 @@
-import { getCurrentLocation, getLastLocation, LAST_LOCATION_KEY, POSITION_QUERIES, type Fix, type LocationPlatform, type PositionQuery } from './location';
+import {
+  getCurrentLocation,
+  getLastLocation,
+  LAST_LOCATION_KEY,
+  POSITION_QUERIES,
+  type Fix,
+  type LocationPlatform,
+  type PositionQuery,
+} from './location';
 
 const fix = (latitude: number, longitude: number): Fix => ({ coords: { latitude, longitude } });
 

@@ -91,7 +91,10 @@ export const expoLocationPlatform: LocationPlatform = {
  * again at once by the second query. A position found is kept under "LAST_LOCATION_KEY" without waiting for
  * the write.
  */
-export async function getCurrentLocation(ask: boolean = true, platform: LocationPlatform = expoLocationPlatform): Promise<Position | null | false> {
+export async function getCurrentLocation(
+  ask: boolean = true,
+  platform: LocationPlatform = expoLocationPlatform,
+): Promise<Position | null | false> {
   if (ask) await platform.enableLocationServices();
   let granted: boolean;
   try {

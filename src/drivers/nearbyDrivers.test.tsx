@@ -4,7 +4,14 @@ import { Text } from 'react-native';
 import { valueOr } from '../data/dataSource';
 import * as settingsModule from '../data/settings';
 import { getSettings } from '../data/settings';
-import { ClosestDriverSource, NEARBY_RETRY_MS, NearbyDriverSource, type ClosestResult, type NearbyFetch, type NearbyResult } from './nearbyDrivers';
+import {
+  ClosestDriverSource,
+  NEARBY_RETRY_MS,
+  NearbyDriverSource,
+  type ClosestResult,
+  type NearbyFetch,
+  type NearbyResult,
+} from './nearbyDrivers';
 
 const COLOMBO = { lat: 6.9271, lng: 79.8612 };
 const driver = (id: string, distance: number) => ({ driverId: id, lat: 6.9, lng: 79.8, distance, duration: Math.ceil(distance / 500) });
@@ -16,16 +23,25 @@ function service() {
   return { fetch, pending };
 }
 
-const ids = (nearby: NearbyResult) => valueOr(nearby, []).map((d) => d.driverId).join(' ');
+const ids = (nearby: NearbyResult) =>
+  valueOr(nearby, [])
+    .map((d) => d.driverId)
+    .join(' ');
 const listing = (nearby: NearbyResult) => <Text testID="list">{`${nearby.status === 'ready' ? 'ready' : 'loading'}:${ids(nearby)}`}</Text>;
 const list = () => screen.getByTestId('list').props.children as string;
 
 describe('NearbyDriverSource', () => {
   it('sends the body in order with the defaults, and shows the 7 nearest once the answer is a list', async () => {
     const s = service();
-    render(<NearbyDriverSource center={COLOMBO} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+    render(
+      <NearbyDriverSource center={COLOMBO} fetch={s.fetch}>
+        {listing}
+      </NearbyDriverSource>,
+    );
     expect(list()).toBe('loading:');
-    expect(JSON.stringify(s.pending[0].body)).toBe('{"origin":{"location":{"lat":6.9271,"lng":79.8612}},"actualDistance":false,"radius":5000,"type":"tuk"}');
+    expect(JSON.stringify(s.pending[0].body)).toBe(
+      '{"origin":{"location":{"lat":6.9271,"lng":79.8612}},"actualDistance":false,"radius":5000,"type":"tuk"}',
+    );
     const ten = [900, 100, 50, 700, 300, 800, 200, 1000, 400, 600].map((d) => driver(`d${d}`, d));
     await act(async () => s.pending[0].answer(ten));
     expect(list()).toBe('ready:d50 d100 d200 d300 d400 d600 d700');
@@ -33,18 +49,34 @@ describe('NearbyDriverSource', () => {
 
   it('asks again for a new centre, empty and loading meanwhile, and drops a late answer to the old one', async () => {
     const s = service();
-    const view = render(<NearbyDriverSource center={COLOMBO} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+    const view = render(
+      <NearbyDriverSource center={COLOMBO} fetch={s.fetch}>
+        {listing}
+      </NearbyDriverSource>,
+    );
     await act(async () => s.pending[0].answer([driver('a', 10)]));
     expect(list()).toBe('ready:a');
-    view.rerender(<NearbyDriverSource center={{ lat: 7, lng: 80 }} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+    view.rerender(
+      <NearbyDriverSource center={{ lat: 7, lng: 80 }} fetch={s.fetch}>
+        {listing}
+      </NearbyDriverSource>,
+    );
     expect(list()).toBe('loading:');
-    view.rerender(<NearbyDriverSource center={{ lat: 7.1, lng: 80 }} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+    view.rerender(
+      <NearbyDriverSource center={{ lat: 7.1, lng: 80 }} fetch={s.fetch}>
+        {listing}
+      </NearbyDriverSource>,
+    );
     expect(s.pending).toHaveLength(3);
     await act(async () => s.pending[2].answer([driver('new', 5)]));
     await act(async () => s.pending[1].answer([driver('stale', 1)]));
     expect(list()).toBe('ready:new');
     // The same body again is not a new request.
-    view.rerender(<NearbyDriverSource center={{ lat: 7.1, lng: 80 }} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+    view.rerender(
+      <NearbyDriverSource center={{ lat: 7.1, lng: 80 }} fetch={s.fetch}>
+        {listing}
+      </NearbyDriverSource>,
+    );
     expect(s.pending).toHaveLength(3);
   });
 
@@ -59,7 +91,11 @@ describe('NearbyDriverSource', () => {
       ['an empty answer', (p: ReturnType<typeof service>['pending'][0]) => p.answer(null)],
     ])('stays empty and loading after %s, says so, and asks again until a list comes', async (_name, settle) => {
       const s = service();
-      const view = render(<NearbyDriverSource center={COLOMBO} fetch={s.fetch}>{failing}</NearbyDriverSource>);
+      const view = render(
+        <NearbyDriverSource center={COLOMBO} fetch={s.fetch}>
+          {failing}
+        </NearbyDriverSource>,
+      );
       await act(async () => settle(s.pending[0]));
       expect(list()).toBe('failed:');
       expect(s.pending).toHaveLength(1);
@@ -75,7 +111,11 @@ describe('NearbyDriverSource', () => {
 
     it('stops asking when it closes', async () => {
       const s = service();
-      const view = render(<NearbyDriverSource center={COLOMBO} fetch={s.fetch}>{failing}</NearbyDriverSource>);
+      const view = render(
+        <NearbyDriverSource center={COLOMBO} fetch={s.fetch}>
+          {failing}
+        </NearbyDriverSource>,
+      );
       await act(async () => s.pending[0].fail(new Error('unreachable')));
       view.unmount();
       await act(async () => jest.advanceTimersByTime(3 * NEARBY_RETRY_MS));
@@ -88,7 +128,11 @@ describe('NearbyDriverSource', () => {
     const spy = jest.spyOn(settingsModule, 'getSettings').mockReturnValue({ ...settings, nearby_driver_url: '' });
     try {
       const s = service();
-      render(<NearbyDriverSource center={COLOMBO} fetch={s.fetch}>{listing}</NearbyDriverSource>);
+      render(
+        <NearbyDriverSource center={COLOMBO} fetch={s.fetch}>
+          {listing}
+        </NearbyDriverSource>,
+      );
       expect(screen.queryByTestId('list')).toBeNull();
       expect(s.pending).toHaveLength(0);
     } finally {
@@ -100,17 +144,27 @@ describe('NearbyDriverSource', () => {
 describe('ClosestDriverSource', () => {
   const closest = (found: ClosestResult) => {
     const driverFound = valueOr(found, false);
-    return <Text testID="closest">{`${found.status === 'ready' ? 'ready' : 'loading'}:${driverFound ? driverFound.driverId : 'none'}`}</Text>;
+    return (
+      <Text testID="closest">{`${found.status === 'ready' ? 'ready' : 'loading'}:${driverFound ? driverFound.driverId : 'none'}`}</Text>
+    );
   };
 
   it('asks along the roads within 3000 and gives the nearest, or false for an empty list', async () => {
     const s = service();
-    const view = render(<ClosestDriverSource center={COLOMBO} type="car" fetch={s.fetch}>{closest}</ClosestDriverSource>);
+    const view = render(
+      <ClosestDriverSource center={COLOMBO} type="car" fetch={s.fetch}>
+        {closest}
+      </ClosestDriverSource>,
+    );
     expect(s.pending[0].body).toEqual({ origin: { location: COLOMBO }, actualDistance: true, radius: 3000, type: 'car' });
     expect(screen.getByTestId('closest').props.children).toBe('loading:none');
     await act(async () => s.pending[0].answer([driver('far', 2900), driver('near', 300)]));
     expect(screen.getByTestId('closest').props.children).toBe('ready:near');
-    view.rerender(<ClosestDriverSource center={{ lat: 7.29, lng: 80.63 }} type="car" fetch={s.fetch}>{closest}</ClosestDriverSource>);
+    view.rerender(
+      <ClosestDriverSource center={{ lat: 7.29, lng: 80.63 }} type="car" fetch={s.fetch}>
+        {closest}
+      </ClosestDriverSource>,
+    );
     await act(async () => s.pending[1].answer([]));
     expect(screen.getByTestId('closest').props.children).toBe('ready:none');
   });

@@ -25,7 +25,12 @@ export const DEFAULT_RADIUS = 5000;
 export const CLOSEST_DRIVER_RADIUS = 3000;
 
 /** The nearby-driver request body, members in the order the service reads them. */
-export function nearbyRequestBody({ center, type = 'tuk', actualDistance = false, radius = DEFAULT_RADIUS }: NearbyQuery & { center: Position }) {
+export function nearbyRequestBody({
+  center,
+  type = 'tuk',
+  actualDistance = false,
+  radius = DEFAULT_RADIUS,
+}: NearbyQuery & { center: Position }) {
   return { origin: { location: { lat: center.lat, lng: center.lng } }, actualDistance, radius, type };
 }
 
@@ -142,27 +147,37 @@ export function ClosestDriverSource({
  * A moving marker for each of the nearest drivers of a type around the centre, for a map's children. While a
  * new request is under way the list is empty, so every marker goes and the next answer's drivers start afresh.
  */
-export function NearbyDrivers({ center, type = 'tuk', fetch }: { center: Position | null | undefined; type?: string; fetch?: NearbyFetch }) {
+export function NearbyDrivers({
+  center,
+  type = 'tuk',
+  fetch,
+}: {
+  center: Position | null | undefined;
+  type?: string;
+  fetch?: NearbyFetch;
+}) {
   return (
     <NearbyDriverSource center={center} type={type} fetch={fetch}>
       {(nearby) =>
-        valueOr<NearbyDriver[], NearbyDriver[]>(nearby, []).filter(isDrawableDriver).map((driver) => (
-          <DriverLocationSource
-            key={driver.driverId}
-            driverId={driver.driverId}
-            type={type}
-            initialLocation={{ latitude: driver.lat, longitude: driver.lng }}
-          >
-            {(position) => (
-              <DriverMarker
-                coordinate={position.location}
-                bearing={position.bearing}
-                type={type}
-                testID={`nearby-driver-${driver.driverId}`}
-              />
-            )}
-          </DriverLocationSource>
-        ))
+        valueOr<NearbyDriver[], NearbyDriver[]>(nearby, [])
+          .filter(isDrawableDriver)
+          .map((driver) => (
+            <DriverLocationSource
+              key={driver.driverId}
+              driverId={driver.driverId}
+              type={type}
+              initialLocation={{ latitude: driver.lat, longitude: driver.lng }}
+            >
+              {(position) => (
+                <DriverMarker
+                  coordinate={position.location}
+                  bearing={position.bearing}
+                  type={type}
+                  testID={`nearby-driver-${driver.driverId}`}
+                />
+              )}
+            </DriverLocationSource>
+          ))
       }
     </NearbyDriverSource>
   );

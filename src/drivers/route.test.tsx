@@ -13,7 +13,9 @@ describe('route requests', () => {
       'http://osrm.example/route/v1/driving/79.8428,6.9344;80.6337,7.2906?geometries=geojson',
     );
     // The same point twice is still a request.
-    expect(routeUrl('http://osrm.example/', fort, fort)).toBe('http://osrm.example/route/v1/driving/79.8428,6.9344;79.8428,6.9344?geometries=geojson');
+    expect(routeUrl('http://osrm.example/', fort, fort)).toBe(
+      'http://osrm.example/route/v1/driving/79.8428,6.9344;79.8428,6.9344?geometries=geojson',
+    );
   });
 
   it('forms no request while a place lacks a location or the settings lack an address', () => {
@@ -25,7 +27,20 @@ describe('route requests', () => {
 
 describe('route answers', () => {
   it('turns [longitude, latitude] pairs into map points', () => {
-    const answer = { code: 'Ok', routes: [{ geometry: { type: 'LineString', coordinates: [[79.8428, 6.9344], [79.85, 6.93]] } }] };
+    const answer = {
+      code: 'Ok',
+      routes: [
+        {
+          geometry: {
+            type: 'LineString',
+            coordinates: [
+              [79.8428, 6.9344],
+              [79.85, 6.93],
+            ],
+          },
+        },
+      ],
+    };
     expect(routeLine(answer)).toEqual([
       { latitude: 6.9344, longitude: 79.8428 },
       { latitude: 6.93, longitude: 79.85 },
@@ -33,7 +48,10 @@ describe('route answers', () => {
   });
 
   it('decodes an encoded polyline from a server that sends one', () => {
-    const encoded = polyline.encode([[6.9344, 79.8428], [6.93, 79.85]]);
+    const encoded = polyline.encode([
+      [6.9344, 79.8428],
+      [6.93, 79.85],
+    ]);
     expect(routeLine({ routes: [{ geometry: encoded }] })).toEqual([
       { latitude: 6.9344, longitude: 79.8428 },
       { latitude: 6.93, longitude: 79.85 },
@@ -44,7 +62,21 @@ describe('route answers', () => {
     ['no routes', { code: 'NoRoute', routes: [] }],
     ['an error answer', { code: 'InvalidQuery', message: 'bad' }],
     ['no geometry', { routes: [{ distance: 3 }] }],
-    ['a broken pair', { routes: [{ geometry: { coordinates: [[79.8, 6.9], ['x', 6.8]] } }] }],
+    [
+      'a broken pair',
+      {
+        routes: [
+          {
+            geometry: {
+              coordinates: [
+                [79.8, 6.9],
+                ['x', 6.8],
+              ],
+            },
+          },
+        ],
+      },
+    ],
     ['nothing', null],
   ])('gives no points for %s', (_name, answer) => {
     expect(routeLine(answer)).toEqual([]);

@@ -20,7 +20,11 @@ const usable = (place: RoutePlace | null | undefined): place is RoutePlace & { l
  * The route request: the base address, "route/v1/driving/", each point as longitude,latitude (shortest exact
  * decimals) separated by ";", and "?geometries=geojson". Null while a place lacks a location or there is no base.
  */
-export function routeUrl(base: string | null | undefined, origin: RoutePlace | null | undefined, destination: RoutePlace | null | undefined): string | null {
+export function routeUrl(
+  base: string | null | undefined,
+  origin: RoutePlace | null | undefined,
+  destination: RoutePlace | null | undefined,
+): string | null {
   if (typeof base !== 'string' || base === '' || !usable(origin) || !usable(destination)) return null;
   const pair = (p: Position) => `${String(p.lng)},${String(p.lat)}`;
   return `${base}route/v1/driving/${pair(origin.location)};${pair(destination.location)}?geometries=geojson`;

@@ -18,10 +18,10 @@ export function AboutScreen() {
           {'\n'}Thank you for downloading the Zuvani app. We wish you an enjoyable ride with Zuvani!{'\n'}
         </Text>
         <Text style={styles.paragraph}>
-          {'\n'}Zuvani is a ride-hailing and ride-sharing service in Sri Lanka, run by Zuvani Mobility (Private) Limited
-          since 2017. Passengers choose between tuks, nano cars, mini cars, cars and vans, and the three-wheeler
-          &quot;tuk&quot; is the most used of them. Zuvani serves Colombo, Kandy, Galle, Negombo, Kurunegala and Jaffna, and is one
-          of the fastest-growing ride-hailing services in the country.{'\n'}
+          {'\n'}Zuvani is a ride-hailing and ride-sharing service in Sri Lanka, run by Zuvani Mobility (Private) Limited since 2017.
+          Passengers choose between tuks, nano cars, mini cars, cars and vans, and the three-wheeler &quot;tuk&quot; is the most used of
+          them. Zuvani serves Colombo, Kandy, Galle, Negombo, Kurunegala and Jaffna, and is one of the fastest-growing ride-hailing services
+          in the country.{'\n'}
         </Text>
         <Text style={styles.hear}>We&apos;d like to hear from you.</Text>
         <Text style={styles.email}>{CONTACT_EMAIL}</Text>

@@ -34,7 +34,12 @@ export function CardDetailsScreen() {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="scene-card_details">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="scene-card_details"
+    >
       <View style={styles.top}>
         <TouchableOpacity onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
           <Entypo name="circle-with-cross" size={28} color="black" />

@@ -39,7 +39,8 @@ function showDrawer(open: boolean) {
 }
 
 /** Whether a touch at `x` falls in a hit area measured from the right edge of a screen `width` wide. */
-const inArea = (area: { right: number; width: number }, x: number, width: number) => x >= width - area.right - area.width && x <= width - area.right;
+const inArea = (area: { right: number; width: number }, x: number, width: number) =>
+  x >= width - area.right - area.width && x <= width - area.right;
 
 describe("the phone's drawer", () => {
   it.each([0, 120, 199, 200, 201, 300, 399])('a drag starting at %p closes it exactly when it would on the web', (x) => {

@@ -18,7 +18,15 @@ const CLOSE_SPEED = 0.5;
  * drag it shut), before the content sees them. Closed, the panel is hidden from pointers, focus and screen
  * readers once it has slid out; its content is drawn from the first opening on.
  */
-export function Drawer({ open, onClose, swipeEnabled, drawerStyle, overlayAccessibilityLabel, renderDrawerContent, children }: DrawerProps) {
+export function Drawer({
+  open,
+  onClose,
+  swipeEnabled,
+  drawerStyle,
+  overlayAccessibilityLabel,
+  renderDrawerContent,
+  children,
+}: DrawerProps) {
   const { width: screenWidth } = useWindowDimensions();
   const panelWidth = Number(StyleSheet.flatten(drawerStyle)?.width ?? screenWidth * 0.8);
   const [dragged, setDragged] = useState<number | null>(null);
@@ -60,12 +68,7 @@ export function Drawer({ open, onClose, swipeEnabled, drawerStyle, overlayAccess
     <View style={styles.fill} {...drag.panHandlers}>
       <View style={styles.fill}>{children}</View>
       {open ? (
-        <Pressable
-          style={styles.overlay}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={overlayAccessibilityLabel}
-        />
+        <Pressable style={styles.overlay} onPress={onClose} accessibilityRole="button" accessibilityLabel={overlayAccessibilityLabel} />
       ) : null}
       <View style={[styles.panel, drawerStyle, slide]}>{opened ? renderDrawerContent() : null}</View>
     </View>

@@ -43,9 +43,7 @@ export function PaymentMethodScreen({ route }: SceneProps<'payment_method'>) {
     <View style={styles.screen} testID="scene-payment_method">
       <Text style={styles.wait}>Wait for it....</Text>
       <Text style={styles.heading}>Payment method</Text>
-      <Text style={styles.explain}>
-        Select your payment method. If you skip this step cash will be set as the default payment method.
-      </Text>
+      <Text style={styles.explain}>Select your payment method. If you skip this step cash will be set as the default payment method.</Text>
       <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="Payment method">
         <Choice method="cash" label="Cash" chosen={chosen === 'cash'} onPress={() => choose('cash')} />
         <View style={styles.bar} />

@@ -61,10 +61,20 @@ describe('groups as the backend judged the codes', () => {
 
 describe('an entry', () => {
   it('shows its name, rides left, the code in quotes, its value and its group', () => {
-    mockEntries = [entry('WELCOME100', { state: 'ACTIVE', name: 'Welcome to Zuvani', value: 100, rides: 3, availableRides: 2, expireTimestamp: Date.now() + DAY })];
+    mockEntries = [
+      entry('WELCOME100', {
+        state: 'ACTIVE',
+        name: 'Welcome to Zuvani',
+        value: 100,
+        rides: 3,
+        availableRides: 2,
+        expireTimestamp: Date.now() + DAY,
+      }),
+    ];
     render(<PromotionsScreen />);
     const row = screen.getByTestId('promo-entry-WELCOME100');
-    for (const line of ['Welcome to Zuvani', 'Remaining Rides: 2/3', "'WELCOME100'", 'Rs.100', 'ACTIVE']) expect(within(row).getByText(line)).toBeTruthy();
+    for (const line of ['Welcome to Zuvani', 'Remaining Rides: 2/3', "'WELCOME100'", 'Rs.100', 'ACTIVE'])
+      expect(within(row).getByText(line)).toBeTruthy();
   });
 
   it.each([
@@ -87,7 +97,11 @@ describe('choosing a code for the booking', () => {
       entry('FREERIDE1', { state: 'INVALID' }),
     ];
   });
-  const buttons = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((l) => /^(Use|Unuse) /.test(l));
+  const buttons = () =>
+    screen
+      .queryAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((l) => /^(Use|Unuse) /.test(l));
 
   it('opened from the side menu, no entry offers "Use" or "Unuse"', () => {
     render(<PromotionsScreen route={{ params: {} }} />);

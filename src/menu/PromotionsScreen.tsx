@@ -41,7 +41,9 @@ function PromoCodeRow({ entry, group, options }: { entry: PromoCodeEntry; group:
   if (chosen) {
     action = <GradientButton text="Unuse" accessibilityLabel={`Unuse ${entry.code}`} onPress={() => choose()} style={styles.action} />;
   } else if (group === 'ACTIVE' && choosing) {
-    action = <GradientButton text="Use" accessibilityLabel={`Use ${entry.code}`} onPress={() => choose(entry.code)} style={styles.action} />;
+    action = (
+      <GradientButton text="Use" accessibilityLabel={`Use ${entry.code}`} onPress={() => choose(entry.code)} style={styles.action} />
+    );
   }
   return (
     <View style={styles.entry} testID={`promo-entry-${entry.code}`}>
@@ -58,7 +60,15 @@ function PromoCodeRow({ entry, group, options }: { entry: PromoCodeEntry; group:
 }
 
 /** The passenger's codes in their four groups, as judged at this drawing. */
-export function PromoCodeList({ entries, options, now = Date.now() }: { entries: PromoCodeEntry[]; options: PromotionsOptions; now?: number }) {
+export function PromoCodeList({
+  entries,
+  options,
+  now = Date.now(),
+}: {
+  entries: PromoCodeEntry[];
+  options: PromotionsOptions;
+  now?: number;
+}) {
   return (
     <>
       {groupPromoCodes(entries, now).map(({ group, entries: inIt }) => (

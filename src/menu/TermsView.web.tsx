@@ -8,7 +8,12 @@ export function TermsView({ html }: { html: string }) {
   const safe = useMemo(() => sanitizeTerms(html), [html]);
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-      <div className="zuvani-terms" data-testid="terms-document" style={{ fontFamily: 'sans-serif', color: '#222', lineHeight: 1.45 }} dangerouslySetInnerHTML={{ __html: safe }} />
+      <div
+        className="zuvani-terms"
+        data-testid="terms-document"
+        style={{ fontFamily: 'sans-serif', color: '#222', lineHeight: 1.45 }}
+        dangerouslySetInnerHTML={{ __html: safe }}
+      />
     </ScrollView>
   );
 }

@@ -38,11 +38,7 @@ export function TripDetailsScreen({ route }: SceneProps<'triphistorydetails'>) {
   return (
     <View style={styles.screen} testID="scene-triphistorydetails">
       <View style={styles.photoBox}>
-        {photo ? (
-          <Image source={{ uri: photo }} style={styles.photo} accessibilityLabel="Driver" />
-        ) : (
-          <View style={styles.photo} />
-        )}
+        {photo ? <Image source={{ uri: photo }} style={styles.photo} accessibilityLabel="Driver" /> : <View style={styles.photo} />}
       </View>
       <ScrollView contentContainerStyle={styles.lines}>
         {tripSummaryLines(summary).map(([label, value]) => (

@@ -137,9 +137,19 @@ describe('a trip card and its details', () => {
   });
 
   it.each([
-    ['the trip info stands in for a place without an address', { origin: { location: {} }, tripInfo: { originAddress: 'Fort', destinationAddress: 'Galle' }, destination: null }, 'Fort', 'Galle'],
+    [
+      'the trip info stands in for a place without an address',
+      { origin: { location: {} }, tripInfo: { originAddress: 'Fort', destinationAddress: 'Galle' }, destination: null },
+      'Fort',
+      'Galle',
+    ],
     ['no address anywhere reads N/A', { origin: undefined, destination: {}, tripInfo: 7 }, 'N/A', 'N/A'],
-    ['an address of the wrong type counts as absent', { origin: { address: { street: 'x' } }, destination: { address: ['y'] }, tripInfo: { originAddress: 'Fort' } }, 'Fort', 'N/A'],
+    [
+      'an address of the wrong type counts as absent',
+      { origin: { address: { street: 'x' } }, destination: { address: ['y'] }, tripInfo: { originAddress: 'Fort' } },
+      'Fort',
+      'N/A',
+    ],
   ])('%s', (_name, fieldsOfTrip, pickup, destination) => {
     render(<TripHistoryRow trip={trip(1, fieldsOfTrip)} onPress={() => {}} />);
     expect(screen.getByText(/^Pick Up: /).props.children[1].props.children).toBe(pickup);

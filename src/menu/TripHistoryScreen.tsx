@@ -27,8 +27,7 @@ const money = (value: number | undefined) => roundToString(value ?? 0, 2);
 const when = (time: number | undefined) => (time === undefined ? '' : formatTimestamp(time));
 
 export const pickupAddress = (trip: FinishedTrip) => trip.origin.address || trip.tripInfo.originAddress || 'N/A';
-export const destinationAddress = (trip: FinishedTrip) =>
-  trip.destination.address || trip.tripInfo.destinationAddress || 'N/A';
+export const destinationAddress = (trip: FinishedTrip) => trip.destination.address || trip.tripInfo.destinationAddress || 'N/A';
 
 /** The pickup and destination lines, the same in the row and in the detail view. */
 function AddressLines({ trip }: { trip: FinishedTrip }) {
@@ -85,7 +84,13 @@ export function TripDetailView({ trip, onClose }: { trip: FinishedTrip; onClose:
   const [receipt, setReceipt] = useState(false);
   return (
     // The back key closes the receipt first, when it is open.
-    <Modal visible animationType="slide" transparent={false} onRequestClose={receipt ? () => setReceipt(false) : onClose} aria-label={`${t('trip_id')} ${trip.tripId ?? ''}`}>
+    <Modal
+      visible
+      animationType="slide"
+      transparent={false}
+      onRequestClose={receipt ? () => setReceipt(false) : onClose}
+      aria-label={`${t('trip_id')} ${trip.tripId ?? ''}`}
+    >
       <View style={styles.detail} testID="trip-detail-view">
         <ScrollView contentContainerStyle={styles.detailContent}>
           <View style={styles.spread}>

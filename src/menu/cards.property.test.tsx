@@ -23,8 +23,7 @@ const scalar = fc.oneof(
   fc.constant(undefined),
 );
 const anyValue = fc.oneof(scalar, fc.array(scalar, { maxLength: 4 }), fc.dictionary(fc.string(), scalar, { maxKeys: 4 }));
-const maybeRecord = (shape: Record<string, fc.Arbitrary<unknown>>) =>
-  fc.oneof(fc.record(shape, { requiredKeys: [] }), anyValue);
+const maybeRecord = (shape: Record<string, fc.Arbitrary<unknown>>) => fc.oneof(fc.record(shape, { requiredKeys: [] }), anyValue);
 
 const tripRecord = maybeRecord({
   tripId: anyValue,

@@ -77,7 +77,13 @@ describe('finished trips', () => {
 });
 
 describe('promo codes', () => {
-  const Entries = () => <Text>{usePromoCodes(uid).map((e) => `${e.code}:${e.state ?? '-'}`).join(' ')}</Text>;
+  const Entries = () => (
+    <Text>
+      {usePromoCodes(uid)
+        .map((e) => `${e.code}:${e.state ?? '-'}`)
+        .join(' ')}
+    </Text>
+  );
   const Codes = () => (
     <StoreProvider store={store}>
       <Entries />

@@ -39,6 +39,4 @@ export interface SceneRule {
 }
 
 /** Opening a scene that needs parameters requires them; one whose parameters are all optional takes none. */
-export type OpenArgs<K extends SceneKey> = object extends SceneParamMap[K]
-  ? [params?: SceneParams<K>]
-  : [params: SceneParams<K>];
+export type OpenArgs<K extends SceneKey> = object extends SceneParamMap[K] ? [params?: SceneParams<K>] : [params: SceneParams<K>];

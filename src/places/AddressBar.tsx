@@ -21,7 +21,19 @@ export interface AddressBarProps {
   onClickAddress: (field: AddressField) => void;
 }
 
-function Row({ tag, color, place, onPress, testID }: { tag: string; color: string; place?: Place | null; onPress: () => void; testID: string }) {
+function Row({
+  tag,
+  color,
+  place,
+  onPress,
+  testID,
+}: {
+  tag: string;
+  color: string;
+  place?: Place | null;
+  onPress: () => void;
+  testID: string;
+}) {
   const scale = PixelRatio.getFontScale();
   return (
     <View style={styles.row} testID={testID}>
@@ -42,14 +54,32 @@ function Row({ tag, color, place, onPress, testID }: { tag: string; color: strin
 export function AddressBar({ style, origin, destination, pickFromMap, onClickAddress }: AddressBarProps) {
   return (
     <View style={style} testID="address-bar">
-      {pickFromMap.origin ? <Row tag="From" color={theme.pickupColor} place={origin} onPress={() => onClickAddress('origin')} testID="address-origin" /> : null}
-      {pickFromMap.destination ? <Row tag="To" color={theme.dropColor} place={destination} onPress={() => onClickAddress('destination')} testID="address-destination" /> : null}
+      {pickFromMap.origin ? (
+        <Row tag="From" color={theme.pickupColor} place={origin} onPress={() => onClickAddress('origin')} testID="address-origin" />
+      ) : null}
+      {pickFromMap.destination ? (
+        <Row
+          tag="To"
+          color={theme.dropColor}
+          place={destination}
+          onPress={() => onClickAddress('destination')}
+          testID="address-destination"
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#fff', borderRadius: 8, marginVertical: 3, paddingVertical: 2, paddingHorizontal: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    marginVertical: 3,
+    paddingVertical: 2,
+    paddingHorizontal: 6,
+  },
   tag: { borderRightWidth: 1, marginRight: 8, alignItems: 'center' },
   tagText: { fontWeight: 'bold' },
   address: { width: '80%', marginLeft: 8, minHeight: 44, justifyContent: 'center' },

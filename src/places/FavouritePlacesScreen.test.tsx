@@ -11,7 +11,15 @@ import { FAVORITE_PLACES_KEY, places_service } from './places_service';
 jest.mock('./LocationPicker', () => {
   const { Pressable: P, Text: T, View: V } = jest.requireActual('react-native');
   return {
-    LocationPicker: ({ onSelect, onNothingChosen, title }: { onSelect: (p: unknown) => void; onNothingChosen: () => void; title: string }) => (
+    LocationPicker: ({
+      onSelect,
+      onNothingChosen,
+      title,
+    }: {
+      onSelect: (p: unknown) => void;
+      onNothingChosen: () => void;
+      title: string;
+    }) => (
       <V testID="location-picker">
         <T>{title}</T>
         <P accessibilityRole="button" onPress={() => onSelect(mockChosen)}>

@@ -35,7 +35,10 @@ export function FavouriteToggle({ place }: { place?: Place | null }) {
   if (!place || !id) return null;
   const toggle = () => {
     const write = isFavorite ? places_service.removeFavorite(id) : places_service.saveFavorite(place);
-    write.then(() => check(), () => check());
+    write.then(
+      () => check(),
+      () => check(),
+    );
   };
   return (
     <Pressable

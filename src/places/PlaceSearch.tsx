@@ -11,7 +11,17 @@ import { Entypo, FontAwesome } from '../ui/icons';
 export const MIN_SEARCH_LENGTH = 4;
 export const TYPING_PAUSE_MS = 1000;
 
-function PlaceRow({ address = '', secondaryText, favourite, onPress }: { address?: string; secondaryText?: string; favourite?: boolean; onPress: () => void }) {
+function PlaceRow({
+  address = '',
+  secondaryText,
+  favourite,
+  onPress,
+}: {
+  address?: string;
+  secondaryText?: string;
+  favourite?: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable onPress={onPress} style={styles.row} accessibilityRole="button">
       <Text style={styles.address}>{address}</Text>
@@ -70,7 +80,13 @@ export function PlaceSearch({ onSelect }: { onSelect: (place: Place) => void }) 
   let body;
   if (q.length === 0) {
     body = favoritePlaces.map((place) => (
-      <PlaceRow key={place.id ?? place.address} address={place.address} secondaryText={place.secondaryText} favourite onPress={() => onSelect(place)} />
+      <PlaceRow
+        key={place.id ?? place.address}
+        address={place.address}
+        secondaryText={place.secondaryText}
+        favourite
+        onPress={() => onSelect(place)}
+      />
     ));
   } else if (q.length >= MIN_SEARCH_LENGTH && typingCompleted) {
     body = (
@@ -93,7 +109,15 @@ export function PlaceSearch({ onSelect }: { onSelect: (place: Place) => void }) 
   return (
     <View style={styles.box}>
       <View style={styles.field}>
-        <TextInput value={q} onChangeText={onChangeText} autoFocus placeholder="" style={styles.input} accessibilityLabel="Search places" testID="place-search-input" />
+        <TextInput
+          value={q}
+          onChangeText={onChangeText}
+          autoFocus
+          placeholder=""
+          style={styles.input}
+          accessibilityLabel="Search places"
+          testID="place-search-input"
+        />
         <Pressable onPress={clear} accessibilityRole="button" accessibilityLabel="Clear search" style={styles.clear}>
           <Entypo name="circle-with-cross" size={24} color="gray" />
         </Pressable>
@@ -107,7 +131,15 @@ export function PlaceSearch({ onSelect }: { onSelect: (place: Place) => void }) 
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
-  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#ddd', borderRadius: 6, marginHorizontal: 10, paddingHorizontal: 8 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 6,
+    marginHorizontal: 10,
+    paddingHorizontal: 8,
+  },
   input: { width: '80%', height: 44, fontSize: 16 },
   clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   results: { flex: 1, marginTop: 8 },

@@ -30,7 +30,12 @@ describe('address bar from any looked-up place', () => {
         // The booking map keeps the looked-up place with the map centre as its position.
         const at = (answer: unknown) => ({ ...readChecked(place, answer), location: { lat: 6.9, lng: 79.8 } });
         const view = render(
-          <AddressBar origin={at(origin)} destination={at(destination)} pickFromMap={{ origin: true, destination: true }} onClickAddress={() => {}} />,
+          <AddressBar
+            origin={at(origin)}
+            destination={at(destination)}
+            pickFromMap={{ origin: true, destination: true }}
+            onClickAddress={() => {}}
+          />,
         );
         try {
           onlyTexts(view);

@@ -46,10 +46,26 @@ describe('favourite places', () => {
 
 describe('stored favourites are checked as they are read', () => {
   it.each([
-    ['a place without an id of its own takes the key', { k1: { address: 'Fort', location: { lat: 6.93, lng: 79.84 } } }, [{ id: 'k1', address: 'Fort' }]],
-    ['a numeric address is shown as text, other fields travel along', { k2: { id: 'k2', address: 42, location: { lat: 1, lng: 2 }, placeType: 'city' } }, [{ id: 'k2', address: '42', placeType: 'city' }]],
-    ['an address of the wrong type counts as absent', { k3: { id: 'k3', address: { text: 'x' }, location: { lat: 1, lng: 2 } } }, [{ id: 'k3', address: '' }]],
-    ['a place without a usable position is skipped', { a: { id: 'a', address: 'A', location: { lat: '6.9', lng: 79.8 } }, b: { id: 'b', address: 'B' } }, []],
+    [
+      'a place without an id of its own takes the key',
+      { k1: { address: 'Fort', location: { lat: 6.93, lng: 79.84 } } },
+      [{ id: 'k1', address: 'Fort' }],
+    ],
+    [
+      'a numeric address is shown as text, other fields travel along',
+      { k2: { id: 'k2', address: 42, location: { lat: 1, lng: 2 }, placeType: 'city' } },
+      [{ id: 'k2', address: '42', placeType: 'city' }],
+    ],
+    [
+      'an address of the wrong type counts as absent',
+      { k3: { id: 'k3', address: { text: 'x' }, location: { lat: 1, lng: 2 } } },
+      [{ id: 'k3', address: '' }],
+    ],
+    [
+      'a place without a usable position is skipped',
+      { a: { id: 'a', address: 'A', location: { lat: '6.9', lng: 79.8 } }, b: { id: 'b', address: 'B' } },
+      [],
+    ],
     ['entries that are no place are skipped', { a: 'Fort', b: [1, 2], c: 7 }, []],
   ])('%s', async (_name, stored, expected) => {
     await AsyncStorage.setItem(FAVORITE_PLACES_KEY, JSON.stringify(stored));
@@ -74,7 +90,7 @@ describe('search address', () => {
     ['Galle Road', 'q=Galle%20Road&token='],
     ['කොළඹ', `q=${'%E0%B6%9A%E0%B7%9C%E0%B7%85%E0%B6%B9'}&token=`],
     ['கொழும்பு 7', 'q=%E0%AE%95%E0%AF%8A%E0%AE%B4%E0%AF%81%E0%AE%AE%E0%AF%8D%E0%AE%AA%E0%AF%81%207&token='],
-    ["a&b=c/d?e#f", 'q=a%26b%3Dc%2Fd%3Fe%23f&token='],
+    ['a&b=c/d?e#f', 'q=a%26b%3Dc%2Fd%3Fe%23f&token='],
   ])('%s is sent percent-encoded and the address ends in "&token="', (q, tail) => {
     const url = places_service.searchUrl(q);
     expect(url.endsWith(`/cache/places/autocomplete?${tail}`)).toBe(true);

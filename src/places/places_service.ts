@@ -21,7 +21,10 @@ export type PlaceSuggestion = { id: string; address?: string; secondaryText?: st
 const suggestions = listOf(suggestion);
 
 /** A looked-up place; one without a position cannot be used. */
-const foundPlace = v.pipe(placeReader, v.check((p) => p.location !== undefined)) as Reader<Located>;
+const foundPlace = v.pipe(
+  placeReader,
+  v.check((p) => p.location !== undefined),
+) as Reader<Located>;
 
 /** Every request to the places cache carries the signed-in passenger's identity token. */
 async function asPassenger(): Promise<{ identityToken: string }> {

@@ -21,7 +21,14 @@ const mockBuild: { environment?: string } = {};
 
 jest.mock('react-native-onesignal', () => mockLoadOneSignal());
 jest.mock('../data/buildSettings', () => ({ buildSettings: () => mockBuild }));
-jest.mock('expo-constants', () => ({ __esModule: true, default: { get expoConfig() { return mockSettings; } } }));
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return mockSettings;
+    },
+  },
+}));
 
 type Service = typeof import('./notification_service');
 
@@ -111,10 +118,7 @@ describe('notification_service on the phone', () => {
     const { beginNotificationService } = freshService('app-1', appState);
     beginNotificationService();
     beginNotificationService(); // a second start adds no second pair of listeners
-    expect(mockOneSignal.Notifications.addEventListener.mock.calls.map(([name]) => name)).toEqual([
-      'foregroundWillDisplay',
-      'click',
-    ]);
+    expect(mockOneSignal.Notifications.addEventListener.mock.calls.map(([name]) => name)).toEqual(['foregroundWillDisplay', 'click']);
 
     const notification = { notificationId: 'n1', body: 'Your driver is near', additionalData: { tripId: 't9' } };
     listener('foregroundWillDisplay')({ notification, getNotification: () => notification, preventDefault: jest.fn() });

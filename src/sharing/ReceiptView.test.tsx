@@ -7,7 +7,11 @@ jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(async () => true), 
 
 describe('the receipt of a trip summary', () => {
   it('opens from "Receipt", shows what the summary holds, and on the phone hands a PDF to the share sheet', async () => {
-    render(<TripDetailsScreen route={{ params: { tripId: '905', drivername: 'Sunil Perera', origin: 'Colombo', destination: 'N/A', fare: '450' } }} />);
+    render(
+      <TripDetailsScreen
+        route={{ params: { tripId: '905', drivername: 'Sunil Perera', origin: 'Colombo', destination: 'N/A', fare: '450' } }}
+      />,
+    );
     expect(screen.queryByTestId('receipt')).toBeNull();
     fireEvent.press(screen.getByTestId('trip-receipt'));
     expect(screen.getByTestId('receipt-trip-id')).toHaveTextContent('Trip Id905');

@@ -78,7 +78,12 @@ export function ShareTripControl({ passengerId, dealRequest, deal }: { passenger
         {copy ? (
           <Pressable
             accessibilityRole="button"
-            onPress={() => copy(link).then(() => setCopied(true), () => setCopied(false))}
+            onPress={() =>
+              copy(link).then(
+                () => setCopied(true),
+                () => setCopied(false),
+              )
+            }
             style={styles.copy}
             testID="share-trip-copy"
           >

@@ -26,13 +26,23 @@ describe('what a viewer of a share sees', () => {
 
 describe('where the shared map opens', () => {
   it('around the driver and the pickup, or on the one point known, never narrower than the trip maps', () => {
-    expect(regionOf([{ lat: 6.9, lng: 79.8 }, { lat: 7.0, lng: 80.0 }])).toEqual({
+    expect(
+      regionOf([
+        { lat: 6.9, lng: 79.8 },
+        { lat: 7.0, lng: 80.0 },
+      ]),
+    ).toEqual({
       latitude: 6.95,
       longitude: 79.9,
       latitudeDelta: expect.closeTo(0.15, 6),
       longitudeDelta: expect.closeTo(0.3, 6),
     });
-    expect(regionOf([undefined, { lat: 6.9, lng: 79.8 }])).toEqual({ latitude: 6.9, longitude: 79.8, latitudeDelta: 0.0322, longitudeDelta: 0.0121 });
+    expect(regionOf([undefined, { lat: 6.9, lng: 79.8 }])).toEqual({
+      latitude: 6.9,
+      longitude: 79.8,
+      latitudeDelta: 0.0322,
+      longitudeDelta: 0.0121,
+    });
     expect(regionOf([undefined, undefined])).toBeNull();
   });
 });

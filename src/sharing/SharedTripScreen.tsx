@@ -32,7 +32,8 @@ const STATE_TEXT: Record<Exclude<ShareState, 'ended'>, TextKey> = {
 };
 
 /** What the viewer is shown for a share's answer: the live trip, its end, or a link that names nothing. */
-export type SharedTripView = { kind: 'loading' } | { kind: 'notFound' } | { kind: 'ended'; trip: SharedTrip | null } | { kind: 'live'; trip: SharedTrip };
+export type SharedTripView =
+  { kind: 'loading' } | { kind: 'notFound' } | { kind: 'ended'; trip: SharedTrip | null } | { kind: 'live'; trip: SharedTrip };
 
 /** A share that was there and is gone (sharing stopped, or removed a day after the end) has ended. */
 export function sharedTripView(loaded: boolean, trip: SharedTrip | null, seenBefore: boolean): SharedTripView {

@@ -24,11 +24,14 @@ describe('the shares this app made', () => {
     stop();
   });
 
-  test.each(['not json', '[1,2]', JSON.stringify({ 'p1:7': 'short' }), JSON.stringify({ 'p1:7': 42 })])('a stored %s is ignored', async (stored) => {
-    const { activeShares, stop } = await fresh(stored);
-    expect(activeShares.get('p1', 7)).toBeNull();
-    stop();
-  });
+  test.each(['not json', '[1,2]', JSON.stringify({ 'p1:7': 'short' }), JSON.stringify({ 'p1:7': 42 })])(
+    'a stored %s is ignored',
+    async (stored) => {
+      const { activeShares, stop } = await fresh(stored);
+      expect(activeShares.get('p1', 7)).toBeNull();
+      stop();
+    },
+  );
 
   test("a new trip's share replaces the last one on the device; stopping forgets it", async () => {
     const { activeShares, stop, AsyncStorage } = await fresh(JSON.stringify({ 'p1:7': TOKEN }));

@@ -53,7 +53,5 @@ export const activeShares = {
 
 /** The token of the trip's share that this app made, or null. */
 export function useActiveShare(passengerId: string, tripId: number | undefined): string | null {
-  return useSyncExternalStore(activeShares.subscribe, () =>
-    tripId === undefined ? null : activeShares.get(passengerId, tripId),
-  );
+  return useSyncExternalStore(activeShares.subscribe, () => (tripId === undefined ? null : activeShares.get(passengerId, tripId)));
 }

@@ -105,7 +105,11 @@ describe('the receipt of a finished trip', () => {
   });
 
   test('from a trip summary: places given as "N/A" and a fare that is no number are left out', () => {
-    const lines = receiptLines(receiptSourceOfSummary({ tripId: '12', origin: 'Galle', destination: 'N/A', fare: 'about 300', drivername: 'Sunil' }), t, time);
+    const lines = receiptLines(
+      receiptSourceOfSummary({ tripId: '12', origin: 'Galle', destination: 'N/A', fare: 'about 300', drivername: 'Sunil' }),
+      t,
+      time,
+    );
     expect(lines.map((line) => [line.key, line.value])).toEqual([
       ['trip-id', '12'],
       ['pickup', 'Galle'],

@@ -90,7 +90,11 @@ export function receiptLines(
   add('plate', 'number_plate', given(source.plate));
   add('fare', 'fare', fare === undefined ? undefined : rupees(fare));
   add('promo', 'promo_discount', promo === undefined || promo <= 0 ? undefined : `- ${rupees(promo)}`);
-  add('paid', 'amount_paid', charged === undefined ? undefined : rupees(Math.max(charged - (promo !== undefined && promo > 0 ? promo : 0), 0)));
+  add(
+    'paid',
+    'amount_paid',
+    charged === undefined ? undefined : rupees(Math.max(charged - (promo !== undefined && promo > 0 ? promo : 0), 0)),
+  );
   add('payment-method', 'payment_method', source.paymentMethod === undefined ? undefined : t(source.paymentMethod));
   return lines;
 }
@@ -100,9 +104,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c])
 
 /** The receipt as a page of its own, for printing to a PDF. Every text from the record is escaped. */
 export function receiptHtml(title: string, lines: { label: string; value: string }[]): string {
-  const rows = lines
-    .map(({ label, value }) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
-    .join('');
+  const rows = lines.map(({ label, value }) => `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`).join('');
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
     '<style>body{font-family:sans-serif;margin:32px;color:#000}h1{font-size:22px}table{border-collapse:collapse;width:100%}' +

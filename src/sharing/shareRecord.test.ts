@@ -44,7 +44,12 @@ describe('the share of a trip', () => {
         const written = JSON.stringify(share);
         for (const field of ['name', 'phoneNumber', 'email'] as const) {
           const text = passenger[field];
-          if (typeof text === 'string' && text.length > 3 && !JSON.stringify(deal.driver ?? {}).includes(text) && !JSON.stringify(request).includes(text)) {
+          if (
+            typeof text === 'string' &&
+            text.length > 3 &&
+            !JSON.stringify(deal.driver ?? {}).includes(text) &&
+            !JSON.stringify(request).includes(text)
+          ) {
             expect(written.includes(JSON.stringify(text))).toBe(false);
           }
         }
@@ -58,7 +63,13 @@ describe('the share of a trip', () => {
     const share = buildShare(
       'p1',
       { tripId: 7, type: 'tuk', origin: here },
-      { type: 'car', origin: there, destination: there, driver: { name: 'Kamal', phoneNumber: '771112222', vehicleRegistrationNumber: 'CAR-1' }, passenger: { name: 'Nimal', phoneNumber: '771234567' } },
+      {
+        type: 'car',
+        origin: there,
+        destination: there,
+        driver: { name: 'Kamal', phoneNumber: '771112222', vehicleRegistrationNumber: 'CAR-1' },
+        passenger: { name: 'Nimal', phoneNumber: '771234567' },
+      },
     );
     expect(share).toEqual({
       passengerId: 'p1',

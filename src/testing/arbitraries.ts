@@ -25,9 +25,7 @@ export const anyValue: fc.Arbitrary<unknown> = fc.letrec((tie) => ({
 
 /** A record with these fields, each absent, of any type, or (when given) of the usual kind. */
 export function anyRecord(fields: Record<string, fc.Arbitrary<unknown> | null>): fc.Arbitrary<unknown> {
-  const shape = Object.fromEntries(
-    Object.entries(fields).map(([name, usual]) => [name, usual ? fc.oneof(usual, anyValue) : anyValue]),
-  );
+  const shape = Object.fromEntries(Object.entries(fields).map(([name, usual]) => [name, usual ? fc.oneof(usual, anyValue) : anyValue]));
   return fc.oneof({ weight: 6, arbitrary: fc.record(shape, { requiredKeys: [] }) }, { weight: 1, arbitrary: anyValue });
 }
 

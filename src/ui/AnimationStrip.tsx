@@ -14,11 +14,7 @@ export function AnimationStrip() {
   return (
     <View testID="animation-strip" accessibilityRole="progressbar" accessibilityLabel="Loading" style={styles.box}>
       <Image source={Images.gif.strip} resizeMode="stretch" style={styles.road} />
-      <Animated.Image
-        source={Images.vehicles.side.tuk}
-        resizeMode="contain"
-        style={[styles.vehicle, drive]}
-      />
+      <Animated.Image source={Images.vehicles.side.tuk} resizeMode="contain" style={[styles.vehicle, drive]} />
     </View>
   );
 }

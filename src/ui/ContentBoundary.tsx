@@ -17,7 +17,13 @@ export function faultLine(where: string, error: unknown, componentStack?: string
   const kind = error instanceof Error ? error.name : typeof error;
   const components = (componentStack ?? '')
     .split('\n')
-    .map((line) => line.trim().replace(/^at\s+/, '').split(/[\s(]/)[0])
+    .map(
+      (line) =>
+        line
+          .trim()
+          .replace(/^at\s+/, '')
+          .split(/[\s(]/)[0],
+    )
     .filter(Boolean)
     .slice(0, 8)
     .join(' < ');

@@ -72,9 +72,7 @@ export function GradientButton({
       >
         {showGradient ? <BrandGradient testID={testID ? `${testID}-gradient` : 'gradient-button-gradient'} /> : null}
         {icon ?? null}
-        {hasText ? (
-          <Text style={[styles.label, { color: light ? 'black' : 'white' }]}>{text}</Text>
-        ) : null}
+        {hasText ? <Text style={[styles.label, { color: light ? 'black' : 'white' }]}>{text}</Text> : null}
       </TouchableOpacity>
     </Animated.View>
   );

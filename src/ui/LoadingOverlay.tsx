@@ -19,11 +19,7 @@ export function LoadingOverlay() {
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
     >
-      <Animated.Image
-        source={Images.gif.loading}
-        resizeMode="contain"
-        style={[styles.animation, turn]}
-      />
+      <Animated.Image source={Images.gif.loading} resizeMode="contain" style={[styles.animation, turn]} />
       <Image source={Images.backgrounds.gradientHorizontal} resizeMode="stretch" style={styles.gradient} />
     </View>
   );

@@ -44,7 +44,9 @@ export function useEntrance(animation: EntranceAnimation, duration: number, opti
       const from = startsAt(animation, options.distance ?? DISTANCE);
       style.current = keyframesStyle({
         animationKeyframes: [
-          from ? { from: { opacity: 0, transform: from }, to: { opacity: 1, transform: 'none' } } : { from: { opacity: 0 }, to: { opacity: 1 } },
+          from
+            ? { from: { opacity: 0, transform: from }, to: { opacity: 1, transform: 'none' } }
+            : { from: { opacity: 0 }, to: { opacity: 1 } },
         ],
         animationDuration: `${duration}ms`,
         animationTimingFunction: CURVES[options.easing ?? 'easeOut'],

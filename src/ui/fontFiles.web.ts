@@ -68,7 +68,7 @@ function writeRules(): void {
  * Draws a script's texts in its whole faces from now on. The browser fetches them at once and keeps those texts
  * hidden until they have come (the cut faces lack most letters: drawn with them, a text would show boxes).
  */
-function useWholeFaces(script: Script): void {
+function takeWholeFaces(script: Script): void {
   if (whole.has(script)) return;
   whole.add(script);
   writeRules();
@@ -89,7 +89,7 @@ function declareScriptFaces(): void {
   style.setAttribute('data-zuvani-fonts', '');
   document.head.appendChild(style);
   writeRules();
-  onWholeScriptWanted(useWholeFaces);
+  onWholeScriptWanted(takeWholeFaces);
 }
 
 /** The stored language, read as the language chooser stores it (the key-value store is the page's storage). */
@@ -111,7 +111,7 @@ const LOAD_WAIT_MS = 4000;
 export function loadAppFonts(): Promise<void> {
   declareScriptFaces();
   const script = typeof window === 'undefined' ? null : storedScript();
-  if (script) useWholeFaces(script);
+  if (script) takeWholeFaces(script);
   let timer: ReturnType<typeof setTimeout> | undefined;
   // expo-font counts a font as loaded once its rule is on the page, and the icons then draw their glyphs: the
   // browser is asked for each face here, so that it has them before the first icon rather than after.

@@ -40,7 +40,6 @@ export const ICON_GLYPHS = {
 
 export type IconFamily = keyof typeof ICON_GLYPHS;
 
-
 /**
  * The language chooser's fixed texts in Sinhala and Tamil script (the request to choose, and two buttons): the
  * login shows them, and on the web they are drawn from faces cut to their letters until another text in those

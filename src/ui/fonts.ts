@@ -27,7 +27,8 @@ export function scriptOf(text: string): Script | null {
   return 'tamil';
 }
 
-const isBold = (weight: unknown) => weight === 'bold' || (typeof weight === 'string' && Number(weight) >= 600) || (typeof weight === 'number' && weight >= 600);
+const isBold = (weight: unknown) =>
+  weight === 'bold' || (typeof weight === 'string' && Number(weight) >= 600) || (typeof weight === 'number' && weight >= 600);
 
 /**
  * The font for a text in Sinhala or Tamil script, at a weight (bold from 600 on), or null for other texts.

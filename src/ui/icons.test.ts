@@ -26,7 +26,9 @@ describe('the icon fonts cut to the glyphs the app draws', () => {
   it("no module imports @expo/vector-icons' fonts: their index carries every glyph table, each font a whole file", () => {
     const root = path.join(__dirname, '..');
     const sources = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
-    const offenders = sources.filter((f) => /from '@expo\/vector-icons(\/(?!createIconSet')[^']*)?'/.test(readFileSync(path.join(root, f), 'utf8')));
+    const offenders = sources.filter((f) =>
+      /from '@expo\/vector-icons(\/(?!createIconSet')[^']*)?'/.test(readFileSync(path.join(root, f), 'utf8')),
+    );
     expect(offenders).toEqual([]);
   });
 });

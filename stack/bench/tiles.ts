@@ -44,7 +44,8 @@ async function main(): Promise<void> {
   try {
     const tileColumn = (step: number) =>
       Array.from({ length: ROWS }, (_, row) => `${stack.urls.operator}/tiles/${ZOOM}/${START.x + step}/${START.y + row}.png`);
-    const photoColumn = (step: number) => Array.from({ length: ROWS }, (_, row) => `${stack.urls.operator}/photos/drivers/bench-${step}-${row}.png`);
+    const photoColumn = (step: number) =>
+      Array.from({ length: ROWS }, (_, row) => `${stack.urls.operator}/photos/drivers/bench-${step}-${row}.png`);
     // Warm the server, the fetch client and the drawer (fonts, land, labels) on tiles the passes do not use.
     for (let i = 0; i < 5; i++) await column(tileColumn(-10 - i));
     for (let i = 0; i < 5; i++) await column(photoColumn(-10 - i));
@@ -62,7 +63,9 @@ async function main(): Promise<void> {
     console.log(summary('tiles drawn on request', drawn));
     console.log(summary('tiles from memory (the same columns again)', cached));
     console.log(summary('baseline: driver photos drawn on request', photos));
-    console.log(`drawn / baseline ${(median(drawn) / median(photos)).toFixed(2)}   from memory / baseline ${(median(cached) / median(photos)).toFixed(2)}`);
+    console.log(
+      `drawn / baseline ${(median(drawn) / median(photos)).toFixed(2)}   from memory / baseline ${(median(cached) / median(photos)).toFixed(2)}`,
+    );
   } finally {
     await stack.stop();
   }

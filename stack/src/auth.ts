@@ -30,8 +30,23 @@ export interface Account {
 }
 
 const RESERVED_CLAIMS = new Set([
-  'acr', 'amr', 'at_hash', 'aud', 'auth_time', 'azp', 'cnf', 'c_hash', 'exp', 'firebase', 'iat', 'iss', 'jti', 'nbf',
-  'nonce', 'sub', 'user_id',
+  'acr',
+  'amr',
+  'at_hash',
+  'aud',
+  'auth_time',
+  'azp',
+  'cnf',
+  'c_hash',
+  'exp',
+  'firebase',
+  'iat',
+  'iss',
+  'jti',
+  'nbf',
+  'nonce',
+  'sub',
+  'user_id',
 ]);
 
 async function keyPair(): Promise<KeyPair> {
@@ -138,9 +153,7 @@ export class TokenService {
   signIn(uid: string, claims: Record<string, unknown>): { account: Account; isNewUser: boolean } {
     const now = Date.now();
     const existing = this.accounts.get(uid);
-    const account: Account = existing
-      ? { ...existing, lastLoginAt: now, claims }
-      : { uid, createdAt: now, lastLoginAt: now, claims };
+    const account: Account = existing ? { ...existing, lastLoginAt: now, claims } : { uid, createdAt: now, lastLoginAt: now, claims };
     this.accounts.set(uid, account);
     this.onAccount?.(account);
     return { account, isNewUser: !existing };

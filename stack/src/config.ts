@@ -121,7 +121,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
     // Known only to this process and what it starts, unless set.
     mqttBackendPassword: env.STACK_MQTT_BACKEND_PASSWORD || randomBytes(18).toString('base64url'),
     webOrigins: env.STACK_WEB_ORIGINS
-      ? env.STACK_WEB_ORIGINS.split(',').map((o: string) => o.trim()).filter((o: string) => o.length > 0)
+      ? env.STACK_WEB_ORIGINS.split(',')
+          .map((o: string) => o.trim())
+          .filter((o: string) => o.length > 0)
       : [`http://localhost:${file.ports.web}`, `http://localhost:${file.ports.webTest}`],
     otpTtlMs: envNumber(env, 'STACK_OTP_TTL_SECONDS', 300) * 1000,
     otpMaxAttempts: envNumber(env, 'STACK_OTP_MAX_ATTEMPTS', 5),

@@ -92,9 +92,7 @@ export function estimate(r: RateSet, km: number): Estimate {
 
 /** Late-night rates apply from 22:00 to 05:00 Sri Lanka time. */
 export function isLateNight(at = new Date()): boolean {
-  const hour = Number(
-    new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Colombo', hour: 'numeric', hour12: false }).format(at),
-  );
+  const hour = Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Colombo', hour: 'numeric', hour12: false }).format(at));
   return hour >= 22 || hour < 5;
 }
 

@@ -106,7 +106,13 @@ export function placeholderPng(width: number, height: number): Buffer {
   const canvas = new Canvas(width, height, [204, 204, 204]);
   const label = `${width}x${height}`;
   const scale = Math.max(1, Math.floor(width / (label.length * 6)));
-  canvas.text(label, Math.max(0, Math.floor((width - label.length * 4 * scale) / 2)), Math.floor(height / 2 - 3 * scale), scale, [150, 150, 150]);
+  canvas.text(
+    label,
+    Math.max(0, Math.floor((width - label.length * 4 * scale) / 2)),
+    Math.floor(height / 2 - 3 * scale),
+    scale,
+    [150, 150, 150],
+  );
   return canvas.png();
 }
 

@@ -3,15 +3,7 @@
 import type http from 'node:http';
 
 import { createAuthService, TokenService } from './auth';
-import {
-  configuredPorts,
-  loadSettings,
-  parseSpeed,
-  SERVICE_NAMES,
-  type PortMap,
-  type Speed,
-  type StackSettings,
-} from './config';
+import { configuredPorts, loadSettings, parseSpeed, SERVICE_NAMES, type PortMap, type Speed, type StackSettings } from './config';
 import { createControlService, type ControlOps } from './control';
 import { DataDir, type DurableState } from './database/durable';
 import { RealtimeServer } from './database/server';
@@ -139,7 +131,14 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
 
   const authServer = createAuthService(settings, tokens, log);
   const functionsServer = createFunctionsService({ settings, store, tokens, otp, phones, fleet, log });
-  const operatorServer = createOperatorService({ settings, tokens, gazetteer, fleet, log, driverOnTrip: (uid) => driverOnTrip(uid, store.reads) });
+  const operatorServer = createOperatorService({
+    settings,
+    tokens,
+    gazetteer,
+    fleet,
+    log,
+    driverOnTrip: (uid) => driverOnTrip(uid, store.reads),
+  });
   const osrmServer = createOsrmService(log);
 
   const ports = { ...requested };

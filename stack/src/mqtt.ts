@@ -38,7 +38,10 @@ export function busyDriverOf(topic: string): string | null {
  * first it names), which keeps one client from speaking for many. The backend publishes through the broker
  * itself and is not bound by these rules.
  */
-export function publishRefusal(packet: { topic: string; retain: boolean; payload: Buffer | string }, boundTo: string | undefined): string | null {
+export function publishRefusal(
+  packet: { topic: string; retain: boolean; payload: Buffer | string },
+  boundTo: string | undefined,
+): string | null {
   if (packet.retain) return 'retained messages are not allowed';
   const size = typeof packet.payload === 'string' ? Buffer.byteLength(packet.payload) : packet.payload.length;
   if (size > MAX_CLIENT_PAYLOAD_BYTES) return `payload of ${size} bytes is over ${MAX_CLIENT_PAYLOAD_BYTES}`;
@@ -257,10 +260,13 @@ export class MqttBroker {
       if (!identity) return;
       this.idOwners.set(client.id, { uid: identity.uid, client });
       // The sign-in lasts as long as its token: then the client signs in again with a fresh one.
-      identity.timer = setTimeout(() => {
-        this.log.info(`mqtt: the ID token of client ${client.id} expired; it is disconnected`);
-        client.close();
-      }, Math.min(Math.max(0, identity.expiresAt - Date.now()), 2 ** 31 - 1));
+      identity.timer = setTimeout(
+        () => {
+          this.log.info(`mqtt: the ID token of client ${client.id} expired; it is disconnected`);
+          client.close();
+        },
+        Math.min(Math.max(0, identity.expiresAt - Date.now()), 2 ** 31 - 1),
+      );
       identity.timer.unref();
     });
     broker.on('clientDisconnect', (client) => {

@@ -705,9 +705,7 @@ export class Simulator {
     const record = this.deps.store.peek(path);
     if (!isObject(record) || typeof record.birthday !== 'string') return;
     const passengers = this.deps.store.peek(['passengers']);
-    const owner = isObject(passengers)
-      ? Object.values(passengers).find((p) => isObject(p) && p.phoneNumber === phone)
-      : undefined;
+    const owner = isObject(passengers) ? Object.values(passengers).find((p) => isObject(p) && p.phoneNumber === phone) : undefined;
     const kept = isObject(owner) ? owner.birthday : undefined;
     this.deps.store.update(path, { state: kept === record.birthday ? 'VALIDATED' : 'NOT_VALIDATED' });
   }

@@ -197,7 +197,8 @@ export function createTileRenderer(): TileRenderer {
         const reach = 200 / scale;
         for (const label of labelsAt(z)) {
           const { town } = label;
-          if (town.x < tile.minX - reach || town.x > tile.maxX + reach || town.y < tile.minY - reach || town.y > tile.maxY + reach) continue;
+          if (town.x < tile.minX - reach || town.x > tile.maxX + reach || town.y < tile.minY - reach || town.y > tile.maxY + reach)
+            continue;
           const [px, py] = toPx(town.x, town.y);
           ctx.beginPath();
           ctx.arc(px, py, town.city ? 3.5 : 2.5, 0, Math.PI * 2);

@@ -58,7 +58,11 @@ describe('signing in', () => {
   });
 
   test.each([
-    ['the shared login', async () => mqtt.connect(stack.urls.mqtt, { username: stack.settings.mqttUsername, password: stack.settings.mqttPassword, reconnectPeriod: 0 })],
+    [
+      'the shared login',
+      async () =>
+        mqtt.connect(stack.urls.mqtt, { username: stack.settings.mqttUsername, password: stack.settings.mqttPassword, reconnectPeriod: 0 }),
+    ],
     ['a forged token', async () => passenger(A, { password: `${await token(A)}x` })],
     ['a token of another passenger', async () => passenger(A, { password: await token(B) })],
     ['no password', async () => passenger(A, { password: '' })],
@@ -152,7 +156,10 @@ describe('limits', () => {
   test(`a connection holds at most ${MQTT_LIMITS.subscriptionsPerConnection} subscriptions`, async () => {
     const a = await passenger(A);
     await connected(a);
-    const topics = Array.from({ length: MQTT_LIMITS.subscriptionsPerConnection + 5 }, (_, i) => `/driver/state/tuk/active/available/drv-${i}`);
+    const topics = Array.from(
+      { length: MQTT_LIMITS.subscriptionsPerConnection + 5 },
+      (_, i) => `/driver/state/tuk/active/available/drv-${i}`,
+    );
     const id = a.options.clientId!;
     await a.subscribeAsync(topics).catch(() => undefined); // refused topics make the whole answer an error
     await until('the subscriptions', () => stack.mqttSubscriptions()[id]?.length >= MQTT_LIMITS.subscriptionsPerConnection);

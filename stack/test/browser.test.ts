@@ -111,10 +111,22 @@ run('in a browser', () => {
 
   test('after a failed WebSocket the SDK connects by long polling, then moves to a WebSocket', async () => {
     const p = await open(true);
-    await waitFor('connected', () => lastConnected(p), (v) => v === true);
-    await waitFor('the name', () => lastName(p), (v) => v === KNOWN_PASSENGER.name);
+    await waitFor(
+      'connected',
+      () => lastConnected(p),
+      (v) => v === true,
+    );
+    await waitFor(
+      'the name',
+      () => lastName(p),
+      (v) => v === KNOWN_PASSENGER.name,
+    );
     stack.dbSet(`passengers/${KNOWN_PASSENGER.uid}/name`, 'Changed by the backend');
-    await waitFor('the new name', () => lastName(p), (v) => v === 'Changed by the backend');
+    await waitFor(
+      'the new name',
+      () => lastName(p),
+      (v) => v === 'Changed by the backend',
+    );
     // Once the WebSocket is healthy the SDK forgets the earlier failure.
     await waitFor(
       'the switch to a WebSocket',
@@ -122,20 +134,41 @@ run('in a browser', () => {
       (v) => v === null,
     );
     stack.dbSet(`passengers/${KNOWN_PASSENGER.uid}/name`, KNOWN_PASSENGER.name);
-    await waitFor('the name again', () => lastName(p), (v) => v === KNOWN_PASSENGER.name);
+    await waitFor(
+      'the name again',
+      () => lastName(p),
+      (v) => v === KNOWN_PASSENGER.name,
+    );
     await p.context().close();
   }, 60000);
 
   test('a database outage shows as disconnected, and the browser reconnects when it is back', async () => {
     const p = await open(false);
-    await waitFor('connected', () => lastConnected(p), (v) => v === true);
+    await waitFor(
+      'connected',
+      () => lastConnected(p),
+      (v) => v === true,
+    );
     stack.stopDatabase();
-    await waitFor('disconnected', () => lastConnected(p), (v) => v === false);
+    await waitFor(
+      'disconnected',
+      () => lastConnected(p),
+      (v) => v === false,
+    );
     await new Promise((r) => setTimeout(r, 1500));
     stack.startDatabase();
-    await waitFor('reconnected', () => lastConnected(p), (v) => v === true, 40000);
+    await waitFor(
+      'reconnected',
+      () => lastConnected(p),
+      (v) => v === true,
+      40000,
+    );
     stack.dbSet(`passengers/${KNOWN_PASSENGER.uid}/name`, 'After the outage');
-    await waitFor('data flows again', () => lastName(p), (v) => v === 'After the outage');
+    await waitFor(
+      'data flows again',
+      () => lastName(p),
+      (v) => v === 'After the outage',
+    );
     await p.context().close();
   }, 60000);
 });

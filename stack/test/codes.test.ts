@@ -23,11 +23,20 @@ function post(path: 'send' | 'verify', body: Record<string, unknown>, from: stri
   const text = JSON.stringify({ key: stack.settings.serviceAccessKey, ...body });
   return new Promise<{ status: number; retryAfter: number; json: any }>((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname === 'localhost' ? '127.0.0.1' : url.hostname, port: url.port, path: url.pathname + url.search, method: 'POST', localAddress: from, headers: { 'Content-Type': 'application/json' } },
+      {
+        host: url.hostname === 'localhost' ? '127.0.0.1' : url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method: 'POST',
+        localAddress: from,
+        headers: { 'Content-Type': 'application/json' },
+      },
       (res) => {
         let data = '';
         res.on('data', (chunk) => (data += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: Number(res.headers['retry-after'] ?? 0), json: JSON.parse(data) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, retryAfter: Number(res.headers['retry-after'] ?? 0), json: JSON.parse(data) }),
+        );
       },
     );
     req.on('error', reject);
@@ -85,7 +94,8 @@ test('one address guessing over many numbers is held up once it passes its allow
   for (const phone of phones) expect((await send(phone, OWNER)).status).toBe(200);
   const statuses: number[] = [];
   // Three wrong guesses per number stay under the per-number allowance; 12 in all use up the address's.
-  for (const phone of phones) for (let i = 0; i < 3; i++) statuses.push((await verify(phone, wrongFor(stack.lastOtp(phone)!), stranger(3))).status);
+  for (const phone of phones)
+    for (let i = 0; i < 3; i++) statuses.push((await verify(phone, wrongFor(stack.lastOtp(phone)!), stranger(3))).status);
   expect(statuses.every((s) => s === 200)).toBe(true);
   const next = await verify(phones[0], stack.lastOtp(phones[0])!, stranger(3));
   expect(next.status).toBe(429);

@@ -112,7 +112,10 @@ describe('what a passenger client may do', () => {
     ['a driver topic', (c: MqttClient) => c.publishAsync(driverTopic(), 'x,6.9,79.8,0', { qos: 1 })],
     ['a topic of its own', (c: MqttClient) => c.publishAsync('/anything', 'x', { qos: 1 })],
     ['a retained position', (c: MqttClient) => c.publishAsync('/loc/passenger-2', '{"lat":1,"lng":2}', { qos: 1, retain: true })],
-    ['a position over the size limit', (c: MqttClient) => c.publishAsync('/loc/passenger-2', 'x'.repeat(MAX_CLIENT_PAYLOAD_BYTES + 1), { qos: 1 })],
+    [
+      'a position over the size limit',
+      (c: MqttClient) => c.publishAsync('/loc/passenger-2', 'x'.repeat(MAX_CLIENT_PAYLOAD_BYTES + 1), { qos: 1 }),
+    ],
   ])('publishing %s is refused: the client is disconnected and nothing is delivered', async (_name, publish) => {
     expect(await closedAfter(publish)).toEqual([]);
   });

@@ -16,7 +16,8 @@ afterAll(() => stack?.stop());
 /** A bare protocol client over WebSocket. */
 const raw = (query?: string) => rawDatabaseClient(stack, query);
 
-const token = (ttlSeconds?: number) => stack.tokens.mintIdToken(KNOWN_PASSENGER.uid, { phoneNumber: KNOWN_PASSENGER.phoneNumber }, { ttlSeconds });
+const token = (ttlSeconds?: number) =>
+  stack.tokens.mintIdToken(KNOWN_PASSENGER.uid, { phoneNumber: KNOWN_PASSENGER.phoneNumber }, { ttlSeconds });
 
 test('the handshake names the protocol version and a session; pings are answered', async () => {
   const c = await raw();
@@ -255,7 +256,9 @@ describe('long polling', () => {
     // Piece 0 never comes, so every later piece waits; each poll also releases the one held before it.
     const pieces = Math.ceil(LIMITS.longPollPendingChars / 4000) + 1;
     const statuses = await Promise.all(
-      Array.from({ length: pieces }, (_, i) => fetch(lpUrl({ id, pw, ser: i + 2, seg0: i + 1, ts0: 1, d0: 'A'.repeat(4000) })).then((r) => r.status)),
+      Array.from({ length: pieces }, (_, i) =>
+        fetch(lpUrl({ id, pw, ser: i + 2, seg0: i + 1, ts0: 1, d0: 'A'.repeat(4000) })).then((r) => r.status),
+      ),
     );
     expect(statuses).toContain(400);
     expect((await fetch(lpUrl({ id, pw, ser: pieces + 2 }))).status).toBe(404);

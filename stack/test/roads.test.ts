@@ -17,7 +17,13 @@ function farthestFromChord(points: LatLng[]): number {
   const b = points[points.length - 1];
   return Math.max(
     ...points.map((p) => {
-      const t = Math.max(0, Math.min(1, ((p.lat - a.lat) * (b.lat - a.lat) + (p.lng - a.lng) * (b.lng - a.lng)) / ((b.lat - a.lat) ** 2 + (b.lng - a.lng) ** 2)));
+      const t = Math.max(
+        0,
+        Math.min(
+          1,
+          ((p.lat - a.lat) * (b.lat - a.lat) + (p.lng - a.lng) * (b.lng - a.lng)) / ((b.lat - a.lat) ** 2 + (b.lng - a.lng) ** 2),
+        ),
+      );
       return distanceMeters(p, { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t });
     }),
   );

@@ -34,10 +34,7 @@ test('a write re-checks only the grants that depend on it and pushes only to the
   });
   const clients = await Promise.all(uids.map(signedIn));
   await Promise.all(
-    clients.flatMap((c, i) => [
-      c.request('q', { p: `/passengers/${uids[i]}`, h: '' }),
-      c.request('q', { p: `/deals/driver${i}`, h: '' }),
-    ]),
+    clients.flatMap((c, i) => [c.request('q', { p: `/passengers/${uids[i]}`, h: '' }), c.request('q', { p: `/deals/driver${i}`, h: '' })]),
   );
   const pushesBefore = clients.map((c) => c.pushes('d').length + c.pushes('m').length);
   const checksBefore = server.grantChecks;

@@ -24,10 +24,9 @@ const bearer = () => ({ Authorization: `Bearer ${idToken}` });
 
 describe('fare estimate', () => {
   test('one request answers for all five types, with display texts and both rate sets', async () => {
-    const res = await getJson(
-      `${stack.urls.fare}?origin=${FORT.lat},${FORT.lng}&destination=${NUGEGODA.lat},${NUGEGODA.lng}&key=${key}`,
-      { 'Content-type': 'application/json; charset=utf-8' },
-    );
+    const res = await getJson(`${stack.urls.fare}?origin=${FORT.lat},${FORT.lng}&destination=${NUGEGODA.lat},${NUGEGODA.lng}&key=${key}`, {
+      'Content-type': 'application/json; charset=utf-8',
+    });
     expect(res.status).toBe(200);
     const { fare, distance, duration } = res.json.values;
     expect(Object.keys(fare)).toEqual(['tuk', 'nano', 'mini', 'car', 'van']);
@@ -36,7 +35,14 @@ describe('fare estimate', () => {
     for (const entry of Object.values(fare) as any[]) {
       expect(entry.fare).toMatch(/^LKR \d+ - \d+$/);
       for (const set of [entry.rates.default, entry.rates.lateNight]) {
-        expect(Object.keys(set).sort()).toEqual(['fixed', 'fixedDistance', 'variable', 'waiting', 'waitingExtendThreshold', 'waitingExtended']);
+        expect(Object.keys(set).sort()).toEqual([
+          'fixed',
+          'fixedDistance',
+          'variable',
+          'waiting',
+          'waitingExtendThreshold',
+          'waitingExtended',
+        ]);
       }
     }
     const low = (type: string) => Number(/LKR (\d+)/.exec(fare[type].fare)![1]);
@@ -66,7 +72,12 @@ describe('nearby drivers', () => {
     const distances = res.json.map((d: any) => d.distance);
     expect([...distances].sort((x, y) => x - y)).toEqual(distances);
     for (const d of res.json) {
-      expect(d).toMatchObject({ driverId: expect.stringMatching(/^drv-car-/), lat: expect.any(Number), lng: expect.any(Number), duration: expect.any(Number) });
+      expect(d).toMatchObject({
+        driverId: expect.stringMatching(/^drv-car-/),
+        lat: expect.any(Number),
+        lng: expect.any(Number),
+        duration: expect.any(Number),
+      });
       expect(d.distance).toBeLessThanOrEqual(5000);
     }
   });
@@ -142,7 +153,9 @@ describe('places cache', () => {
   test('search by prefix and by words of the name', async () => {
     const byPrefix = await places('/autocomplete?q=homag&token=');
     expect(byPrefix.status).toBe(200);
-    expect(byPrefix.json).toEqual([{ id: 'lk-homagama', address: 'Homagama', secondaryText: 'Colombo District, Western Province, Sri Lanka' }]);
+    expect(byPrefix.json).toEqual([
+      { id: 'lk-homagama', address: 'Homagama', secondaryText: 'Colombo District, Western Province, Sri Lanka' },
+    ]);
     const byWords = (await places(`/autocomplete?q=${encodeURIComponent('mount lav')}&token=`)).json;
     expect(byWords.map((p: any) => p.address)).toEqual(['Dehiwala-Mount Lavinia']);
     // Names first, then places of the district of that name.
@@ -182,14 +195,20 @@ describe('places cache', () => {
   });
 
   test('an expired token is refused', async () => {
-    const expired = await stack.tokens.mintIdToken(KNOWN_PASSENGER.uid, {}, { issuedAt: Math.floor(Date.now() / 1000) - 7200, ttlSeconds: 60 });
+    const expired = await stack.tokens.mintIdToken(
+      KNOWN_PASSENGER.uid,
+      {},
+      { issuedAt: Math.floor(Date.now() / 1000) - 7200, ttlSeconds: 60 },
+    );
     expect((await places('/geocode?id=lk-kandy', { Authorization: `Bearer ${expired}` })).status).toBe(401);
   });
 });
 
 describe('routing', () => {
-  test('the app\'s request: GeoJSON geometry from the first to the last point', async () => {
-    const res = await getJson(`${stack.urls.osrm}route/v1/driving/${FORT.lng},${FORT.lat};${NUGEGODA.lng},${NUGEGODA.lat}?geometries=geojson`);
+  test("the app's request: GeoJSON geometry from the first to the last point", async () => {
+    const res = await getJson(
+      `${stack.urls.osrm}route/v1/driving/${FORT.lng},${FORT.lat};${NUGEGODA.lng},${NUGEGODA.lat}?geometries=geojson`,
+    );
     expect(res.status).toBe(200);
     expect(res.json.code).toBe('Ok');
     const route = res.json.routes[0];
@@ -205,7 +224,10 @@ describe('routing', () => {
 
   test('a request of many coordinates is refused at once, not routed', async () => {
     // About 14 KB: 1500 points on a grid over the island.
-    const many = Array.from({ length: 1500 }, (_, i) => `${(79.8 + (i % 30) * 0.05).toFixed(1)},${(6.0 + Math.floor(i / 30) * 0.07).toFixed(1)}`).join(';');
+    const many = Array.from(
+      { length: 1500 },
+      (_, i) => `${(79.8 + (i % 30) * 0.05).toFixed(1)},${(6.0 + Math.floor(i / 30) * 0.07).toFixed(1)}`,
+    ).join(';');
     const started = performance.now();
     const res = await getJson(`${stack.urls.osrm}route/v1/driving/${many}?geometries=geojson`);
     expect(performance.now() - started).toBeLessThan(200);
@@ -222,8 +244,10 @@ describe('routing', () => {
       [FORT, NUGEGODA],
       [FORT, KANDY],
     ]) {
-      const osrm = (await getJson(`${stack.urls.osrm}route/v1/driving/${from.lng},${from.lat};${to.lng},${to.lat}?geometries=geojson`)).json.routes[0];
-      const fare = (await getJson(`${stack.urls.fare}?origin=${from.lat},${from.lng}&destination=${to.lat},${to.lng}&key=${key}`)).json.values;
+      const osrm = (await getJson(`${stack.urls.osrm}route/v1/driving/${from.lng},${from.lat};${to.lng},${to.lat}?geometries=geojson`)).json
+        .routes[0];
+      const fare = (await getJson(`${stack.urls.fare}?origin=${from.lat},${from.lng}&destination=${to.lat},${to.lng}&key=${key}`)).json
+        .values;
       expect(fare.distanceInMeters).toBe(Math.round(osrm.distance));
       expect(Math.abs(fare.durationInSeconds - osrm.duration)).toBeLessThanOrEqual(1);
     }
@@ -308,7 +332,11 @@ describe('refusals and malformed requests', () => {
     ['send with an empty body', () => send(''), 400],
     ['send with a JSON list', () => send([1, 2]), 400],
     ['send to a number that is not a mobile number', () => send({ key: 'zuv_dev', phoneNumber: '0771234567', userId: '0771234567' }), 400],
-    ['verify without a code', () => postJson(`${stack.urls.smsVerification}/verify?save=true`, { key: 'zuv_dev', userId: '771234567' }), 400],
+    [
+      'verify without a code',
+      () => postJson(`${stack.urls.smsVerification}/verify?save=true`, { key: 'zuv_dev', userId: '771234567' }),
+      400,
+    ],
     ['fare without a destination', () => getJson(`${stack.urls.fare}?origin=6.9,79.8&key=zuv_dev`), 400],
     ['fare with words for coordinates', () => getJson(`${stack.urls.fare}?origin=north&destination=south&key=zuv_dev`), 400],
     ['nearby without an origin', () => postJson(stack.urls.nearbyDriver, { radius: 10 }), 400],
@@ -368,14 +396,24 @@ describe('CORS', () => {
     // The port every other Expo project on the machine serves its web app on.
     const expo = await fetch(`${stack.urls.control}/sms/stream`, { headers: { Origin: 'http://localhost:8081' } });
     expect(expo.status).toBe(403);
-    expect((await preflight(`${stack.urls.control}/reset`, 'POST', '', 'http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+    expect(
+      (await preflight(`${stack.urls.control}/reset`, 'POST', '', 'http://evil.example')).headers.get('access-control-allow-origin'),
+    ).toBeNull();
     // A page of another site that rebinds its host name to this machine still sends its own host name.
     const rebound = await new Promise<number>((resolve, reject) => {
       http
-        .get({ host: '127.0.0.1', port: stack.ports.control, path: '/db?path=passengers', headers: { Host: `evil.example:${stack.ports.control}` } }, (res) => {
-          res.resume();
-          resolve(res.statusCode ?? 0);
-        })
+        .get(
+          {
+            host: '127.0.0.1',
+            port: stack.ports.control,
+            path: '/db?path=passengers',
+            headers: { Host: `evil.example:${stack.ports.control}` },
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        )
         .on('error', reject);
     });
     expect(rebound).toBe(403);
@@ -394,7 +432,10 @@ describe('control interface', () => {
     expect((await control('/db?path=serviceInfo/callcentre')).json).toBe('117654321');
     expect((await control('/db?path=serviceInfo', 'PATCH', { callcentre: '112223333' })).status).toBe(200);
     expect(stack.dbGet('serviceInfo/callcentre')).toBe('112223333');
-    expect((await control('/db?path=demo/a', 'PUT', { b: 1, c: { '.sv': 'timestamp' } })).json.value).toEqual({ b: 1, c: expect.any(Number) });
+    expect((await control('/db?path=demo/a', 'PUT', { b: 1, c: { '.sv': 'timestamp' } })).json.value).toEqual({
+      b: 1,
+      c: expect.any(Number),
+    });
     expect((await control('/db?path=demo', 'DELETE')).status).toBe(200);
     expect(stack.dbGet('demo')).toBeNull();
     expect((await control('/db?path=bad.key', 'PUT', 1)).status).toBe(400);

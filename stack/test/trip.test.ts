@@ -92,7 +92,11 @@ test('a whole trip: search, offer, approach, ride, finish, with the promo code t
 
   const offered = await until('a driver', () => trip.last()?.driverId && trip.last());
   expect(offered.driverId).toMatch(/^drv-car-/);
-  expect(offered.tripInfo).toMatchObject({ fare: expect.stringMatching(/^LKR \d+ - \d+$/), distance: expect.stringMatching(/ km$/), duration: expect.stringMatching(/ minutes$/) });
+  expect(offered.tripInfo).toMatchObject({
+    fare: expect.stringMatching(/^LKR \d+ - \d+$/),
+    distance: expect.stringMatching(/ km$/),
+    duration: expect.stringMatching(/ minutes$/),
+  });
   const driverId: string = offered.driverId;
 
   // While the driver approaches, the driver-location service answers as the app polls it.
@@ -138,12 +142,19 @@ test('a whole trip: search, offer, approach, ride, finish, with the promo code t
   expect(final.waitingTime).toBe(final.waiting);
   expect(stack.dbGet(`promoCodes/passengers/${trip.uid}/WELCOME100/availableRides`)).toBe(1);
   const history = Object.values(stack.dbGet(`finishedTrips/passengers/${trip.uid}`) as Record<string, any>);
-  expect(history.find((t) => t.tripId === final.tripId)).toMatchObject({ realFare: final.realFare, driver: final.driver, destination: { address: 'Dehiwala-Mount Lavinia' } });
+  expect(history.find((t) => t.tripId === final.tripId)).toMatchObject({
+    realFare: final.realFare,
+    driver: final.driver,
+    destination: { address: 'Dehiwala-Mount Lavinia' },
+  });
 
   // The driver side kept its last positions in the database too, where the car stopped among them (a freed
   // driver drifts on and may have reported again since).
   const entries = stack.dbGet(`driverLocations/${driverId}`) as Record<string, { latitude: number; longitude: number }>;
-  expect(Object.values(entries).map((e) => [e.latitude, e.longitude])).toContainEqual([final.realDestination.lat, final.realDestination.lng]);
+  expect(Object.values(entries).map((e) => [e.latitude, e.longitude])).toContainEqual([
+    final.realDestination.lat,
+    final.realDestination.lng,
+  ]);
 
   // "Complete": the request is removed; the driver is free again.
   await remove(ref(a.db, `dealRequests/${trip.uid}`));

@@ -53,11 +53,31 @@ describe("a passenger's own request", () => {
     // What the app does: create, search again, cancel, remove.
     ['books (create)', null, () => set(ref(a.db, request), booking), 'ok'],
     ['books again over a cancelled request', backendRequest('PASSENGER_CANCELLED'), () => set(ref(a.db, request), booking), 'ok'],
-    ['searches again after no drivers', backendRequest('NO_DRIVERS'), () => update(ref(a.db, request), { timestamp: null, state: 'ACTIVE' }), 'ok'],
-    ['searches again after the driver cancelled', backendRequest('DRIVER_CANCELLED'), () => update(ref(a.db, request), { timestamp: null, state: 'ACTIVE' }), 'ok'],
+    [
+      'searches again after no drivers',
+      backendRequest('NO_DRIVERS'),
+      () => update(ref(a.db, request), { timestamp: null, state: 'ACTIVE' }),
+      'ok',
+    ],
+    [
+      'searches again after the driver cancelled',
+      backendRequest('DRIVER_CANCELLED'),
+      () => update(ref(a.db, request), { timestamp: null, state: 'ACTIVE' }),
+      'ok',
+    ],
     ['cancels the search', { ...booking }, () => update(ref(a.db, request), { state: 'PASSENGER_CANCELLED' }), 'ok'],
-    ['cancels while a driver is offered the trip', backendRequest('PENDING_APPROVAL'), () => update(ref(a.db, request), { state: 'PASSENGER_CANCELLED' }), 'ok'],
-    ['cancels while the driver is on the way', backendRequest('ACCEPTED'), () => update(ref(a.db, request), { state: 'PASSENGER_CANCELLED' }), 'ok'],
+    [
+      'cancels while a driver is offered the trip',
+      backendRequest('PENDING_APPROVAL'),
+      () => update(ref(a.db, request), { state: 'PASSENGER_CANCELLED' }),
+      'ok',
+    ],
+    [
+      'cancels while the driver is on the way',
+      backendRequest('ACCEPTED'),
+      () => update(ref(a.db, request), { state: 'PASSENGER_CANCELLED' }),
+      'ok',
+    ],
     ['removes a finished trip (Complete)', backendRequest('FINISHED'), () => remove(ref(a.db, request)), 'ok'],
     // What only the backend does.
     ['finishes its trip', backendRequest('PICKED_UP'), () => update(ref(a.db, request), { state: 'FINISHED' }), 'denied'],
@@ -71,11 +91,31 @@ describe("a passenger's own request", () => {
     ['writes trip info into its search', { ...booking }, () => update(ref(a.db, request), { tripInfo: { fare: 'LKR 1 - 2' } }), 'denied'],
     ['books for another passenger id', null, () => set(ref(a.db, request), { ...booking, passengerId: 'someone' }), 'denied'],
     ['books with a vehicle that does not exist', null, () => set(ref(a.db, request), { ...booking, type: 'bus' }), 'denied'],
-    ['searches again while on board', backendRequest('PICKED_UP'), () => update(ref(a.db, request), { timestamp: null, state: 'ACTIVE' }), 'denied'],
-    ['searches again after a finished trip', backendRequest('FINISHED'), () => update(ref(a.db, request), { timestamp: null, state: 'ACTIVE' }), 'denied'],
-    ['changes the fare while searching again', backendRequest('NO_DRIVERS'), () => update(ref(a.db, request), { state: 'ACTIVE', timestamp: null, 'tripInfo/fare': 'LKR 1' }), 'denied'],
+    [
+      'searches again while on board',
+      backendRequest('PICKED_UP'),
+      () => update(ref(a.db, request), { timestamp: null, state: 'ACTIVE' }),
+      'denied',
+    ],
+    [
+      'searches again after a finished trip',
+      backendRequest('FINISHED'),
+      () => update(ref(a.db, request), { timestamp: null, state: 'ACTIVE' }),
+      'denied',
+    ],
+    [
+      'changes the fare while searching again',
+      backendRequest('NO_DRIVERS'),
+      () => update(ref(a.db, request), { state: 'ACTIVE', timestamp: null, 'tripInfo/fare': 'LKR 1' }),
+      'denied',
+    ],
     ['cancels a finished trip', backendRequest('FINISHED'), () => update(ref(a.db, request), { state: 'PASSENGER_CANCELLED' }), 'denied'],
-    ['cancels and changes its trip id', backendRequest('ACCEPTED'), () => update(ref(a.db, request), { state: 'PASSENGER_CANCELLED', tripId: 1 }), 'denied'],
+    [
+      'cancels and changes its trip id',
+      backendRequest('ACCEPTED'),
+      () => update(ref(a.db, request), { state: 'PASSENGER_CANCELLED', tripId: 1 }),
+      'denied',
+    ],
   ])('a passenger that %s', async (_name, before, attempt, expected) => {
     if (before) stack.dbSet(request, before);
     expect(await outcome(attempt())).toBe(expected);

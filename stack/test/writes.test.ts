@@ -37,7 +37,15 @@ describe('depth', () => {
 
   test.each([
     ['a path of 60,000 keys', () => ({ p: `${own}/${Array(60_000).fill('k').join('/')}`, d: 1 })],
-    ['a path of 33 keys', () => ({ p: `${own}/${Array(MAX_DEPTH - 1).fill('k').join('/')}`, d: 1 })],
+    [
+      'a path of 33 keys',
+      () => ({
+        p: `${own}/${Array(MAX_DEPTH - 1)
+          .fill('k')
+          .join('/')}`,
+        d: 1,
+      }),
+    ],
     ['data that ends deeper than 32 keys', () => ({ p: own, d: { deep: nested(MAX_DEPTH - 2) } })],
     // Too deep for JSON.stringify: sent as text.
     ['data nested 40,000 keys deep', () => ({ p: `${own}/deep`, d: { raw: `${'{"k":'.repeat(40_000)}1${'}'.repeat(40_000)}` } })],
@@ -59,7 +67,13 @@ describe('depth', () => {
   test('a node exactly 32 keys deep is stored', async () => {
     const c = await signedInRaw();
     expect(await c.request('p', { p: `${own}/deep`, d: nested(MAX_DEPTH - 3) })).toEqual({ s: 'ok', d: '' });
-    expect(stack.dbGet(`passengers/${A}/deep/${Array(MAX_DEPTH - 3).fill('k').join('/')}`)).toBe(1);
+    expect(
+      stack.dbGet(
+        `passengers/${A}/deep/${Array(MAX_DEPTH - 3)
+          .fill('k')
+          .join('/')}`,
+      ),
+    ).toBe(1);
     expect(await c.request('p', { p: `${own}/deep`, d: null })).toEqual({ s: 'ok', d: '' });
     c.close();
   });

@@ -20,7 +20,17 @@ const maps = (): typeof import('react-native-maps') => require('react-native-map
 
 /** The map view. */
 export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function ZuvaniMap(
-  { initialRegion, onRegionChangeComplete, showsUserLocation = false, showsCompass = false, rotateEnabled = false, customMapStyle, style, testID, children },
+  {
+    initialRegion,
+    onRegionChangeComplete,
+    showsUserLocation = false,
+    showsCompass = false,
+    rotateEnabled = false,
+    customMapStyle,
+    style,
+    testID,
+    children,
+  },
   ref,
 ) {
   const map = useRef<MapViewType>(null);
@@ -81,7 +91,12 @@ export function GlidingMarker({ durationMs = GLIDE_MS, ...props }: GlidingMarker
   const { coordinate } = props;
   const region = useRef<AnimatedRegionType | null>(null);
   if (!region.current) {
-    region.current = new AnimatedRegion({ latitude: coordinate.latitude, longitude: coordinate.longitude, latitudeDelta: 0, longitudeDelta: 0 });
+    region.current = new AnimatedRegion({
+      latitude: coordinate.latitude,
+      longitude: coordinate.longitude,
+      latitudeDelta: 0,
+      longitudeDelta: 0,
+    });
   }
   const last = useRef(coordinate);
   useEffect(() => {
@@ -101,12 +116,7 @@ export function GlidingMarker({ durationMs = GLIDE_MS, ...props }: GlidingMarker
       .start();
   }, [coordinate, durationMs]);
   useEffect(() => () => region.current?.stopAnimation(() => undefined), []);
-  return (
-    <MarkerAnimated
-      {...markerLook(props)}
-      coordinate={region.current as unknown as { latitude: number; longitude: number }}
-    />
-  );
+  return <MarkerAnimated {...markerLook(props)} coordinate={region.current as unknown as { latitude: number; longitude: number }} />;
 }
 
 /** A line through the coordinates. */

@@ -45,10 +45,7 @@ const ANIMATION_MS = 500;
 function regionBounds(region: MapRegion): L.LatLngBounds {
   const halfLat = region.latitudeDelta / 2;
   const halfLng = region.longitudeDelta / 2;
-  return L.latLngBounds(
-    [region.latitude - halfLat, region.longitude - halfLng],
-    [region.latitude + halfLat, region.longitude + halfLng],
-  );
+  return L.latLngBounds([region.latitude - halfLat, region.longitude - halfLng], [region.latitude + halfLat, region.longitude + halfLng]);
 }
 
 /** Leaflet writes a layer's credit as markup; the setting is plain text. */
@@ -185,7 +182,14 @@ function UserLocationDot() {
       ({ coords }) => {
         const at: L.LatLngExpression = [coords.latitude, coords.longitude];
         if (!dot) {
-          dot = L.circleMarker(at, { radius: 7, color: '#ffffff', weight: 2, fillColor: '#4285f4', fillOpacity: 1, interactive: false }).addTo(map);
+          dot = L.circleMarker(at, {
+            radius: 7,
+            color: '#ffffff',
+            weight: 2,
+            fillColor: '#4285f4',
+            fillOpacity: 1,
+            interactive: false,
+          }).addTo(map);
           dot.getElement()?.setAttribute('data-testid', 'map-user-location');
         } else dot.setLatLng(at);
         const el = dot.getElement();
@@ -223,7 +227,12 @@ function Pin({ color }: { color: string }) {
 const DEFAULT_IMAGE_SIZE = { width: 30, height: 60 };
 
 /** What the marker shows, drawn again only when that changes (not for each new position or turn). */
-const Picture = memo(function Picture({ image, imageSize, pinColor, children }: Pick<MapMarkerProps, 'image' | 'imageSize' | 'pinColor' | 'children'>) {
+const Picture = memo(function Picture({
+  image,
+  imageSize,
+  pinColor,
+  children,
+}: Pick<MapMarkerProps, 'image' | 'imageSize' | 'pinColor' | 'children'>) {
   if (image) return <Image source={image} style={imageSize ?? DEFAULT_IMAGE_SIZE} />;
   if (children !== undefined && children !== null) return <View>{children}</View>;
   return <Pin color={pinColor ?? 'red'} />;
@@ -454,7 +463,12 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
     });
   }, [map, coordinate, rotation, glideMs, holder]);
 
-  return createPortal(<Picture image={props.image} imageSize={props.imageSize} pinColor={props.pinColor}>{props.children}</Picture>, holder);
+  return createPortal(
+    <Picture image={props.image} imageSize={props.imageSize} pinColor={props.pinColor}>
+      {props.children}
+    </Picture>,
+    holder,
+  );
 }
 
 /** A marker at a coordinate: a picture, a custom view or the standard pin, with an optional callout. */

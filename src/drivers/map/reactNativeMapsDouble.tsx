@@ -27,7 +27,11 @@ export default class MapView extends Component<Props> {
   }
 
   render() {
-    return createElement(View, { ...this.props, testID: (this.props.testID as string | undefined) ?? 'map-view' } as never, this.props.children);
+    return createElement(
+      View,
+      { ...this.props, testID: (this.props.testID as string | undefined) ?? 'map-view' } as never,
+      this.props.children,
+    );
   }
 }
 

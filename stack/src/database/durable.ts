@@ -18,10 +18,7 @@ export interface DurableState {
   phones: Record<string, string>;
 }
 
-type Entry =
-  | { w: [Path, Json][] }
-  | { account: Account }
-  | { phone: [string, string] };
+type Entry = { w: [Path, Json][] } | { account: Account } | { phone: [string, string] };
 
 interface Snapshot extends DurableState {
   generation: number;

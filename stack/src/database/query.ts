@@ -125,9 +125,7 @@ export function runQuery(data: Json, query: WireQuery | undefined): Json {
   const hasEnd = 'ep' in query;
   if (hasStart) {
     const start: Post =
-      index.kind === 'key'
-        ? { name: String(query.sp), value: null }
-        : { name: query.sn ?? MIN_NAME, value: query.sp ?? null };
+      index.kind === 'key' ? { name: String(query.sp), value: null } : { name: query.sn ?? MIN_NAME, value: query.sp ?? null };
     const inclusive = query.sin !== false;
     posts = posts.filter((p) => {
       const c = comparePosts(index, start, p);
@@ -136,9 +134,7 @@ export function runQuery(data: Json, query: WireQuery | undefined): Json {
   }
   if (hasEnd) {
     const end: Post =
-      index.kind === 'key'
-        ? { name: String(query.ep), value: null }
-        : { name: query.en ?? MAX_NAME, value: query.ep ?? null };
+      index.kind === 'key' ? { name: String(query.ep), value: null } : { name: query.en ?? MAX_NAME, value: query.ep ?? null };
     const inclusive = query.ein !== false;
     posts = posts.filter((p) => {
       const c = comparePosts(index, p, end);

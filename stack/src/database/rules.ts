@@ -101,8 +101,10 @@ function requestMove(uid: string, before: Json, after: Json): boolean {
     );
   }
   if (typeof beforeState !== 'string') return false;
-  if (after.state === 'ACTIVE') return SEARCH_AGAIN_STATES.has(beforeState) && changesOnly(before, after, { state: 'ACTIVE', timestamp: null });
-  if (after.state === 'PASSENGER_CANCELLED') return CANCELLABLE_STATES.has(beforeState) && changesOnly(before, after, { state: 'PASSENGER_CANCELLED' });
+  if (after.state === 'ACTIVE')
+    return SEARCH_AGAIN_STATES.has(beforeState) && changesOnly(before, after, { state: 'ACTIVE', timestamp: null });
+  if (after.state === 'PASSENGER_CANCELLED')
+    return CANCELLABLE_STATES.has(beforeState) && changesOnly(before, after, { state: 'PASSENGER_CANCELLED' });
   return false;
 }
 

@@ -209,9 +209,7 @@ class Session {
       case 'm': {
         const path = parsePath(String(body.p ?? ''));
         const prepared =
-          action === 'p'
-            ? { ops: store.prepareSet(path, body.d), children: [] as string[] }
-            : store.prepareUpdate(path, body.d);
+          action === 'p' ? { ops: store.prepareSet(path, body.d), children: [] as string[] } : store.prepareUpdate(path, body.d);
         if (!this.mayWrite(prepared.ops) || !this.fitsRecords(prepared.ops)) {
           this.reply(r, 'permission_denied', 'Permission denied');
           return;
@@ -231,8 +229,7 @@ class Session {
       case 'o':
       case 'om': {
         const path = parsePath(String(body.p ?? ''));
-        const ops =
-          action === 'o' ? store.prepareSet(path, body.d) : store.prepareUpdate(path, body.d).ops;
+        const ops = action === 'o' ? store.prepareSet(path, body.d) : store.prepareUpdate(path, body.d).ops;
         if (!this.mayWrite(ops)) {
           this.reply(r, 'permission_denied', 'Permission denied');
           return;
@@ -419,11 +416,14 @@ class Session {
     this.expiryTimer = null;
     if (auth) {
       const left = auth.expiresAt - Date.now();
-      this.expiryTimer = setTimeout(() => {
-        if (this.auth?.token !== auth.token) return;
-        this.setAuth(null);
-        this.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
-      }, Math.max(0, left));
+      this.expiryTimer = setTimeout(
+        () => {
+          if (this.auth?.token !== auth.token) return;
+          this.setAuth(null);
+          this.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
+        },
+        Math.max(0, left),
+      );
       this.expiryTimer.unref();
     }
     this.revokeForbiddenListens();
@@ -797,7 +797,8 @@ export class RealtimeServer {
    */
   private longPollPageAllowed(req: http.IncomingMessage): boolean {
     const { origin, referer } = req.headers;
-    const allowed = (pageOrigin: string) => upgradeOriginAllowed({ headers: { ...req.headers, origin: pageOrigin } } as http.IncomingMessage, this.webOrigins);
+    const allowed = (pageOrigin: string) =>
+      upgradeOriginAllowed({ headers: { ...req.headers, origin: pageOrigin } } as http.IncomingMessage, this.webOrigins);
     let ok: boolean;
     if (origin !== undefined) ok = allowed(origin);
     else if (referer !== undefined) {

@@ -15,12 +15,7 @@ export const MAX_DEPTH = 32;
 const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 export function isValidKey(key: string): boolean {
-  return (
-    key.length > 0 &&
-    !FORBIDDEN_KEY_CHARS.test(key) &&
-    !RESERVED_KEYS.has(key) &&
-    Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES
-  );
+  return key.length > 0 && !FORBIDDEN_KEY_CHARS.test(key) && !RESERVED_KEYS.has(key) && Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES;
 }
 
 /** An empty node of the tree: an object without a prototype, so no key can reach shared properties. */

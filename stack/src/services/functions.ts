@@ -50,7 +50,10 @@ export class PhoneIndex {
     const existing = this.map.get(phone);
     if (existing) return { uid: existing, isNew: false };
     // 28 letters and digits, the form of the hosted service's uids.
-    const uid = randomBytes(32).toString('base64').replace(/[^A-Za-z0-9]/g, '').slice(0, 28);
+    const uid = randomBytes(32)
+      .toString('base64')
+      .replace(/[^A-Za-z0-9]/g, '')
+      .slice(0, 28);
     this.map.set(phone, uid);
     this.onNew?.(phone, uid);
     return { uid, isNew: true };
@@ -213,8 +216,7 @@ export class OtpService {
 
 const PHONE = /^7\d{8}$/;
 
-const waitText = (seconds: number) =>
-  seconds < 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+const waitText = (seconds: number) => (seconds < 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`);
 
 function checkKey(settings: StackSettings, key: unknown): void {
   if (key === undefined || key === null || key === '') {
