@@ -63,7 +63,6 @@ async function main() {
   }
   const module = [
     '// Made by scripts/fonts.ts from the icon fonts in ./icons: the same files as data addresses, for the web.',
-    '/* eslint-disable */',
     '// prettier-ignore',
     'export const ICON_FONT_DATA = {',
     ...data,

@@ -119,8 +119,7 @@ export function useWatch<T>(watch: Watch<T> | null): Watched<T | null> {
   const key = watch?.key;
   useEffect(
     () => (watch ? follow(store, watch) : undefined),
-    // The description is rebuilt on every draw; its key says what is followed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the watch is rebuilt on every draw; its key says what is followed
     [store, key],
   );
   const loaded = useAppState((s) => (key === undefined ? false : Object.prototype.hasOwnProperty.call(s.firebase.data, key)));
@@ -156,7 +155,7 @@ export function useReadOnce<T>(watch: Watch<T> | null): Watched<T | null> {
     return () => {
       open = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one read per opening: only a watch of another key reads again
   }, [key]);
   return held.key === key ? held.result : LOADING;
 }

@@ -77,7 +77,7 @@ function payloadText(payload: unknown): string {
 
 // The browser build of mqtt.js (WebSocket only) serves the phone and the web; it is loaded on first use.
 const defaultCreateClient: CreateClient = (url, options) => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, not at start
   const library = require('mqtt/dist/mqtt.esm') as typeof import('mqtt');
   return library.connect(url, options);
 };
