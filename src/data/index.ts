@@ -18,7 +18,7 @@
  *   { status: 'ready', value }` (value null for an absent record); `failedAsAbsent` where a refused read should
  *   look like no record. Screens follow data with hooks; a render-prop wrapper only where hooks cannot go (one
  *   follower per element of a list, as the nearby drivers' markers);
- * - its writes, as functions (or the spec'd action object) over `databaseClient` (`merge`, `replace`, `remove`,
+ * - its writes, as functions (or the action object the screens already call) over `databaseClient` (`merge`, `replace`, `remove`,
  *   `append`, `serverTime`). Screens never import `firebase/database` or build paths.
  * A module that the first screens (before sign-in) import reaches the client through `withClient` (clientPart.ts)
  * instead of importing `client.ts`, so the database SDK stays out of the files the web build loads first
