@@ -40,7 +40,7 @@ function buildFollowsOrigin() {
     .some((name) => readFileSync(path.join(dir, name), 'utf8').includes('portsFromOrigin'));
 }
 
-const requested = Number(process.env.E2E_LANES || 3);
+const requested = Number(process.env.E2E_LANES || 4);
 if (!Number.isInteger(requested) || requested < 1)
   throw new Error(`E2E_LANES must be a whole number from 1, got "${process.env.E2E_LANES}"`);
 let laneCount = Math.min(requested, files.length);
