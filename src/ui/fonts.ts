@@ -2,9 +2,9 @@
 // @expo-google-fonts packages, SIL Open Font License 1.1), so that those texts never depend on the fonts a
 // phone or a browser happens to have. Both fonts carry Latin letters too, for texts that mix scripts.
 import { LANGUAGE_NAME_TEXTS } from './fontGlyphs';
-import { wholeScriptWanted } from './scriptTexts';
+import { wholeScriptWanted, type Script } from './scriptTexts';
 
-export type Script = 'sinhala' | 'tamil';
+export type { Script };
 
 const CHOOSER_TEXTS = new Set(LANGUAGE_NAME_TEXTS);
 

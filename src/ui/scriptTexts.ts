@@ -1,7 +1,8 @@
-import type { Script } from './fonts';
-
 // Which scripts have been drawn in texts other than the language chooser's: the web then fetches the whole faces
 // of that script (fontFiles.web.ts listens); elsewhere nothing listens.
+
+/** The scripts the app has faces of its own for. */
+export type Script = 'sinhala' | 'tamil';
 
 type Listener = (script: Script) => void;
 
