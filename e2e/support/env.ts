@@ -11,6 +11,16 @@ export const ports = local.ports;
 export const WEB_URL = `http://localhost:${ports.webTest}`;
 export const CONTROL_URL = `http://127.0.0.1:${ports.control}`;
 
+/** Chromium's flags for a run on this machine: no GPU, and none of the browser's own network traffic. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Chromium from the CHROMIUM_PATH setting, else the one on PATH, else Debian's. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

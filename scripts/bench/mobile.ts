@@ -18,17 +18,8 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 
 import { COLOMBO } from '../../e2e/support/browser';
 import { bookWithoutDestination, KNOWN } from '../../e2e/support/booking';
-import { chromiumPath } from '../../e2e/support/env';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/env';
 import { resetStack, signIn } from '../../e2e/support/signIn';
-
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 // Lighthouse's mobile profile as the browser applies it (its devtools figures for "slow 4G" and a 4x CPU).
 const PROFILE = { latency: 150 * 3.75, downloadKbps: 1.6 * 1024 * 0.9, uploadKbps: 750 * 0.9, cpu: 4 };
@@ -128,7 +119,7 @@ async function lighthouse(appUrl: string, blankUrl: string, runs: number): Promi
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...LAUNCH_ARGS, `--remote-debugging-port=${debugPort}`],
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${debugPort}`],
   });
   const app: LighthouseFigures[] = [];
   const blank: LighthouseFigures[] = [];
@@ -313,7 +304,7 @@ async function firstBooking(browser: Browser, url: string): Promise<{ total: num
 export async function mobileProfile(appUrl: string, blankUrl: string, options: { loads: number; lighthouseRuns: number }): Promise<void> {
   await lighthouse(appUrl, blankUrl, options.lighthouseRuns);
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: LAUNCH_ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   try {
     await throttledLoad(browser, appUrl);
     const app: ThrottledLoad[] = [];

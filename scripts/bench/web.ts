@@ -23,7 +23,7 @@ import { decode } from '@jridgewell/sourcemap-codec';
 import { chromium, type Browser } from 'playwright-core';
 import sirv from 'sirv';
 
-import { chromiumPath, ports, ROOT } from '../../e2e/support/env';
+import { CHROMIUM_ARGS, chromiumPath, ports, ROOT } from '../../e2e/support/env';
 import { portOpen, waitForPorts } from '../../e2e/support/globalSetup';
 import { mobileProfile, serveLikeAHost } from './mobile';
 
@@ -316,14 +316,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     // One load of each first, not counted: the operating system's file cache and the stack warm up.
