@@ -11,30 +11,31 @@ export type MasterSettingsTag = 'osrm' | 'mqtt';
 
 /**
  * `masterSettings/mqtt`: where the broker is and how to log in; `port` as a number or as text; `wss` true (or
- * "true") when the broker is reached over TLS, "wss://", required outside development.
+ * "true") when the broker is reached over TLS, "wss://", required outside development; `signIn` "idToken" when
+ * passengers sign in with their uid and ID token instead of the shared `username` and `password`.
  */
-export const mqttSettings = record({ serverIp: text, port: text, username: text, password: text, wss: v.union([flag, textValue]) });
+export const mqttSettings = record({
+  serverIp: text,
+  port: text,
+  username: text,
+  password: text,
+  wss: v.union([flag, textValue]),
+  signIn: text,
+});
 export type MqttSettings = v.InferOutput<typeof mqttSettings>;
 
 /** `masterSettings/osrmApi`: the routing server's base address, ending in "/". */
 export const osrmSettings = record({ url: text });
 export type OsrmSettings = v.InferOutput<typeof osrmSettings>;
 
-/** The broker record, with `signIn`: "idToken" when passengers sign in with their uid and ID token. */
-export type BrokerSettings = MqttSettings & { signIn?: string };
-
-const brokerSignIn = record({ signIn: text });
-
-/** The broker record as the app reads it (`masterSettings/mqtt`), with `signIn` kept. */
-export function readBrokerSettings(value: unknown): BrokerSettings | null {
-  const settings = readChecked(mqttSettings, value);
-  const signIn = readChecked(brokerSignIn, value)?.signIn;
-  return settings && (signIn === undefined ? settings : { ...settings, signIn });
+/** The broker record as the app reads it (`masterSettings/mqtt`). */
+export function readBrokerSettings(value: unknown): MqttSettings | null {
+  return readChecked(mqttSettings, value);
 }
 
 export interface MasterSettingsRecords {
   osrm: OsrmSettings;
-  mqtt: BrokerSettings;
+  mqtt: MqttSettings;
 }
 
 /** What the settings hooks follow, by tag. */

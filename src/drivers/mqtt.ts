@@ -54,14 +54,6 @@ export function connectMessage(clientId: string): string {
   return JSON.stringify({ uid: clientId, os: 'android' });
 }
 
-/**
- * How the broker signs passengers in, from `signIn` of the broker record: "idToken" is the passenger's uid as
- * the user name and its ID token as the password; anything else is the record's shared user name and password.
- */
-function signsInByToken(settings: unknown): boolean {
-  return typeof settings === 'object' && settings !== null && (settings as { signIn?: unknown }).signIn === 'idToken';
-}
-
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
@@ -163,10 +155,11 @@ export class MqttService {
 
   /** Reads the broker record, keeps its credentials and gives its address parts. */
   async getMqttParameters(): Promise<{ server: string | undefined; port: string | undefined; secure: boolean }> {
-    const raw = await this.readSettings();
-    const settings = readChecked(mqttSettings, raw);
+    const settings = readChecked(mqttSettings, await this.readSettings());
     if (!settings) throw new BrokerSettingsError('are missing');
-    this.#byToken = signsInByToken(raw);
+    // "idToken": the passenger's uid as the user name and its ID token as the password; anything else signs in
+    // with the record's shared user name and password.
+    this.#byToken = settings.signIn === 'idToken';
     if (this.#byToken) {
       await this.takeToken();
     } else {
