@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { AppSession } from './support/browser';
-import { bookWithoutDestination, KNOWN, toBookingMap } from './support/booking';
+import { bookWithoutDestination, KNOWN, toBookingMap, untilPickupAddress } from './support/booking';
 import { control, dbGet, eventually, openMenu, resetStack, signIn, watchDialogs } from './support/signIn';
 
 const setSpeed = (speed: 'fast' | 'real') => control('/speed', { method: 'POST', body: { speed } });
@@ -146,14 +146,7 @@ describe('bad data, sign-out and old drivers', () => {
     await signIn(page, KNOWN);
     await page.getByTestId('booking-map-view').waitFor({ timeout: 20000 });
     await eventually(() => mqttClients(), 1, 15000);
-    await page.waitForFunction(
-      () => {
-        const row = document.querySelector('[data-testid="address-origin"]');
-        return !!row && !!row.textContent && !row.textContent.includes('......');
-      },
-      undefined,
-      { timeout: 20000 },
-    );
+    await untilPickupAddress(page);
     await bookWithoutDestination(page);
     await page
       .locator('[data-testid="driver-en-route-panel"], [data-testid="on-trip-panel"], [data-testid="trip-finished-panel"]')

@@ -15,15 +15,19 @@ export async function toBookingMap(options: Omit<OpenOptions, 'geolocation'> = {
   await page.getByTestId('language-overlay').waitFor({ state: 'detached' });
   await page.getByTestId('booking-map-view').waitFor({ timeout: 20000 });
   // The pickup becomes the place at the device's position without anything pressed.
-  await page.waitForFunction(
-    () => {
-      const row = document.querySelector('[data-testid="address-origin"]');
-      return !!row && !!row.textContent && !row.textContent.includes('......');
-    },
-    undefined,
-    { timeout: 20000 },
-  );
+  await untilPickupAddress(page);
   return { app, page, uid: await passengerUid(KNOWN) };
+}
+
+/** In the page: the pickup row shows an address, no longer the dots it shows while the place is looked up. */
+export const pickupAddressShown = () => {
+  const row = document.querySelector('[data-testid="address-origin"]');
+  return !!row && !!row.textContent && !row.textContent.includes('......');
+};
+
+/** Waits until the booking map's pickup row shows the address of the place at the map's centre. */
+export async function untilPickupAddress(page: Page): Promise<void> {
+  await page.waitForFunction(pickupAddressShown, undefined, { timeout: 20000 });
 }
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { COLOMBO } from '../../e2e/support/browser';
-import { bookWithoutDestination, KNOWN } from '../../e2e/support/booking';
+import { bookWithoutDestination, KNOWN, pickupAddressShown } from '../../e2e/support/booking';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/env';
 import { resetStack, signIn } from '../../e2e/support/signIn';
 
@@ -242,11 +242,6 @@ async function throttledLoad(browser: Browser, url: string): Promise<ThrottledLo
   }
 }
 
-const ADDRESS_SHOWN = () => {
-  const row = document.querySelector('[data-testid="address-origin"]');
-  return !!row && !!row.textContent && !row.textContent.includes('......');
-};
-
 /** A passenger who signed in before: the booking map usable with an empty cache, and with a warm one. */
 async function returningPassenger(browser: Browser, url: string, loads: number): Promise<{ cold: number[]; warm: number[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, geolocation: COLOMBO, permissions: ['geolocation'] });
@@ -257,7 +252,7 @@ async function returningPassenger(browser: Browser, url: string, loads: number):
     await page.goto(url);
     await signIn(page, KNOWN);
     await page.getByText('ENGLISH').click();
-    await page.waitForFunction(ADDRESS_SHOWN, undefined, { timeout: 30000 });
+    await page.waitForFunction(pickupAddressShown, undefined, { timeout: 30000 });
     const cdp = await throttle(context, page);
     const origin = new URL(url).origin;
     for (let i = 0; i < loads; i += 1) {
@@ -268,7 +263,7 @@ async function returningPassenger(browser: Browser, url: string, loads: number):
         }
         const started = Date.now();
         await page.goto(url);
-        await page.waitForFunction(ADDRESS_SHOWN, undefined, { timeout: 60000, polling: 50 });
+        await page.waitForFunction(pickupAddressShown, undefined, { timeout: 60000, polling: 50 });
         (which === 'cold' ? cold : warm).push(Date.now() - started);
       }
     }
@@ -290,7 +285,7 @@ async function firstBooking(browser: Browser, url: string): Promise<{ total: num
     await page.goto(url);
     await signIn(page, KNOWN);
     await page.getByText('ENGLISH').click();
-    await page.waitForFunction(ADDRESS_SHOWN, undefined, { timeout: 30000 });
+    await page.waitForFunction(pickupAddressShown, undefined, { timeout: 30000 });
     await bookWithoutDestination(page);
     await page.getByTestId('driver-search-panel').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1000);
