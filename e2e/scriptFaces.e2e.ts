@@ -1,11 +1,13 @@
-// The login's language chooser draws its Sinhala and Tamil texts from faces cut to their letters. Shaping turns
-// those letters into glyphs that are no letter of their own (the two parts of a split vowel sign, conjuncts):
-// the cut faces must draw every chooser text exactly as the whole faces do.
+// How the web app's Sinhala and Tamil faces draw the app's texts, in chromium. The login's language chooser draws
+// its texts from faces cut to their letters; shaping turns those letters into glyphs that are no letter of their
+// own (the two parts of a split vowel sign): the cut faces must draw every chooser text exactly as the whole faces
+// do. And the Sinhala tables' conjunct letters must be drawn joined, not as letters with a visible al-lakuna.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import { tables } from '../src/i18n/translator';
 import { LANGUAGE_NAME_TEXTS } from '../src/ui/fontGlyphs';
 import { CHROMIUM_ARGS, chromiumPath, ROOT } from './support/env';
 
@@ -65,5 +67,39 @@ describe('the language chooser’s cut faces', () => {
     await page.close();
     expect(inked).toBeGreaterThan(500);
     expect(differing).toBe(0);
+  });
+});
+
+// Runs in the page: the width of each text drawn in the family.
+function widths(args: { texts: string[]; family: string }): Promise<number[]> {
+  return document.fonts.load(`16px "${args.family}"`, args.texts.join('')).then(() => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = `40px "${args.family}"`;
+    return args.texts.map((text) => ctx.measureText(text).width);
+  });
+}
+
+describe('the Sinhala conjunct letters', () => {
+  let browser: Browser;
+  afterAll(async () => browser?.close());
+
+  // Every conjunct of the Sinhala texts: a consonant, an al-lakuna and a consonant, with the joiner after the
+  // al-lakuna (rakaransaya, yansaya) or before it (touching letters).
+  const conjuncts = [...new Set(Object.values(tables.si).flatMap((text) => text.match(/.\u0DCA\u200D.|.\u200D\u0DCA./g) ?? []))];
+
+  it.each(FACES.filter((face) => face.includes('Sinhala')))('are drawn joined by %s', async (face) => {
+    expect(conjuncts.length).toBeGreaterThan(0);
+    browser ??= await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+    const page = await browser.newPage();
+    await page.setContent(`<style>@font-face{font-family:whole;src:url("${fontData(`${face}.woff2`)}")}</style>`);
+    const apart = conjuncts.map((conjunct) => conjunct.replace('\u200D', ''));
+    const [joined, unjoined] = await Promise.all([
+      page.evaluate(widths, { texts: conjuncts, family: 'whole' }),
+      page.evaluate(widths, { texts: apart, family: 'whole' }),
+    ]);
+    await page.close();
+    // A joined letter is narrower than the two letters side by side with their al-lakuna.
+    const notJoined = conjuncts.filter((_, i) => !(joined[i] < unjoined[i] - 2));
+    expect(notJoined).toEqual([]);
   });
 });
