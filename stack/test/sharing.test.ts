@@ -34,7 +34,6 @@ afterEach(() => {
   stack.dbRemove(`deals/${DRIVER}`);
 });
 
-
 function onTrip(uid: string, state = 'ACCEPTED', tripId = TRIP) {
   stack.dbSet(`deals/${DRIVER}`, { passengerId: uid, driverId: DRIVER, state, tripId, arrived: false });
   stack.dbSet(`dealRequests/${uid}`, { state, driverId: DRIVER, passengerId: uid, type: 'car', tripId });
