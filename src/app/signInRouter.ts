@@ -34,7 +34,7 @@ export function createSignInRouter(deps: SignInRouterDeps) {
     const firstRouting = !routed;
     routed = true;
     const shared = firstRouting ? (deps.sharedTripToken?.() ?? null) : null;
-    if (shared) {
+    if (shared !== null) {
       // A shared trip is for anyone: its viewer needs no account, and a passenger's own scenes stay unopened.
       deps.open('sharedtrip', { token: shared, type: 'reset' });
       return;
