@@ -12,7 +12,7 @@ import { LoadingOverlay } from '../ui';
 import { BookingMap } from './BookingMap';
 import { DriverEnRoutePanel, OnTripPanel } from './DriverEnRoutePanel';
 import { DriverSearchPanel, NoDriversPanel } from './DriverSearchPanel';
-import { rememberTrip, useRememberedTrip } from './lastTrip';
+import { rememberTrip, useRememberedTrip } from '../data/lastTrip';
 import { homeContentFor, useTrip, type TripBundle } from './TripContext';
 import { TripFinishedPanel } from './TripFinishedPanel';
 

@@ -29,13 +29,9 @@ describe('the database probe', () => {
     const closed = { count: 0 };
     const open: OpenSocket = () => {
       if (act === 'throw') throw new Error('blocked');
-      const s = { onopen: null, onerror: null, onclose: null, close: () => closed.count++ } as unknown as ReturnType<OpenSocket>;
-      setTimeout(() => {
-        if (act === 'open') s.onopen?.({} as never);
-        if (act === 'error') s.onerror?.({} as never);
-        if (act === 'close') s.onclose?.({} as never);
-      }, 5);
-      return s;
+      const handlers: Record<string, () => void> = {};
+      setTimeout(() => handlers[act]?.(), 5);
+      return { addEventListener: (type, listener) => (handlers[type] = listener), close: () => closed.count++ };
     };
     return { open, closed };
   };

@@ -17,12 +17,17 @@ export function probeAddress(settings: Pick<Settings, 'firebaseConfig' | 'databa
   return `${scheme}://${host}/.ws?v=5&ns=${encodeURIComponent(namespace)}`;
 }
 
-export type OpenSocket = (url: string) => Pick<WebSocket, 'onopen' | 'onerror' | 'onclose' | 'close'>;
+/** What the probe needs of a WebSocket. */
+export interface ProbeSocket {
+  addEventListener(type: 'open' | 'error' | 'close', listener: () => void): void;
+  close(): void;
+}
+export type OpenSocket = (url: string) => ProbeSocket;
 
 /** Resolves true once a socket to the address opens, false when it fails, closes first, or takes too long. */
 export function probeOnce(url: string, open: OpenSocket, timeoutMs: number): Promise<boolean> {
   return new Promise((resolve) => {
-    let socket: ReturnType<OpenSocket> | undefined;
+    let socket: ProbeSocket | undefined;
     let done = false;
     const finish = (answer: boolean) => {
       if (done) return;
@@ -38,9 +43,9 @@ export function probeOnce(url: string, open: OpenSocket, timeoutMs: number): Pro
     const timer = setTimeout(() => finish(false), timeoutMs);
     try {
       socket = open(url);
-      socket.onopen = () => finish(true);
-      socket.onerror = () => finish(false);
-      socket.onclose = () => finish(false);
+      socket.addEventListener('open', () => finish(true));
+      socket.addEventListener('error', () => finish(false));
+      socket.addEventListener('close', () => finish(false));
     } catch {
       finish(false);
     }

@@ -5,7 +5,7 @@ import { showAlert } from '../ui/alert';
 import { router } from '../navigation';
 import type { SceneKey } from '../navigation';
 import { authActions } from '../auth/authActions';
-import { forgetTrip } from '../booking/lastTrip';
+import { forgetTrip } from '../data/lastTrip';
 import { valueOr } from '../data/dataSource';
 import { usePassenger } from '../data/passenger';
 import { useUid } from '../data/signIn';

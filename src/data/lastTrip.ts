@@ -1,14 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useMemo, useSyncExternalStore } from 'react';
 
-import { readDeal, readDealRequest } from '../data/tripRequest';
-import type { TripBundle } from './TripContext';
+import type { SignInRecord } from './signIn';
+import { LAST_TRIP_KEY } from './signOutReason';
+import { readDeal, readDealRequest, type Deal, type DealRequest } from './tripRequest';
+
+/** The trip as home draws it: the sign-in, and the deal request and driver's deal it has. */
+export interface KeptTrip {
+  auth: SignInRecord;
+  dealRequest?: DealRequest;
+  deal?: Deal;
+}
 
 // The passenger's trip as home last drew it from the database, kept on the device: an app opened without a
 // network draws it (behind the connection notice) until the database answers, instead of waiting with nothing to
 // show. It is read back through the database's own readers, and only for the passenger it was kept for; signing
 // out forgets it.
-export const LAST_TRIP_KEY = 'last_trip';
 
 interface Kept {
   uid: string;
@@ -37,7 +44,7 @@ function load() {
 }
 
 /** Keeps the bundle home draws now, when it has changed. */
-export function rememberTrip(bundle: TripBundle): void {
+export function rememberTrip(bundle: KeptTrip): void {
   const uid = bundle.auth.uid;
   if (!uid) return;
   const next: Kept = { uid, dealRequest: bundle.dealRequest, deal: bundle.deal };
@@ -65,7 +72,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** The kept record as a bundle for this passenger, or null (none kept, or kept for someone else). */
-export function keptBundle(uid: string, value: Kept | null): TripBundle | null {
+export function keptBundle(uid: string, value: Kept | null): KeptTrip | null {
   if (!value || value.uid !== uid) return null;
   const dealRequest = readDealRequest(value.dealRequest) ?? undefined;
   const deal = readDeal(value.deal) ?? undefined;
@@ -73,7 +80,7 @@ export function keptBundle(uid: string, value: Kept | null): TripBundle | null {
 }
 
 /** The trip last drawn for this passenger, once read from the device; null while there is none. */
-export function useRememberedTrip(uid: string | undefined): TripBundle | null {
+export function useRememberedTrip(uid: string | undefined): KeptTrip | null {
   const value = useSyncExternalStore(subscribe, () => kept);
   return useMemo(() => (uid ? keptBundle(uid, value) : null), [uid, value]);
 }
