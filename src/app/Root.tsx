@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { notification_service } from '../device/notification_service';
+import { onLanguageChange } from '../i18n/languageChanges';
 import { Text } from '../ui/Text';
 import { LoadingScreen } from './LoadingScreen';
 import { scenesPart } from './scenesPart';
@@ -77,6 +78,9 @@ export function Root() {
       .catch(() => {})
       .finally(() => notification_service.beginNotificationService());
   }, []);
+
+  // The device's push tag follows the passenger's language.
+  useEffect(() => onLanguageChange((language) => notification_service.tag('language', language)), []);
 
   useEffect(() => {
     if (!started.ok) SplashScreen.hideAsync().catch(() => {});
