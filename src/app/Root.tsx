@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { notification_service } from '../device/notification_service';
-import { onLanguageChange } from '../i18n/languageChanges';
+import { tagChosenLanguages } from '../device/languageTag';
 import { Text } from '../ui/Text';
 import { LoadingScreen } from './LoadingScreen';
 import { scenesPart } from './scenesPart';
@@ -80,7 +80,7 @@ export function Root() {
   }, []);
 
   // The device's push tag follows the passenger's language.
-  useEffect(() => onLanguageChange((language) => notification_service.tag('language', language)), []);
+  useEffect(tagChosenLanguages, []);
 
   useEffect(() => {
     if (!started.ok) SplashScreen.hideAsync().catch(() => {});
