@@ -4,7 +4,7 @@ import { get, ref, remove, serverTimestamp, set, update } from 'firebase/databas
 
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
 import { drawPin } from '../src/ridePin';
-import { client, getJson, postJson, signInByPhone, startTestStack, until, type Client } from './helpers';
+import { getJson, outcome, passengerStack, postJson, until, type Client } from './helpers';
 
 const A = KNOWN_PASSENGER.uid;
 const PHONE_B = '775550001';
@@ -13,34 +13,23 @@ const SECOND_TOKEN = 'U2FmZXR5U2hhcmVUb2tlbjAy';
 const AMAL = { name: 'Amal', phoneNumber: '771110001' };
 const NIROSHA = { name: 'Nirosha', phoneNumber: '771110002' };
 
+const world = passengerStack({ phones: [KNOWN_PASSENGER.phoneNumber, PHONE_B], signedOut: 1 });
 let stack: StackHandle;
 let a: Client;
 let b: Client;
 let viewer: Client;
 let B: string;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  [a, b, viewer] = [client(stack), client(stack), client(stack)];
-  await signInByPhone(stack, a, KNOWN_PASSENGER.phoneNumber);
-  B = (await signInByPhone(stack, b, PHONE_B)).uid;
-});
-
-afterAll(async () => {
-  await Promise.all([a, b, viewer].map((c) => c?.close()));
-  await stack?.stop();
+beforeAll(() => {
+  ({ stack } = world);
+  [a, b, viewer] = world.devices;
+  B = world.uids[1];
 });
 
 afterEach(() => {
   stack.reset();
 });
 
-const outcome = (p: PromiseLike<unknown>) =>
-  Promise.resolve(p).then(
-    () => 'ok',
-    (err: Error) => String(err.message ?? err),
-  );
-const DENIED = expect.stringMatching(/permission.denied/i);
+const DENIED = 'denied';
 
 const request = (uid = A) => stack.dbGet(`dealRequests/${uid}`) as Record<string, any> | null;
 
