@@ -420,4 +420,3 @@ export class RealtimeServer implements SessionHost {
     }
   }
 }
-
