@@ -577,8 +577,7 @@ export class Simulator {
     const total = pathLength(trip.path);
     const halfway = trip.progress >= total / 2;
     const next = trip.stops[trip.stopsPassed];
-    const stopping =
-      trip.stops.length === 0 && halfway && trip.ticks > 0 && trip.waitingMin < t.stopTicks * t.stopMinutes - 1e-9;
+    const stopping = trip.stops.length === 0 && halfway && trip.ticks > 0 && trip.waitingMin < t.stopTicks * t.stopMinutes - 1e-9;
     const extra: JsonObject = {};
     if (next && trip.progress >= next.mark - 0.5) {
       // At a stop on the way: the car waits there (the waiting time runs), then drives on to the next.

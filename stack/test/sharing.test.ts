@@ -80,7 +80,10 @@ describe('writing shares', () => {
     ['with a state', () => shareOf(A, { state: 'on_trip' })],
     ['with the passenger name', () => shareOf(A, { passenger: { name: 'Nimal Perera' } })],
     ['with three stops', () => shareOf(A, { stops: [1, 2, 3].map(() => ({ address: 'Kegalle', location: { lat: 7.25, lng: 80.35 } })) })],
-    ['with a stop carrying more than its place', () => shareOf(A, { stops: [{ address: 'Kegalle', location: { lat: 7.25, lng: 80.35 }, id: 'x' }] })],
+    [
+      'with a stop carrying more than its place',
+      () => shareOf(A, { stops: [{ address: 'Kegalle', location: { lat: 7.25, lng: 80.35 }, id: 'x' }] }),
+    ],
   ])('a passenger cannot create a share %s', async (_, share) => {
     onTrip(A);
     expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), share()))).toBe('denied');

@@ -105,7 +105,11 @@ describe('the rules on a request with stops', () => {
 
   test.each([
     ['one stop', [stop()], true],
-    ['two stops, as the places cache gives them', [stop('Borella', BORELLA, { id: 'lk-borella', secondaryText: 'Colombo' }), stop('Dehiwala', DEHIWALA)], true],
+    [
+      'two stops, as the places cache gives them',
+      [stop('Borella', BORELLA, { id: 'lk-borella', secondaryText: 'Colombo' }), stop('Dehiwala', DEHIWALA)],
+      true,
+    ],
     ['no stops', null, true],
     ['three stops', [stop(), stop(), stop()], false],
     ['a stop without a position', [{ address: 'Borella' }], false],
