@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Logger } from './log';
+import { createBoundedServer } from './sockets';
 
 export class HttpError extends Error {
   constructor(
@@ -129,7 +130,7 @@ export interface ServiceOptions {
 
 export function createService(options: ServiceOptions): http.Server {
   const { routes, cors, log, guard } = options;
-  const server = http.createServer((req, res) => {
+  const server = createBoundedServer(options.name, log, (req, res) => {
     void handle(req, res).catch((err) => {
       log.error(`${options.name}: ${req.method} ${req.url} failed: ${(err as Error).stack ?? err}`);
       if (!res.writableEnded) sendJson(res, 500, { error: 'internal', message: 'internal error' });
@@ -204,10 +205,6 @@ export function createService(options: ServiceOptions): http.Server {
     }
   }
 
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
   return server;
 }
 
