@@ -10,6 +10,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(String(body.message ?? body.error ?? status));
   }
@@ -198,6 +199,7 @@ export function createService(options: ServiceOptions): http.Server {
       throw new HttpError(404, { error: 'not_found', message: `no such resource: ${url.pathname}` });
     } catch (err) {
       if (err instanceof HttpError) {
+        if (!res.headersSent) for (const [name, value] of Object.entries(err.headers)) res.setHeader(name, value);
         sendJson(res, err.status, err.body);
         return;
       }

@@ -37,7 +37,12 @@ describe('an HTTP service', () => {
   let port: number;
   let server: ReturnType<typeof createService>;
   beforeAll(async () => {
-    server = createService({ name: 'test', cors: { kind: 'any' }, log, routes: [route('GET', /^\/$/, (r) => sendJson(r.res, 200, { ok: true }))] });
+    server = createService({
+      name: 'test',
+      cors: { kind: 'any' },
+      log,
+      routes: [route('GET', /^\/$/, (r) => sendJson(r.res, 200, { ok: true }))],
+    });
     port = await listen(server, 0, '127.0.0.1');
   });
   afterAll(() => closeServer(server));

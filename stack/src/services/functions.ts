@@ -10,6 +10,7 @@ import { estimate, isLateNight, isVehicleType, kmText, minutesText, readRates, V
 import type { FleetDriver } from '../fleet';
 import { distanceMeters, speedOf, type LatLng } from '../geo';
 import { badRequest, createService, HttpError, isRecord, queryValue, route, sendJson } from '../http';
+import { CostGate, routeFor } from '../costs';
 import type { Logger } from '../log';
 import { routeBetween } from '../roads';
 
@@ -295,6 +296,9 @@ export interface FunctionsDeps {
 
 export function createFunctionsService(deps: FunctionsDeps) {
   const { settings, store, tokens, otp, phones, fleet, log } = deps;
+  const freshFares = new CostGate('fares');
+  const nearbyAsks = new CostGate('nearby drivers');
+  const addressOf = (r: { req: { socket: { remoteAddress?: string } } }) => r.req.socket.remoteAddress ?? 'unknown';
 
   const bodyOf = async (json: () => Promise<unknown>) => {
     const body = await json();
@@ -366,7 +370,7 @@ export function createFunctionsService(deps: FunctionsDeps) {
         const origin = parseLatLng(queryValue(r.url, 'origin'), 'origin');
         const destination = parseLatLng(queryValue(r.url, 'destination'), 'destination');
         // The same route, length and driving time as the routing server's answer.
-        const road = routeBetween(origin, destination);
+        const road = routeFor(origin, destination, () => freshFares.take(addressOf(r)));
         const meters = Math.round(road.meters);
         const seconds = Math.round(road.seconds);
         const night = isLateNight();
@@ -410,6 +414,8 @@ export function createFunctionsService(deps: FunctionsDeps) {
         if (body.actualDistance !== undefined && typeof body.actualDistance !== 'boolean') {
           throw badRequest('actualDistance must be true or false');
         }
+        // Each driver's way to the centre is a route worked out afresh (the drivers move).
+        nearbyAsks.take(addressOf(r));
         sendJson(r.res, 200, nearbyDrivers(fleet, center, type, radius, body.actualDistance === true));
       }),
     ],

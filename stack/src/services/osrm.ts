@@ -2,9 +2,9 @@
 import polyline from '@mapbox/polyline';
 
 import type { LatLng } from '../geo';
+import { CostGate, routeFor } from '../costs';
 import { createService, HttpError, route, sendJson } from '../http';
 import type { Logger } from '../log';
-import { routeBetween } from '../roads';
 
 const osrmError = (code: string, message: string) => new HttpError(400, { code, message });
 
@@ -34,6 +34,7 @@ function parseCoordinates(text: string): LatLng[] {
 }
 
 export function createOsrmService(log: Logger) {
+  const fresh = new CostGate('routes');
   return createService({
     name: 'osrm',
     cors: { kind: 'any' },
@@ -51,8 +52,15 @@ export function createOsrmService(log: Logger) {
         }
         const legs = [];
         const line: LatLng[] = [];
+        const address = r.req.socket.remoteAddress ?? 'unknown';
+        let counted = false;
+        // A request with any leg not in memory counts once against the asker's share.
+        const take = () => {
+          if (!counted) fresh.take(address);
+          counted = true;
+        };
         for (let i = 1; i < points.length; i++) {
-          const road = routeBetween(points[i - 1], points[i]);
+          const road = routeFor(points[i - 1], points[i], take);
           const distance = Math.round(road.meters * 10) / 10;
           const duration = Math.round(road.seconds * 10) / 10;
           legs.push({ steps: [], summary: '', weight: duration, duration, distance });
