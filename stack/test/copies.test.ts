@@ -2,6 +2,7 @@
 // a place has, cut to size, and only the latest finished trips are kept.
 import { ref, set } from 'firebase/database';
 
+import type { Json } from '../src/database/tree';
 import { COPY_LIMITS, placeOf } from '../src/simulator';
 import { outcome, passengerStack, until } from './helpers';
 
@@ -23,7 +24,7 @@ test.each([
   ['texts that are not text', { id: 7, address: { nested: true }, location: FORT.location }, { location: FORT.location }],
   ['no usable position', { address: 'Nowhere', location: { lat: 'six', lng: 80 } }, null],
 ])('the backend copies of %s', (_name, given, copied) => {
-  expect(placeOf(given)).toEqual(copied);
+  expect(placeOf(given as Json)).toEqual(copied);
 });
 
 test('a new request carries no more than two places need', async () => {
@@ -55,7 +56,7 @@ test('a finished trip keeps only the place fields, and the oldest trips past the
     });
     const deal = await until('a driver', () => {
       const request = stack.dbGet(`dealRequests/${uid}`) as { driverId?: string } | null;
-      return request?.driverId && (stack.dbGet(`deals/${request.driverId}`) as Record<string, unknown> | null);
+      return request?.driverId ? (stack.dbGet(`deals/${request.driverId}`) as Record<string, unknown> | null) : null;
     });
     expect(deal.origin).toEqual(FORT);
     await until('finished', () => (stack.dbGet(`dealRequests/${uid}/state`) as string) === 'FINISHED', 25000);
