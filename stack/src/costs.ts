@@ -86,3 +86,22 @@ export function routeFor(from: LatLng, to: LatLng, fresh?: () => void): Road {
   }
   return road;
 }
+
+/** The route through the points, leg by leg from memory; `fresh` is told once when any leg is worked out afresh. */
+export function routeThroughFor(points: LatLng[], fresh?: () => void): Road & { legs: Road[] } {
+  let told = false;
+  const tell = () => {
+    if (!told) fresh?.();
+    told = true;
+  };
+  const legs: Road[] = [];
+  for (let i = 1; i < points.length; i++) legs.push(routeFor(points[i - 1], points[i], tell));
+  const line: LatLng[] = [];
+  legs.forEach((leg, i) => line.push(...(i === 0 ? leg.points : leg.points.slice(1))));
+  return {
+    points: line,
+    meters: legs.reduce((sum, leg) => sum + leg.meters, 0),
+    seconds: legs.reduce((sum, leg) => sum + leg.seconds, 0),
+    legs,
+  };
+}
