@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp, type AppSession } from './support/browser';
 import {
+  answerLanguage,
   control,
   dbGet,
   dbUpdate,
@@ -259,6 +260,7 @@ describe('passenger services', () => {
     const uid = await passengerUid(KNOWN.phone);
     await dbUpdate(`passengers/${uid}`, { name: '' });
     await signIn(page, KNOWN.phone);
+    await answerLanguage(page);
 
     const form = page.getByTestId('registration-form');
     await form.getByText('terms and conditions').click();

@@ -5,7 +5,18 @@ import type { Page } from 'playwright-core';
 
 import { bookWithoutDestination, button, KNOWN, toBookingMap } from './support/booking';
 import { COLOMBO, openApp, type AppSession } from './support/browser';
-import { countCodeRequests, dbGet, fromMenu, openMenu, openScene, pressSend, resetStack, signIn, typeNumber } from './support/signIn';
+import {
+  answerLanguage,
+  countCodeRequests,
+  dbGet,
+  fromMenu,
+  openMenu,
+  openScene,
+  pressSend,
+  resetStack,
+  signIn,
+  typeNumber,
+} from './support/signIn';
 
 /** Every dialog of the browser's own (window.alert, confirm) the page opens; each is dismissed. */
 function browserDialogs(page: Page): string[] {
@@ -110,6 +121,7 @@ describe('Enter on the keyboard', () => {
     const { page } = app;
     const opened = browserDialogs(page);
     await signIn(page, '0712345678');
+    await answerLanguage(page);
     const form = page.getByTestId('registration-form');
     await form.getByText('Complete Registration').waitFor();
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);

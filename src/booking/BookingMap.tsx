@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../ui/alert';
@@ -38,10 +38,17 @@ export const FRAME_DELAY_MS = 2000;
 export const CAMERA_ANIMATION_MS = 500;
 
 /** The passenger sets a pickup and a destination, chooses a vehicle, sees the fare and books. */
-export function BookingMap({ passengerId }: { passengerId: string }) {
+/**
+ * `onLanguageSettled` is told whether the language question is settled (a language stored or just chosen), so
+ * that home holds its other overlays back while the language overlay shows.
+ */
+export function BookingMap({ passengerId, onLanguageSettled }: { passengerId: string; onLanguageSettled?: (settled: boolean) => void }) {
   const { t } = useTranslator();
   const [state, dispatch] = useReducer(bookingReducer, initialBookingState);
   const { origin, destination, onMap, picker, vehicleType, promoCode, loading, languageSelected, userLocation } = state;
+  const [languageAsked, setLanguageAsked] = useState(false);
+  const languageSettled = languageAsked && languageSelected;
+  useEffect(() => onLanguageSettled?.(languageSettled), [languageSettled, onLanguageSettled]);
 
   const map = useRef<ZuvaniMapHandle>(null);
   const mapCenter = useRef<Position | null>(null);
@@ -181,7 +188,11 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => backHandler.current());
     navigateToCurrentLocation(true);
     languageTranslator.getLanguage().then(
-      (stored) => shown.current && dispatch({ type: 'languageSelected', selected: stored !== false }),
+      (stored) => {
+        if (!shown.current) return;
+        dispatch({ type: 'languageSelected', selected: stored !== false });
+        setLanguageAsked(true);
+      },
       () => {},
     );
     const pending = timers.current;
@@ -324,7 +335,8 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             onSkip={() => dispatch({ type: 'skipDestination' })}
           />
         ) : null}
-        <ServerConnectionOverlay />
+        {/* One overlay at a time: the language overlay, above everything, first. */}
+        {languageSelected ? <ServerConnectionOverlay /> : null}
         {loading ? <LoadingOverlay /> : null}
 
         {picker === 'origin' ? (

@@ -85,13 +85,19 @@ function HomeContent({ bundle }: { bundle: TripBundle }) {
     case 'noDrivers':
       return inMenu(<NoDriversPanel dealRequest={dealRequest} deal={deal} passengerId={passengerId} />);
     default:
-      return (
-        <>
-          <BookingMap passengerId={passengerId} />
-          <RegistrationForm uid={passengerId} />
-        </>
-      );
+      return <BookingContent passengerId={passengerId} />;
   }
+}
+
+/** The booking map, and the registration form once the language overlay has gone: one overlay at a time. */
+function BookingContent({ passengerId }: { passengerId: string }) {
+  const [languageSettled, setLanguageSettled] = useState(false);
+  return (
+    <>
+      <BookingMap passengerId={passengerId} onLanguageSettled={setLanguageSettled} />
+      <RegistrationForm uid={passengerId} held={!languageSettled} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
