@@ -3,6 +3,7 @@
 import type http from 'node:http';
 
 import { createAuthService, TokenService } from './auth';
+import { StackClock } from './clock';
 import { configuredPorts, loadSettings, parseSpeed, SERVICE_NAMES, type PortMap, type Speed, type StackSettings } from './config';
 import { createControlService, type ControlOps } from './control';
 import { DataDir, type DurableState } from './database/durable';
@@ -15,6 +16,8 @@ import { createLogger } from './log';
 import { driverOnTrip } from './database/rules';
 import { MqttBroker } from './mqtt';
 import { loadGazetteer } from './places';
+import { PushOutbox } from './push';
+import { RideScheduler } from './scheduler';
 import { buildSeed, KNOWN_PASSENGER } from './seed';
 import { createFunctionsService, OtpService, PhoneIndex } from './services/functions';
 import { createOperatorService } from './services/operator';
@@ -27,6 +30,7 @@ export type { PortMap, Speed } from './config';
 export type { Road } from './simulator';
 export type { Sms } from './services/functions';
 export type { SosAlert } from './staff';
+export type { Notification } from './push';
 export { KNOWN_PASSENGER } from './seed';
 
 export interface StartOptions {
@@ -95,7 +99,10 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
 
   const gazetteer = loadGazetteer();
   const tokens = await TokenService.create(settings);
+  const clock = new StackClock();
   const store = new Store();
+  store.now = () => clock.now();
+  const push = new PushOutbox();
   const fleet: FleetDriver[] = [];
   const otp = new OtpService(settings, log);
   const phones = new PhoneIndex({ [KNOWN_PASSENGER.phoneNumber]: KNOWN_PASSENGER.uid });
@@ -127,7 +134,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   );
   const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log });
   const staff = new StaffDesk({ store, customerServiceUid: settings.customerServiceUid, speed: () => speed, log });
-  const sharing = new ShareKeeper({ store, log });
+  const sharing = new ShareKeeper({ store, log, now: () => clock.now() });
+  const scheduler = new RideScheduler({ store, clock, push, log });
 
   const authServer = createAuthService(settings, tokens, log);
   const functionsServer = createFunctionsService({ settings, store, tokens, otp, phones, fleet, log });
@@ -149,6 +157,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     simulator.stop();
     staff.stop();
     sharing.stop();
+    scheduler.stop();
     control?.close();
     await Promise.all([database.close(), mqtt.close(), ...plainServers.map((s) => closeServer(s))]);
     kept?.data.close();
@@ -161,6 +170,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     staff.reset();
     otp.reset();
     phones.reset();
+    clock.reset();
+    push.reset();
     store.set([], buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer }));
     // The whole tree was just written: it goes to disk as a new snapshot rather than a line of the log.
     kept?.data.compact(durableState());
@@ -214,6 +225,9 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     mqttSubscriptions: () => mqtt.subscribedTopics(),
     postStaffMessage: (passengerUid, text) => staff.postStaffMessage(passengerUid, text),
     sosAlerts: () => staff.sosAlerts(),
+    clock: () => ({ now: clock.now(), offsetMs: clock.offsetMs }),
+    advanceClock: (ms) => clock.advance(ms),
+    notifications: (uid) => push.list(uid),
     status: () => ({
       ports,
       speed,
@@ -260,6 +274,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   simulator.start();
   staff.start();
   sharing.start();
+  scheduler.start();
 
   const functions = at(ports.functions);
   const operator = at(ports.operator);
@@ -307,5 +322,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     mqttSubscriptions: ops.mqttSubscriptions,
     postStaffMessage: ops.postStaffMessage,
     sosAlerts: ops.sosAlerts,
+    clock: ops.clock,
+    advanceClock: ops.advanceClock,
+    notifications: ops.notifications,
   };
 }
