@@ -218,7 +218,14 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
     case 5:
       // A passenger stamps the time it inserted a code, with the server's time; the backend judges the code and
       // writes the rest.
-      return a === 'promoCodes' && b === 'passengers' && c === auth.uid && d.length > 0 && e === 'timestamp' && isServerStamp(newValue(), serverNow(data));
+      return (
+        a === 'promoCodes' &&
+        b === 'passengers' &&
+        c === auth.uid &&
+        d.length > 0 &&
+        e === 'timestamp' &&
+        isServerStamp(newValue(), serverNow(data))
+      );
     default:
       return false;
   }
@@ -289,7 +296,18 @@ export const BOOKINGS_KEPT_PER_PASSENGER = 20;
 /** Stops on the way a booking may carry. */
 export const BOOKING_MAX_STOPS = 2;
 const RIDE_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const BOOKING_FIELDS = new Set(['passengerId', 'origin', 'destination', 'stops', 'type', 'promoCode', 'pickupAt', 'fare', 'state', 'createdAt']);
+const BOOKING_FIELDS = new Set([
+  'passengerId',
+  'origin',
+  'destination',
+  'stops',
+  'type',
+  'promoCode',
+  'pickupAt',
+  'fare',
+  'state',
+  'createdAt',
+]);
 const BOOKING_PLACE_FIELDS = new Set(['address', 'location', 'id', 'secondaryText']);
 
 const boundedText = (value: Json | undefined, max: number) => typeof value === 'string' && value.length <= max;
