@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { get, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 
-import { KNOWN_PASSENGER, startStack, type StackHandle } from '../src/index';
+import { KNOWN_PASSENGER, startStack, type Notification, type StackHandle } from '../src/index';
 import { client, getJson, postJson, signInByPhone, startTestStack, until, type Client } from './helpers';
 
 const A = KNOWN_PASSENGER.uid;
@@ -58,14 +58,7 @@ const advance = (minutes: number) => postJson(`${stack.urls.control}/clock`, { a
 let seen = 0;
 /** The passenger's notifications since the running test began. */
 const notifications = async (uid: string) =>
-  ((await getJson(`${stack.urls.control}/notifications`)).json.notifications as Array<{ uid: string }>)
-    .slice(seen)
-    .filter((n) => n.uid === uid) as Array<{
-    kind: string;
-    headings: Record<string, string>;
-    contents: Record<string, string>;
-    data: Record<string, string>;
-  }>;
+  ((await getJson(`${stack.urls.control}/notifications`)).json.notifications as Notification[]).slice(seen).filter((n) => n.uid === uid);
 
 beforeAll(async () => {
   stack = await startTestStack();
