@@ -2,23 +2,21 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../ui/alert';
-import { ServerConnectionOverlay } from '../services/ConnectionStatus';
+import { ServerConnectionOverlay } from '../device/ConnectionStatus';
 import { onSceneResult, router } from '../navigation';
+import { ClosestDriverSource, NearbyDrivers, publishLocation } from '../live';
 import {
-  ClosestDriverSource,
   CurrentLocationButton,
   getCurrentLocation,
   LocationMarker,
   MapCenterPin,
-  NearbyDrivers,
-  publishLocation,
   RouteLine,
   ZuvaniMap,
   type MapRegion,
   type ZuvaniMapHandle,
-} from '../drivers';
+} from '../map';
 import { languageTranslator, LanguageSelector, useTranslator } from '../i18n';
-import { SideMenu } from '../menu/SideMenu';
+import { SideMenu } from '../drawer/SideMenu';
 import { AddressBar } from '../places/AddressBar';
 import { LocationPicker } from '../places/LocationPicker';
 import { places_service } from '../places/places_service';

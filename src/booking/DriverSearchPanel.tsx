@@ -5,7 +5,7 @@ import { showAlert } from '../ui/alert';
 import { Images } from '../Images';
 import { AnimationStrip, BottomImage, commonStyles, GradientButton } from '../ui';
 import { dealRequestActions } from '../data/tripRequest';
-import { DriverCard } from '../drivers/DriverCard';
+import { DriverCard } from './DriverCard';
 import type { Deal, DealRequest } from '../data/tripRequest';
 import { Text } from '../ui/Text';
 
