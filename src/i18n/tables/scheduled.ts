@@ -1,6 +1,6 @@
 // Texts of rides booked for later, in the three languages. They extend the app's tables (the translator looks
 // them up like any other key); the same keys in each language. Sinhala keeps its zero-width joiners (U+200D)
-// inside the conjuncts that need them (ශ්‍රී).
+// inside the conjuncts that need them (ශ්‍රී, and before the al-lakuna in touching letters, දක‍්වා).
 const en = {
   later: 'Later',
   book_for_later: 'Book for later',
@@ -39,7 +39,7 @@ const si: ScheduledTable = {
   later: 'පසුව',
   book_for_later: 'පසුවට වෙන්කරන්න',
   pickup_time: 'රැගෙන යන වේලාව',
-  later_window_note: 'විනාඩි 30 සිට දින 7ක් දක්වා, ශ්\u200Dරී ලංකා වේලාවෙන්',
+  later_window_note: 'විනාඩි 30 සිට දින 7ක් දක‍්වා, ශ්\u200Dරී ලංකා වේලාවෙන්',
   choose_date_time: 'දිනය සහ වේලාව තෝරන්න',
   pick_day: 'දිනය',
   pick_hour: 'පැය',
@@ -62,7 +62,7 @@ const si: ScheduledTable = {
   missed_no_drivers: 'මඟ හැරුණි: රියදුරෙකු හමු නොවීය',
   missed_late: 'මඟ හැරුණි: නියමිත වේලාවට ආරම්භ කළ නොහැකි විය',
   pickup_too_soon: 'එම වේලාව දැන් ඉතා ආසන්නයි. කරුණාකර පසු වේලාවක් තෝරන්න.',
-  booking_limit: 'ඔබට සැලසූ ගමන් 3ක් දක්වා පමණක් තිබිය හැක.',
+  booking_limit: 'ඔබට සැලසූ ගමන් 3ක් දක‍්වා පමණක් තිබිය හැක.',
   booking_failed: 'ඔබේ ගමන වෙන්කළ නොහැකි විය. කරුණාකර නැවත උත්සාහ කරන්න.',
 };
 
