@@ -64,7 +64,12 @@ export interface NewScheduledRide {
 /** A place as a booking holds it: its address, position, and the places cache's id and second line. */
 function bookingPlace(at: Place): Place {
   const { address, location, id, secondaryText } = at;
-  return { address: address ?? '', location, ...(id !== undefined ? { id } : {}), ...(secondaryText !== undefined ? { secondaryText } : {}) };
+  return {
+    address: address ?? '',
+    location,
+    ...(id !== undefined ? { id } : {}),
+    ...(secondaryText !== undefined ? { secondaryText } : {}),
+  };
 }
 
 export const scheduledRideActions = {
