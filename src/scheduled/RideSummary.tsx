@@ -31,12 +31,21 @@ function Line({ label, value, testID }: { label: string; value: string; testID?:
 
 /** A ride booked for later: its time in Sri Lanka, the places in order (stops between), the vehicle and the estimate. */
 export function RideSummary({ pickupAt, origin, destination, stops = [], type, fare }: RideSummaryProps) {
-  const { t, language } = useTranslator();
+  const { language } = useTranslator();
   return (
     <View>
       <Text style={styles.time} testID="ride-pickup-time">
         {formatPickup(pickupAt, language)}
       </Text>
+      {origin ? <Places origin={origin} destination={destination} stops={stops} type={type} fare={fare} /> : null}
+    </View>
+  );
+}
+
+function Places({ origin, destination, stops = [], type, fare }: Omit<RideSummaryProps, 'pickupAt'>) {
+  const { t } = useTranslator();
+  return (
+    <View>
       <Line label={t('from')} value={origin?.address ?? ''} testID="ride-origin" />
       {stops.map((stop, i) => (
         <Line key={i} label={`${t('stop_on_the_way')} ${i + 1}`} value={stop.address ?? ''} testID={`ride-stop-${i}`} />

@@ -103,7 +103,7 @@ export function ScheduledRidesScreen() {
   }
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="scheduled-rides">
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="scene-scheduledrides">
       <Text style={styles.title} accessibilityRole="header">
         {t('scheduled_rides')}
       </Text>
