@@ -6,9 +6,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Account } from '../auth';
-import { cloneTree, setAt, type Json, type Path } from './tree';
-import type { WriteOp } from './store';
+import type { Account } from './auth';
+import { cloneTree, setAt, type Json, type Path } from './database/tree';
+import type { WriteOp } from './database/store';
 
 /** Everything the stack keeps across a restart. */
 export interface DurableState {
