@@ -80,7 +80,8 @@ export const scheduledRideActions = {
         passengerId: ride.passengerId,
         origin: bookingPlace(ride.origin),
         destination: ride.destination ? bookingPlace(ride.destination) : null,
-        stops: ride.stops && ride.stops.length > 0 ? ride.stops.map(bookingPlace) : null,
+        // Stops lie on the way to a destination; without one there are none.
+        stops: ride.destination && ride.stops && ride.stops.length > 0 ? ride.stops.map(bookingPlace) : null,
         type: ride.type,
         promoCode: ride.promoCode ?? null,
         fare: ride.fare ?? null,

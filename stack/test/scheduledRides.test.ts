@@ -87,7 +87,8 @@ describe('booking', () => {
   test.each([
     ['31 minutes ahead', 31, {}, 'ok'],
     ['almost 7 days ahead', 7 * 24 * 60 - 1, {}, 'ok'],
-    ['with two stops and no destination', 60, { stops: [GALLE, KANDY], destination: null }, 'ok'],
+    ['with two stops', 60, { stops: [GALLE, KANDY] }, 'ok'],
+    ['stops without a destination', 60, { stops: [GALLE], destination: null }, DENIED],
     ['29 minutes ahead', 29, {}, DENIED],
     ['past the 7 days', 7 * 24 * 60 + 1, {}, DENIED],
     ['in the past', -5, {}, DENIED],

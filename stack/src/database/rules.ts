@@ -330,7 +330,7 @@ export function isBookingPlace(value: Json | undefined): boolean {
 }
 
 /** A stored list of stops: the database keeps a list as an object keyed 0, 1, ... */
-function isStopList(value: Json | undefined): boolean {
+function isBookingStops(value: Json | undefined): boolean {
   if (value === undefined || value === null) return true;
   if (!isObject(value)) return false;
   const keys = Object.keys(value);
@@ -350,7 +350,9 @@ function isNewBooking(uid: string, booking: Json, now: number): boolean {
     VEHICLE_TYPES.has(booking.type) &&
     isBookingPlace(booking.origin) &&
     ((booking.destination ?? null) === null || isBookingPlace(booking.destination)) &&
-    isStopList(booking.stops) &&
+    isBookingStops(booking.stops) &&
+    // Stops lie between the pickup and a destination, as in the request the booking becomes.
+    ((booking.stops ?? null) === null || isBookingPlace(booking.destination)) &&
     ((booking.promoCode ?? null) === null || boundedText(booking.promoCode, 64)) &&
     ((booking.fare ?? null) === null || boundedText(booking.fare, 100)) &&
     typeof pickupAt === 'number' &&
