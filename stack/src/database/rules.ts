@@ -303,8 +303,6 @@ export const BOOKING_MAX_LEAD_MS = 7 * 24 * 60 * 60 * 1000;
 export const UPCOMING_PER_PASSENGER = 3;
 /** Records a passenger may hold at all (started and missed ones stay a day, see scheduler.ts). */
 export const BOOKINGS_KEPT_PER_PASSENGER = 20;
-/** Stops on the way a booking may carry. */
-export const BOOKING_MAX_STOPS = 2;
 const RIDE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const BOOKING_FIELDS = new Set([
   'passengerId',
@@ -333,14 +331,6 @@ export function isBookingPlace(value: Json | undefined): boolean {
   );
 }
 
-/** A stored list of stops: the database keeps a list as an object keyed 0, 1, ... */
-function isBookingStops(value: Json | undefined): boolean {
-  if (value === undefined || value === null) return true;
-  if (!isObject(value)) return false;
-  const keys = Object.keys(value);
-  return keys.length <= BOOKING_MAX_STOPS && keys.every((k, i) => k === String(i) && isBookingPlace(value[k]));
-}
-
 /** Whether a booking is still to come: neither started, missed nor turned down. */
 export const isUpcoming = (booking: Json | undefined) => isObject(booking) && booking.state === 'SCHEDULED';
 
@@ -354,7 +344,8 @@ function isNewBooking(uid: string, booking: Json, now: number): boolean {
     VEHICLE_TYPES.has(booking.type) &&
     isBookingPlace(booking.origin) &&
     ((booking.destination ?? null) === null || isBookingPlace(booking.destination)) &&
-    isBookingStops(booking.stops) &&
+    // The stops as a request carries them.
+    isStopList(booking.stops) &&
     // Stops lie between the pickup and a destination, as in the request the booking becomes.
     ((booking.stops ?? null) === null || isBookingPlace(booking.destination)) &&
     ((booking.promoCode ?? null) === null || boundedText(booking.promoCode, 64)) &&
