@@ -16,6 +16,7 @@ import { positionOf, type Place } from '../data/places';
 import { Text } from '../ui/Text';
 import { ShareTripControl } from '../sharing/ShareTripControl';
 import { nextStop, type Stops } from './stops';
+import { STOP_COLOR } from './StopsBar';
 
 const TRIP_SPANS = { latitudeDelta: 0.0322, longitudeDelta: 0.0121 };
 const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
@@ -38,7 +39,7 @@ export function StopMarkers({ stops }: { stops: Stops | undefined }) {
   return (
     <>
       {(stops ?? []).map((stop, i) => (
-        <LocationMarker key={i} place={stop} title={`${t('stop')} ${i + 1}`} color="orange" testID={`stop-marker-${i + 1}`} />
+        <LocationMarker key={i} place={stop} title={`${t('stop')} ${i + 1}`} color={STOP_COLOR} testID={`stop-marker-${i + 1}`} />
       ))}
     </>
   );
@@ -132,9 +133,7 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
         <ScrollView contentContainerStyle={styles.infoColumn}>
           <Text style={styles.fare} testID="current-fare">{`Rs. ${deal.realFare ?? 0}`}</Text>
           <Text style={styles.caption}>{t('current_fare')}</Text>
-          {next ? (
-            <Text style={styles.nextStop} testID="next-stop">{`${t('next_stop')}: ${next.stop.address ?? ''}`}</Text>
-          ) : null}
+          {next ? <Text style={styles.nextStop} testID="next-stop">{`${t('next_stop')}: ${next.stop.address ?? ''}`}</Text> : null}
           <View style={styles.halves}>
             <View style={styles.half}>
               <Text style={styles.value} testID="trip-distance">{`${round(figure(deal.distance), 2)} km`}</Text>

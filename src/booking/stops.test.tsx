@@ -88,3 +88,29 @@ describe('on the trip', () => {
     expect(screen.queryByTestId('stop-marker-1')).toBeNull();
   });
 });
+
+describe('the stops bar', () => {
+  const { StopsBar } = jest.requireActual('./StopsBar') as typeof import('./StopsBar');
+  const { fireEvent } = jest.requireActual('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  test('a row per stop with its own actions, and "Add stop" only while there is room', () => {
+    const calls: string[] = [];
+    const bar = (stops: (typeof BORELLA)[]) => (
+      <StopsBar
+        stops={stops}
+        onAdd={() => calls.push('add')}
+        onEdit={(i) => calls.push(`edit ${i}`)}
+        onRemove={(i) => calls.push(`remove ${i}`)}
+        onMoveUp={(i) => calls.push(`up ${i}`)}
+      />
+    );
+    const { rerender } = render(bar([BORELLA]));
+    expect(screen.queryByTestId('stop-up-1')).toBeNull();
+    fireEvent.press(screen.getByText('+ Add stop'));
+    rerender(bar([BORELLA, DEHIWALA]));
+    expect(screen.queryByTestId('add-stop')).toBeNull();
+    fireEvent.press(screen.getByText('Dehiwala...'));
+    fireEvent.press(screen.getByTestId('stop-up-2'));
+    fireEvent.press(screen.getByTestId('stop-remove-1'));
+    expect(calls).toEqual(['add', 'edit 1', 'up 1', 'remove 0']);
+  });
+});
