@@ -30,6 +30,7 @@ import { bookingFrame, regionAround } from './region';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
 import { VehicleFarePanel } from './VehicleFarePanel';
 import { VehicleTypeSelector } from './vehicles';
+import { LaterBooking } from '../scheduled/LaterBooking';
 
 export const LOCATION_RETRY_MS = 2000;
 export const CAMERA_DELAY_MS = 200;
@@ -45,6 +46,8 @@ export const CAMERA_ANIMATION_MS = 500;
 export function BookingMap({ passengerId, onLanguageSettled }: { passengerId: string; onLanguageSettled?: (settled: boolean) => void }) {
   const { t } = useTranslator();
   const [state, dispatch] = useReducer(bookingReducer, initialBookingState);
+  /** The sheet that books the confirm step's ride for a later time is open. */
+  const [laterOpen, setLaterOpen] = useState(false);
   const { origin, destination, onMap, picker, vehicleType, promoCode, loading, languageSelected, userLocation } = state;
   const [languageAsked, setLanguageAsked] = useState(false);
   const languageSettled = languageAsked && languageSelected;
@@ -150,6 +153,10 @@ export function BookingMap({ passengerId, onLanguageSettled }: { passengerId: st
 
   /** The back key and the back button; true when the press was used here. */
   const handleBackPress = (): boolean => {
+    if (laterOpen) {
+      setLaterOpen(false);
+      return true;
+    }
     const action = backAction(state);
     if (!action) return false;
     pickOnMap(action);
@@ -322,6 +329,7 @@ export function BookingMap({ passengerId, onLanguageSettled }: { passengerId: st
                       onPress={confirmBooking}
                       style={styles.book}
                     />
+                    <GradientButton text={t('later')} light onPress={() => setLaterOpen(true)} style={styles.later} testID="book-later" />
                   </View>
                 </View>
               )}
@@ -329,6 +337,20 @@ export function BookingMap({ passengerId, onLanguageSettled }: { passengerId: st
           ) : null}
         </View>
 
+        {laterOpen && confirmStep && origin ? (
+          <LaterBooking
+            passengerId={passengerId}
+            origin={origin}
+            destination={destination}
+            type={vehicleType}
+            promoCode={promoCode}
+            onClose={() => setLaterOpen(false)}
+            onBooked={() => {
+              setLaterOpen(false);
+              clean();
+            }}
+          />
+        ) : null}
         {state.skipWarning ? (
           <SkipDestinationWarning
             onOk={() => dispatch({ type: 'skipWarning', shown: false })}
@@ -376,8 +398,9 @@ const styles = StyleSheet.create({
   sideColumn: { position: 'absolute', left: 10, zIndex: 20, alignItems: 'flex-start' },
   locationButton: { width: 44, height: 44, marginTop: 10 },
   bottom: { position: 'absolute', bottom: 10, left: '4%', width: '92%', zIndex: 20 },
-  bookRow: { alignItems: 'center', marginTop: 8 },
-  book: { height: 50, width: 200 },
+  bookRow: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 8 },
+  book: { height: 50, width: 200, flexShrink: 1 },
+  later: { height: 50, width: 110, flexShrink: 1 },
   // Above every other layer of the screen, the loading and connection overlays included.
   languageVeil: {
     position: 'absolute',
