@@ -13,7 +13,7 @@ import type { Watch } from './watch';
 export { watchChildren, watchValue, type Child, type QueryShape, type Watch } from './watch';
 
 // The result every hook gives, the service requests' too.
-export { FAILED, LOADING, failedAsAbsent, valueOr, type Watched } from './result';
+export { FAILED, LOADING, absentAsEmpty, failedAsAbsent, valueOr, type Watched } from './result';
 
 /** The store's mark for a path whose read the database refused (not a value any reader gives). */
 const REFUSED = Symbol('refused');

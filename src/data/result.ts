@@ -12,6 +12,12 @@ export function failedAsAbsent<T>(result: Watched<T | null>): Watched<T | null> 
   return result.status === 'failed' ? { status: 'ready', value: null } : result;
 }
 
+/** An absent list (no record at the path) as an empty one. */
+export function absentAsEmpty<T>(result: Watched<readonly T[] | T[] | null>): Watched<T[]> {
+  if (result.status !== 'ready') return result;
+  return { status: 'ready', value: result.value ? [...result.value] : [] };
+}
+
 /** The value when it is ready, else `fallback`. */
 export function valueOr<T, F>(result: Watched<T>, fallback: F): T | F {
   return result.status === 'ready' ? result.value : fallback;

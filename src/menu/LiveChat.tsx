@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { valueOr } from '../data/dataSource';
 import { getSettings } from '../data/settings';
 import { chatIdOf, registerChatCustomer, sendChatMessages, useChat, useChatName, welcomeMessage, type ChatFriend } from '../data/chat';
 import { useUid } from '../data/signIn';
@@ -23,6 +24,7 @@ export function LiveChat({ friend }: { friend: ChatFriend }) {
     if (chatId && uid) sendChatMessages(chatId, uid, texts);
   };
 
-  const messages = [...stored, welcomeMessage(name, new Date())];
+  // A chat that cannot be read shows what it has: the greeting.
+  const messages = [...valueOr(stored, []), welcomeMessage(name, new Date())];
   return <ChatView messages={messages} ownId={uid ?? ''} avatar={getSettings().chat_avatar_url} onSend={send} />;
 }
