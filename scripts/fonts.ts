@@ -6,7 +6,8 @@
 // - for the web, Noto Sans Sinhala and Noto Sans Tamil to their own script (plus the joiners and marks their
 //   shaping needs) as WOFF2, which the page fetches only when a text in that script is first drawn
 //   (src/ui/fonts/script/<face>.woff2), and the same faces cut to the letters of the language chooser's fixed
-//   texts, which the login shows (src/ui/fonts/script/<face>.names.woff2, a few KB).
+//   texts, which the login shows (src/ui/fonts/script/<face>.names.woff2, a few KB), with what shaping and
+//   hinting those letters need, so that they are drawn exactly as the whole faces draw them.
 //
 // The phone keeps the whole Noto fonts (TrueType, in the app).
 //
@@ -30,6 +31,13 @@ const SHARED = '\u200C\u200D\u25CC\u0964\u0965 ';
 const SCRIPT_TEXT = {
   sinhala: range(0x0d80, 0x0dff) + range(0x111e0, 0x111ff) + SHARED,
   tamil: range(0x0b80, 0x0bff) + range(0x11fc0, 0x11fff) + SHARED,
+};
+// Letters by which FreeType's auto-hinter (a browser on Linux, Android) measures a face of each script, its
+// standard stem and its heights: a face cut without them is hinted otherwise, and its letters drawn a pixel off
+// the whole face's (the chooser's pixel test in chromium finds the ones that count).
+const MEASURED_LETTERS = {
+  sinhala: 'ට',
+  tamil: 'உஒஓறஈகஙசலஶடப௦',
 };
 const SCRIPT_FACES = [
   {
@@ -70,11 +78,15 @@ async function main() {
     '',
   ].join('\n');
   put(path.join(ROOT, 'src/ui/fonts/iconFontData.ts'), Buffer.from(module));
-  const namesText = [...new Set(LANGUAGE_NAME_TEXTS.join('') + SHARED)].join('');
+  // Shaping splits a two-part vowel sign into its parts (the canonical decomposition) and looks those up by their
+  // own characters: the cut faces keep them too, or the sign is lost.
+  const chooserText = LANGUAGE_NAME_TEXTS.join('') + SHARED;
+  const namesText = (script: keyof typeof SCRIPT_TEXT) =>
+    [...new Set(chooserText + chooserText.normalize('NFD') + MEASURED_LETTERS[script])].join('');
   for (const { face, script, file } of SCRIPT_FACES) {
     const source = readFileSync(require.resolve(file));
     put(path.join(OUT_SCRIPT, `${face}.woff2`), await subsetFont(source, SCRIPT_TEXT[script], { targetFormat: 'woff2' }));
-    put(path.join(OUT_SCRIPT, `${face}.names.woff2`), await subsetFont(source, namesText, { targetFormat: 'woff2' }));
+    put(path.join(OUT_SCRIPT, `${face}.names.woff2`), await subsetFont(source, namesText(script), { targetFormat: 'woff2' }));
   }
   if (stale.length) {
     console.error(`font files out of date (run npx tsx scripts/fonts.ts): ${stale.join(', ')}`);

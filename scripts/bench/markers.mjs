@@ -82,8 +82,8 @@ import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { View } from 'react-native';
 
-import { DriverMarker } from './src/drivers/DriverMarker';
-import { ZuvaniMap } from './src/drivers/map/ZuvaniMap.web';
+import { DriverMarker } from './src/map/DriverMarker';
+import { ZuvaniMap } from './src/map/ZuvaniMap.web';
 
 const COUNT = window.BENCH_MARKERS;
 // The last position each driver reported, where its marker must come to rest.

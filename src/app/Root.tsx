@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { notification_service } from '../services/notification_service';
+import { notification_service } from '../device/notification_service';
 import { Text } from '../ui/Text';
 import { LoadingScreen } from './LoadingScreen';
 import { scenesPart } from './scenesPart';

@@ -7,8 +7,8 @@ import type { SceneScreen as Screen } from '../navigation/scenes';
 // Its scenes are run the first time they are shown.
 export { connectDatabase, firebaseRef } from '../data/firebase';
 export { databaseClient } from '../data/client';
-export { passenger_service } from '../services/passenger_service';
-export { mqtt } from '../drivers/mqtt';
+export { passenger_service } from '../device/passenger_service';
+export { mqtt } from '../live/mqtt';
 
 /**
  * The screens of the scenes after sign-in, by the name the scene table gives them; each is run the first time
@@ -20,18 +20,22 @@ export const screens = {
   EditProfileScreen: (): Screen => (require('../auth/EditProfileScreen') as typeof import('../auth/EditProfileScreen')).EditProfileScreen,
   BirthdateScreen: (): Screen => (require('../auth/BirthdateScreen') as typeof import('../auth/BirthdateScreen')).BirthdateScreen,
   TripFinishScreen: (): Screen => (require('../booking/TripFinishScreen') as typeof import('../booking/TripFinishScreen')).TripFinishScreen,
-  PromotionsScreen: (): Screen => (require('../menu/PromotionsScreen') as typeof import('../menu/PromotionsScreen')).PromotionsScreen,
-  TripHistoryScreen: (): Screen => (require('../menu/TripHistoryScreen') as typeof import('../menu/TripHistoryScreen')).TripHistoryScreen,
-  TripDetailsScreen: (): Screen => (require('../menu/TripDetailsScreen') as typeof import('../menu/TripDetailsScreen')).TripDetailsScreen,
-  FeedbackScreen: (): Screen => (require('../menu/FeedbackScreen') as typeof import('../menu/FeedbackScreen')).FeedbackScreen,
-  CardDetailsScreen: (): Screen => (require('../menu/CardDetailsScreen') as typeof import('../menu/CardDetailsScreen')).CardDetailsScreen,
+  PromotionsScreen: (): Screen =>
+    (require('../promotions/PromotionsScreen') as typeof import('../promotions/PromotionsScreen')).PromotionsScreen,
+  TripHistoryScreen: (): Screen =>
+    (require('../history/TripHistoryScreen') as typeof import('../history/TripHistoryScreen')).TripHistoryScreen,
+  TripDetailsScreen: (): Screen =>
+    (require('../history/TripDetailsScreen') as typeof import('../history/TripDetailsScreen')).TripDetailsScreen,
+  FeedbackScreen: (): Screen => (require('../support/FeedbackScreen') as typeof import('../support/FeedbackScreen')).FeedbackScreen,
+  CardDetailsScreen: (): Screen =>
+    (require('../payments/CardDetailsScreen') as typeof import('../payments/CardDetailsScreen')).CardDetailsScreen,
   PaymentMethodScreen: (): Screen =>
-    (require('../menu/PaymentMethodScreen') as typeof import('../menu/PaymentMethodScreen')).PaymentMethodScreen,
-  AboutScreen: (): Screen => (require('../menu/AboutScreen') as typeof import('../menu/AboutScreen')).AboutScreen,
-  CountdownScreen: (): Screen => (require('../menu/CountdownScreen') as typeof import('../menu/CountdownScreen')).CountdownScreen,
-  WelcomeScreen: (): Screen => (require('../menu/WelcomeScreen') as typeof import('../menu/WelcomeScreen')).WelcomeScreen,
-  TermsScreen: (): Screen => (require('../menu/TermsScreen') as typeof import('../menu/TermsScreen')).TermsScreen,
-  HotlineScreen: (): Screen => (require('../menu/HotlineScreen') as typeof import('../menu/HotlineScreen')).HotlineScreen,
+    (require('../payments/PaymentMethodScreen') as typeof import('../payments/PaymentMethodScreen')).PaymentMethodScreen,
+  AboutScreen: (): Screen => (require('../info/AboutScreen') as typeof import('../info/AboutScreen')).AboutScreen,
+  CountdownScreen: (): Screen => (require('../info/CountdownScreen') as typeof import('../info/CountdownScreen')).CountdownScreen,
+  WelcomeScreen: (): Screen => (require('../info/WelcomeScreen') as typeof import('../info/WelcomeScreen')).WelcomeScreen,
+  TermsScreen: (): Screen => (require('../info/TermsScreen') as typeof import('../info/TermsScreen')).TermsScreen,
+  HotlineScreen: (): Screen => (require('../support/HotlineScreen') as typeof import('../support/HotlineScreen')).HotlineScreen,
   FavouritePlacesScreen: (): Screen =>
     (require('../places/FavouritePlacesScreen') as typeof import('../places/FavouritePlacesScreen')).FavouritePlacesScreen,
   SharedTripScreen: (): Screen => (require('../sharing/SharedTripScreen') as typeof import('../sharing/SharedTripScreen')).SharedTripScreen,

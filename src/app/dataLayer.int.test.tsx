@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { authActions } from '../auth/authActions';
 import { startAppStack, type StackHandle } from '../testing/localStack';
-import { ServerConnectionOverlay } from '../services/ConnectionStatus';
+import { ServerConnectionOverlay } from '../device/ConnectionStatus';
 import { activeSubscriptions } from '../data/dataSource';
 import { usePassenger, type PassengerRecord } from '../data/passenger';
 import { useDealRequest } from '../data/tripRequest';

@@ -21,7 +21,7 @@ describe('the app session', () => {
       const removeTag = jest.fn();
       const clean = jest.fn();
       const closeSmsReader = jest.fn();
-      jest.doMock('../services/notification_service', () => ({ notification_service: { removeTag } }));
+      jest.doMock('../device/notification_service', () => ({ notification_service: { removeTag } }));
       jest.doMock('./parts', () => ({ afterStartPart: { now: () => ({ mqtt: { clean } }) } }));
       jest.doMock('../auth/smsReader', () => ({ closeSmsReader }));
       (require('./session') as typeof import('./session')).endSession();

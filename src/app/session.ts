@@ -4,7 +4,7 @@
  * and the SMS feed of the code screens. The screens' own listeners and timers end as their scene closes.
  */
 import { closeSmsReader } from '../auth/smsReader';
-import { notification_service } from '../services/notification_service';
+import { notification_service } from '../device/notification_service';
 import { afterStartPart } from './parts';
 
 export interface SessionParts {

@@ -3,7 +3,7 @@ import { Platform, Image, Keyboard, StyleSheet, TouchableOpacity, TouchableWitho
 
 import { Ionicons } from '../ui/icons';
 import { showAlert } from '../ui/alert';
-import { ServerConnectionOverlay } from '../services/ConnectionStatus';
+import { ServerConnectionOverlay } from '../device/ConnectionStatus';
 import { router } from '../navigation';
 import { LanguageSelector, useTranslator } from '../i18n';
 import { Images } from '../Images';

@@ -7,7 +7,7 @@ import { BottomImage, FONT_SIZE_LARGE, theme } from '../ui';
 import { valueOr } from '../data/dataSource';
 import { usePassenger, usePassengerOnce } from '../data/passenger';
 import { useUid } from '../data/signIn';
-import { formatPhoneNumber } from '../drivers/formats';
+import { formatPhoneNumber } from '../ui/formats';
 import { Text } from '../ui/Text';
 import { Entypo } from '../ui/icons';
 

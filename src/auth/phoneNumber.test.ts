@@ -1,4 +1,4 @@
-import { formatPhoneNumber } from '../drivers/formats';
+import { formatPhoneNumber } from '../ui/formats';
 import { normalisePhoneNumber } from './phoneNumber';
 
 describe('the number sent to the code service', () => {

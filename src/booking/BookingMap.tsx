@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 
-import { ServerConnectionOverlay } from '../services/ConnectionStatus';
+import { ServerConnectionOverlay } from '../device/ConnectionStatus';
 import { onSceneResult, router } from '../navigation';
-import { CurrentLocationButton, LocationMarker, MapCenterPin, NearbyDrivers, RouteLine, useClosestDriver, ZuvaniMap } from '../drivers';
+import { NearbyDrivers, useClosestDriver } from '../live';
+import { CurrentLocationButton, LocationMarker, MapCenterPin, RouteLine, ZuvaniMap } from '../map';
 import { languageTranslator, LanguageSelector, useTranslator } from '../i18n';
-import { SideMenu } from '../menu/SideMenu';
+import { SideMenu } from '../drawer/SideMenu';
 import { AddressBar } from '../places/AddressBar';
 import { LocationPicker } from '../places/LocationPicker';
 import { CloseButton, GradientButton, LoadingOverlay } from '../ui';

@@ -1,21 +1,14 @@
 import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useConnection } from '../data/connection';
-import {
-  DriverLocationSource,
-  DriverMarker,
-  formatTimeDuration,
-  LocationMarker,
-  mapLocationToMapViewCoords,
-  round,
-  RouteLine,
-  ZuvaniMap,
-} from '../drivers';
+import { DriverLocationSource } from '../live';
+import { DriverMarker, LocationMarker, mapLocationToMapViewCoords, RouteLine, ZuvaniMap } from '../map';
+import { formatTimeDuration, round } from '../ui/formats';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE } from '../ui';
 import { CancelButton, type TripPanelProps } from './DriverSearchPanel';
-import { DriverCard } from '../drivers/DriverCard';
+import { DriverCard } from './DriverCard';
 import { figure } from './records';
 import { type Deal } from '../data/tripRequest';
 import { positionOf, type Place } from '../data/places';

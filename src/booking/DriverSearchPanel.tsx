@@ -6,7 +6,7 @@ import { tellIfFailed, WRITE_FAILED } from '../ui/writeFailed';
 import { Images } from '../Images';
 import { AnimationStrip, BottomImage, commonStyles, GradientButton } from '../ui';
 import { dealRequestActions } from '../data/tripRequest';
-import { DriverCard } from '../drivers/DriverCard';
+import { DriverCard } from './DriverCard';
 import type { Deal, DealRequest } from '../data/tripRequest';
 import { Text } from '../ui/Text';
 

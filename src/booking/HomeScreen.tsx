@@ -2,9 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RegistrationForm } from '../auth/RegistrationForm';
-import { mqtt } from '../drivers';
+import { mqtt } from '../live';
 import { ContentBoundary } from '../ui/ContentBoundary';
-import { SideMenu } from '../menu/SideMenu';
+import { SideMenu } from '../drawer/SideMenu';
 import { LoadingOverlay } from '../ui';
 import { BookingMap } from './BookingMap';
 import { DriverEnRoutePanel, OnTripPanel } from './DriverEnRoutePanel';

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { formatTimeDuration, round } from '../drivers/formats';
+import { formatTimeDuration, round } from '../ui/formats';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, commonStyles, FONT_SIZE_NORMAL, FONT_SIZE_SMALL, FONT_SIZE_TITLE, GradientButton, theme } from '../ui';
 import { dealRequestActions } from '../data/tripRequest';
-import { DriverCard } from '../drivers/DriverCard';
+import { DriverCard } from './DriverCard';
 import { figure } from './records';
 import { type Deal, type DealRequest } from '../data/tripRequest';
 import { Text } from '../ui/Text';

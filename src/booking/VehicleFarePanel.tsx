@@ -7,7 +7,7 @@ import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { AnimationStrip, commonStyles, FONT_SIZE_SMALL } from '../ui';
 import { useEntrance } from '../ui/entrance';
-import type { NearbyDriver } from '../drivers';
+import type { NearbyDriver } from '../live';
 import { arrivalMinutes, clockTime, rateRows, useFareEstimate, type FareAnswer, type FareEntry } from './fareEstimate';
 import type { VehicleType } from './records';
 import type { Watched } from '../data/dataSource';

@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 
 import { anyDeal, anyDealRequest, anyDriver, anyRecord, anyText } from '../testing/arbitraries';
 
-jest.mock('react-native-maps', () => require('../drivers/map/reactNativeMapsDouble'));
+jest.mock('react-native-maps', () => require('../testing/reactNativeMapsDouble'));
 
 // The database as a table of paths the test fills: every listener gets its path's value at once.
 const database: { values: Record<string, unknown> } = { values: {} };
@@ -34,7 +34,7 @@ jest.mock('../auth/RegistrationForm', () => ({ RegistrationForm: () => null }));
 
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
-import { DriverCard } from '../drivers/DriverCard';
+import { DriverCard } from './DriverCard';
 import { HomeScreen } from './HomeScreen';
 import { readDriverSummary } from '../data/tripRequest';
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { ZuvaniMapHandle } from '../drivers';
+import type { ZuvaniMapHandle } from '../map';
 import type { BookingAction, BookingState } from './bookingSteps';
 import { BOOKING_FAILED, useBooking, type BookingRequest } from './useBooking';
 import { LOCATION_RETRY_MS, useDeviceLocation } from './useDeviceLocation';

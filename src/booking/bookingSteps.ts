@@ -1,4 +1,4 @@
-import type { MapCoordinate } from '../drivers';
+import type { MapCoordinate } from '../map';
 import type { AddressField } from '../places/AddressBar';
 import type { Place } from '../data/places';
 import { DEFAULT_VEHICLE_TYPE, type VehicleType } from './records';

@@ -164,7 +164,7 @@ describe('trip finish summary', () => {
 
 describe('panels drawn from records with fields missing', () => {
   // The phone map has no native side under jest.
-  jest.mock('react-native-maps', () => require('../drivers/map/reactNativeMapsDouble'));
+  jest.mock('react-native-maps', () => require('../testing/reactNativeMapsDouble'));
   const { DriverEnRoutePanel, OnTripPanel, tripInfoLine } = jest.requireActual(
     './DriverEnRoutePanel',
   ) as typeof import('./DriverEnRoutePanel');

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, type Dispatch } from 'react';
 
-import { getCurrentLocation, publishLocation } from '../drivers';
+import { publishLocation } from '../live';
+import { getCurrentLocation } from '../map';
 import type { Position } from '../data/places';
 import type { BookingAction } from './bookingSteps';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { MapRegion, ZuvaniMapHandle } from '../drivers';
+import type { MapRegion, ZuvaniMapHandle } from '../map';
 import { hasPosition, type Position } from '../data/places';
 import type { BookingState } from './bookingSteps';
 import { bookingFrame, regionAround } from './region';

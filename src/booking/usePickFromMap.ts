@@ -1,6 +1,6 @@
 import { useCallback, useRef, type Dispatch } from 'react';
 
-import type { MapRegion } from '../drivers';
+import type { MapRegion } from '../map';
 import { hasPosition, type Place, type Position } from '../data/places';
 import { places_service } from '../places/places_service';
 import type { BookingAction, BookingState, Field } from './bookingSteps';

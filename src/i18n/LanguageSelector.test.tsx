@@ -53,7 +53,7 @@ describe('LanguageSelector', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'සිංහල' }));
 
     expect(seen).toEqual([['si', 'en']]); // the action runs before the language changes
-    expect(screen.getByTestId('title')).toHaveTextContent('ප්රොෆයිල්');
+    expect(screen.getByTestId('title')).toHaveTextContent('ප්\u200Dරොෆයිල්');
     expect(selectedButtons()).toEqual(['සිංහල']);
     await waitFor(async () => expect(await AsyncStorage.getItem('language')).toBe('si'));
 

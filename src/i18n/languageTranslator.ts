@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { notification_service } from '../services/notification_service';
+import { notification_service } from '../device/notification_service';
 import { isLanguage, setTranslatorLanguage, type Language } from './translator';
 
 /** Key of the stored language choice in the device's key-value store. */

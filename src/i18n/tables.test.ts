@@ -42,4 +42,29 @@ describe('language tables', () => {
       (tables as Record<string, unknown>).si = original;
     }
   });
+
+  // Sinhala joins a consonant to a following ra or ya (rakaransaya, yansaya) only with a zero-width joiner after
+  // the al-lakuna, and draws touching letters only with one before it; without them the letters stand apart
+  // with a visible al-lakuna.
+  const JOINER = '\u200D';
+  const AL_LAKUNA = '\u0DCA';
+  const TOUCHING = ['නධ', 'නද', 'දධ', 'දව', 'කව', 'ටඨ', 'තථ'];
+  test.each(Object.entries(tables.si))('the Sinhala text of %s has its joiners', (_key, text) => {
+    const unjoined = [...text.matchAll(new RegExp(`.${AL_LAKUNA}[රය]`, 'g'))].map((m) => m[0]);
+    for (const [first, second] of TOUCHING) if (text.includes(first + AL_LAKUNA + second)) unjoined.push(first + AL_LAKUNA + second);
+    expect(unjoined).toEqual([]);
+    // A joiner belongs next to an al-lakuna, inside a letter; anywhere else it is a stray.
+    for (const m of text.matchAll(new RegExp(JOINER, 'g'))) {
+      const around = text[m.index - 1] + text[m.index + 1];
+      expect([around, around.includes(AL_LAKUNA)]).toEqual([around, true]);
+    }
+  });
+
+  test.each([
+    ['favourite_places', 'ප්\u200Dරියතම ස්ථාන'],
+    ['gender', 'ස්ත්\u200Dරී පුරුෂ භාවය'],
+    ['sos_alert', 'අපි ඔබව ඉතා ඉක්මනින් සම්බන\u200D්ධ කරගන්නෙමු.'],
+  ] as const)('si %s is exactly %j', (key, text) => {
+    expect(translate(key, 'si')).toBe(text);
+  });
 });

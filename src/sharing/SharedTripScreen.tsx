@@ -2,7 +2,7 @@ import { useMemo, useRef } from 'react';
 import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { isShareToken, useSharedTrip, type ShareState, type SharedTrip } from '../data/sharedTrips';
-import { DriverMarker, LocationMarker, RouteLine, ZuvaniMap } from '../drivers';
+import { DriverMarker, LocationMarker, RouteLine, ZuvaniMap } from '../map';
 import { isLanguage, translate, translatorLanguage, type Language, type TextKey } from '../i18n';
 import type { SceneProps } from '../navigation';
 import { AnimationStrip, FONT_SIZE_LARGE, FONT_SIZE_NORMAL } from '../ui';

@@ -1,6 +1,6 @@
 import type { TextKey } from '../i18n';
 import type { FinishedTrip } from '../data/finishedTrips';
-import { formatTimestamp, roundToString } from '../drivers/formats';
+import { formatTimestamp, roundToString } from '../ui/formats';
 
 /** One line of a receipt: what it is, its label in the current language and its value as shown. */
 export interface ReceiptLine {

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 
 import type { StackSettings } from './config';
+import { TokenError } from './database/idToken';
 import type { AuthContext } from './database/rules';
 import { createService, HttpError, isRecord, parseJson, queryValue, route, sendJson, type Route } from './http';
 import type { Logger } from './log';
@@ -14,7 +15,7 @@ import type { Logger } from './log';
 const CUSTOM_TOKEN_AUDIENCE = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
 const CUSTOM_TOKEN_TTL_SECONDS = 3600;
 
-export class TokenError extends Error {}
+export { TokenError };
 
 interface KeyPair {
   publicKey: CryptoKey;

@@ -5,7 +5,7 @@ import type http from 'node:http';
 import { createAuthService, TokenService } from './auth';
 import { configuredPorts, loadSettings, parseSpeed, SERVICE_NAMES, type PortMap, type Speed, type StackSettings } from './config';
 import { createControlService, type ControlOps } from './control';
-import { DataDir, type DurableState } from './database/durable';
+import { DataDir, type DurableState } from './durable';
 import { RealtimeServer } from './database/server';
 import { Store } from './database/store';
 import { isObject, parsePath } from './database/tree';

@@ -4,34 +4,22 @@
 import { get, onDisconnect, onValue, push, ref, set, update } from 'firebase/database';
 
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
-import { client, getJson, rawDatabaseClient, signInByPhone, startTestStack, until, type Client } from './helpers';
+import { getJson, outcome, passengerStack, rawDatabaseClient, until, type Client } from './helpers';
 
 const A = KNOWN_PASSENGER.uid;
 const PHONE_B = '773334444';
 const DRIVER = 'drv-mini-03';
 
+const world = passengerStack({ phones: [KNOWN_PASSENGER.phoneNumber, PHONE_B] });
 let stack: StackHandle;
 let a: Client;
 let b: Client;
 let B: string;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  [a, b] = [client(stack), client(stack)];
-  await signInByPhone(stack, a, KNOWN_PASSENGER.phoneNumber);
-  B = (await signInByPhone(stack, b, PHONE_B)).uid;
+beforeAll(() => {
+  ({ stack } = world);
+  [a, b] = world.devices;
+  B = world.uids[1];
 });
-
-afterAll(async () => {
-  await Promise.all([a, b].map((c) => c?.close()));
-  await stack?.stop();
-});
-
-const outcome = (p: PromiseLike<unknown>) =>
-  Promise.resolve(p).then(
-    () => 'ok',
-    (err: Error) => String(err.message ?? err),
-  );
 
 /** A bare protocol client signed in as the known passenger. */
 async function rawClient() {
@@ -57,7 +45,7 @@ describe('keys that name the server’s own object properties', () => {
 
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.prototype.hasOwnProperty.call(Object.prototype, 'driverId')).toBe(false);
-    expect(await outcome(get(ref(a.db, `deals/${DRIVER}`)))).toMatch(/permission.denied/i);
+    expect(await outcome(get(ref(a.db, `deals/${DRIVER}`)))).toBe('denied');
     expect(stack.dbGet(`passengers/${A}/x`)).toBeNull();
     expect((await getJson(`${stack.urls.control}/`)).status).toBe(200);
   });
@@ -93,7 +81,7 @@ describe("a driver's records follow the live trip, not the last one", () => {
     ['NO_DRIVERS', false],
   ])('request %s: the deal and positions are readable: %s', async (state, readable) => {
     assign(state);
-    const expected = readable ? 'ok' : expect.stringMatching(/permission.denied/i);
+    const expected = readable ? 'ok' : 'denied';
     expect(await outcome(get(ref(a.db, `deals/${DRIVER}`)))).toEqual(expected);
     expect(await outcome(get(ref(a.db, `driverLocations/${DRIVER}`)))).toEqual(expected);
   });
@@ -102,8 +90,8 @@ describe("a driver's records follow the live trip, not the last one", () => {
     assign('ACCEPTED');
     stack.dbUpdate(`dealRequests/${A}`, { state: 'ACTIVE' }); // searching again keeps the driver
     stack.dbSet(`deals/${DRIVER}`, { passengerId: B, driverId: DRIVER, state: 'ACCEPTED', passenger: { name: 'Someone else' } });
-    expect(await outcome(get(ref(a.db, `deals/${DRIVER}`)))).toMatch(/permission.denied/i);
-    expect(await outcome(get(ref(a.db, `driverLocations/${DRIVER}`)))).toMatch(/permission.denied/i);
+    expect(await outcome(get(ref(a.db, `deals/${DRIVER}`)))).toBe('denied');
+    expect(await outcome(get(ref(a.db, `driverLocations/${DRIVER}`)))).toBe('denied');
   });
 
   test('an open listen is cancelled when its grant ends, before it sees the next deal', async () => {
@@ -152,7 +140,7 @@ describe('fields only the backend sets', () => {
     ['replaces its record without the number', () => set(ref(a.db, `passengers/${A}`), { name: 'N' })],
   ])('a passenger that %s is refused', async (_name, attempt) => {
     stack.dbSet(recovery, { birthday: '1990-01-01', state: 'NOT_VALIDATED' });
-    expect(await outcome(attempt())).toMatch(/permission.denied/i);
+    expect(await outcome(attempt())).toBe('denied');
     expect(stack.dbGet(`passengers/${A}/phoneNumber`)).toBe(KNOWN_PASSENGER.phoneNumber);
     expect(stack.dbGet(`${recovery}/state`)).toBe('NOT_VALIDATED');
   });
@@ -172,20 +160,15 @@ describe('fields only the backend sets', () => {
     const rodeWith = Object.values(trips).find((t) => typeof t.driverId === 'string')!.driverId!;
     const never = stack.fleet.map((d) => d.id).find((id) => !Object.values(trips).some((t) => t.driverId === id))!;
     expect(await outcome(push(ref(a.db, `ratings/drivers/${rodeWith}`), { rateDriver: 5, passengerId: A, tripId: null }))).toBe('ok');
-    expect(await outcome(push(ref(a.db, `ratings/drivers/${never}`), { rateDriver: 1, passengerId: A, tripId: null }))).toMatch(
-      /permission.denied/i,
-    );
+    expect(await outcome(push(ref(a.db, `ratings/drivers/${never}`), { rateDriver: 1, passengerId: A, tripId: null }))).toBe('denied');
     // Another passenger never rode with the known passenger's driver.
-    expect(await outcome(push(ref(b.db, `ratings/drivers/${rodeWith}`), { rateDriver: 1, passengerId: B, tripId: null }))).toMatch(
-      /permission.denied/i,
-    );
+    expect(await outcome(push(ref(b.db, `ratings/drivers/${rodeWith}`), { rateDriver: 1, passengerId: B, tripId: null }))).toBe('denied');
   });
 });
 
 describe('disconnect writes', () => {
   test('are checked when they run: a grant that ended meanwhile stops them', async () => {
-    const c = client(stack);
-    await signInByPhone(stack, c, KNOWN_PASSENGER.phoneNumber);
+    const c = await world.signedIn();
     stack.dbSet(`dealRequests/${A}`, { state: 'ACCEPTED', passengerId: A, type: 'tuk', driverId: DRIVER });
     await onDisconnect(ref(c.db, `passengers/${A}/presence`)).set('gone');
     // Allowed when registered: it keeps the assigned driver.

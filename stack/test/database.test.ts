@@ -19,29 +19,22 @@ import {
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
 import { SEEDED_TRIP_IDS } from '../src/seed';
 import { chatIdOf } from '../src/staff';
-import { client, signInByPhone, startTestStack, until, type Client } from './helpers';
+import { passengerStack, until, type Client } from './helpers';
 
 const A = KNOWN_PASSENGER.uid;
 const OTHER_PHONE = '772222222';
 
+const world = passengerStack({ phones: [KNOWN_PASSENGER.phoneNumber, KNOWN_PASSENGER.phoneNumber, OTHER_PHONE], signedOut: 1 });
 let stack: StackHandle;
 let a: Client; // the known passenger
 let a2: Client; // the same passenger on a second device
 let b: Client; // another passenger
 let anon: Client; // not signed in
 let B: string;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  [a, a2, b, anon] = [client(stack), client(stack), client(stack), client(stack)];
-  await signInByPhone(stack, a, KNOWN_PASSENGER.phoneNumber);
-  await signInByPhone(stack, a2, KNOWN_PASSENGER.phoneNumber);
-  B = (await signInByPhone(stack, b, OTHER_PHONE)).uid;
-});
-
-afterAll(async () => {
-  await Promise.all([a, a2, b, anon].map((c) => c?.close()));
-  await stack?.stop();
+beforeAll(() => {
+  ({ stack } = world);
+  [a, a2, b, anon] = world.devices;
+  B = world.uids[2];
 });
 
 /** Collects every value a live subscription delivers. */
@@ -265,8 +258,7 @@ describe('queries', () => {
 
 describe('connection', () => {
   test('writes registered for a disconnect happen when the client goes away', async () => {
-    const c = client(stack);
-    await signInByPhone(stack, c, KNOWN_PASSENGER.phoneNumber);
+    const c = await world.signedIn();
     await set(ref(c.db, `passengers/${A}/presence`), 'online');
     await onDisconnect(ref(c.db, `passengers/${A}/presence`)).set('gone');
     await expect(onDisconnect(ref(c.db, `passengers/${B}/presence`)).set('gone')).rejects.toThrow(/permission_denied/i);

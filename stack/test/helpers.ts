@@ -6,7 +6,7 @@ import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from '
 import mqtt, { type MqttClient } from 'mqtt';
 import WebSocket from 'ws';
 
-import { startStack, type StackHandle, type StartOptions } from '../src/index';
+import { KNOWN_PASSENGER, startStack, type StackHandle, type StartOptions } from '../src/index';
 
 export function startTestStack(options: Omit<StartOptions, 'ports'> = {}): Promise<StackHandle> {
   return startStack({ ports: 'ephemeral', speed: 'fast', quiet: true, ...options });
@@ -83,6 +83,63 @@ export async function signInByPhone(stack: StackHandle, c: Client, phone: string
   if (verified.json?.option !== 'success') throw new Error(`verify failed: ${verified.text}`);
   const credential = await signInWithCustomToken(c.auth, verified.json.values.token);
   return credential.user;
+}
+
+/** A write's or read's answer: "ok", "denied" for a refusal by the rules, else the error's message. */
+export const outcome = (p: PromiseLike<unknown>) =>
+  Promise.resolve(p).then(
+    () => 'ok',
+    (err: Error) => (/permission.denied/i.test(String(err?.message ?? err)) ? 'denied' : String(err?.message ?? err)),
+  );
+
+export interface PassengerStack {
+  stack: StackHandle;
+  /** One device per phone asked for, signed in, in that order; then the signed-out ones. */
+  devices: Client[];
+  /** The uid each signed-in device got. */
+  uids: string[];
+  /** One more device signed in by phone now (the known passenger's by default), closed with the stack. */
+  signedIn(phone?: string): Promise<Client>;
+}
+
+/**
+ * The set-up most stack tests share: a stack started before the file's tests, with a device signed in for each
+ * phone (the known passenger alone by default) and `signedOut` more that are not; all of it ended after them.
+ */
+export function passengerStack(
+  options: { phones?: string[]; signedOut?: number; stack?: Omit<StartOptions, 'ports'> } = {},
+): PassengerStack {
+  const phones = options.phones ?? [KNOWN_PASSENGER.phoneNumber];
+  const opened: Client[] = [];
+  const open = () => {
+    const c = client(world.stack);
+    opened.push(c);
+    return c;
+  };
+  const world: PassengerStack = {
+    stack: undefined as unknown as StackHandle,
+    devices: [],
+    uids: [],
+    signedIn: async (phone = KNOWN_PASSENGER.phoneNumber) => {
+      const c = open();
+      await signInByPhone(world.stack, c, phone);
+      return c;
+    },
+  };
+  beforeAll(async () => {
+    world.stack = await startTestStack(options.stack);
+    for (const phone of phones) {
+      const c = open();
+      world.devices.push(c);
+      world.uids.push((await signInByPhone(world.stack, c, phone)).uid);
+    }
+    for (let i = 0; i < (options.signedOut ?? 0); i++) world.devices.push(open());
+  });
+  afterAll(async () => {
+    await Promise.all(opened.map((c) => c.close().catch(() => undefined)));
+    await world.stack?.stop();
+  });
+  return world;
 }
 
 /** A broker client with the passengers' shared credentials, or as the backend (which the topic rules do not bind). */

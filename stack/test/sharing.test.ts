@@ -6,7 +6,7 @@ import { Store } from '../src/database/store';
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
 import { createLogger } from '../src/log';
 import { SHARE_KEPT_MS, ShareKeeper } from '../src/sharing';
-import { client, signInByPhone, startTestStack, until, type Client } from './helpers';
+import { outcome, passengerStack, until, type Client } from './helpers';
 
 const A = KNOWN_PASSENGER.uid;
 const PHONE_B = '775556666';
@@ -15,22 +15,16 @@ const TRIP = 4242;
 const TOKEN = 'Qm9vbGVhbnNBcmVGdW5ueQ';
 const OTHER_TOKEN = 'T3RoZXJUb2tlbk9mVHdlbnR5';
 
+const world = passengerStack({ phones: [KNOWN_PASSENGER.phoneNumber, PHONE_B], signedOut: 1 });
 let stack: StackHandle;
 let a: Client;
 let b: Client;
 let viewer: Client;
 let B: string;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  [a, b, viewer] = [client(stack), client(stack), client(stack)];
-  await signInByPhone(stack, a, KNOWN_PASSENGER.phoneNumber);
-  B = (await signInByPhone(stack, b, PHONE_B)).uid;
-});
-
-afterAll(async () => {
-  await Promise.all([a, b, viewer].map((c) => c?.close()));
-  await stack?.stop();
+beforeAll(() => {
+  ({ stack } = world);
+  [a, b, viewer] = world.devices;
+  B = world.uids[1];
 });
 
 afterEach(() => {
@@ -39,13 +33,6 @@ afterEach(() => {
   stack.dbRemove(`dealRequests/${B}`);
   stack.dbRemove(`deals/${DRIVER}`);
 });
-
-const outcome = (p: PromiseLike<unknown>) =>
-  Promise.resolve(p).then(
-    () => 'ok',
-    (err: Error) => String(err.message ?? err),
-  );
-const DENIED = expect.stringMatching(/permission.denied/i);
 
 function onTrip(uid: string, state = 'ACCEPTED', tripId = TRIP) {
   stack.dbSet(`deals/${DRIVER}`, { passengerId: uid, driverId: DRIVER, state, tripId, arrived: false });
@@ -71,17 +58,17 @@ describe('reading shares', () => {
     expect(seen).toMatchObject({ passengerId: A, driver: { vehicleRegistrationNumber: 'CAR-1234' } });
     // Another token names nothing; the list of shares, and any other record, are closed.
     expect((await get(ref(viewer.db, `sharedTrips/${OTHER_TOKEN}`))).val()).toBeNull();
-    expect(await outcome(get(ref(viewer.db, 'sharedTrips')))).toEqual(DENIED);
-    expect(await outcome(get(ref(b.db, 'sharedTrips')))).toEqual(DENIED);
-    expect(await outcome(get(ref(viewer.db, `dealRequests/${A}`)))).toEqual(DENIED);
-    expect(await outcome(get(ref(viewer.db, 'masterSettings')))).toEqual(DENIED);
-    expect(await outcome(get(ref(viewer.db, 'masterSettings/mqtt')))).toEqual(DENIED);
+    expect(await outcome(get(ref(viewer.db, 'sharedTrips')))).toBe('denied');
+    expect(await outcome(get(ref(b.db, 'sharedTrips')))).toBe('denied');
+    expect(await outcome(get(ref(viewer.db, `dealRequests/${A}`)))).toBe('denied');
+    expect(await outcome(get(ref(viewer.db, 'masterSettings')))).toBe('denied');
+    expect(await outcome(get(ref(viewer.db, 'masterSettings/mqtt')))).toBe('denied');
     // The routing server's address is open too: the viewer draws the route with it.
     expect((await get(ref(viewer.db, 'masterSettings/osrmApi/url'))).val()).toMatch(/^http/);
   });
 
   test('a token shorter than 22 characters is no share', async () => {
-    expect(await outcome(get(ref(viewer.db, 'sharedTrips/short')))).toEqual(DENIED);
+    expect(await outcome(get(ref(viewer.db, 'sharedTrips/short')))).toBe('denied');
   });
 });
 
@@ -94,25 +81,25 @@ describe('writing shares', () => {
     ['with the passenger name', () => shareOf(A, { passenger: { name: 'Nimal Perera' } })],
   ])('a passenger cannot create a share %s', async (_, share) => {
     onTrip(A);
-    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), share()))).toEqual(DENIED);
+    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), share()))).toBe('denied');
     expect(stack.dbGet(`sharedTrips/${TOKEN}`)).toBeNull();
   });
 
   test.each(['ACTIVE', 'FINISHED', 'PASSENGER_CANCELLED'])('no share while the request is %s', async (state) => {
     onTrip(A, state);
-    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A)))).toEqual(DENIED);
+    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A)))).toBe('denied');
   });
 
   test("only the backend writes the state and the position; nobody takes over or removes another's share", async () => {
     onTrip(A);
     await set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A));
-    expect(await outcome(update(ref(a.db, `sharedTrips/${TOKEN}`), { position: { lat: 1, lng: 1 } }))).toEqual(DENIED);
-    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}/state`), 'ended'))).toEqual(DENIED);
-    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A)))).toEqual(DENIED);
+    expect(await outcome(update(ref(a.db, `sharedTrips/${TOKEN}`), { position: { lat: 1, lng: 1 } }))).toBe('denied');
+    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}/state`), 'ended'))).toBe('denied');
+    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A)))).toBe('denied');
     onTrip(B);
-    expect(await outcome(set(ref(b.db, `sharedTrips/${TOKEN}`), shareOf(B)))).toEqual(DENIED);
-    expect(await outcome(remove(ref(b.db, `sharedTrips/${TOKEN}`)))).toEqual(DENIED);
-    expect(await outcome(set(ref(viewer.db, `sharedTrips/${OTHER_TOKEN}`), shareOf(A)))).toEqual(DENIED);
+    expect(await outcome(set(ref(b.db, `sharedTrips/${TOKEN}`), shareOf(B)))).toBe('denied');
+    expect(await outcome(remove(ref(b.db, `sharedTrips/${TOKEN}`)))).toBe('denied');
+    expect(await outcome(set(ref(viewer.db, `sharedTrips/${OTHER_TOKEN}`), shareOf(A)))).toBe('denied');
     expect(stack.dbGet(`sharedTrips/${TOKEN}/passengerId`)).toBe(A);
   });
 
@@ -134,7 +121,7 @@ describe('writing shares', () => {
     const results = [];
     for (const token of tokens) results.push(await outcome(set(ref(a.db, `sharedTrips/${token}`), shareOf(A))));
     expect(results.slice(0, 10)).toEqual(Array(10).fill('ok'));
-    expect(results[10]).toEqual(DENIED);
+    expect(results[10]).toBe('denied');
   });
 });
 

@@ -4,26 +4,20 @@ import { push, ref, set } from 'firebase/database';
 import type { StackHandle } from '../src/index';
 import { KNOWN_PASSENGER } from '../src/index';
 import { chatIdOf, staffReply } from '../src/staff';
-import { client, getJson, postJson, signInByPhone, sleep, startTestStack, until, type Client } from './helpers';
+import { getJson, passengerStack, postJson, sleep, until, type Client } from './helpers';
 
 const A = KNOWN_PASSENGER.uid;
 
+const world = passengerStack();
 let stack: StackHandle;
 let a: Client;
 let staffUid: string;
 let chat: string;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  a = client(stack);
-  await signInByPhone(stack, a, KNOWN_PASSENGER.phoneNumber);
+beforeAll(() => {
+  ({ stack } = world);
+  [a] = world.devices;
   staffUid = stack.settings.customerServiceUid;
   chat = `chat/customerService/${chatIdOf(A, staffUid)}`;
-});
-
-afterAll(async () => {
-  await a?.close();
-  await stack?.stop();
 });
 
 beforeEach(() => stack.reset());

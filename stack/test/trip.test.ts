@@ -4,8 +4,9 @@ import { onValue, ref, remove, set, update, type Unsubscribe } from 'firebase/da
 import type { MqttClient } from 'mqtt';
 
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
-import { client, connected, getJson, mqttClient, postJson, signInByPhone, sleep, startTestStack, until, type Client } from './helpers';
+import { connected, getJson, mqttClient, passengerStack, postJson, sleep, until, type Client } from './helpers';
 
+const world = passengerStack({ phones: [KNOWN_PASSENGER.phoneNumber, '773334444'] });
 let stack: StackHandle;
 let a: Client;
 let b: Client;
@@ -13,19 +14,14 @@ let broker: MqttClient;
 let placesToken: string;
 
 beforeAll(async () => {
-  stack = await startTestStack();
-  a = client(stack);
-  b = client(stack);
-  await signInByPhone(stack, a, KNOWN_PASSENGER.phoneNumber);
-  await signInByPhone(stack, b, '773334444');
+  ({ stack } = world);
+  [a, b] = world.devices;
   placesToken = await a.auth.currentUser!.getIdToken();
   broker = mqttClient(stack, { as: 'backend' });
   await connected(broker);
 });
 afterAll(async () => {
   await broker?.endAsync(true);
-  await Promise.all([a, b].map((c) => c?.close()));
-  await stack?.stop();
 });
 
 const place = async (id: string) =>

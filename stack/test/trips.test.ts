@@ -4,32 +4,22 @@
 import { get, push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
-import { client, signInByPhone, startTestStack, type Client } from './helpers';
+import { outcome, passengerStack, type Client } from './helpers';
 
 const A = KNOWN_PASSENGER.uid;
 const DRIVER = 'drv-tuk-02';
 const FORT = { address: 'Colombo Fort', location: { lat: 6.9344, lng: 79.8428 } };
 
+// The test plays the backend; each request is removed before the simulator gets far with it.
+const world = passengerStack();
 let stack: StackHandle;
 let a: Client;
-
-beforeAll(async () => {
-  // The test plays the backend; each request is removed before the simulator gets far with it.
-  stack = await startTestStack();
-  a = client(stack);
-  await signInByPhone(stack, a, KNOWN_PASSENGER.phoneNumber);
-});
-afterAll(async () => {
-  await a?.close();
-  await stack?.stop();
+beforeAll(() => {
+  ({ stack } = world);
+  [a] = world.devices;
 });
 
 const request = `dealRequests/${A}`;
-const outcome = (p: PromiseLike<unknown>) =>
-  Promise.resolve(p).then(
-    () => 'ok',
-    (err: Error) => (/permission.denied/i.test(String(err.message)) ? 'denied' : String(err.message)),
-  );
 
 /** What the app's `create` writes. */
 const booking = { origin: FORT, destination: null, passengerId: A, type: 'tuk', state: 'ACTIVE', promoCode: null };

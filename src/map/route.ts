@@ -1,0 +1,64 @@
+import polyline from '@mapbox/polyline';
+import * as v from 'valibot';
+
+import { finiteNumber, readChecked } from '../data/fields';
+import { requestJson, ServiceError } from '../data/http';
+import { runtimeAddressAllowed } from '../data/settings';
+import { isUsablePosition, type Position } from '../data/places';
+import type { MapLocation } from './coordinates';
+
+/** A place as the route line takes it: anything with a `location`. */
+export interface RoutePlace {
+  location?: Position | null;
+  [field: string]: unknown;
+}
+
+const usable = (place: RoutePlace | null | undefined): place is RoutePlace & { location: Position } =>
+  !!place && isUsablePosition(place.location);
+
+/**
+ * The route request: the base address, "route/v1/driving/", each point as longitude,latitude (shortest exact
+ * decimals) separated by ";", and "?geometries=geojson". Null while a place lacks a location or there is no base.
+ */
+export function routeUrl(
+  base: string | null | undefined,
+  origin: RoutePlace | null | undefined,
+  destination: RoutePlace | null | undefined,
+): string | null {
+  if (typeof base !== 'string' || base === '' || !usable(origin) || !usable(destination)) return null;
+  const pair = (p: Position) => `${String(p.lng)},${String(p.lat)}`;
+  return `${base}route/v1/driving/${pair(origin.location)};${pair(destination.location)}?geometries=geojson`;
+}
+
+/** The first route's geometry: [longitude, latitude] pairs, or an encoded polyline. */
+const routeAnswer = v.object({
+  routes: v.looseTuple([
+    v.object({
+      geometry: v.union([v.string(), v.object({ coordinates: v.array(v.looseTuple([finiteNumber, finiteNumber])) })]),
+    }),
+  ]),
+});
+
+/**
+ * The line of a route answer: `routes[0].geometry.coordinates`, [longitude, latitude] pairs, as map points. A
+ * server that answers with an encoded polyline instead is decoded too. Anything missing gives no points.
+ */
+export function routeLine(answer: unknown): MapLocation[] {
+  const geometry = readChecked(routeAnswer, answer)?.routes[0].geometry;
+  if (geometry === undefined) return [];
+  if (typeof geometry === 'string') {
+    try {
+      return polyline.decode(geometry).map(([latitude, longitude]) => ({ latitude, longitude }));
+    } catch {
+      return [];
+    }
+  }
+  return geometry.coordinates.map(([longitude, latitude]) => ({ latitude, longitude }));
+}
+
+/**
+ * Asks the routing server; the route service takes no header and no query key beyond the geometry form. The
+ * address comes from the database, so a plain one is refused outside development.
+ */
+export const fetchRoute = (url: string): Promise<unknown> =>
+  runtimeAddressAllowed(url) ? requestJson(url) : Promise.reject(new ServiceError('The routing server must be an HTTPS address'));

@@ -1,0 +1,42 @@
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { showAlert } from '../ui/alert';
+import { valueOr } from '../data/dataSource';
+import { useCallCentre } from '../data/serviceInfo';
+import { raiseSos } from '../data/sos';
+import { useUid } from '../data/signIn';
+import { PhoneNumberLink } from '../ui/PhoneNumberLink';
+import { useTranslator } from '../i18n';
+import { Images } from '../Images';
+import { BottomImage, GradientButton } from '../ui';
+import { Text } from '../ui/Text';
+
+/** The call-centre number to press and call, and the SOS button that alerts the staff. */
+export function HotlineScreen() {
+  const { t } = useTranslator();
+  const uid = useUid();
+  const { width, height } = useWindowDimensions();
+  const phoneNumber = valueOr(useCallCentre(), null) ?? '';
+
+  const sos = () => {
+    if (uid) raiseSos(uid).catch(() => undefined);
+    // Told at once: help follows whether or not the write has gone through yet.
+    showAlert('SOS', t('sos_alert'), [{ text: 'OK' }]);
+  };
+
+  return (
+    <View style={styles.screen} testID="scene-customerhotline">
+      <BottomImage source={Images.arts.support} height={height * 0.4} width={width * 1.3} style={styles.picture} />
+      <Text style={styles.title}>{` ${t('customer_hotline')} `}</Text>
+      <PhoneNumberLink phoneNumber={phoneNumber} testID="hotline-number" />
+      <GradientButton text="SOS" onPress={sos} style={styles.sos} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', backgroundColor: 'white' },
+  picture: { left: 0 },
+  title: { fontSize: 20, textAlign: 'center', marginTop: 40, marginBottom: 12 },
+  sos: { height: 50, minWidth: 120, marginTop: 20 },
+});

@@ -1,0 +1,451 @@
+// One client's session of the database: its sign-in, listens and disconnect writes, and the messages of the wire
+// protocol it sends (the transport, WebSocket or long polling, carries them).
+import { randomBytes } from 'node:crypto';
+
+import type { Logger } from '../log';
+import { hashOf } from './hash';
+import { TokenError, type IdTokenVerifier } from './idToken';
+import { LIMITS } from './limits';
+import { parseWireQuery, runQuery, type WireQuery } from './query';
+import { canRead, canWrite, type AuthContext } from './rules';
+import type { Change, Store, WriteOp } from './store';
+import { InvalidDataError, isPrefix, parsePath, pathText, type Json, type Path } from './tree';
+
+export interface Transport {
+  send(message: unknown): void;
+  /** Characters sent but not yet taken by the client. */
+  backlog(): number;
+  close(): void;
+}
+
+export interface Listen {
+  session: Session;
+  key: string;
+  /** Order of creation, so a write's pushes go out in the order the listens were made. */
+  seq: number;
+  path: Path;
+  /** The stored paths that the read grant looked at; a write there may end the grant. */
+  grantPaths: Path[];
+  query?: WireQuery;
+  /** The query object as the client sent it (echoed when the listen is revoked). */
+  rawQuery?: unknown;
+  tag?: number;
+  lastSent?: string;
+}
+
+interface DisconnectOp {
+  action: 'o' | 'om';
+  path: Path;
+  data: unknown;
+  /**
+   * Who registered it (a client signs out before it disconnects; null when not signed in, for a write that
+   * changes nothing); the rules are checked again when it runs.
+   */
+  auth: (AuthContext & { expiresAt: number }) | null;
+  /** Its size, counted against the session's and the address's bound. */
+  chars: number;
+}
+
+const PROTOCOL_VERSION = '5';
+
+/** Second keys of the tree that group records by kind (`chat/customers/<uid>`), so a record is one key deeper. */
+const RECORD_GROUPS = new Set(['passengers', 'drivers', 'customerService', 'customers']);
+
+/** The record a path lies in: the first two keys, or three under a grouping key; a shorter path is its own. */
+function recordOf(path: Path): Path {
+  const depth = path.length >= 2 && RECORD_GROUPS.has(path[1]) ? 3 : 2;
+  return path.length > depth ? path.slice(0, depth) : path;
+}
+
+export const listenKey = (path: Path, tag: number | undefined) => `${pathText(path)}\u0000${tag ?? 'default'}`;
+
+/** What a session needs of the server that holds it. */
+export interface SessionHost {
+  readonly store: Store;
+  readonly tokens: IdTokenVerifier;
+  readonly log: Logger;
+  holdDisconnectChars(address: string, chars: number): boolean;
+  nextListenSeq(): number;
+  indexListen(listen: Listen): void;
+  unindexListen(listen: Listen): void;
+  regrant(listen: Listen, grantPaths: Path[]): void;
+  sessionEnded(session: Session): void;
+}
+
+export class Session {
+  readonly id = randomBytes(16).toString('base64url');
+  auth: (AuthContext & { expiresAt: number; token: string }) | null = null;
+  readonly listens = new Map<string, Listen>();
+  private disconnectOps: DisconnectOp[] = [];
+  disconnectChars = 0;
+  readonly openedAt = Date.now();
+  private queue: Promise<void> = Promise.resolve();
+  private expiryTimer: NodeJS.Timeout | null = null;
+  closed = false;
+
+  constructor(
+    readonly server: SessionHost,
+    public transport: Transport,
+    /** The client's network address, for the per-address session limit. */
+    readonly address: string,
+  ) {}
+
+  send(message: unknown): void {
+    if (this.closed) return;
+    this.transport.send(message);
+    if (this.transport.backlog() > LIMITS.sendBacklogChars) {
+      this.disconnect(`more than ${LIMITS.sendBacklogChars} characters waiting to be sent`);
+    }
+  }
+
+  private reply(requestId: number, status: string, data: unknown): void {
+    this.send({ t: 'd', d: { r: requestId, b: { s: status, d: data } } });
+  }
+
+  push(action: string, body: Record<string, unknown>): void {
+    this.send({ t: 'd', d: { a: action, b: body } });
+  }
+
+  hello(host: string): void {
+    this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: host, s: this.id } } });
+  }
+
+  /** Messages are handled one after the other, in the order they arrived. */
+  receive(message: unknown): void {
+    this.queue = this.queue
+      .then(() => this.handle(message))
+      .catch((err) => this.server.log.error(`database: message failed: ${(err as Error).stack ?? err}`));
+  }
+
+  private async handle(message: unknown): Promise<void> {
+    if (this.closed || typeof message !== 'object' || message === null) return;
+    const { t, d } = message as { t?: unknown; d?: unknown };
+    if (t === 'c') {
+      const type = (d as { t?: unknown } | null)?.t;
+      if (type === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (t !== 'd' || typeof d !== 'object' || d === null) return;
+    const { r, a, b } = d as { r?: unknown; a?: unknown; b?: unknown };
+    if (typeof r !== 'number' || typeof a !== 'string') return;
+    const body = (typeof b === 'object' && b !== null ? b : {}) as Record<string, unknown>;
+    try {
+      await this.action(r, a, body);
+    } catch (err) {
+      if (err instanceof InvalidDataError) this.reply(r, 'invalid_data', err.message);
+      else {
+        this.server.log.error(`database: ${a} failed: ${(err as Error).stack ?? err}`);
+        this.reply(r, 'error', 'internal error');
+      }
+    }
+  }
+
+  private async action(r: number, action: string, body: Record<string, unknown>): Promise<void> {
+    const store = this.server.store;
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        this.reply(r, 'ok', '');
+        return;
+      case 'auth':
+      case 'gauth':
+        await this.authenticate(r, body.cred);
+        return;
+      case 'unauth':
+        this.setAuth(null);
+        this.reply(r, 'ok', '');
+        return;
+      case 'q':
+        this.listen(r, body);
+        return;
+      case 'n': {
+        const path = parsePath(String(body.p ?? ''));
+        this.dropListen(listenKey(path, typeof body.t === 'number' ? body.t : undefined));
+        this.reply(r, 'ok', '');
+        return;
+      }
+      case 'g': {
+        const path = parsePath(String(body.p ?? ''));
+        const query = this.query(body.q);
+        if (!canRead(this.auth, path, store.reads)) {
+          this.reply(r, 'permission_denied', 'Permission denied');
+          return;
+        }
+        this.reply(r, 'ok', runQuery(store.peek(path), query));
+        return;
+      }
+      case 'p':
+      case 'm': {
+        const path = parsePath(String(body.p ?? ''));
+        const prepared =
+          action === 'p' ? { ops: store.prepareSet(path, body.d), children: [] as string[] } : store.prepareUpdate(path, body.d);
+        if (!this.mayWrite(prepared.ops) || !this.fitsRecords(prepared.ops)) {
+          this.reply(r, 'permission_denied', 'Permission denied');
+          return;
+        }
+        // A conditional write (a transaction) carries the hash of the data it was worked out on; when the stored
+        // data is not that any more, the client runs the transaction again on the data it now has.
+        if (action === 'p' && typeof body.h === 'string' && body.h !== hashOf(store.peek(path))) {
+          this.reply(r, 'datastale', 'Transaction hash does not match');
+          return;
+        }
+        if (prepared.ops.length > 0) store.apply(action === 'p' ? 'set' : 'merge', path, prepared.ops, prepared.children);
+        // Answered once the write is on disk (when the stack keeps its data).
+        await store.synced();
+        this.reply(r, 'ok', '');
+        return;
+      }
+      case 'o':
+      case 'om': {
+        const path = parsePath(String(body.p ?? ''));
+        const ops = action === 'o' ? store.prepareSet(path, body.d) : store.prepareUpdate(path, body.d).ops;
+        if (!this.mayWrite(ops)) {
+          this.reply(r, 'permission_denied', 'Permission denied');
+          return;
+        }
+        if (this.disconnectOps.length >= LIMITS.disconnectWritesPerSession) {
+          this.disconnect(`more than ${LIMITS.disconnectWritesPerSession} disconnect writes`);
+          return;
+        }
+        const chars = JSON.stringify(body.d ?? null).length + path.join('/').length;
+        if (this.disconnectChars + chars > LIMITS.disconnectWriteCharsPerSession) {
+          this.disconnect(`disconnect writes of more than ${LIMITS.disconnectWriteCharsPerSession} characters`);
+          return;
+        }
+        if (!this.server.holdDisconnectChars(this.address, chars)) {
+          this.disconnect(`disconnect writes of its address over ${LIMITS.disconnectWriteCharsPerAddress} characters`);
+          return;
+        }
+        this.disconnectChars += chars;
+        this.disconnectOps.push({ action, path, data: body.d, auth: this.auth, chars });
+        this.reply(r, 'ok', '');
+        return;
+      }
+      case 'oc': {
+        const path = parsePath(String(body.p ?? ''));
+        for (const op of this.disconnectOps) if (isPrefix(path, op.path)) this.releaseDisconnectChars(op.chars);
+        this.disconnectOps = this.disconnectOps.filter((op) => !isPrefix(path, op.path));
+        this.reply(r, 'ok', '');
+        return;
+      }
+      default:
+        this.reply(r, 'invalid_request', `unknown action ${action}`);
+    }
+  }
+
+  private query(raw: unknown): WireQuery | undefined {
+    try {
+      return parseWireQuery(raw);
+    } catch (err) {
+      throw new InvalidDataError((err as Error).message);
+    }
+  }
+
+  private releaseDisconnectChars(chars: number): void {
+    this.disconnectChars -= chars;
+    this.server.holdDisconnectChars(this.address, -chars);
+  }
+
+  /**
+   * Whether every record the writes touch stays within its bound afterwards (a write that makes an oversized
+   * record smaller is let through).
+   */
+  private fitsRecords(ops: WriteOp[]): boolean {
+    const store = this.server.store;
+    const after = store.valuesAfter(ops);
+    const seen = new Set<string>();
+    for (const op of ops) {
+      const record = recordOf(op.path);
+      const key = pathText(record);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const size = JSON.stringify(after(record)).length;
+      if (size > LIMITS.recordChars && size > JSON.stringify(store.peek(record)).length) {
+        this.server.log.warn(`database: refused a write that makes ${key} larger than ${LIMITS.recordChars} characters`);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  private mayWrite(ops: WriteOp[], auth: AuthContext | null = this.auth): boolean {
+    const store = this.server.store;
+    const valueAfter = store.valuesAfter(ops);
+    return ops.every((op) => canWrite(auth, op.path, store.reads, valueAfter));
+  }
+
+  private listen(r: number, body: Record<string, unknown>): void {
+    const path = parsePath(String(body.p ?? ''));
+    const tag = typeof body.t === 'number' ? body.t : undefined;
+    const query = tag === undefined ? undefined : this.query(body.q);
+    const key = listenKey(path, tag);
+    const listen: Listen = { session: this, key, seq: this.server.nextListenSeq(), path, grantPaths: [], tag };
+    if (!this.grantHolds(listen)) {
+      this.reply(r, 'permission_denied', 'Permission denied');
+      return;
+    }
+    if (tag !== undefined) {
+      // Tagged listens get their data tagged, so they are answered as queries even when nothing is filtered.
+      listen.query = query ?? {};
+      listen.rawQuery = body.q;
+    }
+    if (!this.listens.has(key) && this.listens.size >= LIMITS.listensPerSession) {
+      this.disconnect(`more than ${LIMITS.listensPerSession} listens`);
+      return;
+    }
+    this.dropListen(key);
+    this.listens.set(key, listen);
+    this.server.indexListen(listen);
+    this.sendListenData(listen, true);
+    this.reply(r, 'ok', {});
+  }
+
+  /** Whether the session may still read what the listen follows; notes the stored paths the grant depends on. */
+  grantHolds(listen: Listen): boolean {
+    const store = this.server.store;
+    const looked: Path[] = [];
+    const allowed = canRead(this.auth, listen.path, {
+      get: (path) => {
+        looked.push([...path]);
+        return store.peek(path);
+      },
+    });
+    this.server.regrant(listen, looked);
+    return allowed;
+  }
+
+  private dropListen(key: string): void {
+    const listen = this.listens.get(key);
+    if (!listen) return;
+    this.listens.delete(key);
+    this.server.unindexListen(listen);
+  }
+
+  /** Sends the current value (or query result) of a listen; query results only when they changed. */
+  sendListenData(listen: Listen, force = false): void {
+    const store = this.server.store;
+    const value = runQuery(store.peek(listen.path), listen.query);
+    if (listen.query) {
+      const text = JSON.stringify(value);
+      if (!force && text === listen.lastSent) return;
+      listen.lastSent = text;
+    }
+    const body: Record<string, unknown> = { p: pathText(listen.path), d: value };
+    if (listen.tag !== undefined) body.t = listen.tag;
+    this.push('d', body);
+  }
+
+  /**
+   * The new data of a write, for one listen it touched. An untagged listen at or above the write gets the write
+   * itself, once per session however many such listens it has (the client files it under all of them).
+   */
+  deliver(listen: Listen, change: Change, sentWrite: Set<Session>): void {
+    const store = this.server.store;
+    if (listen.query) {
+      this.sendListenData(listen);
+      return;
+    }
+    if (isPrefix(listen.path, change.base)) {
+      if (sentWrite.has(this)) return;
+      sentWrite.add(this);
+      if (change.kind === 'set') {
+        this.push('d', { p: pathText(change.base), d: store.peek(change.base) });
+      } else {
+        const children: Record<string, Json> = {};
+        change.children.forEach((child, i) => {
+          children[child] = store.peek(change.paths[i]);
+        });
+        this.push('m', { p: pathText(change.base), d: children });
+      }
+    } else {
+      this.sendListenData(listen);
+    }
+  }
+
+  private async authenticate(r: number, cred: unknown): Promise<void> {
+    if (typeof cred !== 'string' || cred.length === 0) {
+      this.reply(r, 'invalid_token', 'Could not parse auth token.');
+      return;
+    }
+    try {
+      const verified = await this.server.tokens.verifyIdToken(cred);
+      this.setAuth({ ...verified, token: cred });
+      this.reply(r, 'ok', { auth: verified.claims, expires: Math.floor(verified.expiresAt / 1000) });
+    } catch (err) {
+      if (!(err instanceof TokenError)) throw err;
+      this.server.log.warn(`database: ${err.message}`);
+      this.setAuth(null);
+      this.reply(r, 'invalid_token', 'Could not parse auth token.');
+    }
+  }
+
+  private setAuth(auth: Session['auth']): void {
+    this.auth = auth;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    if (auth) {
+      const left = auth.expiresAt - Date.now();
+      this.expiryTimer = setTimeout(
+        () => {
+          if (this.auth?.token !== auth.token) return;
+          this.setAuth(null);
+          this.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
+        },
+        Math.max(0, left),
+      );
+      this.expiryTimer.unref();
+    }
+    this.revokeForbiddenListens();
+  }
+
+  private revokeForbiddenListens(): void {
+    this.revoke([...this.listens.values()].filter((listen) => !this.grantHolds(listen)));
+  }
+
+  /** Cancels listens with the protocol's revocation, which the SDK reports as permission_denied. */
+  revoke(listens: Iterable<Listen>): void {
+    for (const listen of listens) {
+      if (this.listens.get(listen.key) !== listen) continue;
+      this.dropListen(listen.key);
+      const body: Record<string, unknown> = { p: pathText(listen.path) };
+      if (listen.tag !== undefined) body.q = [listen.rawQuery ?? {}];
+      this.push('c', body);
+    }
+  }
+
+  /** Drops a client that passed one of the limits. */
+  disconnect(reason: string): void {
+    if (this.closed) return;
+    this.server.log.warn(`database: closing a client: ${reason}`);
+    this.transport.close();
+    this.end();
+  }
+
+  /** The connection is gone: its disconnect writes run and it stops listening. */
+  end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    for (const key of [...this.listens.keys()]) this.dropListen(key);
+    const store = this.server.store;
+    // The rules are checked again now: what was allowed when the write was registered may not be any more.
+    for (const op of this.disconnectOps) {
+      try {
+        const prepared = op.action === 'o' ? store.prepareSet(op.path, op.data) : store.prepareUpdate(op.path, op.data).ops;
+        const auth = op.auth && op.auth.expiresAt > Date.now() ? op.auth : null;
+        if (!this.mayWrite(prepared, auth) || !this.fitsRecords(prepared)) {
+          this.server.log.warn(`database: disconnect write at ${pathText(op.path)} refused by the rules`);
+          continue;
+        }
+        if (op.action === 'o') store.set(op.path, op.data);
+        else store.update(op.path, op.data);
+      } catch (err) {
+        this.server.log.warn(`database: disconnect write at ${pathText(op.path)} failed: ${(err as Error).message}`);
+      }
+    }
+    this.disconnectOps = [];
+    this.releaseDisconnectChars(this.disconnectChars);
+    this.server.sessionEnded(this);
+  }
+}
