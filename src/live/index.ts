@@ -11,13 +11,5 @@ export {
   type DriverPosition,
   type NearbyDriver,
 } from './driverMessages';
-export {
-  NearbyDriverSource,
-  NearbyDrivers,
-  ClosestDriverSource,
-  useNearbyDrivers,
-  useClosestDriver,
-  CLOSEST_DRIVER_RADIUS,
-  DEFAULT_RADIUS,
-} from './nearbyDrivers';
-export { DriverLocationSource, useDriverLocation, DRIVER_POLL_MS } from './DriverLocationSource';
+export { NearbyDrivers, useNearbyDrivers, useClosestDriver, CLOSEST_DRIVER_RADIUS, DEFAULT_RADIUS } from './nearbyDrivers';
+export { useDriverLocation, DRIVER_POLL_MS } from './driverLocation';
