@@ -87,6 +87,7 @@ export function useChat(chatId: string | null): Watched<ChatEntry[]> {
 export function sendChatMessages(chatId: string, uid: string, texts: readonly string[], now: () => number = Date.now): void {
   const path = chatPath(chatId);
   for (const message of texts) {
+    // Dropped: a message shows only when the database brings it back, so one that failed is plainly missing.
     databaseClient.append(path, chatMessageRecord(uid, message, now())).catch(() => undefined);
   }
 }

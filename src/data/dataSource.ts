@@ -60,7 +60,9 @@ export function follow<T>(store: StoreApi<AppState>, watch: Watch<T>): () => voi
           setData(store, watch.key, REFUSED);
         },
       );
-    }).catch(() => undefined);
+    })
+      // Dropped: without the database client the value stays loading, as it does offline.
+      .catch(() => undefined);
     created.stop = () => {
       cancelled = true;
       stopListening?.();

@@ -52,7 +52,8 @@ export function FavouritePlacesScreen() {
 
   const onRemove = (place: Place) => {
     if (typeof place.id !== 'string') return;
-    places_service.removeFavorite(place.id).then(loadPlaces, () => {});
+    // A removal that fails leaves the place listed, as it still is in the store.
+    places_service.removeFavorite(place.id).then(loadPlaces, () => undefined);
   };
 
   return (

@@ -15,7 +15,8 @@ export function FavouriteToggle({ place }: { place?: Place | null }) {
       if (!id) return;
       places_service.isFavoritePlace(id).then(
         (answer) => alive() && setFavorite(answer),
-        () => {},
+        // An unreadable store leaves the heart as it was.
+        () => undefined,
       );
     },
     [id],

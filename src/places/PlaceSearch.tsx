@@ -46,7 +46,8 @@ export function PlaceSearch({ onSelect }: { onSelect: (place: Place) => void }) 
     shown.current = true;
     places_service.getAllFavorite().then(
       (places) => shown.current && setFavoritePlaces(places.filter(hasPosition)),
-      () => {},
+      // An unreadable store leaves the favourites list empty.
+      () => undefined,
     );
     return () => {
       shown.current = false;
@@ -77,7 +78,8 @@ export function PlaceSearch({ onSelect }: { onSelect: (place: Place) => void }) 
   const choose = (suggestion: PlaceSuggestion) => {
     places_service.findById(suggestion.id).then(
       (place) => shown.current && place && onSelect(place),
-      () => {},
+      // A failed lookup chooses nothing: the picker stays open for another try.
+      () => undefined,
     );
   };
 

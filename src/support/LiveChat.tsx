@@ -17,6 +17,7 @@ export function LiveChat({ friend }: { friend: ChatFriend }) {
   const name = useChatName(uid);
 
   useEffect(() => {
+    // Dropped: the chat works without the entry; the next opening writes it again.
     if (uid) registerChatCustomer(uid).catch(() => undefined);
   }, [uid]);
 

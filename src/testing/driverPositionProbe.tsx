@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Text } from '../ui/Text';
 
 import { useDriverLocation, type DriverLocationFeeds, type DriverLocationOptions } from '../live/driverLocation';
 

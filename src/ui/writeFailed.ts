@@ -7,6 +7,11 @@ export const WRITE_FAILED = {
   rating: 'Your rating could not be sent. Please try again.',
   backHome: 'Your trip request could not be removed. Please try again.',
   searchAgain: 'A new search could not be started. Please try again.',
+  profile: 'Your profile could not be saved. Please try again.',
+  share: 'Your trip could not be shared. Please try again.',
+  stopSharing: 'Sharing could not be stopped. Please try again.',
+  sos: 'Your SOS could not be sent. Please call the hotline.',
+  paymentMethod: 'Your payment method could not be saved. Please try again.',
 } as const;
 
 /**
