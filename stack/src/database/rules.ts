@@ -2,6 +2,8 @@
 // the records of a driver only while that driver is assigned to its deal request. Grants cascade downwards:
 // a grant at a path covers everything below it, as in the hosted database's rules.
 import { readLocalStackFile } from '../config';
+import { isStopList } from '../stops';
+import { passengerSafetyOk, sosReachOk } from './safetyRules';
 import { getAt, isObject, type Json, type Path } from './tree';
 
 export interface AuthContext {
@@ -25,7 +27,7 @@ const CANCELLABLE_STATES = new Set(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'P
 /** States from which the app searches again (the no-drivers panel). */
 const SEARCH_AGAIN_STATES = new Set(['NO_DRIVERS', 'DRIVER_CANCELLED']);
 /** The fields the app writes when it creates a request; everything else is the backend's. */
-const REQUEST_FIELDS = new Set(['origin', 'destination', 'passengerId', 'type', 'state', 'promoCode']);
+const REQUEST_FIELDS = new Set(['origin', 'destination', 'stops', 'passengerId', 'type', 'state', 'promoCode']);
 const VEHICLE_TYPES = new Set(['tuk', 'nano', 'mini', 'car', 'van']);
 
 /**
@@ -97,6 +99,9 @@ function requestMove(uid: string, before: Json, after: Json): boolean {
       VEHICLE_TYPES.has(after.type) &&
       isPlace(after.origin) &&
       ((after.destination ?? null) === null || isPlace(after.destination)) &&
+      // Stops lie between the pickup and a destination: at most two, each an address and a position.
+      isStopList(after.stops) &&
+      ((after.stops ?? null) === null || isPlace(after.destination)) &&
       ((after.promoCode ?? null) === null || typeof after.promoCode === 'string')
     );
   }
@@ -192,7 +197,11 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
   switch (path.length) {
     case 2:
       // The phone number comes from the sign-in service: a passenger may write it back, not change it.
-      if (a === 'passengers') return b === auth.uid && fieldOf(newValue(), 'phoneNumber') === data.get([a, b, 'phoneNumber']);
+      if (a === 'passengers') {
+        if (b !== auth.uid) return false;
+        const record = newValue();
+        return fieldOf(record, 'phoneNumber') === data.get([a, b, 'phoneNumber']) && passengerSafetyOk(record);
+      }
       if (a === 'dealRequests') return b === auth.uid && requestMove(auth.uid, data.get([a, b]), newValue());
       if (a === 'accountRecovery') {
         // The passenger gives a birthday (or clears the record); the verdict is the backend's.
@@ -261,7 +270,8 @@ function supportWrite(auth: AuthContext, path: Path, data: RuleData, newValue: (
   }
   if (a === 'sos' && b === 'passengers') {
     const alert = newValue();
-    return c === auth.uid && (alert === null || (isObject(alert) && isTime(alert.alertTime)));
+    const shareOwner = (token: string) => data.get(['sharedTrips', token, 'passengerId']);
+    return c === auth.uid && (alert === null || (isObject(alert) && isTime(alert.alertTime) && sosReachOk(auth.uid, alert, shareOwner)));
   }
   return undefined;
 }
@@ -278,7 +288,17 @@ export const SHARE_TOKEN = /^[A-Za-z0-9_-]{22,64}$/;
 /** How many shares a passenger may hold at once. */
 export const SHARES_PER_PASSENGER = 10;
 const SHARING_STATES = new Set(['ACCEPTED', 'PICKED_UP']);
-const PASSENGER_FIELDS = new Set(['passengerId', 'tripId', 'type', 'driver', 'origin', 'destination', 'createdAt']);
+const PASSENGER_FIELDS = new Set([
+  'passengerId',
+  'tripId',
+  'type',
+  'driver',
+  'origin',
+  'destination',
+  'stops',
+  'createdAt',
+  'notifyTrustedContacts',
+]);
 const DRIVER_FIELDS = new Set(['name', 'photoUrl', 'vehicleRegistrationNumber']);
 
 const shortText = (value: Json | undefined) => typeof value === 'string' && value.length <= 500;
@@ -311,6 +331,10 @@ function isNewShare(auth: AuthContext, share: Json, data: RuleData): boolean {
         return onlyFields(field, DRIVER_FIELDS, (_, t) => shortText(t));
       case 'createdAt':
         return isTime(field);
+      case 'stops':
+        return isStopList(field) && Object.values(field as Record<string, Json>).every(isSharedPlace);
+      case 'notifyTrustedContacts':
+        return field === true;
       default:
         return isSharedPlace(field);
     }
