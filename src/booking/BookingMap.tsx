@@ -17,7 +17,7 @@ import { hasPosition, type Place } from '../data/places';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
 import { useBooking } from './useBooking';
 import { useDeviceLocation } from './useDeviceLocation';
-import { useLater } from './useLater';
+import { useLater } from '../ui/useLater';
 import { useMapCamera } from './useMapCamera';
 import { usePickFromMap } from './usePickFromMap';
 import { VehicleFarePanel } from './VehicleFarePanel';
