@@ -4,8 +4,8 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { router } from '../navigation';
 import { useTranslator } from '../i18n';
 import { GradientButton, LoadingOverlay, theme } from '../ui';
+import { getPassenger, updatePassenger } from '../data/passenger';
 import { useUid } from '../data/signIn';
-import { authActions } from './authActions';
 import { GenderSelector } from './GenderSelector';
 import { Text, TextInput } from '../ui/Text';
 import { showAlert } from '../ui/alert';
@@ -42,8 +42,7 @@ export function EditProfileScreen() {
 
   useEffect(() => {
     if (!uid) return;
-    authActions
-      .getPassenger(uid)
+    getPassenger(uid)
       .then((record) => {
         if (!shown.current) return;
         setName(text(record.name));
@@ -71,7 +70,7 @@ export function EditProfileScreen() {
       if (shown.current) showAlert('Sorry', WRITE_FAILED.profile);
       finished();
     };
-    authActions.updatePassenger(uid, { name, email, profile_picture: '', gender }).then(finished, failed);
+    updatePassenger(uid, { name, email, profile_picture: '', gender }).then(finished, failed);
   };
 
   return (

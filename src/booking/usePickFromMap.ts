@@ -2,7 +2,7 @@ import { useCallback, useRef, type Dispatch } from 'react';
 
 import type { MapRegion } from '../map';
 import { hasPosition, type Place, type Position } from '../data/places';
-import { places_service } from '../places/places_service';
+import { places_service } from '../data/services/places';
 import type { BookingAction, BookingState, Field } from './bookingSteps';
 
 export const CAMERA_DELAY_MS = 200;

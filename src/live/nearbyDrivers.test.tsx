@@ -5,15 +5,8 @@ import { Text } from 'react-native';
 import { valueOr } from '../data/dataSource';
 import * as settingsModule from '../data/settings';
 import { getSettings } from '../data/settings';
-import {
-  NEARBY_RETRY_MS,
-  useClosestDriver,
-  useNearbyDrivers,
-  type ClosestResult,
-  type NearbyFetch,
-  type NearbyQuery,
-  type NearbyResult,
-} from './nearbyDrivers';
+import { NEARBY_RETRY_MS, useClosestDriver, useNearbyDrivers, type ClosestResult, type NearbyResult } from './nearbyDrivers';
+import type { NearbyFetch, NearbyQuery } from '../data/services/nearbyDrivers';
 
 const COLOMBO = { lat: 6.9271, lng: 79.8612 };
 const driver = (id: string, distance: number) => ({ driverId: id, lat: 6.9, lng: 79.8, distance, duration: Math.ceil(distance / 500) });

@@ -1,46 +1,19 @@
 import { valueOr, type Watched } from '../data/dataSource';
 import { useRequest } from '../data/request';
-import { requestJson } from '../data/http';
-import { getSettings } from '../data/settings';
 import { useDriverLocation } from './driverLocation';
 import { DriverMarker } from '../map/DriverMarker';
-import { isDrawableDriver, nearestDrivers, type NearbyDriver } from './driverMessages';
+import { isDrawableDriver } from './driverMessages';
 import { isUsablePosition, type Position } from '../data/places';
-
-export type { NearbyDriver };
-
-export interface NearbyQuery {
-  /** The centre of the query. */
-  center: Position | null | undefined;
-  /** Vehicle type; "tuk" unless given. */
-  type?: string;
-  /** Whether the service is to measure along the roads; false unless given. */
-  actualDistance?: boolean;
-  /** 5000 unless given. */
-  radius?: number;
-}
-
-export const DEFAULT_RADIUS = 5000;
-export const CLOSEST_DRIVER_RADIUS = 3000;
-
-/** The nearby-driver request body, members in the order the service reads them. */
-export function nearbyRequestBody({
-  center,
-  type = 'tuk',
-  actualDistance = false,
-  radius = DEFAULT_RADIUS,
-}: NearbyQuery & { center: Position }) {
-  return { origin: { location: { lat: center.lat, lng: center.lng } }, actualDistance, radius, type };
-}
-
-export type NearbyFetch = (body: ReturnType<typeof nearbyRequestBody>) => Promise<unknown>;
-
-/** Asks the nearby-driver service (its address already carries the service access key). */
-export const fetchNearbyDrivers: NearbyFetch = (body) =>
-  requestJson(getSettings().nearby_driver_url, {
-    method: 'POST',
-    body,
-  });
+import {
+  CLOSEST_DRIVER_RADIUS,
+  fetchNearbyDrivers,
+  hasNearbyService,
+  nearbyRequestBody,
+  nearestDrivers,
+  type NearbyDriver,
+  type NearbyFetch,
+  type NearbyQuery,
+} from '../data/services/nearbyDrivers';
 
 /**
  * The nearest drivers, at most 7, smallest `distance` first, once an answer for the current query has arrived as a
@@ -52,9 +25,6 @@ export type NearbyResult = Watched<NearbyDriver[]>;
 export const NEARBY_RETRY_MS = 5000;
 
 const hasCenter = isUsablePosition;
-
-/** Whether the nearby-driver service has an address in this build; without one nothing is asked or shown. */
-const hasService = () => getSettings().nearby_driver_url !== '';
 
 /** The nearest drivers of an answer, or a failure for one that is not a list. */
 const askNearby = (fetch: NearbyFetch) => async (body: ReturnType<typeof nearbyRequestBody>) => {
@@ -69,7 +39,7 @@ const askNearby = (fetch: NearbyFetch) => async (body: ReturnType<typeof nearbyR
  * that is not a list, is asked again after a pause for as long as the body stays the same.
  */
 export function useNearbyDrivers(query: NearbyQuery, fetch: NearbyFetch = fetchNearbyDrivers): NearbyResult {
-  const body = hasCenter(query.center) && hasService() ? nearbyRequestBody({ ...query, center: query.center }) : null;
+  const body = hasCenter(query.center) && hasNearbyService() ? nearbyRequestBody({ ...query, center: query.center }) : null;
   return useRequest(body, askNearby(fetch), { retryMs: NEARBY_RETRY_MS });
 }
 
@@ -84,7 +54,7 @@ const NO_SERVICE: ClosestResult = { status: 'ready', value: false };
  */
 export function useClosestDriver(query: { center: Position | null | undefined; type?: string }, fetch?: NearbyFetch): ClosestResult {
   const nearby = useNearbyDrivers({ ...query, actualDistance: true, radius: CLOSEST_DRIVER_RADIUS }, fetch);
-  if (!hasService()) return NO_SERVICE;
+  if (!hasNearbyService()) return NO_SERVICE;
   if (nearby.status !== 'ready') return nearby;
   return { status: 'ready', value: nearby.value.length > 0 ? nearby.value[0] : false };
 }

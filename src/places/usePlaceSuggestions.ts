@@ -1,6 +1,6 @@
 import type { Watched } from '../data/dataSource';
 import { useRequest } from '../data/request';
-import { places_service, type PlaceSuggestion } from './places_service';
+import { places_service, type PlaceSuggestion } from '../data/services/places';
 
 export type PlaceSearchFn = (q: string) => Promise<PlaceSuggestion[] | null>;
 
