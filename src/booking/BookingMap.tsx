@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type Dispatch } from 'react';
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 
 import { ServerConnectionOverlay } from '../device/ConnectionStatus';
@@ -22,8 +22,9 @@ import { useMapCamera } from './useMapCamera';
 import { usePickFromMap } from './usePickFromMap';
 import { VehicleFarePanel } from './VehicleFarePanel';
 import { VehicleTypeSelector } from './vehicles';
+import { LaterBooking } from '../scheduled/LaterBooking';
 
-/** The confirm step's card and booking button, with the closest driver the button waits for. */
+/** The confirm step's card and booking buttons (now, with the closest driver it waits for, or later). */
 function ConfirmStep({
   origin,
   destination,
@@ -32,6 +33,7 @@ function ConfirmStep({
   onClickPromoCode,
   onChangeVehicleType,
   onBook,
+  onLater,
 }: {
   origin: Place;
   destination: Place | null;
@@ -40,6 +42,8 @@ function ConfirmStep({
   onClickPromoCode: () => void;
   onChangeVehicleType: (type: VehicleType) => void;
   onBook: () => void;
+  /** Opens the sheet that books the same ride for a later time. */
+  onLater: () => void;
 }) {
   const { t } = useTranslator();
   const closest = useClosestDriver({ center: hasPosition(origin) ? origin.location : null, type: vehicleType });
@@ -56,6 +60,7 @@ function ConfirmStep({
       />
       <View style={styles.bookRow}>
         <GradientButton text={t('confirm_booking')} disabled={!valueOr(closest, false)} onPress={onBook} style={styles.book} />
+        <GradientButton text={t('later')} light onPress={onLater} style={styles.later} testID="book-later" />
       </View>
     </View>
   );
@@ -90,6 +95,8 @@ function useStoredLanguage(dispatch: Dispatch<BookingAction>) {
 export function BookingMap({ passengerId }: { passengerId: string }) {
   const { t } = useTranslator();
   const [state, dispatch] = useReducer(bookingReducer, initialBookingState);
+  /** The sheet that books the confirm step's ride for a later time is open. */
+  const [laterOpen, setLaterOpen] = useState(false);
   const { origin, destination, onMap, picker, vehicleType, promoCode, loading, languageSelected, userLocation } = state;
 
   const later = useLater();
@@ -121,6 +128,10 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
 
   /** The back key and the back button; true when the press was used here. */
   const handleBackPress = (): boolean => {
+    if (laterOpen) {
+      setLaterOpen(false);
+      return true;
+    }
     const action = backAction(state);
     if (!action) return false;
     pickOnMap(action);
@@ -232,10 +243,25 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
               onClickPromoCode={openPromotions}
               onChangeVehicleType={setVehicleType}
               onBook={() => book({ origin, destination, type: vehicleType, promoCode })}
+              onLater={() => setLaterOpen(true)}
             />
           ) : null}
         </View>
 
+        {laterOpen && confirmStep && origin ? (
+          <LaterBooking
+            passengerId={passengerId}
+            origin={origin}
+            destination={destination}
+            type={vehicleType}
+            promoCode={promoCode}
+            onClose={() => setLaterOpen(false)}
+            onBooked={() => {
+              setLaterOpen(false);
+              clean();
+            }}
+          />
+        ) : null}
         {state.skipWarning ? (
           <SkipDestinationWarning
             onOk={() => dispatch({ type: 'skipWarning', shown: false })}
@@ -282,8 +308,9 @@ const styles = StyleSheet.create({
   sideColumn: { position: 'absolute', left: 10, zIndex: 20, alignItems: 'flex-start' },
   locationButton: { width: 44, height: 44, marginTop: 10 },
   bottom: { position: 'absolute', bottom: 10, left: '4%', width: '92%', zIndex: 20 },
-  bookRow: { alignItems: 'center', marginTop: 8 },
-  book: { height: 50, width: 200 },
+  bookRow: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 8 },
+  book: { height: 50, width: 200, flexShrink: 1 },
+  later: { height: 50, width: 110, flexShrink: 1 },
   // Above every other layer of the screen, the loading and connection overlays included.
   languageVeil: {
     position: 'absolute',
