@@ -1,7 +1,9 @@
 import type { MapCoordinate } from '../map';
 import type { AddressField } from '../places/AddressBar';
 import type { Place } from '../data/places';
-import { DEFAULT_VEHICLE_TYPE, type VehicleType } from './records';
+import type { VehicleType } from 'zuvani-contract';
+
+import { DEFAULT_VEHICLE_TYPE } from './records';
 
 export type Field = AddressField;
 
