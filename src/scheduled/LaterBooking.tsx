@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useFareEstimate } from '../booking/fareEstimate';
-import type { VehicleType } from '../booking/records';
+import type { VehicleType } from 'zuvani-contract';
 import { databaseClient } from '../data/client';
 import { valueOr } from '../data/dataSource';
 import type { Located, Place } from '../data/places';

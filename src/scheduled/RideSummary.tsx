@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { VEHICLE_LABELS } from '../booking/vehicles';
-import { isVehicleType } from '../booking/records';
+import { isVehicleType } from 'zuvani-contract';
 import type { Place } from '../data/places';
 import { useTranslator } from '../i18n';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, theme } from '../ui';
