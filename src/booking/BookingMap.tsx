@@ -12,7 +12,7 @@ import { LocationPicker } from '../places/LocationPicker';
 import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
 import { valueOr } from '../data/dataSource';
 import { backAction, bookingInProgress, bookingReducer, initialBookingState, stepOf, type BookingAction, type Field } from './bookingSteps';
-import type { VehicleType } from './records';
+import type { VehicleType } from 'zuvani-contract';
 import { hasPosition, type Place } from '../data/places';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
 import { useBooking } from './useBooking';
@@ -253,6 +253,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             passengerId={passengerId}
             origin={origin}
             destination={destination}
+            stops={state.stops}
             type={vehicleType}
             promoCode={promoCode}
             onClose={() => setLaterOpen(false)}

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, type Dispatch } from 'react';
 import { showAlert } from '../ui/alert';
 import { dealRequestActions } from '../data/tripRequest';
 import type { BookingAction } from './bookingSteps';
-import type { VehicleType } from './records';
+import type { VehicleType } from 'zuvani-contract';
 import type { Place } from '../data/places';
 
 export const BOOKING_FAILED = ['Sorry', 'Your booking could not be sent. Please try again.'] as const;
