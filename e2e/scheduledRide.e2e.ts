@@ -1,8 +1,8 @@
 import { DateTime } from 'luxon';
 
-import type { AppSession } from './support/browser';
 import { button, searchAndChoose, toBookingMap } from './support/booking';
 import { control, dbGet, freshTripStack, fromMenu } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 interface Booking {
   pickupAt: number;
@@ -17,16 +17,10 @@ async function clockTo(pickupAt: number, minutesBefore: number): Promise<void> {
 }
 
 describe('a ride booked for later', () => {
-  let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  appSessionPerTest(freshTripStack);
 
   it('is booked for tomorrow at 5 am, listed, started by the moved clock and ridden to the end', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     // A passenger's phone: 360 wide.
     await page.setViewportSize({ width: 360, height: 760 });
@@ -89,7 +83,6 @@ describe('a ride booked for later', () => {
 
   it('cancelled after asking, is gone from the list and never starts', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     const pickupAt = (await serverNow()) + 3 * 60 * 60_000;
     await control(`/db?path=scheduledRides/${uid}/ride1`, {
