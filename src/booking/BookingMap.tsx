@@ -331,6 +331,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             passengerId={passengerId}
             origin={origin}
             destination={destination}
+            stops={state.stops}
             type={vehicleType}
             promoCode={promoCode}
             onClose={() => setLaterOpen(false)}
