@@ -1,8 +1,10 @@
 import { DateTime } from 'luxon';
 
-import type { AppSession } from './support/browser';
+import { expectAccessible } from './support/axe';
+import { untilStill } from './support/browser';
 import { button, searchAndChoose, toBookingMap } from './support/booking';
 import { control, dbGet, freshTripStack, fromMenu } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 interface Booking {
   pickupAt: number;
@@ -17,16 +19,10 @@ async function clockTo(pickupAt: number, minutesBefore: number): Promise<void> {
 }
 
 describe('a ride booked for later', () => {
-  let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  appSessionPerTest(freshTripStack);
 
   it('is booked for tomorrow at 5 am, listed, started by the moved clock and ridden to the end', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     // A passenger's phone: 360 wide.
     await page.setViewportSize({ width: 360, height: 760 });
@@ -47,6 +43,8 @@ describe('a ride booked for later', () => {
     const next = await page.getByTestId('later-next').boundingBox();
     expect(sheet!.width).toBeLessThanOrEqual(360);
     expect(next!.x + next!.width).toBeLessThanOrEqual(360);
+    await untilStill(page);
+    await expectAccessible(page, 'the time of a ride booked for later');
     await page.getByTestId('later-next').click();
 
     // The confirmation: the time, the places, the vehicle and the estimate.
@@ -56,6 +54,8 @@ describe('a ride booked for later', () => {
     expect(await confirmation.getByTestId('ride-destination').textContent()).toContain('Kandy');
     await confirmation.getByText('Tuk', { exact: true }).waitFor();
     expect(await confirmation.getByTestId('ride-estimate').textContent()).toBe(estimate);
+    await untilStill(page);
+    await expectAccessible(page, 'the confirmation of a ride booked for later');
     await page.getByTestId('later-book').click();
     await confirmation.getByText('Your ride is booked').waitFor();
     await page.getByTestId('later-done').click();
@@ -72,6 +72,8 @@ describe('a ride booked for later', () => {
     expect(await card.getByTestId('ride-pickup-time').textContent()).toBe(when);
     expect(await card.getByTestId('ride-estimate').textContent()).toBe(estimate);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await untilStill(page);
+    await expectAccessible(page, 'the scheduled rides');
 
     // 30 minutes before, the reminder; 10 minutes before, the search starts by itself.
     await clockTo(booking.pickupAt, 29);
@@ -89,7 +91,6 @@ describe('a ride booked for later', () => {
 
   it('cancelled after asking, is gone from the list and never starts', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     const pickupAt = (await serverNow()) + 3 * 60 * 60_000;
     await control(`/db?path=scheduledRides/${uid}/ride1`, {
@@ -111,6 +112,8 @@ describe('a ride booked for later', () => {
     // "No" keeps it; "Yes" cancels it.
     await card.getByTestId('cancel-ride').click();
     await card.getByText('Cancel this ride?').waitFor();
+    await untilStill(page);
+    await expectAccessible(page, 'the question before cancelling a scheduled ride');
     await card.getByTestId('cancel-ride-no').click();
     await card.getByTestId('cancel-ride-question').waitFor({ state: 'detached' });
     expect(await dbGet(`scheduledRides/${uid}/ride1/state`)).toBe('SCHEDULED');

@@ -4,6 +4,7 @@ import { expectAccessible } from './support/axe';
 import type { AppSession } from './support/browser';
 import { toBookingMap } from './support/booking';
 import { dbGet, freshTripStack, fromMenu, setSpeed } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 import { shareLiveTrip, viewerAt } from './support/sharing';
 
 /** Where the viewer's map draws the driver now. */
@@ -23,12 +24,7 @@ async function movesFrom(page: Page, from: string, timeoutMs = 20000): Promise<v
 
 describe('sharing a live trip', () => {
   let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await setSpeed('fast');
-  });
+  appSessionPerTest(freshTripStack);
 
   it('a viewer without an account follows the driver by the link and sees the end when the trip finishes', async () => {
     const started = await toBookingMap();
@@ -98,12 +94,7 @@ describe('sharing a live trip', () => {
 });
 
 describe('the receipt of a trip', () => {
-  let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  appSessionPerTest(freshTripStack);
 
   type Trip = {
     tripId: number;
@@ -116,7 +107,6 @@ describe('the receipt of a trip', () => {
 
   it("a seeded trip's receipt shows its figures and prints as a page of its own, without the app's bars", async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     const stored = Object.values((await dbGet<Record<string, Trip>>(`finishedTrips/passengers/${uid}`)) ?? {}).sort(
       (a, b) => b.finishedTimestamp - a.finishedTimestamp,
