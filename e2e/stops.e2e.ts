@@ -56,8 +56,14 @@ describe('a trip with a stop on the way', () => {
 
     await untilEnabled(page, 'Confirm Booking');
     await button(page, 'Confirm Booking').click();
-    const request = await dbGet<{ stops: { address: string; location: { lat: number; lng: number } }[] }>(`dealRequests/${uid}`);
-    expect(request.stops).toEqual([expect.objectContaining({ address: STOP.name, location: { lat: STOP.lat, lng: STOP.lng } })]);
+    await page.getByTestId('booking-map').waitFor({ state: 'detached', timeout: 15000 });
+    // Stored as every list is, keyed "0", "1".
+    const request = await dbGet<{ stops: Record<string, { address: string; location: { lat: number; lng: number } }> }>(
+      `dealRequests/${uid}`,
+    );
+    expect(Object.values(request.stops)).toEqual([
+      expect.objectContaining({ address: STOP.name, location: { lat: STOP.lat, lng: STOP.lng } }),
+    ]);
 
     await page.getByTestId('on-trip-panel').waitFor({ timeout: 30000 });
     await page.getByTestId('next-stop').getByText(`Next stop: ${STOP.name}`).waitFor({ timeout: 5000 });
