@@ -95,7 +95,7 @@ export function DriverEnRoutePanel({ dealRequest, deal, passengerId }: TripPanel
           <LocationMarker place={dealRequest.destination} title="Destination" color="red" testID="destination-marker" />
           <StopMarkers stops={dealRequest.stops} />
           <DriverOnMap driverId={dealRequest.driverId} type={dealRequest.type} markerType={deal.type} polling pickup={dealRequest.origin} />
-          <RouteLine origin={dealRequest.origin} destination={dealRequest.destination} />
+          <RouteLine origin={dealRequest.origin} destination={dealRequest.destination} stops={dealRequest.stops} />
         </ZuvaniMap>
       ) : null}
     </View>
@@ -148,7 +148,7 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
           <LocationMarker place={deal.origin} title={t('from')} color="green" testID="pickup-marker" />
           <LocationMarker place={deal.destination} title={t('to')} color="red" testID="destination-marker" />
           <StopMarkers stops={stops} />
-          <RouteLine origin={deal.origin} destination={deal.destination} />
+          <RouteLine origin={deal.origin} destination={deal.destination} stops={stops} />
           <DriverOnMap driverId={dealRequest.driverId} type={dealRequest.type} polling={false} />
         </ZuvaniMap>
       ) : null}
