@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     marginVertical: 3,
     paddingHorizontal: 14,
-    minHeight: 36,
+    minHeight: 44,
     justifyContent: 'center',
   },
   addText: { color: STOP_TEXT_COLOR, fontWeight: 'bold', fontSize: FONT_SIZE_SMALL },
