@@ -13,6 +13,7 @@ import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
 import { valueOr } from '../data/dataSource';
 import { backAction, bookingInProgress, bookingReducer, initialBookingState, stepOf, type BookingAction, type Field } from './bookingSteps';
 import type { VehicleType } from 'zuvani-contract';
+import { toPosition } from '../data/coordinates';
 import { hasPosition, type Place } from '../data/places';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
 import { useBooking } from './useBooking';
@@ -122,7 +123,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
   const clean = () => {
     dispatch({ type: 'clean' });
     const at = userLocation;
-    if (at) later(0, () => animateToPoint({ lat: at.latitude, lng: at.longitude }));
+    if (at) later(0, () => animateToPoint(toPosition(at)));
     else navigateToCurrentLocation(true);
   };
 
