@@ -22,6 +22,7 @@ import {
   type Field,
 } from './bookingSteps';
 import type { VehicleType } from 'zuvani-contract';
+import { toPosition } from '../data/coordinates';
 import { hasPosition, type Place } from '../data/places';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
 import { isStopPlace, type Stops } from './stops';
@@ -167,7 +168,7 @@ export function BookingMap({ passengerId, onLanguageSettled }: { passengerId: st
   const clean = () => {
     dispatch({ type: 'clean' });
     const at = userLocation;
-    if (at) later(0, () => animateToPoint({ lat: at.latitude, lng: at.longitude }));
+    if (at) later(0, () => animateToPoint(toPosition(at)));
     else navigateToCurrentLocation(true);
   };
 
