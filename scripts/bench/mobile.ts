@@ -243,34 +243,48 @@ async function throttledLoad(browser: Browser, url: string): Promise<ThrottledLo
 }
 
 /** A passenger who signed in before: the booking map usable with an empty cache, and with a warm one. */
-async function returningPassenger(browser: Browser, url: string, loads: number): Promise<{ cold: number[]; warm: number[] }> {
+/**
+ * A returning passenger's booking map usable, three ways: every cache empty; the browser's HTTP cache empty but
+ * the service worker's cache there (a phone that dropped the HTTP cache, an installed app); both caches warm.
+ */
+async function returningPassenger(
+  browser: Browser,
+  url: string,
+  loads: number,
+): Promise<{ cold: number[]; worker: number[]; warm: number[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, geolocation: COLOMBO, permissions: ['geolocation'] });
   const page = await context.newPage();
   const cold: number[] = [];
+  const worker: number[] = [];
   const warm: number[] = [];
   try {
     await page.goto(url);
     await signIn(page, KNOWN);
-    await page.getByText('ENGLISH').click();
+    await page.getByTestId('language-overlay').getByText('ENGLISH').click();
     await page.waitForFunction(pickupAddressShown, undefined, { timeout: 30000 });
     const cdp = await throttle(context, page);
     const origin = new URL(url).origin;
     for (let i = 0; i < loads; i += 1) {
-      for (const which of ['cold', 'warm'] as const) {
+      for (const which of ['cold', 'worker', 'warm'] as const) {
         if (which === 'cold') {
           await cdp.send('Network.clearBrowserCache');
           await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' });
         }
+        if (which === 'worker') {
+          // The worker registers once the page is idle after its first scene, and precaches the build.
+          await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 60000 });
+          await cdp.send('Network.clearBrowserCache');
+        }
         const started = Date.now();
         await page.goto(url);
         await page.waitForFunction(pickupAddressShown, undefined, { timeout: 60000, polling: 50 });
-        (which === 'cold' ? cold : warm).push(Date.now() - started);
+        ({ cold, worker, warm })[which].push(Date.now() - started);
       }
     }
   } finally {
     await context.close();
   }
-  return { cold, warm };
+  return { cold, worker, warm };
 }
 
 /** Bytes of a first visit through to a booking: sign-in, pickup at the device's position, no destination. */
@@ -284,7 +298,7 @@ async function firstBooking(browser: Browser, url: string): Promise<{ total: num
     const bytes = countBytes(cdp, new URL(url).origin);
     await page.goto(url);
     await signIn(page, KNOWN);
-    await page.getByText('ENGLISH').click();
+    await page.getByTestId('language-overlay').getByText('ENGLISH').click();
     await page.waitForFunction(pickupAddressShown, undefined, { timeout: 30000 });
     await bookWithoutDestination(page);
     await page.getByTestId('driver-search-panel').waitFor({ timeout: 20000 });
@@ -325,7 +339,9 @@ export async function mobileProfile(appUrl: string, blankUrl: string, options: {
 
     const back = await returningPassenger(browser, appUrl, Math.max(3, Math.ceil(options.loads / 2)));
     console.log(
-      `  returning passenger, booking map usable (pickup address shown): cold cache ${median(back.cold).toFixed(0)} ms, warm ${median(back.warm).toFixed(0)} ms (cold ${back.cold.join(', ')}; warm ${back.warm.join(', ')})`,
+      `  returning passenger, booking map usable (pickup address shown): every cache empty ${median(back.cold).toFixed(0)} ms, ` +
+        `service worker's cache only ${median(back.worker).toFixed(0)} ms, warm ${median(back.warm).toFixed(0)} ms ` +
+        `(empty ${back.cold.join(', ')}; worker ${back.worker.join(', ')}; warm ${back.warm.join(', ')})`,
     );
 
     const booking = await firstBooking(browser, appUrl);

@@ -82,6 +82,7 @@ const styles = StyleSheet.create({
   },
   tag: { borderRightWidth: 1, marginRight: 8, alignItems: 'center' },
   tagText: { fontWeight: 'bold' },
-  address: { width: '80%', marginLeft: 8, minHeight: 44, justifyContent: 'center' },
+  // The rest of the row, however narrow the screen: never wider than the bar.
+  address: { flex: 1, minWidth: 0, marginLeft: 8, minHeight: 44, justifyContent: 'center' },
   addressText: { fontWeight: 'bold', color: '#000', fontSize: FONT_SIZE_SMALL },
 });

@@ -6,15 +6,23 @@ import { Images } from '../Images';
 import { AnimationStrip, BottomImage, CloseButton, LoadingOverlay } from './index';
 
 describe('shared widgets', () => {
-  test('BottomImage sits at the bottom, fits the screen by default, and the caller style wins', () => {
+  test('BottomImage sits at the bottom, fits the screen by default, the caller style wins, and what overhangs its parent is cut', () => {
     const { width, height } = Dimensions.get('screen');
     const { toJSON, rerender } = render(<BottomImage source={Images.arts.about} />);
-    const plain = StyleSheet.flatten((toJSON() as ReactTestRendererJSON).props.style);
-    expect(plain).toMatchObject({ position: 'absolute', bottom: 0, margin: 10, width, height });
+    const frame = () => toJSON() as ReactTestRendererJSON;
+    const picture = () => StyleSheet.flatten((frame().children![0] as ReactTestRendererJSON).props.style);
+    expect(StyleSheet.flatten(frame().props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      overflow: 'hidden',
+    });
+    expect(picture()).toMatchObject({ position: 'absolute', bottom: 0, margin: 10, width, height });
 
     rerender(<BottomImage source={Images.arts.about} height={120} width="130%" style={{ bottom: 80, opacity: 0.2 }} />);
-    const custom = StyleSheet.flatten((toJSON() as ReactTestRendererJSON).props.style);
-    expect(custom).toMatchObject({ position: 'absolute', bottom: 80, opacity: 0.2, width: '130%', height: 120 });
+    expect(picture()).toMatchObject({ position: 'absolute', bottom: 80, opacity: 0.2, width: '130%', height: 120 });
   });
 
   test('LoadingOverlay covers its parent above everything and takes the touches', () => {
