@@ -4,24 +4,20 @@
 import type { Page } from 'playwright-core';
 
 import { KNOWN, toBookingMap, untilPickupAddress } from './support/booking';
-import { openApp, type AppSession } from './support/browser';
+import { openApp } from './support/browser';
+import { appSessionPerTest } from './support/session';
 import { control, signIn } from './support/signIn';
 
 const databaseStop = () => control('/database/stop', { method: 'POST' });
 const databaseStart = () => control('/database/start', { method: 'POST' });
 
 describe('the login’s connection notice', () => {
-  let app: AppSession | undefined;
-  afterEach(async () => {
-    await databaseStart();
-    await app?.close();
-    app = undefined;
-  });
+  appSessionPerTest();
+  afterEach(databaseStart);
 
   it('shows while the database does not answer, before the rest of the app is fetched, and goes when it answers', async () => {
     await databaseStop();
-    app = await openApp();
-    const { page } = app;
+    const { page } = await openApp();
     await page.getByTestId('scene-login').waitFor({ timeout: 30000 });
     const overlay = page.getByTestId('server-connection-overlay');
     await overlay.waitFor({ timeout: 15000 });
@@ -50,17 +46,11 @@ async function untilSignedOut(page: Page): Promise<void> {
 }
 
 describe('a signed-in passenger whose sign-in the backend no longer takes', () => {
-  let app: AppSession | undefined;
-  afterEach(async () => {
-    await databaseStart();
-    await app?.close();
-    app = undefined;
-  });
+  appSessionPerTest();
+  afterEach(databaseStart);
 
   it('is signed out to the login with the reason after a key change, while the app runs or at its start; a database that is only down keeps the sign-in', async () => {
-    const started = await toBookingMap();
-    app = started.app;
-    const { page } = started;
+    const { page } = await toBookingMap();
 
     // The database down: home stays, behind the connection notice, and carries on once it is back.
     await databaseStop();

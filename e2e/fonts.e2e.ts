@@ -4,7 +4,7 @@ import type { Locator } from 'playwright-core';
 
 import { COLOMBO, openApp, type AppSession } from './support/browser';
 import { KNOWN } from './support/booking';
-import { signIn } from './support/signIn';
+import { resetStack, signIn } from './support/signIn';
 
 interface Drawn {
   family: string;
@@ -153,6 +153,8 @@ describe('fonts on the web', () => {
 
 describe('the whole Sinhala faces', () => {
   let app: AppSession;
+  // The booking map, not a trip an earlier file left.
+  beforeAll(resetStack);
   afterAll(async () => app?.close());
 
   it('come once Sinhala is the stored language, and the motto is drawn in them, not as boxes', async () => {

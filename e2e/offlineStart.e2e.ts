@@ -4,8 +4,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { toBookingMap, untilPickupAddress } from './support/booking';
-import type { AppSession } from './support/browser';
-import { freshTripStack, setSpeed } from './support/signIn';
+import { appSessionPerTest } from './support/session';
+import { freshTripStack } from './support/signIn';
 import { shareLiveTrip, viewerAt } from './support/sharing';
 
 const overlay = (page: Page) => page.getByTestId('server-connection-overlay');
@@ -20,17 +20,11 @@ async function reopenOffline(context: BrowserContext, page: Page): Promise<void>
 }
 
 describe('an offline start', () => {
-  let app: AppSession | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await setSpeed('fast');
-  });
+  appSessionPerTest(freshTripStack);
 
   it('brings a signed-in passenger to home behind the connection overlay, and home carries on when the network returns', async () => {
     const started = await toBookingMap();
-    app = started.app;
-    const { page, context } = app;
+    const { page, context } = started.app;
     await untilWorkerActive(page);
     await reopenOffline(context, page);
     await page.getByTestId('booking-map-view').waitFor({ timeout: 20000 });
@@ -43,12 +37,10 @@ describe('an offline start', () => {
   });
 
   it('brings a passenger on a trip back to the trip, and a viewer to the shared trip, behind the overlay until the network returns', async () => {
-    await freshTripStack();
     const started = await toBookingMap();
-    app = started.app;
-    const { page, context } = app;
+    const { page, context } = started.app;
     const { token } = await shareLiveTrip(page);
-    const viewer = await viewerAt(app.browser, token);
+    const viewer = await viewerAt(started.app.browser, token);
     await viewer.getByTestId('shared-trip-state').waitFor({ timeout: 15000 });
     await Promise.all([untilWorkerActive(page), untilWorkerActive(viewer)]);
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { KNOWN, untilPickupAddress } from './support/booking';
 import { COLOMBO, openApp, untilStill, type AppSession } from './support/browser';
-import { answerLanguage, openScene, signIn } from './support/signIn';
+import { answerLanguage, openScene, resetStack, signIn } from './support/signIn';
 
 const TRIP = {
   fare: '450',
@@ -102,6 +102,7 @@ describe.each([
   ['a 1280 px window', { width: 1280, height: 800 }, { left: 400, right: 880 }],
 ])('every scene on %s', (_, viewport, box) => {
   let app: AppSession | undefined;
+  beforeAll(resetStack);
   afterAll(async () => app?.close());
 
   it('stays inside its width', async () => {
