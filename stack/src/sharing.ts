@@ -20,6 +20,13 @@ const WATCHED = new Set(['dealRequests', 'deals', 'driverLocations', 'sharedTrip
 /** Who made each share, by its token: the backend's, read by no client. */
 export const SHARE_OWNERS = 'sharedTripOwners';
 
+/** The passenger who made a share: in the owners' record, or still in the share as the app wrote it. */
+export function shareOwner(store: Pick<Store, 'peek'>, token: string, share: Json): string | null {
+  const owner = store.peek([SHARE_OWNERS, token]);
+  if (typeof owner === 'string') return owner;
+  return isObject(share) && typeof share.passengerId === 'string' ? share.passengerId : null;
+}
+
 export interface ShareKeeperDeps {
   store: Store;
   log: Logger;
@@ -109,13 +116,6 @@ export class ShareKeeper {
     return Object.entries(all).filter((entry): entry is [string, JsonObject] => isObject(entry[1]));
   }
 
-  /** The passenger who made a share: in the owners' record, or still in the share as the app wrote it. */
-  private ownerOf(token: string, share: JsonObject): string | null {
-    const owner = this.deps.store.peek([SHARE_OWNERS, token]);
-    if (typeof owner === 'string') return owner;
-    return typeof share.passengerId === 'string' ? share.passengerId : null;
-  }
-
   /** What a share shows now, from the trip it names; null when that trip is no longer live. */
   liveFields(share: JsonObject, uid: string | null = typeof share.passengerId === 'string' ? share.passengerId : null): LiveFields | null {
     if (typeof uid !== 'string') return null;
@@ -164,7 +164,7 @@ export class ShareKeeper {
       if (gone.length > 0) this.deps.store.update([SHARE_OWNERS], Object.fromEntries(gone.map((token) => [token, null])));
     }
     for (const [token, share] of shares) {
-      const uid = this.ownerOf(token, share);
+      const uid = shareOwner(this.deps.store, token, share);
       if (typeof share.passengerId === 'string') {
         this.deps.store.update([], { [`${SHARE_OWNERS}/${token}`]: share.passengerId, [`sharedTrips/${token}/passengerId`]: null });
       }

@@ -273,7 +273,8 @@ function supportWrite(auth: AuthContext, path: Path, data: RuleData, newValue: (
   }
   if (a === 'sos' && b === 'passengers') {
     const alert = newValue();
-    const shareOwner = (token: string) => data.get(['sharedTrips', token, 'passengerId']);
+    // The backend moves a share's owner out of it, into `sharedTripOwners`.
+    const shareOwner = (token: string) => data.get(['sharedTripOwners', token]) ?? data.get(['sharedTrips', token, 'passengerId']);
     return c === auth.uid && (alert === null || (isObject(alert) && isTime(alert.alertTime) && sosReachOk(auth.uid, alert, shareOwner)));
   }
   return undefined;
