@@ -4,11 +4,12 @@
 // finishes, is cancelled or is gone, the live fields are cleared and the state is "ended"; a day after that the
 // share is removed. It reads only the database, as a hosted backend function triggered on writes would.
 // It also writes what a viewer is shown of the trip itself (the driver's name, photo and plate, the vehicle type,
-// the two places) from the backend's own records, whatever the sharer wrote, and moves the passenger's uid out of
+// the two places and the stops) from the backend's own records, whatever the sharer wrote, and moves the passenger's uid out of
 // the share into `sharedTripOwners/<token>`, which nobody reads, so that a viewer never learns it.
 import type { Change, Store } from './database/store';
 import { isObject, type Json, type JsonObject } from './database/tree';
 import type { Logger } from './log';
+import { stopsOf } from './stops';
 
 export type ShareState = 'on_the_way' | 'arrived' | 'on_trip' | 'ended';
 
@@ -151,6 +152,12 @@ export class ShareKeeper {
     if (origin) shown.origin = origin;
     const destination = shownPlace(request.destination);
     if (destination) shown.destination = destination;
+    // The stops as the request lists them, in stored form (keys "0", "1"); none removes the sharer's.
+    const stops = stopsOf(request.stops).flatMap((stop) => {
+      const place = shownPlace(stop.place);
+      return place ? [place] : [];
+    });
+    shown.stops = stops.length > 0 ? Object.fromEntries(stops.map((place, i) => [String(i), place])) : null;
     return { state, position, bearing, shown };
   }
 
