@@ -84,8 +84,9 @@ export function readLocalStackFile(file = configFilePath, env: NodeJS.ProcessEnv
   const local = JSON.parse(readFileSync(file, 'utf8')) as LocalStackFile;
   const raw = (env.ZUVANI_PORT_OFFSET ?? '').trim();
   const offset = raw === '' ? 0 : Number(raw);
-  if (!Number.isInteger(offset) || offset < 0 || offset > 50000) {
-    throw new Error(`ZUVANI_PORT_OFFSET must be a whole number from 0 to 50000, got "${raw}"`);
+  // Whole hundreds, as config/ports.js has them: the ports are one block of a hundred that the offset moves.
+  if (!Number.isInteger(offset) || offset < 0 || offset > 50000 || offset % 100 !== 0) {
+    throw new Error(`ZUVANI_PORT_OFFSET must be a whole number of hundreds from 0 to 50000, got "${raw}"`);
   }
   const ports = Object.fromEntries(Object.entries(local.ports).map(([name, port]) => [name, port + offset]));
   return { ...local, ports } as LocalStackFile;

@@ -93,11 +93,15 @@ describe('writing shares', () => {
     expect(stack.dbGet(`sharedTrips/${TOKEN}`)).toBeNull();
   });
 
-  test('a share lists the stops on the way', async () => {
+  test('a share lists the stops on the way, as the trip has them', async () => {
     onTrip(A);
     const stops = [{ address: 'Kegalle', location: { lat: 7.25, lng: 80.35 } }];
+    stack.dbUpdate(`dealRequests/${A}`, { stops: { 0: stops[0] } });
     expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A, { stops })))).toBe('ok');
     expect((await get(ref(viewer.db, `sharedTrips/${TOKEN}/stops`))).val()).toEqual(stops);
+    // Stops the trip does not have are not shown.
+    stack.dbRemove(`dealRequests/${A}/stops`);
+    await until('the stops gone', () => stack.dbGet(`sharedTrips/${TOKEN}/stops`) === null);
   });
 
   test.each(['ACTIVE', 'FINISHED', 'PASSENGER_CANCELLED'])('no share while the request is %s', async (state) => {
