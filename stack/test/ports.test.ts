@@ -1,12 +1,8 @@
 // The ports of a checkout: one block that ZUVANI_PORT_OFFSET moves, so that checkouts and browser-test lanes on one
 // machine never share a port.
-import { readLocalStackFile } from '../src/config';
+import { readLocalStack } from 'zuvani-contract/ports';
 
-// The app's and the test scripts' reader of the same file.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readLocalStack } = require('../../config/ports.js') as {
-  readLocalStack(env: Record<string, string>): { ports: Record<string, number> };
-};
+import { readLocalStackFile } from '../src/config';
 
 const portsAt = (offset: number) => Object.values(readLocalStackFile(undefined, { ZUVANI_PORT_OFFSET: String(offset) }).ports);
 

@@ -4,7 +4,7 @@
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
-const FILE = path.join(__dirname, 'local-stack.json');
+const FILE = path.join(__dirname, '..', 'config', 'local-stack.json');
 
 /**
  * Every port of the stack, its web servers and the benches' own lies in one block of consecutive ports, and an
