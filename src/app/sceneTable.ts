@@ -115,6 +115,7 @@ export const sceneTable = {
   favouriteplaces: { bar: titled('Favorite Places'), openedAs: 'push', params: noParams, screen: later('FavouritePlacesScreen') },
   termsconditions: { bar: titled('Terms and Conditions'), openedAs: 'push', params: noParams, screen: later('TermsScreen') },
   customerhotline: { bar: titled('Hotline'), openedAs: 'push', params: noParams, screen: later('HotlineScreen') },
+  trustedcontacts: { bar: titled('Trusted contacts'), openedAs: 'push', params: noParams, screen: later('TrustedContactsScreen') },
   // A shared trip's live view, opened by its link in any browser, without signing in.
   sharedtrip: { bar: hidden, openedAs: 'replace', params: record({ token: textValue }), screen: later('SharedTripScreen') },
 } as const satisfies Record<string, SceneEntry<v.GenericSchema<unknown, object>>>;

@@ -14,6 +14,8 @@ import { type Deal } from '../data/tripRequest';
 import { positionOf, type Place } from '../data/places';
 import { Text } from '../ui/Text';
 import { ShareTripControl } from '../sharing/ShareTripControl';
+import { ContactsShare } from '../safety/ContactsShare';
+import { RidePin } from '../safety/RidePin';
 
 const TRIP_SPANS = { latitudeDelta: 0.0322, longitudeDelta: 0.0121 };
 const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
@@ -75,10 +77,12 @@ export function DriverEnRoutePanel({ dealRequest, deal, passengerId }: TripPanel
         {deal.arrived ? <Image source={Images.arts.driver_arrived} resizeMode="contain" style={styles.arrivedPicture} /> : null}
         <ScrollView contentContainerStyle={styles.infoColumn}>
           <Text style={styles.stateText}>{deal.arrived ? 'Driver has arrived.' : 'Your driver is on the way..!'}</Text>
+          <RidePin dealRequest={dealRequest} />
           <View style={styles.card}>
             <DriverCard driver={deal.driver} />
           </View>
           <Text style={styles.tripLine}>{tripInfoLine(deal.tripInfo)}</Text>
+          <ContactsShare passengerId={passengerId} dealRequest={dealRequest} deal={deal} />
           <ShareTripControl passengerId={passengerId} dealRequest={dealRequest} deal={deal} />
         </ScrollView>
       </View>
@@ -129,6 +133,7 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
           </View>
           <DriverCard driver={deal.driver} />
           <Text style={styles.caption}>{t('driver')}</Text>
+          <ContactsShare passengerId={passengerId} dealRequest={dealRequest} deal={deal} />
           <ShareTripControl passengerId={passengerId} dealRequest={dealRequest} deal={deal} />
         </ScrollView>
       </View>

@@ -9,6 +9,7 @@ import { LoadingOverlay } from '../ui';
 import { BookingMap } from './BookingMap';
 import { DriverEnRoutePanel, OnTripPanel } from './DriverEnRoutePanel';
 import { DriverSearchPanel, NoDriversPanel } from './DriverSearchPanel';
+import { PinCancelledPanel } from '../safety/PinCancelledPanel';
 import { homeContentFor, useTrip, type TripBundle } from './TripContext';
 import { TripFinishedPanel } from './TripFinishedPanel';
 
@@ -62,6 +63,8 @@ function HomeContent({ bundle }: { bundle: TripBundle }) {
       return inMenu(<TripFinishedPanel dealRequest={dealRequest} deal={deal!} passengerId={passengerId} payments={deal!.payments} />);
     case 'noDrivers':
       return inMenu(<NoDriversPanel dealRequest={dealRequest} deal={deal} passengerId={passengerId} />);
+    case 'pinCancelled':
+      return inMenu(<PinCancelledPanel passengerId={passengerId} />);
     default:
       return (
         <>

@@ -54,6 +54,8 @@ export interface NewShare {
   driver: { name?: string; photoUrl?: string; vehicleRegistrationNumber?: string };
   origin?: { address?: string; location: Position };
   destination?: { address?: string; location: Position };
+  /** The share the app makes for the passenger's trusted contacts: the backend texts them its link. */
+  notifyTrustedContacts?: true;
 }
 
 export const sharedTripWrites = {

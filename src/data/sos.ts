@@ -2,6 +2,18 @@
 import { databaseClient } from './client';
 import { checkKey } from './keys';
 
+/** What an alert adds for the trusted contacts: the live share's token, or else the device's last known position. */
+export type SosReach = { share: string } | { position: { lat: number; lng: number } };
+
+/** Asks the backend to text the passenger's trusted contacts about its alert (written after the alert itself). */
+export function reachTrustedContacts(uid: string, reach: SosReach): Promise<void> {
+  try {
+    return databaseClient.merge(`sos/passengers/${checkKey(uid)}`, { reach });
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 export function raiseSos(uid: string, now = Date.now()): Promise<void> {
   try {
     return databaseClient.replace(`sos/passengers/${checkKey(uid)}`, { alertTime: now });

@@ -9,7 +9,7 @@ import { valueOr } from '../data/dataSource';
 import { usePassenger } from '../data/passenger';
 import { useUid } from '../data/signIn';
 import { formatPhoneNumber } from '../ui/formats';
-import { useTranslator, type TranslatorKey } from '../i18n';
+import { useTranslator, type TextKey } from '../i18n';
 import { Images } from '../Images';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, LoadingOverlay, theme } from '../ui';
 import { Entypo, Feather, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons, Octicons } from '../ui/icons';
@@ -20,7 +20,7 @@ import { Text } from '../ui/Text';
 const UNCOVERED = 0.4;
 
 type Entry = {
-  key: TranslatorKey;
+  key: TextKey;
   icon: ReactNode;
   /** The scene the entry opens on top of home (the drawer stays open beneath it). */
   scene?: SceneKey;
@@ -34,6 +34,7 @@ const ENTRIES: Entry[] = [
   { key: 'favourite_places', icon: <Feather name="map-pin" {...ICON} size={22} />, scene: 'favouriteplaces' },
   { key: 'promotions', icon: <FontAwesome name="gift" {...ICON} />, scene: 'promocodes' },
   { key: 'customer_feedback', icon: <MaterialIcons name="feedback" {...ICON} />, scene: 'feedback' },
+  { key: 'trusted_contacts', icon: <Ionicons name="shield-checkmark" {...ICON} />, scene: 'trustedcontacts' },
   { key: 'get_support', icon: <Ionicons name="call" {...ICON} />, scene: 'customerhotline' },
   { key: 'about_us', icon: <MaterialIcons name="local-taxi" {...ICON} />, scene: 'about' },
   { key: 'logout', icon: <Entypo name="log-out" {...ICON} /> },

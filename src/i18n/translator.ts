@@ -1,22 +1,23 @@
 import en, { type TranslatorKey, type TranslatorTable } from './tables/en';
+import { safetyTables, type SafetyKey } from './tables/safety';
 import { sharingTables, type SharingKey } from './tables/sharing';
 import si from './tables/si';
 import ta from './tables/ta';
 
 export type { TranslatorKey, TranslatorTable };
 
-/** Every key the translator knows: the app's tables and the texts of sharing and receipts. */
-export type TextKey = TranslatorKey | SharingKey;
+/** Every key the translator knows: the app's tables, the texts of sharing and receipts, and of the safety features. */
+export type TextKey = TranslatorKey | SharingKey | SafetyKey;
 
 /** The app's languages: English, Sinhala and Tamil. No other code is ever stored or set. */
 export type Language = 'en' | 'si' | 'ta';
 
 export const LANGUAGES: readonly Language[] = ['en', 'si', 'ta'];
 
-export const tables: Readonly<Record<Language, TranslatorTable & { readonly [K in SharingKey]: string }>> = {
-  en: { ...en, ...sharingTables.en },
-  si: { ...si, ...sharingTables.si },
-  ta: { ...ta, ...sharingTables.ta },
+export const tables: Readonly<Record<Language, TranslatorTable & { readonly [K in SharingKey | SafetyKey]: string }>> = {
+  en: { ...en, ...sharingTables.en, ...safetyTables.en },
+  si: { ...si, ...sharingTables.si, ...safetyTables.si },
+  ta: { ...ta, ...sharingTables.ta, ...safetyTables.ta },
 };
 
 export function isLanguage(value: unknown): value is Language {

@@ -10,6 +10,7 @@ import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, GradientButton } from '../ui';
 import { Text } from '../ui/Text';
+import { SosContactsSection, useSosReach } from '../safety/SosContacts';
 
 /** The call-centre number to press and call, and the SOS button that alerts the staff. */
 export function HotlineScreen() {
@@ -17,9 +18,14 @@ export function HotlineScreen() {
   const uid = useUid();
   const { width, height } = useWindowDimensions();
   const phoneNumber = valueOr(useCallCentre(), null) ?? '';
+  const reachContacts = useSosReach(uid);
 
   const sos = () => {
-    if (uid) raiseSos(uid).catch(() => undefined);
+    // The trusted contacts are asked for after the alert itself, so its record is written first and as before.
+    if (uid)
+      raiseSos(uid)
+        .then(reachContacts)
+        .catch(() => undefined);
     // Told at once: help follows whether or not the write has gone through yet.
     showAlert('SOS', t('sos_alert'), [{ text: 'OK' }]);
   };
@@ -30,6 +36,7 @@ export function HotlineScreen() {
       <Text style={styles.title}>{` ${t('customer_hotline')} `}</Text>
       <PhoneNumberLink phoneNumber={phoneNumber} testID="hotline-number" />
       <GradientButton text="SOS" onPress={sos} style={styles.sos} />
+      <SosContactsSection uid={uid} />
     </View>
   );
 }
