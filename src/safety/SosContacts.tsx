@@ -1,4 +1,4 @@
-import { Linking, StyleSheet, View } from 'react-native';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
 
 import { valueOr } from '../data/dataSource';
 import { sharedTripWrites } from '../data/sharedTrips';
@@ -45,21 +45,21 @@ async function liveShare(uid: string, request: DealRequest, deal: Deal | null): 
  * and has not switched the SOS texts off, the backend is asked to text them the live link of the trip (a share
  * is made when none is live) or, without a live trip, the device's last known position.
  */
-export function useSosReach(uid: string | null | undefined): () => Promise<void> {
+export function useSosReach(uid: string | null | undefined): (alertTime: number) => Promise<void> {
   const contacts = valueOr(useTrustedContacts(uid), null) ?? [];
   const switches = valueOr(useSafetySwitches(uid), null);
   const request = valueOr(useDealRequest(uid), null);
   const live = request && LIVE_STATES.includes(request.state ?? '') ? request : null;
   const deal = valueOr(useDeal(live?.driverId), null);
-  return async () => {
+  return async (alertTime) => {
     if (!uid || contacts.length === 0 || switches?.sosTrustedContacts === false) return;
     const token = live ? await liveShare(uid, live, deal && deal.passengerId === uid ? deal : null).catch(() => null) : null;
     if (token) {
-      await reachTrustedContacts(uid, { share: token });
+      await reachTrustedContacts(uid, { alertTime, share: token });
       return;
     }
     const last = await getLastLocation();
-    if (last) await reachTrustedContacts(uid, { position: { lat: last.lat, lng: last.lng } });
+    await reachTrustedContacts(uid, last ? { alertTime, position: { lat: last.lat, lng: last.lng } } : { alertTime });
   };
 }
 
@@ -83,7 +83,10 @@ export function SosContactsSection({ uid }: { uid: string | null | undefined }) 
         <Text
           key={key}
           accessibilityRole="link"
-          onPress={() => void Linking.openURL(dialAddress(number)).catch(() => {})}
+          // On the web a real link, which the browser hands to the phone's dialler.
+          {...(Platform.OS === 'web'
+            ? { href: dialAddress(number) }
+            : { onPress: () => void Linking.openURL(dialAddress(number)).catch(() => {}) })}
           style={styles.link}
           testID={`emergency-${key}`}
         >

@@ -44,14 +44,15 @@ export function passengerSafetyOk(record: Json): boolean {
 const inRange = (v: Json | undefined, limit: number) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
 
 /**
- * What an SOS alert may carry for the trusted contacts (`reach`): the token of one of the passenger's own shares,
- * or the device's last known position, or both; nothing else.
+ * What an SOS alert may carry for the trusted contacts (`reach`): the time of the alert it belongs to, the token of
+ * one of the passenger's own shares and the device's last known position, each when known; nothing else.
  */
 export function sosReachOk(uid: string, alert: Json, shareOwner: (token: string) => Json): boolean {
   if (!isObject(alert) || alert.reach === undefined || alert.reach === null) return true;
   const reach = alert.reach;
   if (!isObject(reach)) return false;
   return Object.entries(reach).every(([name, value]) => {
+    if (name === 'alertTime') return typeof value === 'number' && Number.isFinite(value);
     if (name === 'share') return typeof value === 'string' && SHARE_TOKEN.test(value) && shareOwner(value) === uid;
     if (name === 'position') {
       return (

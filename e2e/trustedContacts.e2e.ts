@@ -1,0 +1,101 @@
+// Trusted contacts: kept on their screen with a message for each fault, removed after a confirmation, and every
+// trip shared with them once switched on: each gets a text with the link, which opens the trip's live view.
+import type { Page } from 'playwright-core';
+
+import type { AppSession } from './support/browser';
+import { bookWithoutDestination, toBookingMap } from './support/booking';
+import { WEB_URL } from './support/env';
+import { control, dbGet, freshTripStack, fromMenu } from './support/signIn';
+
+type Text = { body: string };
+const textsTo = async (phone: string) => (await control<{ messages: Text[] }>(`/sms/sent?phone=${phone}`)).messages;
+
+async function typeContact(page: Page, name: string, number: string): Promise<void> {
+  await page.getByTestId('contact-name').fill(name);
+  await page.getByTestId('contact-number').fill(number);
+  await page.getByTestId('add-contact').click();
+}
+
+/** The alert drawn in the page, answered with one of its buttons. */
+async function answerAlert(page: Page, text: string, button: string): Promise<void> {
+  const alert = page.getByTestId('page-alert');
+  await alert.getByText(text).waitFor();
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('trusted contacts', () => {
+  let app: AppSession | undefined;
+  beforeEach(freshTripStack);
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('are kept with a message for each fault, and a trip is shared with them: their text’s link opens the trip', async () => {
+    const started = await toBookingMap();
+    app = started.app;
+    const { page, uid } = started;
+    await fromMenu(page, 'Trusted contacts', 'trustedcontacts');
+    const fault = page.getByTestId('contact-fault');
+    for (const [name, number, message] of [
+      ['  ', '771110001', "Enter the contact's name"],
+      ['Amal', '77111000a', 'The number can have digits only'],
+      ['Amal', '7711100', 'Enter the 9 digits after +94 (or 10 beginning with 0)'],
+      ['Amal', '771234567', 'This is your own number'],
+    ]) {
+      await typeContact(page, name, number);
+      expect([name, number, await fault.textContent()]).toEqual([name, number, message]);
+    }
+    await typeContact(page, 'Amal', '077 111 0001');
+    await page.getByTestId('trusted-contact-0').getByText('0771110001').waitFor();
+    await typeContact(page, 'Nirosha', '771110002');
+    await typeContact(page, 'Amal again', '771110001');
+    expect(await fault.textContent()).toBe('This number is already one of your trusted contacts');
+    await typeContact(page, 'Kasun', '771110003');
+    await page.getByTestId('trusted-contact-2').waitFor();
+
+    // Removing asks first: kept on "Cancel", gone on "Remove".
+    await page.getByTestId('remove-contact-2').click();
+    await answerAlert(page, 'Remove this trusted contact?', 'Cancel');
+    expect(await page.getByTestId('trusted-contact-2').count()).toBe(1);
+    await page.getByTestId('remove-contact-2').click();
+    await answerAlert(page, 'Remove this trusted contact?', 'Remove');
+    await page.getByTestId('trusted-contact-2').waitFor({ state: 'detached' });
+    const stored = await dbGet<Record<string, { name: string; phoneNumber: string }>>(`passengers/${uid}/trustedContacts`);
+    expect(Object.values(stored)).toEqual([
+      { name: 'Amal', phoneNumber: '771110001' },
+      { name: 'Nirosha', phoneNumber: '771110002' },
+    ]);
+
+    await page.getByRole('checkbox', { name: 'Share every trip with my trusted contacts' }).click();
+    await page.getByRole('checkbox', { name: 'Share every trip with my trusted contacts', checked: true }).waitFor();
+    await page.goBack();
+    await page.getByTestId('booking-map-view').waitFor();
+    await bookWithoutDestination(page);
+    await page.getByTestId('driver-en-route-panel').getByText('Shared with Amal, Nirosha').waitFor({ timeout: 20000 });
+
+    const link = /^Nimal Perera is on a Zuvani trip: (http:\/\/localhost:\d+\/trip\/([A-Za-z0-9_-]{22,})) \(vehicle (.+)\)$/;
+    let texts: Text[] = [];
+    for (const until = Date.now() + 10000; texts.length === 0 && Date.now() < until;) {
+      texts = await textsTo('771110001');
+      if (texts.length === 0) await page.waitForTimeout(100);
+    }
+    expect(texts).toHaveLength(1);
+    const [, address, token, plate] = link.exec(texts[0].body) ?? [];
+    expect(address).toBe(`${WEB_URL}/trip/${token}`);
+    expect((await textsTo('771110002')).map((t) => t.body)).toEqual([texts[0].body]);
+    // The share holds no number of the contacts.
+    expect(JSON.stringify(await dbGet(`sharedTrips/${token}`))).not.toMatch(/77111000/);
+
+    const friend = await app.browser.newContext({ viewport: { width: 360, height: 740 } });
+    const viewer = await friend.newPage();
+    await viewer.goto(address);
+    await viewer.getByTestId('scene-sharedtrip').waitFor({ timeout: 20000 });
+    expect(await viewer.getByTestId('shared-trip-plate').textContent()).toBe(plate);
+
+    await page.getByTestId('stop-sharing-contacts').click();
+    await page.getByText('Shared with Amal, Nirosha').waitFor({ state: 'detached' });
+    expect(await dbGet(`sharedTrips/${token}`)).toBeNull();
+  });
+});
