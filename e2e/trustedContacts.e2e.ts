@@ -70,8 +70,14 @@ describe('trusted contacts', () => {
 
     await page.getByRole('checkbox', { name: 'Share every trip with my trusted contacts' }).click();
     await page.getByRole('checkbox', { name: 'Share every trip with my trusted contacts', checked: true }).waitFor();
+    // Back home, past the side menu still open beneath the screen.
     await page.goBack();
-    await page.getByTestId('booking-map-view').waitFor();
+    const { width, height } = page.viewportSize()!;
+    await page
+      .getByRole('button', { name: 'Close menu' })
+      .first()
+      .click({ position: { x: width - 20, y: height / 2 } });
+    await page.waitForFunction(() => (document.querySelector('[data-testid="side-menu"]')?.getBoundingClientRect().right ?? 0) <= 0);
     await bookWithoutDestination(page);
     await page.getByTestId('driver-en-route-panel').getByText('Shared with Amal, Nirosha').waitFor({ timeout: 20000 });
 
