@@ -2,6 +2,7 @@
 // the records of a driver only while that driver is assigned to its deal request. Grants cascade downwards:
 // a grant at a path covers everything below it, as in the hosted database's rules.
 import { readLocalStackFile } from '../config';
+import { isStopList } from '../stops';
 import { passengerSafetyOk, sosReachOk } from './safetyRules';
 import { getAt, isObject, type Json, type Path } from './tree';
 
@@ -26,7 +27,7 @@ const CANCELLABLE_STATES = new Set(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'P
 /** States from which the app searches again (the no-drivers panel). */
 const SEARCH_AGAIN_STATES = new Set(['NO_DRIVERS', 'DRIVER_CANCELLED']);
 /** The fields the app writes when it creates a request; everything else is the backend's. */
-const REQUEST_FIELDS = new Set(['origin', 'destination', 'passengerId', 'type', 'state', 'promoCode']);
+const REQUEST_FIELDS = new Set(['origin', 'destination', 'stops', 'passengerId', 'type', 'state', 'promoCode']);
 const VEHICLE_TYPES = new Set(['tuk', 'nano', 'mini', 'car', 'van']);
 
 /**
@@ -98,6 +99,9 @@ function requestMove(uid: string, before: Json, after: Json): boolean {
       VEHICLE_TYPES.has(after.type) &&
       isPlace(after.origin) &&
       ((after.destination ?? null) === null || isPlace(after.destination)) &&
+      // Stops lie between the pickup and a destination: at most two, each an address and a position.
+      isStopList(after.stops) &&
+      ((after.stops ?? null) === null || isPlace(after.destination)) &&
       ((after.promoCode ?? null) === null || typeof after.promoCode === 'string')
     );
   }
@@ -291,6 +295,7 @@ const PASSENGER_FIELDS = new Set([
   'driver',
   'origin',
   'destination',
+  'stops',
   'createdAt',
   'notifyTrustedContacts',
 ]);
@@ -326,6 +331,8 @@ function isNewShare(auth: AuthContext, share: Json, data: RuleData): boolean {
         return onlyFields(field, DRIVER_FIELDS, (_, t) => shortText(t));
       case 'createdAt':
         return isTime(field);
+      case 'stops':
+        return isStopList(field) && Object.values(field as Record<string, Json>).every(isSharedPlace);
       case 'notifyTrustedContacts':
         return field === true;
       default:

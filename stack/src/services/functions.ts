@@ -11,7 +11,8 @@ import type { FleetDriver } from '../fleet';
 import { distanceMeters, speedOf, type LatLng } from '../geo';
 import { badRequest, createService, HttpError, isRecord, queryValue, route, sendJson } from '../http';
 import type { Logger } from '../log';
-import { routeBetween } from '../roads';
+import { routeBetween, routeThrough } from '../roads';
+import { MAX_STOPS } from '../stops';
 
 export interface Sms {
   sender: string;
@@ -238,6 +239,14 @@ function parseLatLng(value: string | undefined, name: string): LatLng {
   return { lat, lng };
 }
 
+/** Stops on the way, "lat,lng|lat,lng" in the order they are driven to; absent or empty is none. */
+function parseStops(value: string | undefined): LatLng[] {
+  if (value === undefined || value === '') return [];
+  const parts = value.split('|');
+  if (parts.length > MAX_STOPS) throw badRequest(`stops may name at most ${MAX_STOPS} places`);
+  return parts.map((part, i) => parseLatLng(part, `stop ${i + 1}`));
+}
+
 export function readLatLng(value: unknown): LatLng | null {
   if (!isRecord(value)) return null;
   const { lat, lng } = value;
@@ -365,8 +374,9 @@ export function createFunctionsService(deps: FunctionsDeps) {
         checkKey(settings, queryValue(r.url, 'key'));
         const origin = parseLatLng(queryValue(r.url, 'origin'), 'origin');
         const destination = parseLatLng(queryValue(r.url, 'destination'), 'destination');
-        // The same route, length and driving time as the routing server's answer.
-        const road = routeBetween(origin, destination);
+        const stops = parseStops(queryValue(r.url, 'stops'));
+        // The same route, length and driving time as the routing server's answer for the same points.
+        const road = routeThrough([origin, ...stops, destination]);
         const meters = Math.round(road.meters);
         const seconds = Math.round(road.seconds);
         const night = isLateNight();
@@ -392,6 +402,7 @@ export function createFunctionsService(deps: FunctionsDeps) {
             duration: minutesText(seconds),
             distanceInMeters: meters,
             durationInSeconds: seconds,
+            stops: stops.length,
             isNightRide: night,
           },
         });
