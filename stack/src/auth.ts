@@ -2,7 +2,7 @@
 // uses through connectAuthEmulator (custom-token sign-in, account lookup, token refresh), with tokens signed
 // by keys of this process. Custom tokens are minted by the one-time-code service; ID tokens are verified by
 // the database and the places service.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import { generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 
@@ -60,6 +60,8 @@ export class TokenService {
   /** Told of every account created or signed in again (the stack keeps them on disk). */
   onAccount: ((account: Account) => void) | null = null;
   private readonly refreshTokens = new Map<string, string>();
+  /** Custom tokens already used to sign in (by their id), until they expire: each signs in once. */
+  private readonly spentCustomTokens = new Map<string, number>();
   readonly serviceAccount: string;
   private readonly issuer: string;
 
@@ -88,6 +90,7 @@ export class TokenService {
       .setAudience(CUSTOM_TOKEN_AUDIENCE)
       .setIssuedAt(now)
       .setExpirationTime(now + CUSTOM_TOKEN_TTL_SECONDS)
+      .setJti(randomUUID())
       .sign(this.customKeys.privateKey);
   }
 
@@ -99,11 +102,16 @@ export class TokenService {
         audience: CUSTOM_TOKEN_AUDIENCE,
         issuer: this.serviceAccount,
         subject: this.serviceAccount,
-        requiredClaims: ['exp', 'iat'],
+        requiredClaims: ['exp', 'iat', 'jti'],
       }));
     } catch (err) {
       throw new TokenError(`custom token refused: ${(err as Error).message}`);
     }
+    const nowSeconds = Date.now() / 1000;
+    for (const [id, exp] of this.spentCustomTokens) if (exp < nowSeconds) this.spentCustomTokens.delete(id);
+    const id = String(payload.jti);
+    if (this.spentCustomTokens.has(id)) throw new TokenError('custom token refused: it was used already');
+    this.spentCustomTokens.set(id, payload.exp ?? nowSeconds);
     const { uid, claims } = payload as { uid?: unknown; claims?: unknown };
     if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128) throw new TokenError('custom token has no valid uid');
     const developerClaims: Record<string, unknown> = {};

@@ -138,6 +138,30 @@ function locationOf(place: Json): LatLng | null {
 
 const text = (value: Json | undefined) => (typeof value === 'string' ? value : '');
 
+/** What the backend keeps of what a passenger wrote. */
+export const COPY_LIMITS = {
+  /** Characters of a place's text fields copied into the deal and the trip's records. */
+  placeText: 200,
+  /** Finished trips kept per passenger: past this the oldest ones go. */
+  finishedTrips: 200,
+};
+
+/**
+ * The place a request names, as the backend copies it into the driver's deal and the finished trip: only the
+ * fields a place has (`id`, `address`, `secondaryText`, `location`), the texts cut to their bound, nothing else
+ * a client put beside them. Null when it has no usable position.
+ */
+export function placeOf(value: Json | undefined): JsonObject | null {
+  const location = locationOf(value ?? null);
+  if (!location || !isObject(value)) return null;
+  const place: JsonObject = { location: { lat: location.lat, lng: location.lng } };
+  for (const field of ['id', 'address', 'secondaryText'] as const) {
+    const v = value[field];
+    if (typeof v === 'string') place[field] = v.slice(0, COPY_LIMITS.placeText);
+  }
+  return place;
+}
+
 export class Simulator {
   private readonly trips = new Map<string, Trip>();
   private nextRoad: Road = 'normal';
@@ -295,15 +319,15 @@ export class Simulator {
       timer: null,
       driver: null,
       tripId: 0,
-      origin: isObject(request.origin) ? request.origin : {},
+      origin: placeOf(request.origin) ?? {},
       originAt: originAt ?? { lat: 0, lng: 0 },
-      destination: destinationAt && isObject(request.destination) ? request.destination : null,
-      // Stops lie between the pickup and a destination; without one there are none.
-      stops: destinationAt ? stopsOf(request.stops).map((stop) => ({ ...stop, mark: 0 })) : [],
+      destination: destinationAt ? placeOf(request.destination) : null,
+      // Stops lie between the pickup and a destination; without one there are none. Each is copied as a place.
+      stops: destinationAt ? stopsOf(request.stops).map((stop) => ({ ...stop, place: placeOf(stop.place) ?? {}, mark: 0 })) : [],
       stopsPassed: 0,
       waited: 0,
       type,
-      promoCode: typeof request.promoCode === 'string' ? request.promoCode : null,
+      promoCode: typeof request.promoCode === 'string' && request.promoCode.length <= 64 ? request.promoCode : null,
       path: [],
       progress: 0,
       ticks: 0,
@@ -663,9 +687,20 @@ export class Simulator {
     if (trip.destination) record.destination = trip.destination;
     if (trip.stops.length > 0) record.stops = this.stopList(trip);
     this.deps.store.set(['finishedTrips', 'passengers', trip.uid, pushId(now)], record);
+    this.pruneFinished(trip.uid);
     this.deps.log.info(`simulator: trip ${trip.tripId} finished, Rs. ${m.realFare}`);
     this.release(trip);
     trip.phase = 'done';
+  }
+
+  /** Keeps the passenger's latest finished trips only (their keys sort by time). */
+  private pruneFinished(uid: string): void {
+    const trips = this.deps.store.peek(['finishedTrips', 'passengers', uid]);
+    if (!isObject(trips)) return;
+    const keys = Object.keys(trips).sort();
+    const over = keys.length - COPY_LIMITS.finishedTrips;
+    if (over <= 0) return;
+    this.deps.store.update(['finishedTrips', 'passengers', uid], Object.fromEntries(keys.slice(0, over).map((k) => [k, null])));
   }
 
   /** The stops as the request listed them, in stored form. */

@@ -135,6 +135,15 @@ describe('writing shares', () => {
     expect(results.slice(0, 10)).toEqual(Array(10).fill('ok'));
     expect(results[10]).toBe('denied');
   });
+
+  test('one update cannot make more than ten shares: they are counted as the write leaves them', async () => {
+    onTrip(A);
+    const many = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`${'y'.repeat(20)}${String(i).padStart(2, '0')}`, shareOf(A)]));
+    expect(await outcome(update(ref(a.db, 'sharedTrips'), many))).toBe('denied');
+    expect(stack.dbGet('sharedTrips')).toBeNull();
+    const ten = Object.fromEntries(Object.entries(many).slice(0, 10));
+    expect(await outcome(update(ref(a.db, 'sharedTrips'), ten))).toBe('ok');
+  });
 });
 
 describe('the backend keeps a share live', () => {

@@ -80,6 +80,8 @@ function changesOnly(before: Json, after: Json, changed: Record<string, Json>): 
 }
 
 const isPlace = (v: Json | undefined) => isObject(v) && typeof v.address === 'string' && isObject(v.location);
+/** The largest new request, as JSON text: its places and stops and the rest take well under a kilobyte. */
+export const MAX_NEW_REQUEST_CHARS = 4096;
 
 /**
  * A passenger's own moves of its trip request. The states are the backend's but for these: it creates a
@@ -102,7 +104,8 @@ function requestMove(uid: string, before: Json, after: Json): boolean {
       // Stops lie between the pickup and a destination: at most two, each an address and a position.
       isStopList(after.stops) &&
       ((after.stops ?? null) === null || isPlace(after.destination)) &&
-      ((after.promoCode ?? null) === null || typeof after.promoCode === 'string')
+      ((after.promoCode ?? null) === null || typeof after.promoCode === 'string') &&
+      JSON.stringify(after).length <= MAX_NEW_REQUEST_CHARS
     );
   }
   if (typeof beforeState !== 'string') return false;
@@ -189,7 +192,7 @@ function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
 
 /** Whether a write grant exists exactly at this path, for the value the path will hold afterwards. */
 function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: () => Json, valueAfter: (path: Path) => Json): boolean {
-  const share = sharedTripWrite(auth, path, data, newValue);
+  const share = sharedTripWrite(auth, path, data, newValue, valueAfter);
   if (share !== undefined) return share;
   const support = supportWrite(auth, path, data, newValue);
   if (support !== undefined) return support;
@@ -315,7 +318,7 @@ function isSharedPlace(value: Json): boolean {
   );
 }
 
-function isNewShare(auth: AuthContext, share: Json, data: RuleData): boolean {
+function isNewShare(auth: AuthContext, share: Json, data: RuleData, valueAfter: (path: Path) => Json): boolean {
   const request = data.get(['dealRequests', auth.uid]);
   if (!isObject(request) || typeof request.state !== 'string' || !SHARING_STATES.has(request.state)) return false;
   if (request.tripId === undefined || request.tripId === null) return false;
@@ -340,9 +343,10 @@ function isNewShare(auth: AuthContext, share: Json, data: RuleData): boolean {
     }
   });
   if (!fieldsOk || !isObject(share) || share.passengerId !== auth.uid || share.tripId !== request.tripId) return false;
-  const all = data.get(['sharedTrips']);
+  // Counted as the write leaves them, so one update cannot make many at once.
+  const all = valueAfter(['sharedTrips']);
   const held = isObject(all) ? Object.values(all).filter((s) => isObject(s) && s.passengerId === auth.uid).length : 0;
-  return held < SHARES_PER_PASSENGER;
+  return held <= SHARES_PER_PASSENGER;
 }
 
 /**
@@ -359,13 +363,19 @@ function sharedTripRead(path: Path): boolean | undefined {
   return path.length === 2 && SHARE_TOKEN.test(path[1]);
 }
 
-function sharedTripWrite(auth: AuthContext, path: Path, data: RuleData, newValue: () => Json): boolean | undefined {
+function sharedTripWrite(
+  auth: AuthContext,
+  path: Path,
+  data: RuleData,
+  newValue: () => Json,
+  valueAfter: (path: Path) => Json,
+): boolean | undefined {
   if (path[0] !== 'sharedTrips') return undefined;
   if (path.length !== 2 || !SHARE_TOKEN.test(path[1])) return false;
   const existing = data.get(path);
   const after = newValue();
   if (after === null) return existing === null || (isObject(existing) && existing.passengerId === auth.uid);
-  return existing === null && isNewShare(auth, after, data);
+  return existing === null && isNewShare(auth, after, data, valueAfter);
 }
 
 // The grants are looked for at each prefix of the path, from the root down. The prefix is one array that grows
