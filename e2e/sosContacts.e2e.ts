@@ -2,7 +2,7 @@
 // the device's last known position; the emergency numbers stand below it as phone links.
 import type { AppSession } from './support/browser';
 import { toBookingMap } from './support/booking';
-import { control, dbUpdate, freshTripStack, fromMenu, watchDialogs } from './support/signIn';
+import { control, dbUpdate, freshTripStack, fromMenu, untilTexted, watchDialogs } from './support/signIn';
 
 describe('SOS with trusted contacts', () => {
   let app: AppSession | undefined;
@@ -34,11 +34,7 @@ describe('SOS with trusted contacts', () => {
     expect(alerts.at(-1)).toMatchObject({ uid });
     expect(alerts.at(-1)!.alertTime).toBeGreaterThanOrEqual(before - 5000);
 
-    let texts: { body: string }[] = [];
-    for (const until = Date.now() + 10000; texts.length === 0 && Date.now() < until;) {
-      texts = (await control<{ messages: { body: string }[] }>('/sms/sent?phone=771110001')).messages;
-      if (texts.length === 0) await page.waitForTimeout(100);
-    }
+    const texts = await untilTexted('771110001');
     expect(texts.map((t) => t.body)).toEqual(['Nimal Perera pressed SOS. Last known position: 6.92710, 79.86120']);
   });
 });

@@ -5,10 +5,7 @@ import type { Page } from 'playwright-core';
 import type { AppSession } from './support/browser';
 import { bookWithoutDestination, toBookingMap } from './support/booking';
 import { WEB_URL } from './support/env';
-import { control, dbGet, freshTripStack, fromMenu } from './support/signIn';
-
-type Text = { body: string };
-const textsTo = async (phone: string) => (await control<{ messages: Text[] }>(`/sms/sent?phone=${phone}`)).messages;
+import { dbGet, freshTripStack, fromMenu, textsTo, untilTexted } from './support/signIn';
 
 async function typeContact(page: Page, name: string, number: string): Promise<void> {
   await page.getByTestId('contact-name').fill(name);
@@ -37,7 +34,7 @@ describe('trusted contacts', () => {
     app = started.app;
     const { page, uid } = started;
     await fromMenu(page, 'Trusted contacts', 'trustedcontacts');
-    const fault = page.getByTestId('contact-fault');
+    const faultSays = (message: string) => page.getByTestId('contact-fault').getByText(message, { exact: true }).waitFor();
     for (const [name, number, message] of [
       ['  ', '771110001', "Enter the contact's name"],
       ['Amal', '77111000a', 'The number can have digits only'],
@@ -45,13 +42,14 @@ describe('trusted contacts', () => {
       ['Amal', '771234567', 'This is your own number'],
     ]) {
       await typeContact(page, name, number);
-      expect([name, number, await fault.textContent()]).toEqual([name, number, message]);
+      await faultSays(message);
     }
     await typeContact(page, 'Amal', '077 111 0001');
     await page.getByTestId('trusted-contact-0').getByText('0771110001').waitFor();
     await typeContact(page, 'Nirosha', '771110002');
+    await page.getByTestId('trusted-contact-1').getByText('Nirosha').waitFor();
     await typeContact(page, 'Amal again', '771110001');
-    expect(await fault.textContent()).toBe('This number is already one of your trusted contacts');
+    await faultSays('This number is already one of your trusted contacts');
     await typeContact(page, 'Kasun', '771110003');
     await page.getByTestId('trusted-contact-2').waitFor();
 
@@ -82,11 +80,7 @@ describe('trusted contacts', () => {
     await page.getByTestId('driver-en-route-panel').getByText('Shared with Amal, Nirosha').waitFor({ timeout: 20000 });
 
     const link = /^Nimal Perera is on a Zuvani trip: (http:\/\/localhost:\d+\/trip\/([A-Za-z0-9_-]{22,})) \(vehicle (.+)\)$/;
-    let texts: Text[] = [];
-    for (const until = Date.now() + 10000; texts.length === 0 && Date.now() < until;) {
-      texts = await textsTo('771110001');
-      if (texts.length === 0) await page.waitForTimeout(100);
-    }
+    const texts = await untilTexted('771110001');
     expect(texts).toHaveLength(1);
     const [, address, token, plate] = link.exec(texts[0].body) ?? [];
     expect(address).toBe(`${WEB_URL}/trip/${token}`);

@@ -40,11 +40,14 @@ export function TrustedContactsScreen() {
     }
     setFault(null);
     setBusy(true);
+    // The form is free for the next contact at once; a contact that could not be kept comes back into it.
+    setName('');
+    setNumber('');
     try {
       await trustedContactWrites.add(uid, checked);
-      setName('');
-      setNumber('');
     } catch {
+      setName(checked.name);
+      setNumber(checked.phoneNumber);
       setFault('contact_not_saved');
     } finally {
       setBusy(false);
