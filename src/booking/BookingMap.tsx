@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../ui/alert';
@@ -30,6 +30,7 @@ import { bookingFrame, regionAround } from './region';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
 import { VehicleFarePanel } from './VehicleFarePanel';
 import { VehicleTypeSelector } from './vehicles';
+import { LaterBooking } from '../scheduled/LaterBooking';
 
 export const LOCATION_RETRY_MS = 2000;
 export const CAMERA_DELAY_MS = 200;
@@ -41,6 +42,8 @@ export const CAMERA_ANIMATION_MS = 500;
 export function BookingMap({ passengerId }: { passengerId: string }) {
   const { t } = useTranslator();
   const [state, dispatch] = useReducer(bookingReducer, initialBookingState);
+  /** The sheet that books the confirm step's ride for a later time is open. */
+  const [laterOpen, setLaterOpen] = useState(false);
   const { origin, destination, onMap, picker, vehicleType, promoCode, loading, languageSelected, userLocation } = state;
 
   const map = useRef<ZuvaniMapHandle>(null);
@@ -143,6 +146,10 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
 
   /** The back key and the back button; true when the press was used here. */
   const handleBackPress = (): boolean => {
+    if (laterOpen) {
+      setLaterOpen(false);
+      return true;
+    }
     const action = backAction(state);
     if (!action) return false;
     pickOnMap(action);
@@ -311,6 +318,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
                       onPress={confirmBooking}
                       style={styles.book}
                     />
+                    <GradientButton text={t('later')} light onPress={() => setLaterOpen(true)} style={styles.later} testID="book-later" />
                   </View>
                 </View>
               )}
@@ -318,6 +326,20 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
           ) : null}
         </View>
 
+        {laterOpen && confirmStep && origin ? (
+          <LaterBooking
+            passengerId={passengerId}
+            origin={origin}
+            destination={destination}
+            type={vehicleType}
+            promoCode={promoCode}
+            onClose={() => setLaterOpen(false)}
+            onBooked={() => {
+              setLaterOpen(false);
+              clean();
+            }}
+          />
+        ) : null}
         {state.skipWarning ? (
           <SkipDestinationWarning
             onOk={() => dispatch({ type: 'skipWarning', shown: false })}
@@ -364,8 +386,9 @@ const styles = StyleSheet.create({
   sideColumn: { position: 'absolute', left: 10, zIndex: 20, alignItems: 'flex-start' },
   locationButton: { width: 44, height: 44, marginTop: 10 },
   bottom: { position: 'absolute', bottom: 10, left: '4%', width: '92%', zIndex: 20 },
-  bookRow: { alignItems: 'center', marginTop: 8 },
-  book: { height: 50, width: 200 },
+  bookRow: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 8 },
+  book: { height: 50, width: 200, flexShrink: 1 },
+  later: { height: 50, width: 110, flexShrink: 1 },
   // Above every other layer of the screen, the loading and connection overlays included.
   languageVeil: {
     position: 'absolute',

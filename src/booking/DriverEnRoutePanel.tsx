@@ -17,6 +17,8 @@ import { Text } from '../ui/Text';
 import { ShareTripControl } from '../sharing/ShareTripControl';
 import { ContactsShare } from '../safety/ContactsShare';
 import { RidePin } from '../safety/RidePin';
+import { nextStop, type Stops } from './stops';
+import { STOP_COLOR } from './StopsBar';
 
 const TRIP_SPANS = { latitudeDelta: 0.0322, longitudeDelta: 0.0121 };
 const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
@@ -31,6 +33,18 @@ function regionOn(place: Place | null | undefined) {
 export function tripInfoLine(tripInfo: Deal['tripInfo']): string {
   const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : 'N/A');
   return `${text(tripInfo?.fare)} |${text(tripInfo?.distance)} |${text(tripInfo?.duration)}`;
+}
+
+/** Where the car stops on the way: one marker each, titled by its number. */
+export function StopMarkers({ stops }: { stops: Stops | undefined }) {
+  const { t } = useTranslator();
+  return (
+    <>
+      {(stops ?? []).map((stop, i) => (
+        <LocationMarker key={i} place={stop} title={`${t('stop')} ${i + 1}`} color={STOP_COLOR} testID={`stop-marker-${i + 1}`} />
+      ))}
+    </>
+  );
 }
 
 /** The driver's live position as a gliding marker (and, en route, the line to the pickup). */
@@ -98,6 +112,7 @@ export function DriverEnRoutePanel({ dealRequest, deal, passengerId }: TripPanel
         >
           <LocationMarker place={dealRequest.origin} title="Pickup" color="green" testID="pickup-marker" />
           <LocationMarker place={dealRequest.destination} title="Destination" color="red" testID="destination-marker" />
+          <StopMarkers stops={dealRequest.stops} />
           <DriverOnMap driverId={dealRequest.driverId} type={dealRequest.type} markerType={deal.type} polling pickup={dealRequest.origin} />
           <RouteLine origin={dealRequest.origin} destination={dealRequest.destination} />
         </ZuvaniMap>
@@ -112,6 +127,8 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
   const height = Dimensions.get('window').height;
   const region = regionOn(deal.origin);
   const connected = useConnection();
+  const next = nextStop(deal, dealRequest);
+  const stops = deal.stops && deal.stops.length > 0 ? deal.stops : dealRequest.stops;
   return (
     <View style={styles.panel} testID="on-trip-panel">
       <View style={[styles.tripInfo, { height: height * 0.45 }]}>
@@ -120,6 +137,7 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
         <ScrollView contentContainerStyle={styles.infoColumn}>
           <Text style={styles.fare} testID="current-fare">{`Rs. ${deal.realFare ?? 0}`}</Text>
           <Text style={styles.caption}>{t('current_fare')}</Text>
+          {next ? <Text style={styles.nextStop} testID="next-stop">{`${t('next_stop')}: ${next.stop.address ?? ''}`}</Text> : null}
           <View style={styles.halves}>
             <View style={styles.half}>
               <Text style={styles.value} testID="trip-distance">{`${round(figure(deal.distance), 2)} km`}</Text>
@@ -149,6 +167,7 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
         >
           <LocationMarker place={deal.origin} title={t('from')} color="green" testID="pickup-marker" />
           <LocationMarker place={deal.destination} title={t('to')} color="red" testID="destination-marker" />
+          <StopMarkers stops={stops} />
           <RouteLine origin={deal.origin} destination={deal.destination} />
           <DriverOnMap driverId={dealRequest.driverId} type={dealRequest.type} polling={false} />
         </ZuvaniMap>
@@ -175,4 +194,5 @@ const styles = StyleSheet.create({
   halves: { flexDirection: 'row', width: '100%', marginVertical: 10 },
   half: { flex: 1, alignItems: 'center' },
   value: { fontSize: FONT_SIZE_NORMAL, color: '#000' },
+  nextStop: { fontSize: FONT_SIZE_NORMAL, color: '#000', textAlign: 'center', marginTop: 6, paddingHorizontal: 12 },
 });

@@ -10,7 +10,7 @@ import { databaseClient } from './client';
 import { failedAsAbsent, useWatch, watchValue, type Watched } from './dataSource';
 import { finiteNumber, flag, looseRecord, numeric, readChecked, record, text } from './fields';
 import { checkKey, isValidKey } from './keys';
-import { latLng, place, type Place } from './places';
+import { latLng, place, stopList, stopOf, type Located, type Place } from './places';
 
 export const rateSet = record({
   fixed: finiteNumber,
@@ -66,6 +66,9 @@ export const deal = record({
   type: text,
   origin: place,
   destination: place,
+  stops: stopList,
+  /** Stops the car has left behind on the ride: the next stop is `stops[stopsPassed]`. */
+  stopsPassed: finiteNumber,
   driver: driverSummary,
   passenger: record({
     birthday: text,
@@ -112,6 +115,7 @@ export type Deal = v.InferOutput<typeof deal>;
 export const dealRequest = record({
   origin: place,
   destination: place,
+  stops: stopList,
   passengerId: text,
   type: text,
   promoCode: text,
@@ -156,6 +160,8 @@ export function useDeal(driverId: string | null | undefined): Watched<Deal | nul
 export interface NewDealRequest {
   origin?: Place | null;
   destination?: Place | null;
+  /** Stops on the way, in order; written only when there are some (and a destination). */
+  stops?: readonly Located[];
   passengerId?: string | null;
   type?: string | null;
   promoCode?: string | null;
@@ -165,13 +171,16 @@ export interface NewDealRequest {
 export const dealRequestActions = {
   /**
    * Replaces the whole request with a fresh one in `ACTIVE`, so nothing of an earlier trip survives.
-   * Without a passenger, an origin or a vehicle type nothing is written and the result is false.
+   * Without a passenger, an origin or a vehicle type nothing is written and the result is false. Stops go
+   * with a destination only, as the list of their places; a request without stops has no such field.
    */
-  async create({ origin, destination = null, passengerId, type, promoCode = null }: NewDealRequest): Promise<boolean> {
+  async create({ origin, destination = null, stops = [], passengerId, type, promoCode = null }: NewDealRequest): Promise<boolean> {
     if (!passengerId || !origin || !type) return false;
+    const via = destination ? stops.map(stopOf) : [];
     await databaseClient.replace(dealRequestPath(passengerId), {
       origin,
       destination: destination ?? null,
+      ...(via.length > 0 ? { stops: via } : {}),
       passengerId,
       type,
       state: 'ACTIVE',

@@ -31,6 +31,7 @@ const ICON = { size: 24, color: theme.menuIconColor };
 const ENTRIES: Entry[] = [
   { key: 'home', icon: <Ionicons name="home" {...ICON} /> },
   { key: 'trip_history', icon: <MaterialCommunityIcons name="history" {...ICON} />, scene: 'triphistory' },
+  { key: 'scheduled_rides', icon: <MaterialCommunityIcons name="calendar-clock" {...ICON} />, scene: 'scheduledrides' },
   { key: 'favourite_places', icon: <Feather name="map-pin" {...ICON} size={22} />, scene: 'favouriteplaces' },
   { key: 'promotions', icon: <FontAwesome name="gift" {...ICON} />, scene: 'promocodes' },
   { key: 'customer_feedback', icon: <MaterialIcons name="feedback" {...ICON} />, scene: 'feedback' },

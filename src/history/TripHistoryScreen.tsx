@@ -20,6 +20,8 @@ export const END_ANIMATION_MS = 3000;
 
 const PICKUP_COLOR = '#194D48';
 const DESTINATION_COLOR = '#A80000';
+// The stops' orange, darkened to read on white.
+const STOP_COLOR = '#8A4B00';
 
 /** A figure to two decimals; a missing one reads 0.00. */
 const money = (value: number | undefined) => roundToString(value ?? 0, 2);
@@ -29,7 +31,7 @@ const when = (time: number | undefined) => (time === undefined ? '' : formatTime
 export const pickupAddress = (trip: FinishedTrip) => trip.origin.address || trip.tripInfo.originAddress || 'N/A';
 export const destinationAddress = (trip: FinishedTrip) => trip.destination.address || trip.tripInfo.destinationAddress || 'N/A';
 
-/** The pickup and destination lines, the same in the row and in the detail view. */
+/** The pickup, stop and destination lines, the same in the row and in the detail view. */
 function AddressLines({ trip }: { trip: FinishedTrip }) {
   const { t } = useTranslator();
   return (
@@ -38,6 +40,12 @@ function AddressLines({ trip }: { trip: FinishedTrip }) {
         {`${t('from')}: `}
         <Text style={{ color: PICKUP_COLOR }}>{pickupAddress(trip)}</Text>
       </Text>
+      {trip.stops.map((stop, i) => (
+        <Text key={i} style={styles.line} testID={`trip-stop-${i + 1}`}>
+          {`${t('stop')} ${i + 1}: `}
+          <Text style={{ color: STOP_COLOR }}>{stop.address || 'N/A'}</Text>
+        </Text>
+      ))}
       <Text style={styles.line}>
         {`${t('to')}: `}
         <Text style={{ color: DESTINATION_COLOR }}>{destinationAddress(trip)}</Text>

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 
 import { readFinishedTrip } from '../data/finishedTrips';
-import { anyRecord, anyValue } from '../testing/arbitraries';
+import { anyRecord, anyStops, anyValue } from '../testing/arbitraries';
 import { receiptHtml, receiptLines, receiptSourceOf, receiptSourceOfSummary } from './receipt';
 
 const t = (key: string) => `[${key}]`;
@@ -22,6 +22,7 @@ const anyFinishedTrip = anyRecord({
   paymentMethod: fc.constantFrom('cash', 'card', 'bitcoin'),
   origin: anyRecord({ address: fc.string() }),
   destination: anyRecord({ address: fc.string() }),
+  stops: anyStops,
   tripInfo: anyRecord({ originAddress: fc.string(), destinationAddress: fc.string() }),
   driver: anyRecord({ name: fc.string(), vehicleRegistrationNumber: fc.string(), photoUrl: fc.string() }),
 });
@@ -89,6 +90,21 @@ describe('the receipt of a finished trip', () => {
       ['promo', '[promo_discount]', '- Rs. 100.00'],
       ['paid', '[amount_paid]', 'Rs. 1150.50'],
       ['payment-method', '[payment_method]', '[cash]'],
+    ]);
+  });
+
+  test('the stops on the way are listed in order between the pickup and the destination', () => {
+    const stop = (address: string) => ({ address, location: { lat: 6.9, lng: 79.86 } });
+    const trip = readFinishedTrip('k', {
+      origin: { address: 'Fort' },
+      destination: { address: 'Nugegoda' },
+      stops: { 1: stop('Dehiwala'), 0: stop('Borella') },
+    });
+    expect(receiptLines(receiptSourceOf(trip), t, time).map(({ key, label, value }) => [key, label, value])).toEqual([
+      ['pickup', '[from]', 'Fort'],
+      ['stop-1', '[stop] 1', 'Borella'],
+      ['stop-2', '[stop] 2', 'Dehiwala'],
+      ['destination', '[to]', 'Nugegoda'],
     ]);
   });
 

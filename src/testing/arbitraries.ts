@@ -38,6 +38,12 @@ export const anyPlace = anyRecord({
   location: anyRecord({ lat: coordinate, lng: coordinate }),
 });
 
+/** Stops on the way: a list of places, or the list stored as keys, with any number of entries. */
+export const anyStops = fc.oneof(
+  fc.array(anyPlace, { maxLength: 4 }),
+  fc.dictionary(fc.constantFrom('0', '1', '2', 'x'), anyPlace, { maxKeys: 3 }),
+);
+
 export const anyDriver = anyRecord({
   name: anyText,
   phoneNumber: fc.oneof(anyText, fc.integer({ min: 700000000, max: 779999999 })),
@@ -55,6 +61,8 @@ export const anyDeal = anyRecord({
   type: fc.constantFrom('tuk', 'nano', 'mini', 'car', 'van', 'bus'),
   origin: anyPlace,
   destination: anyPlace,
+  stops: anyStops,
+  stopsPassed: fc.integer({ min: -1, max: 3 }),
   driver: anyDriver,
   arrived: fc.boolean(),
   distance: anyNumber,
@@ -77,6 +85,7 @@ export const anyDealRequest = anyRecord({
   type: fc.constantFrom('tuk', 'car', 'van'),
   origin: anyPlace,
   destination: anyPlace,
+  stops: anyStops,
   tripInfo: anyTripInfo,
   deal: anyDeal,
 });

@@ -15,6 +15,7 @@ export const ICON_GLYPHS = {
     'shield-checkmark': 0xf578,
   },
   MaterialCommunityIcons: {
+    'calendar-clock': 0xf00f0,
     'check-bold': 0xf0e1e,
     'close-box': 0xf0157,
     history: 0xf02da,

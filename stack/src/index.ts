@@ -3,6 +3,7 @@
 import type http from 'node:http';
 
 import { createAuthService, TokenService } from './auth';
+import { StackClock } from './clock';
 import { configuredPorts, loadSettings, parseSpeed, SERVICE_NAMES, type PortMap, type Speed, type StackSettings } from './config';
 import { createControlService, type ControlOps } from './control';
 import { DataDir, type DurableState } from './durable';
@@ -15,6 +16,8 @@ import { createLogger } from './log';
 import { driverOnTrip } from './database/rules';
 import { MqttBroker } from './mqtt';
 import { loadGazetteer } from './places';
+import { PushOutbox } from './push';
+import { RideScheduler } from './scheduler';
 import { buildSeed, KNOWN_PASSENGER } from './seed';
 import { createFunctionsService, OtpService, PhoneIndex } from './services/functions';
 import { createOperatorService } from './services/operator';
@@ -30,6 +33,7 @@ export type { PortMap, Speed } from './config';
 export type { Road } from './simulator';
 export type { Sms } from './services/functions';
 export type { SosAlert } from './staff';
+export type { Notification } from './push';
 export { KNOWN_PASSENGER } from './seed';
 
 export interface StartOptions {
@@ -98,7 +102,10 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
 
   const gazetteer = loadGazetteer();
   const tokens = await TokenService.create(settings);
+  const clock = new StackClock();
   const store = new Store();
+  store.now = () => clock.now();
+  const push = new PushOutbox();
   const fleet: FleetDriver[] = [];
   const otp = new OtpService(settings, log);
   const phones = new PhoneIndex({ [KNOWN_PASSENGER.phoneNumber]: KNOWN_PASSENGER.uid });
@@ -133,7 +140,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   const pins = new PinPlan();
   const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log, pins });
   const staff = new StaffDesk({ store, customerServiceUid: settings.customerServiceUid, speed: () => speed, log });
-  const sharing = new ShareKeeper({ store, log });
+  const sharing = new ShareKeeper({ store, log, now: () => clock.now() });
+  const scheduler = new RideScheduler({ store, clock, push, log });
   const contactAlerts = new ContactAlerts({ store, texts, log, webAppUrl: settings.webAppUrl });
 
   const authServer = createAuthService(settings, tokens, log);
@@ -156,6 +164,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     simulator.stop();
     staff.stop();
     sharing.stop();
+    scheduler.stop();
     contactAlerts.stop();
     control?.close();
     await Promise.all([database.close(), mqtt.close(), ...plainServers.map((s) => closeServer(s))]);
@@ -172,6 +181,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     contactAlerts.reset();
     pins.wrong = 0;
     phones.reset();
+    clock.reset();
+    push.reset();
     store.set([], buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer }));
     // The whole tree was just written: it goes to disk as a new snapshot rather than a line of the log.
     kept?.data.compact(durableState());
@@ -230,6 +241,9 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     mqttSubscriptions: () => mqtt.subscribedTopics(),
     postStaffMessage: (passengerUid, text) => staff.postStaffMessage(passengerUid, text),
     sosAlerts: () => staff.sosAlerts(),
+    clock: () => ({ now: clock.now(), offsetMs: clock.offsetMs }),
+    advanceClock: (ms) => clock.advance(ms),
+    notifications: (uid) => push.list(uid),
     status: () => ({
       ports,
       speed,
@@ -276,6 +290,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   simulator.start();
   staff.start();
   sharing.start();
+  scheduler.start();
   contactAlerts.start();
 
   const functions = at(ports.functions);
@@ -327,5 +342,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     mqttSubscriptions: ops.mqttSubscriptions,
     postStaffMessage: ops.postStaffMessage,
     sosAlerts: ops.sosAlerts,
+    clock: ops.clock,
+    advanceClock: ops.advanceClock,
+    notifications: ops.notifications,
   };
 }
