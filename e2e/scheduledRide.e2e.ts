@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 
-import type { AppSession } from './support/browser';
+import { expectAccessible } from './support/axe';
+import { untilStill, type AppSession } from './support/browser';
 import { button, searchAndChoose, toBookingMap } from './support/booking';
 import { control, dbGet, freshTripStack, fromMenu } from './support/signIn';
 
@@ -47,6 +48,8 @@ describe('a ride booked for later', () => {
     const next = await page.getByTestId('later-next').boundingBox();
     expect(sheet!.width).toBeLessThanOrEqual(360);
     expect(next!.x + next!.width).toBeLessThanOrEqual(360);
+    await untilStill(page);
+    await expectAccessible(page, 'the time of a ride booked for later');
     await page.getByTestId('later-next').click();
 
     // The confirmation: the time, the places, the vehicle and the estimate.
@@ -56,6 +59,8 @@ describe('a ride booked for later', () => {
     expect(await confirmation.getByTestId('ride-destination').textContent()).toContain('Kandy');
     await confirmation.getByText('Tuk', { exact: true }).waitFor();
     expect(await confirmation.getByTestId('ride-estimate').textContent()).toBe(estimate);
+    await untilStill(page);
+    await expectAccessible(page, 'the confirmation of a ride booked for later');
     await page.getByTestId('later-book').click();
     await confirmation.getByText('Your ride is booked').waitFor();
     await page.getByTestId('later-done').click();
@@ -72,6 +77,8 @@ describe('a ride booked for later', () => {
     expect(await card.getByTestId('ride-pickup-time').textContent()).toBe(when);
     expect(await card.getByTestId('ride-estimate').textContent()).toBe(estimate);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await untilStill(page);
+    await expectAccessible(page, 'the scheduled rides');
 
     // 30 minutes before, the reminder; 10 minutes before, the search starts by itself.
     await clockTo(booking.pickupAt, 29);
@@ -111,6 +118,8 @@ describe('a ride booked for later', () => {
     // "No" keeps it; "Yes" cancels it.
     await card.getByTestId('cancel-ride').click();
     await card.getByText('Cancel this ride?').waitFor();
+    await untilStill(page);
+    await expectAccessible(page, 'the question before cancelling a scheduled ride');
     await card.getByTestId('cancel-ride-no').click();
     await card.getByTestId('cancel-ride-question').waitFor({ state: 'detached' });
     expect(await dbGet(`scheduledRides/${uid}/ride1/state`)).toBe('SCHEDULED');

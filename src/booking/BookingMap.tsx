@@ -24,7 +24,7 @@ import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
 import { valueOr } from '../data/dataSource';
 import { dealRequestActions } from '../data/tripRequest';
 import { backAction, bookingInProgress, bookingReducer, initialBookingState, stepOf, type BookingAction, type Field } from './bookingSteps';
-import type { VehicleType } from './records';
+import type { VehicleType } from 'zuvani-contract';
 import { hasPosition, type Position, type Place } from '../data/places';
 import { bookingFrame, regionAround } from './region';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
@@ -331,6 +331,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             passengerId={passengerId}
             origin={origin}
             destination={destination}
+            stops={state.stops}
             type={vehicleType}
             promoCode={promoCode}
             onClose={() => setLaterOpen(false)}

@@ -10,7 +10,7 @@ import { useEntrance } from '../ui/entrance';
 import type { NearbyDriver } from '../data/services/nearbyDrivers';
 import { arrivalMinutes, clockTime, rateRows, useFareEstimate } from './fareEstimate';
 import type { FareAnswer, FareEntry } from '../data/services/fare';
-import type { VehicleType } from './records';
+import type { VehicleType } from 'zuvani-contract';
 import type { Watched } from '../data/dataSource';
 import type { Place } from '../data/places';
 import { VehicleTypeStrip } from './vehicles';

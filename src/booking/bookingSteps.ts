@@ -1,7 +1,9 @@
 import type { MapCoordinate } from '../map';
 import type { AddressField } from '../places/AddressBar';
 import type { Located, Place } from '../data/places';
-import { DEFAULT_VEHICLE_TYPE, type VehicleType } from './records';
+import type { VehicleType } from 'zuvani-contract';
+
+import { DEFAULT_VEHICLE_TYPE } from './records';
 import { moveStopUp, putStop, removeStop, type Stops } from './stops';
 
 export type Field = AddressField;

@@ -7,15 +7,15 @@ import type * as v from 'valibot';
 
 import { databaseClient } from './client';
 import { useWatch, watchChildren, type Child, type Watched } from './dataSource';
-import { finiteNumber, listOf, readChecked, record, text } from './fields';
+import { finiteNumber, readChecked, record, text } from './fields';
 import { checkKey, isValidKey } from './keys';
-import { place, type Place } from './places';
+import { place, stopList, stopOf, type Located, type Place } from './places';
 
 export const scheduledRide = record({
   passengerId: text,
   origin: place,
   destination: place,
-  stops: listOf(place),
+  stops: stopList,
   type: text,
   promoCode: text,
   fare: text,
@@ -53,7 +53,7 @@ export interface NewScheduledRide {
   passengerId: string;
   origin: Place;
   destination?: Place | null;
-  stops?: readonly Place[];
+  stops?: readonly Located[];
   type: string;
   promoCode?: string | null;
   /** The estimate's display text, shown in the list. */
@@ -81,7 +81,7 @@ export const scheduledRideActions = {
         origin: bookingPlace(ride.origin),
         destination: ride.destination ? bookingPlace(ride.destination) : null,
         // Stops lie on the way to a destination; without one there are none.
-        stops: ride.destination && ride.stops && ride.stops.length > 0 ? ride.stops.map(bookingPlace) : null,
+        stops: ride.destination && ride.stops && ride.stops.length > 0 ? ride.stops.map(stopOf) : null,
         type: ride.type,
         promoCode: ride.promoCode ?? null,
         fare: ride.fare ?? null,

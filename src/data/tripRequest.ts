@@ -4,7 +4,8 @@
  * Every deal request and deal is read through these schemas where it enters the app, so a field of the wrong type
  * counts as absent and the panels see only the types below.
  */
-import type * as v from 'valibot';
+import * as v from 'valibot';
+import { TRIP_STATES } from 'zuvani-contract';
 
 import { databaseClient } from './client';
 import { failedAsAbsent, useWatch, watchValue, type Watched } from './dataSource';
@@ -58,11 +59,14 @@ export type DriverSummary = v.InferOutput<typeof driverSummary>;
 export const payments = looseRecord({ Cash: finiteNumber });
 export type Payments = v.InferOutput<typeof payments>;
 
+/** A trip state; any other text reads as no state. */
+const tripState = v.picklist(TRIP_STATES);
+
 /** `deals/<driverId>`: the driver's side of the trip; the passenger app only reads it. */
 export const deal = record({
   passengerId: text,
   driverId: text,
-  state: text,
+  state: tripState,
   type: text,
   origin: place,
   destination: place,
@@ -119,7 +123,7 @@ export const dealRequest = record({
   passengerId: text,
   type: text,
   promoCode: text,
-  state: text,
+  state: tripState,
   timestamp: finiteNumber,
   driverId: text,
   tripId: numeric,

@@ -7,7 +7,7 @@ import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';
-import { SEEDED_TRIP_IDS } from '../../stack/src/seed';
+import { SEEDED_TRIP_IDS } from 'zuvani-stack/src/seed';
 import { useFinishedTrips } from '../data/finishedTrips';
 import { promoCodeActions, usePromoCodes } from '../data/promoCodes';
 

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useFareEstimate } from '../booking/fareEstimate';
-import type { VehicleType } from '../booking/records';
+import type { VehicleType } from 'zuvani-contract';
 import { databaseClient } from '../data/client';
 import { valueOr } from '../data/dataSource';
-import type { Place } from '../data/places';
+import type { Located, Place } from '../data/places';
 import { MAX_UPCOMING, scheduledRideActions, useScheduledRides } from '../data/scheduledRides';
 import { useTranslator, type TextKey } from '../i18n';
 import { AnimationStrip, commonStyles, FONT_SIZE_LARGE, FONT_SIZE_SMALL, GradientButton, theme } from '../ui';
@@ -18,7 +18,7 @@ export interface LaterBookingProps {
   passengerId: string;
   origin: Place;
   destination: Place | null;
-  stops?: readonly Place[];
+  stops?: readonly Located[];
   type: VehicleType;
   promoCode: string | null;
   /** The passenger went back without booking. */

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 6 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   choice: {
-    minHeight: 40,
+    minHeight: 44,
     minWidth: 52,
     paddingHorizontal: 10,
     justifyContent: 'center',

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { VEHICLE_LABELS } from '../booking/vehicles';
-import { isVehicleType } from '../booking/records';
+import { isVehicleType } from 'zuvani-contract';
 import type { Place } from '../data/places';
 import { useTranslator } from '../i18n';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, theme } from '../ui';
@@ -48,7 +48,7 @@ function Places({ origin, destination, stops = [], type, fare }: Omit<RideSummar
     <View>
       <Line label={t('from')} value={origin?.address ?? ''} testID="ride-origin" />
       {stops.map((stop, i) => (
-        <Line key={i} label={`${t('stop_on_the_way')} ${i + 1}`} value={stop.address ?? ''} testID={`ride-stop-${i}`} />
+        <Line key={i} label={`${t('stop')} ${i + 1}`} value={stop.address ?? ''} testID={`ride-stop-${i}`} />
       ))}
       <Line label={t('to')} value={destination?.address ?? t('no_destination')} testID="ride-destination" />
       <Line label={t('vehicle_type')} value={isVehicleType(type) ? VEHICLE_LABELS[type] : (type ?? '')} />

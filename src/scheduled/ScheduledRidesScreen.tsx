@@ -50,7 +50,7 @@ export function ScheduledRideCard({ ride, onCancel }: { ride: ScheduledRide; onC
           {t(MISSED_TEXTS[ride.missedReason ?? ''] ?? 'missed_late')}
         </Text>
       ) : null}
-      {failed ? <Text style={styles.missed}>{t('booking_failed')}</Text> : null}
+      {failed ? <Text style={styles.missed}>{t('cancel_failed')}</Text> : null}
       {asking ? (
         <View style={styles.ask} testID="cancel-ride-question">
           <Text style={styles.question}>{t('cancel_ride_question')}</Text>

@@ -1,6 +1,7 @@
 // A receipt shows what the finished record holds and leaves out what it lacks: never "undefined", "NaN" or a
 // made-up 0 in place of a missing figure.
 import fc from 'fast-check';
+import { VEHICLE_TYPES } from 'zuvani-contract';
 
 import { readFinishedTrip } from '../data/finishedTrips';
 import { anyRecord, anyStops, anyValue } from '../testing/arbitraries';
@@ -11,7 +12,7 @@ const time = (ms: number) => `at ${ms}`;
 
 const anyFinishedTrip = anyRecord({
   tripId: fc.oneof(fc.integer({ min: 900, max: 99999 }), fc.string()),
-  type: fc.constantFrom('tuk', 'nano', 'mini', 'car', 'van'),
+  type: fc.constantFrom(...VEHICLE_TYPES),
   finishedTimestamp: fc.integer({ min: 0, max: 4e12 }),
   pickedUpTimestamp: fc.integer({ min: 0, max: 4e12 }),
   realFare: fc.double({ min: 0, max: 1e5, noNaN: true }),

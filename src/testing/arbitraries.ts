@@ -1,5 +1,6 @@
 // Property tests only: records as the other side might write them, right or wrong, for fast-check.
 import fc from 'fast-check';
+import { TRIP_STATES, VEHICLE_TYPES } from 'zuvani-contract';
 
 /** Texts the screens must cope with: empty, long, Sinhala, Tamil, emoji, right-to-left, control characters. */
 export const anyText = fc.oneof(
@@ -58,7 +59,7 @@ export const anyTripInfo = anyRecord({ fare: anyText, distance: anyText, duratio
 export const anyDeal = anyRecord({
   passengerId: fc.constantFrom('p1', 'p2'),
   driverId: fc.constantFrom('d1'),
-  type: fc.constantFrom('tuk', 'nano', 'mini', 'car', 'van', 'bus'),
+  type: fc.constantFrom(...VEHICLE_TYPES, 'bus'),
   origin: anyPlace,
   destination: anyPlace,
   stops: anyStops,
@@ -75,11 +76,9 @@ export const anyDeal = anyRecord({
   tripInfo: anyTripInfo,
 });
 
-export const TRIP_STATE_TEXTS = ['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP', 'FINISHED', 'NO_DRIVERS', 'DRIVER_CANCELLED'];
-
 /** The passenger p1's deal request with driver d1, in any state. */
 export const anyDealRequest = anyRecord({
-  state: fc.constantFrom(...TRIP_STATE_TEXTS),
+  state: fc.constantFrom(...TRIP_STATES),
   driverId: fc.constantFrom('d1'),
   passengerId: fc.constantFrom('p1'),
   type: fc.constantFrom('tuk', 'car', 'van'),

@@ -13,7 +13,6 @@ const en = {
   next: 'Next',
   confirm_ride: 'Confirm your ride',
   book_ride: 'Book ride',
-  stop_on_the_way: 'Stop',
   no_destination: 'No destination',
   estimate: 'Estimate',
   ride_booked: 'Your ride is booked',
@@ -31,6 +30,7 @@ const en = {
   pickup_too_soon: 'That time is too soon now. Please choose a later one.',
   booking_limit: 'You can have at most 3 scheduled rides.',
   booking_failed: 'Your ride could not be booked. Please try again.',
+  cancel_failed: 'The ride could not be cancelled. Please try again.',
 } as const;
 
 export type ScheduledKey = keyof typeof en;
@@ -48,7 +48,6 @@ const si: ScheduledTable = {
   next: 'ඊළඟ',
   confirm_ride: 'ඔබේ ගමන තහවුරු කරන්න',
   book_ride: 'ගමන වෙන්කරන්න',
-  stop_on_the_way: 'නැවතුම',
   no_destination: 'ගමනාන්තයක් නැත',
   estimate: 'ඇස්තමේන්තුව',
   ride_booked: 'ඔබේ ගමන වෙන්කර ඇත',
@@ -66,6 +65,7 @@ const si: ScheduledTable = {
   pickup_too_soon: 'එම වේලාව දැන් ඉතා ආසන්නයි. කරුණාකර පසු වේලාවක් තෝරන්න.',
   booking_limit: 'ඔබට සැලසූ ගමන් 3ක් දක‍්වා පමණක් තිබිය හැක.',
   booking_failed: 'ඔබේ ගමන වෙන්කළ නොහැකි විය. කරුණාකර නැවත උත්සාහ කරන්න.',
+  cancel_failed: 'ගමන අවලංගු කළ නොහැකි විය. කරුණාකර නැවත උත්සාහ කරන්න.',
 };
 
 const ta: ScheduledTable = {
@@ -80,7 +80,6 @@ const ta: ScheduledTable = {
   next: 'அடுத்து',
   confirm_ride: 'உங்கள் பயணத்தை உறுதிப்படுத்துக',
   book_ride: 'பயணத்தைப் பதிவுசெய்',
-  stop_on_the_way: 'நிறுத்தம்',
   no_destination: 'சேருமிடம் இல்லை',
   estimate: 'மதிப்பீடு',
   ride_booked: 'உங்கள் பயணம் பதிவுசெய்யப்பட்டது',
@@ -98,6 +97,7 @@ const ta: ScheduledTable = {
   pickup_too_soon: 'அந்த நேரம் இப்போது மிக அருகில் உள்ளது. பிந்தைய நேரத்தைத் தேர்ந்தெடுக்கவும்.',
   booking_limit: 'அதிகபட்சம் 3 திட்டமிட்ட பயணங்களை மட்டுமே வைத்திருக்கலாம்.',
   booking_failed: 'உங்கள் பயணத்தைப் பதிவுசெய்ய முடியவில்லை. மீண்டும் முயற்சிக்கவும்.',
+  cancel_failed: 'பயணத்தை ரத்துசெய்ய முடியவில்லை. மீண்டும் முயற்சிக்கவும்.',
 };
 
 export const scheduledTables: Readonly<Record<'en' | 'si' | 'ta', ScheduledTable>> = { en, si, ta };

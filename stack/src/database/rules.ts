@@ -1,6 +1,8 @@
 // Who may read and write what. A signed-in passenger reaches only its own records and the shared settings;
 // the records of a driver only while that driver is assigned to its deal request. Grants cascade downwards:
 // a grant at a path covers everything below it, as in the hosted database's rules.
+import { isVehicleType, type TripState } from 'zuvani-contract';
+
 import { readLocalStackFile } from '../config';
 import { isStopList } from '../stops';
 import { passengerSafetyOk, sosReachOk } from './safetyRules';
@@ -20,19 +22,21 @@ export interface RuleData {
   now?(): number;
 }
 
+/** A set of trip states, looked up with whatever text a record holds. */
+const states = (...names: TripState[]): ReadonlySet<unknown> => new Set(names);
+
 const serverNow = (data: RuleData) => data.now?.() ?? Date.now();
 
 /** States in which a deal request is a trip under way with its driver. */
-const LIVE_STATES = new Set(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP']);
+const LIVE_STATES = states('ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP');
 /** The live states only the backend writes: a driver was offered the trip, accepted it, or has the passenger on board. */
-const DRIVER_STATES = new Set(['PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP']);
+const DRIVER_STATES = states('PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP');
 /** States from which the app cancels (the search and en-route panels), and the cancel again. */
-const CANCELLABLE_STATES = new Set(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PASSENGER_CANCELLED']);
+const CANCELLABLE_STATES = states('ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PASSENGER_CANCELLED');
 /** States from which the app searches again (the no-drivers panel). */
-const SEARCH_AGAIN_STATES = new Set(['NO_DRIVERS', 'DRIVER_CANCELLED']);
+const SEARCH_AGAIN_STATES = states('NO_DRIVERS', 'DRIVER_CANCELLED');
 /** The fields the app writes when it creates a request; everything else is the backend's. */
 const REQUEST_FIELDS = new Set(['origin', 'destination', 'stops', 'passengerId', 'type', 'state', 'promoCode']);
-const VEHICLE_TYPES = new Set(['tuk', 'nano', 'mini', 'car', 'van']);
 
 /**
  * The driver whose deal the passenger may read: the one of its live request, while that driver's deal is
@@ -102,7 +106,7 @@ function requestMove(uid: string, before: Json, after: Json): boolean {
       Object.keys(after).every((k) => REQUEST_FIELDS.has(k)) &&
       after.passengerId === uid &&
       typeof after.type === 'string' &&
-      VEHICLE_TYPES.has(after.type) &&
+      isVehicleType(after.type) &&
       isPlace(after.origin) &&
       ((after.destination ?? null) === null || isPlace(after.destination)) &&
       // Stops lie between the pickup and a destination: at most two, each an address and a position.
@@ -344,7 +348,7 @@ function isNewBooking(uid: string, booking: Json, now: number): boolean {
     booking.passengerId === uid &&
     booking.state === 'SCHEDULED' &&
     typeof booking.type === 'string' &&
-    VEHICLE_TYPES.has(booking.type) &&
+    isVehicleType(booking.type) &&
     isBookingPlace(booking.origin) &&
     ((booking.destination ?? null) === null || isBookingPlace(booking.destination)) &&
     // The stops as a request carries them.
@@ -392,7 +396,7 @@ function scheduledRideWrite(
 export const SHARE_TOKEN = /^[A-Za-z0-9_-]{22,64}$/;
 /** How many shares a passenger may hold at once. */
 export const SHARES_PER_PASSENGER = 10;
-const SHARING_STATES = new Set(['ACCEPTED', 'PICKED_UP']);
+const SHARING_STATES = states('ACCEPTED', 'PICKED_UP');
 const PASSENGER_FIELDS = new Set([
   'passengerId',
   'tripId',
