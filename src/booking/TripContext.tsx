@@ -3,7 +3,7 @@ import { LOADING, type Watched } from '../data/dataSource';
 import { useDeal, useDealRequest, type Deal, type DealRequest } from '../data/tripRequest';
 import { useSignIn, type SignInRecord } from '../data/signIn';
 import { WITH_DRIVER_STATES } from './records';
-import { WRONG_PIN_REASON } from '../safety/PinCancelledPanel';
+import { WRONG_PIN_REASON } from 'zuvani-contract';
 
 /** What the home screen knows of the passenger's trip. */
 export interface TripBundle {

@@ -5,9 +5,6 @@ import { useTranslator } from '../i18n';
 import { FONT_SIZE_NORMAL, GradientButton } from '../ui';
 import { Text } from '../ui/Text';
 
-/** The reason the backend gives a trip it cancelled after three wrong PINs. */
-export const WRONG_PIN_REASON = 'wrong_pin';
-
 /**
  * A trip the backend cancelled because the driver entered a wrong PIN three times: the passenger is told, and
  * that nothing was charged; no new search starts by itself (unlike after a driver's own cancel).

@@ -1,8 +1,9 @@
+import { CONTACT_NAME_MAX, MAX_TRUSTED_CONTACTS } from 'zuvani-contract';
+
 import { normalisePhoneNumber } from '../auth/phoneNumber';
 import type { SafetyKey } from '../i18n/tables/safety';
 
-export const MAX_TRUSTED_CONTACTS = 5;
-export const CONTACT_NAME_MAX = 60;
+export { MAX_TRUSTED_CONTACTS };
 
 /**
  * A number as the sign-in takes it, from what was typed after "+94" or came from the phone's contacts: spaces,

@@ -1,12 +1,11 @@
 // Rules of the passenger's safety records: its trusted contacts and switches in `passengers/<uid>`, and what an
 // SOS alert may add to reach those contacts. The grants stay with the records' own rules (only the owner reads
 // and writes its record and its alert); these bound what the written value may hold.
+import { CONTACT_NAME_MAX, MAX_TRUSTED_CONTACTS } from 'zuvani-contract';
+
 import { isObject, type Json } from './tree';
 
-/** Contacts a passenger may keep. */
-export const MAX_TRUSTED_CONTACTS = 5;
-/** The longest contact name, in UTF-16 units. */
-export const CONTACT_NAME_MAX = 60;
+export { MAX_TRUSTED_CONTACTS };
 /** A Sri Lankan number as the sign-in takes it: nine digits after the country code. */
 export const CONTACT_PHONE = /^\d{9}$/;
 const CONTACT_KEY = /^[A-Za-z0-9_-]{1,40}$/;
