@@ -1,7 +1,7 @@
 import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useConnection } from '../data/connection';
-import { DriverLocationSource } from '../live';
+import { useDriverLocation } from '../live';
 import { DriverMarker, LocationMarker, RouteLine, ZuvaniMap } from '../map';
 import { mapLocationToMapViewCoords } from '../data/coordinates';
 import { formatTimeDuration, round } from '../ui/formats';
@@ -61,23 +61,20 @@ function DriverOnMap({
   polling: boolean;
   pickup?: Place;
 }) {
-  if (!driverId || !type) return null;
+  const position = useDriverLocation({ driverId, type: type ?? '', apiData: polling ? 'api' : undefined });
+  if (!driverId || !type || !position) return null;
   return (
-    <DriverLocationSource key={driverId} driverId={driverId} type={type} apiData={polling ? 'api' : undefined}>
-      {(position) => (
-        <>
-          <DriverMarker coordinate={position.location} bearing={position.bearing} type={markerType ?? type} testID="trip-driver" />
-          {pickup ? (
-            <RouteLine
-              origin={{ location: { lat: position.location.latitude, lng: position.location.longitude } }}
-              destination={pickup}
-              color={DRIVER_ROUTE_COLOUR}
-              testID="driver-route-line"
-            />
-          ) : null}
-        </>
-      )}
-    </DriverLocationSource>
+    <>
+      <DriverMarker coordinate={position.location} bearing={position.bearing} type={markerType ?? type} testID="trip-driver" />
+      {pickup ? (
+        <RouteLine
+          origin={{ location: { lat: position.location.latitude, lng: position.location.longitude } }}
+          destination={pickup}
+          color={DRIVER_ROUTE_COLOUR}
+          testID="driver-route-line"
+        />
+      ) : null}
+    </>
   );
 }
 

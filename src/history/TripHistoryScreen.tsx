@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSignIn } from '../data/signIn';
@@ -11,6 +11,7 @@ import { InfiniteScrollList } from './InfiniteScrollList';
 import { ReceiptButton, ReceiptView } from '../sharing/ReceiptView';
 import { receiptSourceOf } from '../sharing/receipt';
 import { Text } from '../ui/Text';
+import { useLater } from '../ui/useLater';
 
 /** Trips asked for when the screen opens, and how many more each time the end of the list is reached. */
 export const FIRST_PAGE = 5;
@@ -164,25 +165,13 @@ export function TripHistoryScreen() {
   const signIn = useSignIn();
   const uid = signIn.status === 'ready' ? signIn.value.uid : undefined;
   const trips = useFinishedTrips(uid ?? '', count);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
+  const later = useLater();
 
   // Every report of the end asks for more, also while the last ask is still on its way.
   const loadMore = () => {
     setCount((n) => n + PAGE_STEP);
     setLoading(true);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setLoading(false);
-    }, END_ANIMATION_MS);
-    timers.current.add(timer);
+    later(END_ANIMATION_MS, () => setLoading(false));
   };
 
   return (

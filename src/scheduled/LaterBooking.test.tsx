@@ -17,6 +17,7 @@ jest.mock('../data/scheduledRides', () => ({
   scheduledRideActions: { book: jest.fn(() => Promise.resolve()) },
 }));
 jest.mock('../booking/fareEstimate', () => ({
+  ...jest.requireActual('../booking/fareEstimate'),
   useFareEstimate: () => ({ status: 'ready', value: { values: { fare: { car: { fare: 'LKR 900 - 1000' } } } } }),
 }));
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useFareEstimate } from '../booking/fareEstimate';
+import { fareRoute, useFareEstimate } from '../booking/fareEstimate';
 import type { VehicleType } from 'zuvani-contract';
 import { databaseClient } from '../data/client';
 import { valueOr } from '../data/dataSource';
@@ -41,17 +41,19 @@ export function LaterBooking({ passengerId, origin, destination, stops, type, pr
   const [step, setStep] = useState<Step>('pick');
   const [problem, setProblem] = useState<TextKey | null>(null);
   const shown = useRef(true);
-  const estimate = useFareEstimate(origin, destination ?? origin);
+  const estimate = useFareEstimate(fareRoute(origin, destination));
   const rides = valueOr(useScheduledRides(passengerId), null) ?? [];
   const upcoming = rides.filter((ride) => ride.state === 'SCHEDULED').length;
 
   useEffect(() => {
     shown.current = true;
-    databaseClient.serverNow().then((server) => {
+    const start = (server: number) => {
       if (!shown.current) return;
       setClock({ server, device: Date.now() });
       setPickupAt(pickupWindow(server).earliest);
-    });
+    };
+    // Without the server's time the device's clock stands in; the database still judges the time written.
+    databaseClient.serverNow().then(start, () => start(Date.now()));
     return () => {
       shown.current = false;
     };

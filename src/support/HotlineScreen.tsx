@@ -1,6 +1,7 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../ui/alert';
+import { tellIfFailed, WRITE_FAILED } from '../ui/writeFailed';
 import { valueOr } from '../data/dataSource';
 import { useCallCentre } from '../data/serviceInfo';
 import { raiseSos } from '../data/sos';
@@ -21,12 +22,14 @@ export function HotlineScreen() {
   const reachContacts = useSosReach(uid);
 
   const sos = () => {
-    // The trusted contacts are asked for after the alert itself, so its record is written first and as before.
-    if (uid)
-      raiseSos(uid)
-        .then(reachContacts)
-        .catch(() => undefined);
-    // Told at once: help follows whether or not the write has gone through yet.
+    // Told at once: help follows whether or not the write has gone through yet; an SOS that does not reach the
+    // staff is told as well, so that the passenger calls instead. The trusted contacts are asked for after the
+    // alert itself, so its record is written first and as before.
+    if (uid) {
+      const alert = raiseSos(uid);
+      void tellIfFailed(alert, WRITE_FAILED.sos);
+      alert.then(reachContacts).catch(() => undefined);
+    }
     showAlert('SOS', t('sos_alert'), [{ text: 'OK' }]);
   };
 
