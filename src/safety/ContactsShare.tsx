@@ -87,7 +87,13 @@ function TripContactsShare({
   return (
     <View style={styles.box} testID="contacts-share">
       <Text style={styles.names}>{sharedWithText(t('shared_with'), share.names)}</Text>
-      <GradientButton text={t('stop_sharing')} onPress={stop} disabled={busy} style={styles.button} testID="stop-sharing-contacts" />
+      <GradientButton
+        text={t('stop_sharing')}
+        onPress={() => void stop()}
+        disabled={busy}
+        style={styles.button}
+        testID="stop-sharing-contacts"
+      />
     </View>
   );
 }
