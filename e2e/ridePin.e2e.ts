@@ -2,9 +2,9 @@
 // and Tamil, and the trip starts once the driver has entered it.
 import type { Page } from 'playwright-core';
 
-import type { AppSession } from './support/browser';
 import { bookWithoutDestination, toBookingMap } from './support/booking';
 import { dbGet, freshTripStack, setSpeed } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 /** The PIN box's size, its text size and whether anything in it runs past its edges or the window's. */
 async function pinLayout(page: Page) {
@@ -18,18 +18,10 @@ async function pinLayout(page: Page) {
 }
 
 describe('the ride PIN', () => {
-  let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await setSpeed('fast');
-  });
+  appSessionPerTest(freshTripStack);
 
   it('is shown large with a line to give it to the driver, reads at 360 px in Sinhala and Tamil, and the right PIN starts the trip', async () => {
-    const started = await toBookingMap();
-    app = started.app;
-    const { page, uid } = started;
+    const { page, uid } = await toBookingMap();
     await bookWithoutDestination(page);
     await page.getByTestId('driver-en-route-panel').waitFor({ timeout: 20000 });
     // The approach takes its real time while the panel is looked at.

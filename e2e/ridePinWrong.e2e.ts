@@ -1,25 +1,17 @@
 // Wrong PINs: the passenger is told in the page and the trip waits for the right one; three of them cancel the
 // trip with nothing charged.
-import type { AppSession } from './support/browser';
 import { bookWithoutDestination, toBookingMap } from './support/booking';
 import { control, dbGet, freshTripStack, watchDialogs } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 const wrongPins = (wrong: number) => control('/simulator/pin', { method: 'POST', body: { wrong } });
 
 describe('a wrong ride PIN', () => {
-  let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await wrongPins(0);
-  });
+  appSessionPerTest(freshTripStack);
 
   it('is told in the page, and the trip starts only on the right one', async () => {
     await wrongPins(1);
-    const started = await toBookingMap();
-    app = started.app;
-    const { page, uid } = started;
+    const { page, uid } = await toBookingMap();
     const dialogs = watchDialogs(page);
     await bookWithoutDestination(page);
     await page.getByTestId('driver-en-route-panel').getByText('The driver entered a wrong PIN').waitFor({ timeout: 30000 });
@@ -33,9 +25,7 @@ describe('a wrong ride PIN', () => {
 
   it('three times cancels the trip, tells the passenger and charges nothing', async () => {
     await wrongPins(3);
-    const started = await toBookingMap();
-    app = started.app;
-    const { page, uid } = started;
+    const { page, uid } = await toBookingMap();
     const trips = Object.keys((await dbGet<object | null>(`finishedTrips/passengers/${uid}`)) ?? {}).length;
     await bookWithoutDestination(page);
     await page

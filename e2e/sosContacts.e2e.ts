@@ -1,21 +1,14 @@
 // The SOS reaches the passenger's trusted contacts: the staff's alert as before, and a text to each contact with
 // the device's last known position; the emergency numbers stand below it as phone links.
-import type { AppSession } from './support/browser';
 import { toBookingMap } from './support/booking';
 import { control, dbUpdate, freshTripStack, fromMenu, untilTexted, watchDialogs } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 describe('SOS with trusted contacts', () => {
-  let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  appSessionPerTest(freshTripStack);
 
   it('alerts the staff and texts each contact the last known position', async () => {
-    const started = await toBookingMap();
-    app = started.app;
-    const { page, uid } = started;
+    const { page, uid } = await toBookingMap();
     await dbUpdate(`passengers/${uid}/trustedContacts`, { c1: { name: 'Amal', phoneNumber: '771110001' } });
     await fromMenu(page, 'Get Support', 'customerhotline');
     await page.getByRole('checkbox', { name: 'Alert my trusted contacts on SOS', checked: true }).waitFor();

@@ -2,10 +2,10 @@
 // trip shared with them once switched on: each gets a text with the link, which opens the trip's live view.
 import type { Page } from 'playwright-core';
 
-import type { AppSession } from './support/browser';
 import { bookWithoutDestination, toBookingMap } from './support/booking';
 import { WEB_URL } from './support/env';
 import { dbGet, freshTripStack, fromMenu, textsTo, untilTexted } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 async function typeContact(page: Page, name: string, number: string): Promise<void> {
   await page.getByTestId('contact-name').fill(name);
@@ -22,17 +22,10 @@ async function answerAlert(page: Page, text: string, button: string): Promise<vo
 }
 
 describe('trusted contacts', () => {
-  let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  appSessionPerTest(freshTripStack);
 
   it('are kept with a message for each fault, and a trip is shared with them: their text’s link opens the trip', async () => {
-    const started = await toBookingMap();
-    app = started.app;
-    const { page, uid } = started;
+    const { app, page, uid } = await toBookingMap();
     await fromMenu(page, 'Trusted contacts', 'trustedcontacts');
     const faultSays = (message: string) => page.getByTestId('contact-fault').getByText(message, { exact: true }).waitFor();
     for (const [name, number, message] of [
