@@ -88,7 +88,7 @@ function SharedTripMap({ trip, height, t }: { trip: SharedTrip; height: number; 
       {(trip.stops ?? []).map((stop, i) => (
         <LocationMarker key={i} place={stop} title={`${t('stop')} ${i + 1}`} color="orange" testID={`stop-marker-${i + 1}`} />
       ))}
-      <RouteLine origin={trip.origin} destination={trip.destination} />
+      <RouteLine origin={trip.origin} destination={trip.destination} stops={trip.stops} />
       {driverAt ? <DriverMarker coordinate={driverAt} bearing={trip.bearing} type={trip.type} testID="shared-trip-driver" /> : null}
     </ZuvaniMap>
   );
