@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type Dispatch } from 'react';
 
-import type { MapRegion } from '../map';
+import type { MapRegion } from '../data/coordinates';
 import type { Position } from '../data/places';
 import { places_service } from '../data/services/places';
 import type { BookingAction, StopEdit } from './bookingSteps';
