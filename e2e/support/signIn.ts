@@ -203,3 +203,9 @@ export async function untilTexted(phone: string, timeoutMs = 10000): Promise<{ b
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** Answers home's language question with English: until then home shows no other overlay. */
+export async function answerLanguage(page: Page): Promise<void> {
+  await page.getByTestId('language-overlay').getByText('ENGLISH').click();
+  await page.getByTestId('language-overlay').waitFor({ state: 'detached' });
+}
