@@ -101,7 +101,10 @@ export function getSignInRouter(): SignInRouter {
               : { key: 'login' },
         ),
       tagPassenger: (uid) => {
-        afterStartPart.use((part) => part.passenger_service.tagPassenger(uid));
+        afterStartPart.use((part) => {
+          part.connectDatabase();
+          part.passenger_service.tagPassenger(uid);
+        });
       },
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       openedAt: openedAtScene,

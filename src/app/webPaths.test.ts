@@ -5,7 +5,8 @@ const TOKEN = 'AAECAwQFBgcICQoLDA0ODw';
 describe("a shared trip's address", () => {
   it.each([
     [`/trip/${TOKEN}`, { key: 'sharedtrip', params: { token: TOKEN, type: 'reset' } }],
-    ['/trip/', null],
+    // Not a token, but still a share address: the viewer says that it names no share.
+    ['/trip/', { key: 'sharedtrip', params: { token: '', type: 'reset' } }],
     ['/home', null],
     ['/', null],
   ])('%s opens %p', (pathname, scene) => {

@@ -18,8 +18,9 @@ export interface WebPath<P extends object> {
 export const sharedTripPath: WebPath<{ token: string }> = {
   write: (params) => (typeof params?.token === 'string' ? `/trip/${params.token}` : null),
   read: (pathname) => {
+    // Whatever the address holds after "/trip/", even nothing: the viewer tells a token that names no share.
     const token = tokenFromPath(pathname);
-    return token ? { token } : null;
+    return token === null ? null : { token };
   },
 };
 
