@@ -114,3 +114,29 @@ describe('the stops bar', () => {
     expect(calls).toEqual(['add', 'edit 1', 'up 1', 'remove 0']);
   });
 });
+
+describe('a stop picked on the map', () => {
+  const { renderHook, act } = jest.requireActual('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const { useStopOnMap } = jest.requireActual('./useStopOnMap') as typeof import('./useStopOnMap');
+  const region = (latitude: number) => ({ latitude, longitude: 79.86, latitudeDelta: 0.01, longitudeDelta: 0.01 });
+
+  test('the place at each rest of the map becomes the draft, at the centre; only the latest lookup counts', async () => {
+    const answers: ((place: unknown) => void)[] = [];
+    const findByLocation = jest.fn(() => new Promise((resolve) => answers.push(resolve)));
+    const dispatch = jest.fn();
+    const edit = { index: 0, on: 'map' as const, draft: null, from: 'confirm' as const };
+    const { result, rerender } = renderHook(({ stopEdit }) => useStopOnMap({ stopEdit, dispatch, findByLocation }), {
+      initialProps: { stopEdit: null as typeof edit | null },
+    });
+    // Nothing is looked up while no stop is picked on the map.
+    await act(async () => result.current(region(6.9)));
+    expect(findByLocation).not.toHaveBeenCalled();
+    rerender({ stopEdit: edit });
+    await act(async () => result.current(region(6.95)));
+    // The answer for the centre the picking started at comes after the map moved on: it is dropped.
+    await act(async () => answers[0]({ address: 'Borella' }));
+    await act(async () => answers[1]({ address: 'Kolonnawa' }));
+    const drafts = dispatch.mock.calls.map(([action]) => action.place);
+    expect(drafts.filter(Boolean)).toEqual([{ address: 'Kolonnawa', location: { lat: 6.95, lng: 79.86 } }]);
+  });
+});
