@@ -22,6 +22,7 @@ import {
   type Field,
 } from './bookingSteps';
 import type { VehicleType } from 'zuvani-contract';
+import { toPosition } from '../data/coordinates';
 import { hasPosition, type Place } from '../data/places';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
 import { isStopPlace, type Stops } from './stops';
@@ -91,23 +92,36 @@ function useBackKey(handle: () => boolean) {
   }, []);
 }
 
-/** Whether a language is stored: false until the passenger has chosen one shows the language overlay. */
-function useStoredLanguage(dispatch: Dispatch<BookingAction>) {
+/**
+ * Whether a language is stored: false until the passenger has chosen one shows the language overlay. Gives
+ * whether the stored language has been read.
+ */
+function useStoredLanguage(dispatch: Dispatch<BookingAction>): boolean {
+  const [asked, setAsked] = useState(false);
   useEffect(() => {
     let shown = true;
     languageTranslator.getLanguage().then(
-      (stored) => shown && dispatch({ type: 'languageSelected', selected: stored !== false }),
+      (stored) => {
+        if (!shown) return;
+        dispatch({ type: 'languageSelected', selected: stored !== false });
+        setAsked(true);
+      },
       // Unreadable storage keeps the overlay away: the language stays as it is.
-      () => undefined,
+      () => shown && setAsked(true),
     );
     return () => {
       shown = false;
     };
   }, [dispatch]);
+  return asked;
 }
 
 /** The passenger sets a pickup and a destination, chooses a vehicle, sees the fare and books. */
-export function BookingMap({ passengerId }: { passengerId: string }) {
+/**
+ * `onLanguageSettled` is told whether the language question is settled (a language stored or just chosen), so
+ * that home holds its other overlays back while the language overlay shows.
+ */
+export function BookingMap({ passengerId, onLanguageSettled }: { passengerId: string; onLanguageSettled?: (settled: boolean) => void }) {
   const { t } = useTranslator();
   const [state, dispatch] = useReducer(bookingReducer, initialBookingState);
   /** The sheet that books the confirm step's ride for a later time is open. */
@@ -139,7 +153,9 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
     if (hasPosition(current)) animateToPoint(current.location);
     dispatch({ type: 'editStop', index, on: 'map' });
   };
-  useStoredLanguage(dispatch);
+  const languageAsked = useStoredLanguage(dispatch);
+  const languageSettled = languageAsked && languageSelected;
+  useEffect(() => onLanguageSettled?.(languageSettled), [languageSettled, onLanguageSettled]);
 
   const step = stepOf(state);
   const confirmStep = step.name === 'confirm';
@@ -152,7 +168,7 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
   const clean = () => {
     dispatch({ type: 'clean' });
     const at = userLocation;
-    if (at) later(0, () => animateToPoint({ lat: at.latitude, lng: at.longitude }));
+    if (at) later(0, () => animateToPoint(toPosition(at)));
     else navigateToCurrentLocation(true);
   };
 
@@ -323,7 +339,8 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             onSkip={() => dispatch({ type: 'skipDestination' })}
           />
         ) : null}
-        <ServerConnectionOverlay />
+        {/* One overlay at a time: the language overlay, above everything, first. */}
+        {languageSelected ? <ServerConnectionOverlay /> : null}
         {loading ? <LoadingOverlay /> : null}
 
         {picker === 'origin' ? (

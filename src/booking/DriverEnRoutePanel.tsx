@@ -3,7 +3,7 @@ import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useConnection } from '../data/connection';
 import { useDriverLocation } from '../live';
 import { DriverMarker, LocationMarker, RouteLine, ZuvaniMap } from '../map';
-import { mapLocationToMapViewCoords } from '../data/coordinates';
+import { toMapCoordinate, toPosition } from '../data/coordinates';
 import { formatTimeDuration, round } from '../ui/formats';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
@@ -24,7 +24,7 @@ const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
 function regionOn(place: Place | null | undefined) {
   const location = positionOf(place);
   if (!location) return null;
-  return { ...mapLocationToMapViewCoords(location), ...TRIP_SPANS };
+  return { ...toMapCoordinate(location), ...TRIP_SPANS };
 }
 
 /** The en-route line: fare, distance and duration of the trip info, "N/A" for each one missing. */
@@ -54,7 +54,7 @@ function DriverOnMap({
       <DriverMarker coordinate={position.location} bearing={position.bearing} type={markerType ?? type} testID="trip-driver" />
       {pickup ? (
         <RouteLine
-          origin={{ location: { lat: position.location.latitude, lng: position.location.longitude } }}
+          origin={{ location: toPosition(position.location) }}
           destination={pickup}
           color={DRIVER_ROUTE_COLOUR}
           testID="driver-route-line"

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, type Dispatch } from 'react';
 
-import type { MapRegion } from '../map';
+import { toPosition, type MapRegion } from '../data/coordinates';
 import type { Position } from '../data/places';
 import { places_service } from '../data/services/places';
 import type { BookingAction, StopEdit } from './bookingSteps';
@@ -54,7 +54,7 @@ export function useStopOnMap({
 
   return useCallback(
     (region: MapRegion) => {
-      center.current = { lat: region.latitude, lng: region.longitude };
+      center.current = toPosition(region);
       if (picking.current) lookUp();
     },
     [lookUp],

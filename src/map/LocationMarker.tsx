@@ -1,7 +1,7 @@
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { isUsablePosition, type Position } from '../data/places';
-import { mapLocationToMapViewCoords } from '../data/coordinates';
+import { toMapCoordinate } from '../data/coordinates';
 import { MapMarker } from './ZuvaniMap';
 import { Text } from '../ui/Text';
 
@@ -41,7 +41,7 @@ const READABLE_SHADES: Record<string, string> = { red: '#C80000', orange: '#8A4B
 export function LocationMarker({ place, color, title, onPress, testID }: LocationMarkerProps) {
   const location = place?.location;
   if (!isUsablePosition(location)) return null;
-  const coordinate = mapLocationToMapViewCoords(location);
+  const coordinate = toMapCoordinate(location);
   const scale = PixelRatio.getFontScale();
   const labelColor = READABLE_SHADES[color] ?? color;
   return (

@@ -6,7 +6,7 @@ import { valueOr } from '../data/dataSource';
 import { useMasterSettings } from '../data/masterSettings';
 import { useRequest } from '../data/request';
 import { fetchRoute, routeLine, routeUrl, type RoutePlace } from '../data/services/route';
-import type { MapLocation } from '../data/coordinates';
+import type { MapCoordinate } from '../data/coordinates';
 
 /** Option changes closer together than this keep the places taken first. */
 export const ROUTE_DAMPING_MS = 20;
@@ -33,7 +33,7 @@ export function useDampedPlaces(
  * address carries every point of the route); a line whose address has changed shows only the answer of its
  * current address, and no line after a failed request.
  */
-export function useRoute(url: string | null, fetch: (url: string) => Promise<unknown> = fetchRoute): MapLocation[] {
+export function useRoute(url: string | null, fetch: (url: string) => Promise<unknown> = fetchRoute): MapCoordinate[] {
   const line = useRequest(url, async (address: string) => routeLine(await fetch(address)));
   return valueOr(line, []);
 }

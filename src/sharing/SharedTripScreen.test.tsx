@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { readSharedTrip, type SharedTrip } from '../data/sharedTrips';
-import { regionOf, SharedTripScreen, sharedTripView, viewerLanguage } from './SharedTripScreen';
+import { pictureAllowed, regionOf, SharedTripScreen, sharedTripView, viewerLanguage } from './SharedTripScreen';
 import { renderInApp } from '../testing/renderInApp';
 
 jest.mock('react-native-maps', () => require('../testing/reactNativeMapsDouble'));
@@ -12,15 +12,28 @@ jest.mock('../data/sharedTrips', () => ({
 }));
 
 describe('what a viewer of a share sees', () => {
-  const live = { state: 'on_trip' as const, driver: { name: 'Kamal' } };
+  const live = {
+    state: 'on_trip' as const,
+    driver: { name: 'Kamal', vehicleRegistrationNumber: 'WP CAB-1234' },
+    origin: { address: 'Fort', location: { lat: 6.93, lng: 79.85 } },
+  };
+  const endedBare = { state: 'ended' as const, driver: { name: 'Kamal' } };
   test.each([
-    ['before the first answer', false, null, false, 'loading'],
-    ['a token that names no share', true, null, false, 'notFound'],
-    ['a live share', true, live, false, 'live'],
-    ['a share the backend ended', true, { ...live, state: 'ended' as const }, true, 'ended'],
-    ['a share that was there and is gone (sharing stopped)', true, null, true, 'ended'],
-  ])('%s', (_, loaded, trip, seen, kind) => {
-    expect(sharedTripView(loaded, trip, seen).kind).toBe(kind);
+    ['before the first answer', false, null, null, { kind: 'loading' }],
+    ['a token that names no share', true, null, null, { kind: 'notFound' }],
+    ['a live share', true, live, null, { kind: 'live', trip: live }],
+    ['a share the backend ended, opened after its end', true, endedBare, null, { kind: 'ended', trip: endedBare }],
+    // The end keeps the summary the viewer had: plate and places are not lost to a barer ended record.
+    [
+      'a share the backend ended while watched',
+      true,
+      endedBare,
+      live,
+      { kind: 'ended', trip: { ...live, state: 'ended', driver: live.driver } },
+    ],
+    ['a share that was there and is gone (sharing stopped)', true, null, live, { kind: 'ended', trip: live }],
+  ])('%s', (_, loaded, trip, seen, view) => {
+    expect(sharedTripView(loaded, trip, seen)).toEqual(view);
   });
 
   test.each([
@@ -55,6 +68,25 @@ describe('where the shared map opens', () => {
       longitudeDelta: 0.0121,
     });
     expect(regionOf([undefined, undefined])).toBeNull();
+  });
+});
+
+describe("the driver's picture of a share", () => {
+  const configured = [
+    'https://api.zuvani.lk/cache/places',
+    'https://tiles.zuvani.lk/{z}/{x}/{y}.png',
+    'http://localhost:5002/location/drivers/',
+  ];
+  test.each([
+    ['from the operator API', 'https://api.zuvani.lk/photos/drivers/d1.png', true],
+    ['from the local stack, same port', 'http://localhost:5002/photos/drivers/d1.png', true],
+    ['from the local stack, another port', 'http://localhost:6000/photos/drivers/d1.png', false],
+    ['from a host the sharer chose', 'https://tracker.example/pixel.png', false],
+    ['from a look-alike host', 'https://api.zuvani.lk.example/p.png', false],
+    ['as a data address', 'data:image/png;base64,AAAA', false],
+    ['as no address at all', 'not a url', false],
+  ])('%s: loaded %s', (_name, address, allowed) => {
+    expect(pictureAllowed(address, configured)).toBe(allowed);
   });
 });
 

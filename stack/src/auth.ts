@@ -68,7 +68,7 @@ export class TokenService {
   private constructor(
     private readonly settings: StackSettings,
     private readonly customKeys: KeyPair,
-    private readonly idKeys: KeyPair,
+    private idKeys: KeyPair,
   ) {
     this.serviceAccount = `firebase-adminsdk@${settings.projectId}.iam.gserviceaccount.com`;
     this.issuer = `https://securetoken.google.com/${settings.projectId}`;
@@ -177,6 +177,15 @@ export class TokenService {
     const token = randomBytes(32).toString('base64url');
     this.refreshTokens.set(token, uid);
     return token;
+  }
+
+  /**
+   * A key change, as the hosted backend may make one: ID tokens signed so far are refused and every refresh token
+   * handed out so far is no longer valid, so each signed-in client must sign in again. Accounts stay.
+   */
+  async changeKeys(): Promise<void> {
+    this.idKeys = await keyPair();
+    this.refreshTokens.clear();
   }
 
   redeemRefreshToken(token: string): Account | null {

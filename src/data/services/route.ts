@@ -5,7 +5,7 @@ import { finiteNumber, readChecked } from '../fields';
 import { requestJson, ServiceError } from '../http';
 import { runtimeAddressAllowed } from '../settings';
 import { isUsablePosition, type Position } from '../places';
-import type { MapLocation } from '../coordinates';
+import type { MapCoordinate } from '../coordinates';
 
 /** A place as the route line takes it: anything with a `location`. */
 export interface RoutePlace {
@@ -51,7 +51,7 @@ const routeAnswer = v.object({
  * The line of a route answer: `routes[0].geometry.coordinates`, [longitude, latitude] pairs, as map points. A
  * server that answers with an encoded polyline instead is decoded too. Anything missing gives no points.
  */
-export function routeLine(answer: unknown): MapLocation[] {
+export function routeLine(answer: unknown): MapCoordinate[] {
   const geometry = readChecked(routeAnswer, answer)?.routes[0].geometry;
   if (geometry === undefined) return [];
   if (typeof geometry === 'string') {
