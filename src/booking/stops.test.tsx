@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 
 import { readDeal } from '../data/tripRequest';
+import type { StopEdit } from './bookingSteps';
 import { moveStopUp, nextStop, putStop, removeStop, stopsIncludedKey } from './stops';
+import { useStopOnMap } from './useStopOnMap';
 
 jest.mock('react-native-maps', () => require('../testing/reactNativeMapsDouble'));
 
@@ -116,18 +118,19 @@ describe('the stops bar', () => {
 });
 
 describe('a stop picked on the map', () => {
-  const { renderHook, act } = jest.requireActual('@testing-library/react-native') as typeof import('@testing-library/react-native');
-  const { useStopOnMap } = jest.requireActual('./useStopOnMap') as typeof import('./useStopOnMap');
   const region = (latitude: number) => ({ latitude, longitude: 79.86, latitudeDelta: 0.01, longitudeDelta: 0.01 });
 
   test('the place at each rest of the map becomes the draft, at the centre; only the latest lookup counts', async () => {
     const answers: ((place: unknown) => void)[] = [];
     const findByLocation = jest.fn(() => new Promise((resolve) => answers.push(resolve)));
     const dispatch = jest.fn();
-    const edit = { index: 0, on: 'map' as const, draft: null, from: 'confirm' as const };
-    const { result, rerender } = renderHook(({ stopEdit }) => useStopOnMap({ stopEdit, dispatch, findByLocation }), {
-      initialProps: { stopEdit: null as typeof edit | null },
-    });
+    const edit: StopEdit = { index: 0, on: 'map', draft: null, from: 'confirm' };
+    const { result, rerender } = renderHook(
+      (props: { stopEdit: StopEdit | null }) => useStopOnMap({ ...props, dispatch, findByLocation }),
+      {
+        initialProps: { stopEdit: null },
+      },
+    );
     // Nothing is looked up while no stop is picked on the map.
     await act(async () => result.current(region(6.9)));
     expect(findByLocation).not.toHaveBeenCalled();
