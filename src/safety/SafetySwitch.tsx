@@ -25,6 +25,6 @@ export function SafetySwitch({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, alignSelf: 'stretch', marginVertical: 4 },
   label: { flex: 1, fontSize: FONT_SIZE_NORMAL, lineHeight: FONT_SIZE_NORMAL * 1.5, color: '#000' },
 });
