@@ -45,6 +45,9 @@ export interface StartOptions {
   fresh?: boolean;
 }
 
+/** Trip ids of a new data folder start here (the seeded history has 900 to 913). */
+const FIRST_TRIP_ID = 1001;
+
 /** Seed records that follow this run's addresses and fleet, written anew over kept data on every start. */
 const RUN_RECORDS = ['masterSettings', 'serviceInfo', 'drivers', 'driverLocations'];
 
@@ -94,17 +97,13 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   const requested = portsFor(options.ports);
 
   const gazetteer = loadGazetteer();
-  const tokens = await TokenService.create(settings);
+  const kept = options.dataDir ? DataDir.open(options.dataDir, { fresh: options.fresh }) : null;
+  const tokens = await TokenService.create(settings, kept?.data);
   const store = new Store();
+  store.onCommitError = (err) => log.error(`database: a commit to ${kept?.data.file} failed, nothing of it was written: ${err.message}`);
   const fleet: FleetDriver[] = [];
   const otp = new OtpService(settings, log);
   const phones = new PhoneIndex({ [KNOWN_PASSENGER.phoneNumber]: KNOWN_PASSENGER.uid });
-  const kept = options.dataDir ? DataDir.open(options.dataDir, { fresh: options.fresh }) : null;
-  const durableState = (): DurableState => ({
-    tree: store.tree,
-    accounts: [...tokens.accounts.values()],
-    phones: phones.entries(),
-  });
 
   const database = new RealtimeServer(store, tokens, settings.namespace, log, settings.webOrigins, settings.host);
   const mqtt = new MqttBroker(
@@ -125,7 +124,14 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
       hosts: [...new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2', settings.host])],
     },
   );
-  const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log });
+  const simulator = new Simulator({
+    store,
+    fleet,
+    publish: (t, p) => mqtt.publish(t, p),
+    speed: () => speed,
+    log,
+    nextTripId: kept ? () => kept.data.nextNumber('tripId', FIRST_TRIP_ID) : undefined,
+  });
   const staff = new StaffDesk({ store, customerServiceUid: settings.customerServiceUid, speed: () => speed, log });
   const sharing = new ShareKeeper({ store, log });
 
@@ -151,6 +157,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     sharing.stop();
     control?.close();
     await Promise.all([database.close(), mqtt.close(), ...plainServers.map((s) => closeServer(s))]);
+    store.flushNow();
     kept?.data.close();
   };
 
@@ -162,8 +169,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     otp.reset();
     phones.reset();
     store.set([], buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer }));
-    // The whole tree was just written: it goes to disk as a new snapshot rather than a line of the log.
-    kept?.data.compact(durableState());
+    store.flushNow();
+    kept?.data.replacePhones(phones.entries());
   };
   /** Puts back what an earlier run kept; the records of this run's addresses and fleet come from the seed. */
   const restore = (saved: DurableState) => {
@@ -173,9 +180,10 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     store.load(saved.tree);
     phones.restore(saved.phones);
     tokens.restoreAccounts(saved.accounts);
+    if (kept) tokens.restoreRefreshTokens(kept.data.refreshTokens());
     const seed = buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer });
     for (const key of RUN_RECORDS) store.set([key], seed[key]);
-    kept?.data.compact(durableState());
+    store.flushNow();
     log.info(`stack: kept data restored from ${options.dataDir} (${saved.accounts.length} accounts)`);
   };
 
@@ -251,9 +259,9 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   fleet.push(...createFleet(at(ports.operator)));
   if (kept) {
     store.journal = kept.data;
-    tokens.onAccount = (account) => kept.data.appendAccount(account);
-    phones.onNew = (phone, uid) => kept.data.appendPhone(phone, uid);
-    kept.data.current = durableState;
+    tokens.onAccount = (account) => kept.data.saveAccount(account);
+    tokens.onRefreshToken = (hash, uid) => kept.data.saveRefreshToken(hash, uid);
+    phones.onNew = (phone, uid) => kept.data.savePhone(phone, uid);
   }
   if (kept?.saved) restore(kept.saved);
   else reset();

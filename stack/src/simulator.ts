@@ -102,6 +102,8 @@ export interface SimulatorDeps {
   publish: (topic: string, payload: string) => void;
   speed: () => Speed;
   log: Logger;
+  /** The next trip id, from the store where the stack keeps its data (ids never come round again). */
+  nextTripId?: () => number;
 }
 
 const TRIP_STATES = ['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP', 'FINISHED', 'NO_DRIVERS', 'DRIVER_CANCELLED'];
@@ -377,7 +379,7 @@ export class Simulator {
     driver.busy = true;
     trip.driver = driver;
     trip.phase = 'offered';
-    trip.tripId = ++this.tripCounter;
+    trip.tripId = this.deps.nextTripId?.() ?? ++this.tripCounter;
     trip.tripInfo = this.buildTripInfo(trip, driver);
     const now = Date.now();
     const deal: JsonObject = {

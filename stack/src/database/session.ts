@@ -178,22 +178,25 @@ export class Session {
       case 'p':
       case 'm': {
         const path = parsePath(String(body.p ?? ''));
-        const prepared =
-          action === 'p' ? { ops: store.prepareSet(path, body.d), children: [] as string[] } : store.prepareUpdate(path, body.d);
-        if (!this.mayWrite(prepared.ops) || !this.fitsRecords(prepared.ops)) {
-          this.reply(r, 'permission_denied', 'Permission denied');
-          return;
+        const kind = action === 'p' ? 'set' : 'merge';
+        // Decided in the write's turn of the next commit, on the data as the writes before it left it.
+        const outcome = await store.write(() => {
+          const prepared =
+            kind === 'set' ? { ops: store.prepareSet(path, body.d), children: [] as string[] } : store.prepareUpdate(path, body.d);
+          if (!this.mayWrite(prepared.ops) || !this.fitsRecords(prepared.ops)) return { refused: 'permission_denied' };
+          // A conditional write (a transaction) carries the hash of the data it was worked out on; when the stored
+          // data is not that any more, the client runs the transaction again on the data it now has.
+          if (kind === 'set' && typeof body.h === 'string' && body.h !== hashOf(store.peek(path))) return { refused: 'datastale' };
+          return { kind, base: path, ...prepared };
+        });
+        if (outcome.status === 'ok') this.reply(r, 'ok', '');
+        else if (outcome.status === 'refused') {
+          this.reply(r, outcome.reason, outcome.reason === 'datastale' ? 'Transaction hash does not match' : 'Permission denied');
+        } else if (outcome.error instanceof InvalidDataError) this.reply(r, 'invalid_data', outcome.error.message);
+        else {
+          this.server.log.error(`database: a write at ${pathText(path)} was not kept: ${outcome.error.message}`);
+          this.reply(r, 'error', 'The write could not be kept; nothing was written.');
         }
-        // A conditional write (a transaction) carries the hash of the data it was worked out on; when the stored
-        // data is not that any more, the client runs the transaction again on the data it now has.
-        if (action === 'p' && typeof body.h === 'string' && body.h !== hashOf(store.peek(path))) {
-          this.reply(r, 'datastale', 'Transaction hash does not match');
-          return;
-        }
-        if (prepared.ops.length > 0) store.apply(action === 'p' ? 'set' : 'merge', path, prepared.ops, prepared.children);
-        // Answered once the write is on disk (when the stack keeps its data).
-        await store.synced();
-        this.reply(r, 'ok', '');
         return;
       }
       case 'o':
