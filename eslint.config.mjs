@@ -28,6 +28,54 @@ const webFiles = {
   },
 };
 
+// The app's layers: what every feature stands on. They import no feature folder and not the shell (`src/app`);
+// features import each other and the layers, never the shell. Test files may also use the shared test helpers
+// (`src/testing`), which nothing else imports.
+const LAYERS = ['data', 'ui', 'navigation', 'i18n'];
+const BELOW_FEATURES = [...LAYERS, 'Images'];
+function boundaries({ tests, stackDatabase = true }) {
+  const layerExcept = [...BELOW_FEATURES, ...(tests ? ['testing'] : [])].map((folder) => `./${folder}`);
+  const zones = [
+    ...LAYERS.map((layer) => ({
+      target: `./src/${layer}`,
+      from: './src',
+      except: layerExcept,
+      message: `src/${layer} is a layer under the features: it imports only ${BELOW_FEATURES.join(', ')}.`,
+    })),
+  ];
+  if (stackDatabase) {
+    zones.push({
+      target: './stack/src/database',
+      from: ['./stack/src/auth.ts', './stack/src/auth'],
+      message: "The stack's database stands under its sign-in: it does not import auth.",
+    });
+  }
+  if (!tests) {
+    zones.push(
+      {
+        target: `./src/!(app|${LAYERS.join('|')})/**`,
+        from: './src/app',
+        message: 'Features do not import the shell (src/app): it imports them.',
+      },
+      { target: './src/!(testing)/**', from: './src/testing', message: 'src/testing is for test files only.' },
+    );
+  }
+  return ['error', { zones }];
+}
+const TEST_FILES = ['**/*.test.{ts,tsx}', '**/*.int.test.{ts,tsx}', 'e2e/**', 'src/testing/**'];
+// The database SDK stays behind the data layer's modules.
+const NO_FIREBASE_OUTSIDE_DATA = [
+  'error',
+  {
+    patterns: [
+      {
+        regex: '^@?firebase(/|$)',
+        message: 'The database and sign-in SDK is reached only through src/data.',
+      },
+    ],
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -67,6 +115,19 @@ export default tseslint.config(
       // Pictures and fonts reach the bundle only through `require`.
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|gif|webp|ttf|otf|woff2?)$'] }],
     },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/data/**'],
+    rules: { 'no-restricted-imports': NO_FIREBASE_OUTSIDE_DATA },
+  },
+  { files: ['src/**', 'stack/src/**'], rules: { 'import-x/no-restricted-paths': boundaries({ tests: false }) } },
+  { files: TEST_FILES, rules: { 'import-x/no-restricted-paths': boundaries({ tests: true }) } },
+  {
+    // Still reading the account type and the token error from auth until the stored accounts and the token
+    // error move beside the database; take these two off the list then.
+    files: ['stack/src/database/durable.ts', 'stack/src/database/server.ts'],
+    rules: { 'import-x/no-restricted-paths': boundaries({ tests: false, stackDatabase: false }) },
   },
   {
     // jest.mock factories run before the imports: they can only `require`.

@@ -1,5 +1,6 @@
 // The lint step of `npm test`: ESLint over the whole tree, then Prettier's check of its formatting. Both keep a
-// cache under node_modules/.cache, so a run after a small change reads only the files that changed.
+// cache under node_modules/.cache, so a run after a small change reads only the files that changed. Last, the
+// import boundaries' probes (scripts/lint-boundaries.mjs): each rule refuses a probe that crosses it.
 // `npm run format` writes Prettier's formatting and ESLint's own fixes.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -37,5 +38,9 @@ const prettier = ['prettier', '--cache', '--cache-location', 'node_modules/.cach
 const code = '**/*.{ts,tsx,js,mjs,cjs,json}';
 const ok = fix
   ? run([...prettier, '--write', code]) && run([...eslint, '--fix'])
-  : [run(eslint), run([...prettier, '--check', code])].every(Boolean);
+  : [
+      run(eslint),
+      run([...prettier, '--check', code]),
+      spawnSync('node', ['scripts/lint-boundaries.mjs'], { stdio: 'inherit' }).status === 0,
+    ].every(Boolean);
 process.exit(ok ? 0 : 1);

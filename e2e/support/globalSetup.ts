@@ -7,7 +7,7 @@ import http from 'node:http';
 
 import sirv from 'sirv';
 
-import { ports, ROOT } from './env';
+import { ports, ROOT, WEB_URL } from './env';
 
 declare global {
   var __E2E__: { stack?: ChildProcess; web?: Server } | undefined;
@@ -68,6 +68,8 @@ export default async function globalSetup(): Promise<void> {
       STACK_OTP_SEND_COOLDOWN_SECONDS: '0.05',
       STACK_OTP_SENDS_PER_ADDRESS: '5000',
       STACK_DATA_DIR: 'memory',
+      // Links in the texts to trusted contacts open this test web server.
+      STACK_WEB_APP_URL: WEB_URL,
     },
     stdio: process.env.E2E_STACK_LOG === '1' ? 'inherit' : ['ignore', 'ignore', 'pipe'],
     detached: true,

@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Platform, Text, View } from 'react-native';
 
 import type { Deferred } from '../data/deferred';
+import { notification_service } from '../device/notification_service';
+import { languageTranslator } from '../i18n/languageTranslator';
 
 // The root as the web runs it: the loading scene first, then the scene router once its file has arrived.
 type Scenes = typeof import('./AppScenes');
@@ -59,5 +61,22 @@ describe('the root on the web', () => {
     expect(loads).toHaveLength(2);
     await act(async () => loads[1].resolve(scenes));
     expect(screen.getByTestId('scene-router')).toBeTruthy();
+  });
+});
+
+describe('the root and the push service', () => {
+  it('tags the device with each language the passenger chooses while the root is up, with known codes only', () => {
+    const tag = jest.spyOn(notification_service, 'tag').mockImplementation(() => {});
+    const view = render(<Root />);
+    languageTranslator.changeLanguage('si');
+    languageTranslator.changeLanguage('fr');
+    languageTranslator.changeLanguage('ta');
+    view.unmount();
+    languageTranslator.changeLanguage('en');
+    expect(tag.mock.calls).toEqual([
+      ['language', 'si'],
+      ['language', 'ta'],
+    ]);
+    tag.mockRestore();
   });
 });

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { notification_service } from '../device/notification_service';
+import { tagChosenLanguages } from '../device/languageTag';
 import { Text } from '../ui/Text';
 import { LoadingScreen } from './LoadingScreen';
 import { scenesPart } from './scenesPart';
@@ -77,6 +78,9 @@ export function Root() {
       .catch(() => {})
       .finally(() => notification_service.beginNotificationService());
   }, []);
+
+  // The device's push tag follows the passenger's language.
+  useEffect(tagChosenLanguages, []);
 
   useEffect(() => {
     if (!started.ok) SplashScreen.hideAsync().catch(() => {});

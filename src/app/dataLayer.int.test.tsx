@@ -8,6 +8,7 @@ import { activeSubscriptions } from '../data/dataSource';
 import { usePassenger, type PassengerRecord } from '../data/passenger';
 import { useDealRequest } from '../data/tripRequest';
 import { disconnectDatabase, firebaseRef } from '../data/firebase';
+import { passengerToken } from '../data/idToken';
 import { followSignIn } from './signInState';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
@@ -60,7 +61,7 @@ describe('sign-in and the passenger record against the local stack', () => {
     expect(await authActions.validateOtp('779990001', '0000').catch(() => 'failed')).toBe(false);
     uid = await signIn('779990001');
     expect(uid).toBeTruthy();
-    expect(await authActions.getIdToken()).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    expect((await passengerToken()).token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
   });
 
   it('reads an absent record as an empty one', async () => {

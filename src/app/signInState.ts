@@ -1,4 +1,3 @@
-import type { User } from 'firebase/auth';
 import type { StoreApi } from 'zustand';
 
 import { follow } from '../data/dataSource';
@@ -6,10 +5,6 @@ import { passengerAt } from '../data/passenger';
 import { signInPart } from './parts';
 import { endSession } from './session';
 import type { AppState, AuthRecord } from '../data/store';
-
-function record(user: User): AuthRecord {
-  return { uid: user.uid, isAnonymous: user.isAnonymous, providerId: user.providerId };
-}
 
 /**
  * Keeps the store's sign-in record and the signed-in passenger's profile in step with the sign-in client,
@@ -25,8 +20,8 @@ export function followSignIn(store: StoreApi<AppState>, onSignOut: () => void = 
   const cancel = signInPart.use((client) => {
     stopAuth = client.onUserChange((user) => onUser(user));
   });
-  function onUser(user: User | null) {
-    store.setState((s) => ({ firebase: { ...s.firebase, auth: { isLoaded: true, user: user ? record(user) : null } } }));
+  function onUser(user: AuthRecord | null) {
+    store.setState((s) => ({ firebase: { ...s.firebase, auth: { isLoaded: true, user } } }));
     stopProfile?.();
     stopProfile = undefined;
     setProfile({ isLoaded: !user, record: null });

@@ -77,13 +77,6 @@ export const authActions = {
     return getPassenger(uid);
   },
 
-  /** The signed-in user's identity token, cached until it expires. */
-  async getIdToken(): Promise<string> {
-    const user = (await signInPart.get()).auth.currentUser;
-    if (!user) throw new Error('Nobody is signed in');
-    return user.getIdToken(false);
-  },
-
   /** Signs out; the sign-in router opens the login scene. */
   async signOut(): Promise<void> {
     return (await signInPart.get()).signOut();

@@ -1,15 +1,16 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, onAuthStateChanged, signInWithCustomToken, signOut, type Auth, type User } from 'firebase/auth';
+import { connectAuthEmulator, onAuthStateChanged, signInWithCustomToken, signOut, type Auth } from 'firebase/auth';
 
 import { createAuth } from './firebaseAuth';
 import { getSettings } from './settings';
+import type { AuthRecord } from './store';
 
 /** The database project's app and its sign-in client, opened once for the run. */
 export interface SignInClient {
   app: FirebaseApp;
   auth: Auth;
-  /** Calls back with the signed-in user or null, soon after it is installed and on every change. */
-  onUserChange(listener: (user: User | null) => void): () => void;
+  /** Calls back with the signed-in user's record or null, soon after it is installed and on every change. */
+  onUserChange(listener: (user: AuthRecord | null) => void): () => void;
   signInWithToken(token: string): Promise<void>;
   signOut(): Promise<void>;
 }
@@ -31,7 +32,10 @@ export function openSignInClient(): SignInClient {
   client = {
     app,
     auth,
-    onUserChange: (listener) => onAuthStateChanged(auth, listener),
+    onUserChange: (listener) =>
+      onAuthStateChanged(auth, (user) =>
+        listener(user ? { uid: user.uid, isAnonymous: user.isAnonymous, providerId: user.providerId } : null),
+      ),
     signInWithToken: async (token) => {
       await signInWithCustomToken(auth, token);
     },

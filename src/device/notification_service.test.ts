@@ -102,6 +102,7 @@ describe('notification_service on the phone', () => {
     mockSettings.extra = { oneSignalAppId: 'app-1' };
     jest.isolateModules(() => {
       i18n = require('../i18n/languageTranslator');
+      (require('./languageTag') as typeof import('./languageTag')).tagChosenLanguages();
     });
     i18n!.languageTranslator.changeLanguage('ta');
     i18n!.languageTranslator.changeLanguage('en');

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { notification_service } from '../device/notification_service';
+import { tellLanguageChange } from './languageChanges';
 import { isLanguage, setTranslatorLanguage, type Language } from './translator';
 
 /** Key of the stored language choice in the device's key-value store. */
@@ -13,7 +13,7 @@ let root: TranslatorRoot | null = null;
 
 /**
  * The language choice: kept on the device, applied to the translator, redrawn on request and
- * told to the push service.
+ * told to whoever listens for it (`onLanguageChange`).
  */
 export const languageTranslator = {
   /** Keeps the root so that `changeLanguage` can redraw the whole app. */
@@ -33,7 +33,7 @@ export const languageTranslator = {
 
   /**
    * Stores `language`, sets the translator to it, redraws the root when `fullRefresh` is set,
-   * and tags the device with it. Codes other than "en", "si" and "ta" are ignored.
+   * and tells the listeners. Codes other than "en", "si" and "ta" are ignored.
    */
   changeLanguage(language: string, fullRefresh = false): void {
     if (!isLanguage(language)) return;
@@ -44,6 +44,6 @@ export const languageTranslator = {
     }
     setTranslatorLanguage(language);
     if (fullRefresh && root) root.redraw();
-    notification_service.tag('language', language);
+    tellLanguageChange(language);
   },
 };

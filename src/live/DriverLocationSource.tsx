@@ -8,7 +8,7 @@ import { driverStateTopics, isTopicLevel, parseDriverState, type DriverPosition 
 import type { MapLocation } from '../map/coordinates';
 import { errorText, logError } from './log';
 import { mqtt as appMqtt, type MqttService } from './mqtt';
-import { passengerToken } from './passengerToken';
+import { passengerToken } from '../data/idToken';
 import { useMqttTopic } from './useMqttTopic';
 
 export type { DriverPosition };

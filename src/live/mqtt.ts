@@ -5,7 +5,7 @@ import { readChecked } from '../data/fields';
 import { runtimeAddressAllowed } from '../data/settings';
 import { debug, errorText, type LogLine } from './log';
 import { getMasterSettings } from '../data/masterSettings';
-import { passengerToken, type PassengerToken } from './passengerToken';
+import { passengerToken, type PassengerToken } from '../data/idToken';
 
 /** A topic's handler: the topic and the payload as text. */
 export type MessageHandler = (topic: string, payload: string) => void;

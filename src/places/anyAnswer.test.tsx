@@ -11,7 +11,7 @@ import { anyPlace, anyValue } from '../testing/arbitraries';
 import { AddressBar } from './AddressBar';
 import { PlaceSearch } from './PlaceSearch';
 
-jest.mock('../auth/authActions', () => ({ authActions: { getIdToken: () => Promise.resolve('token') } }));
+jest.mock('../data/idToken', () => ({ passengerToken: () => Promise.resolve({ uid: 'uid', token: 'token' }) }));
 
 /** Nothing from outside reached a text as an object, or as the text of one. */
 function onlyTexts(view: ReturnType<typeof render>) {

@@ -5,7 +5,7 @@ import { place as placeReader } from '../data/places';
 import { favourites } from '../data/favourites';
 import { requestChecked, requestJson } from '../data/http';
 import { getSettings } from '../data/settings';
-import { authActions } from '../auth/authActions';
+import { passengerToken } from '../data/idToken';
 import type { Located, Place } from '../data/places';
 
 export { FAVORITE_PLACES_KEY } from '../data/favourites';
@@ -28,7 +28,7 @@ const foundPlace = v.pipe(
 
 /** Every request to the places cache carries the signed-in passenger's identity token. */
 async function asPassenger(): Promise<{ identityToken: string }> {
-  return { identityToken: await authActions.getIdToken() };
+  return { identityToken: (await passengerToken()).token };
 }
 
 /** A place looked up in the places cache; fails when the answer holds no place with a position. */

@@ -60,6 +60,8 @@ export interface StackSettings {
    * to the database and the broker. STACK_WEB_ORIGINS (comma-separated) replaces the configured ones.
    */
   webOrigins: string[];
+  /** The web app's address, which the links in texts to a passenger's trusted contacts start with (STACK_WEB_APP_URL). */
+  webAppUrl: string;
   /** Lifetime of one-time codes. */
   otpTtlMs: number;
   /** Wrong guesses of one number from one client address after which that address waits, longer each time. */
@@ -125,6 +127,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
           .map((o: string) => o.trim())
           .filter((o: string) => o.length > 0)
       : [`http://localhost:${file.ports.web}`, `http://localhost:${file.ports.webTest}`],
+    webAppUrl: env.STACK_WEB_APP_URL || `http://${env.STACK_PUBLIC_HOST || file.host}:${file.ports.web}`,
     otpTtlMs: envNumber(env, 'STACK_OTP_TTL_SECONDS', 300) * 1000,
     otpMaxAttempts: envNumber(env, 'STACK_OTP_MAX_ATTEMPTS', 5),
     otpWrongGuessesPerAddress: envNumber(env, 'STACK_OTP_WRONG_GUESSES_PER_ADDRESS', 50),

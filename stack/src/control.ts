@@ -6,12 +6,19 @@ import { InvalidDataError, parsePath, type Json } from './database/tree';
 import { badRequest, createService, HttpError, isRecord, queryValue, route, sendJson, type Request } from './http';
 import type { Logger } from './log';
 import type { Sms } from './services/functions';
+import { WRONG_PINS_TO_CANCEL } from './ridePin';
 import { ROADS, type Road } from './simulator';
+import type { SentSms } from './textMessages';
 import type { SosAlert } from './staff';
 
 export interface ControlOps {
   lastOtp(phone: string): string | undefined;
   onSms(listener: (sms: Sms) => void): () => void;
+  /** Every text sent to the number since the start or the last reset, oldest first. */
+  sentSms(phone: string): SentSms[];
+  /** Wrong PINs the simulated driver enters before the right one at its next pickup. */
+  wrongPins(): number;
+  setWrongPins(count: number): void;
   road(): Road;
   setRoad(road: Road): void;
   speed(): Speed;
@@ -112,6 +119,20 @@ export function createControlService(settings: StackSettings, ops: ControlOps, l
           stopListening();
           streams.delete(r.res);
         });
+      }),
+      route('GET', /^\/sms\/sent$/, (r) => {
+        const phone = queryValue(r.url, 'phone');
+        if (!phone || !/^\d{9}$/.test(phone)) throw badRequest('phone must be nine digits');
+        sendJson(r.res, 200, { messages: ops.sentSms(phone) });
+      }),
+      route('GET', /^\/simulator\/pin$/, (r) => sendJson(r.res, 200, { wrong: ops.wrongPins() })),
+      route('POST', /^\/simulator\/pin$/, async (r) => {
+        const wrong = await jsonField(r, 'wrong');
+        if (typeof wrong !== 'number' || !Number.isInteger(wrong) || wrong < 0 || wrong > WRONG_PINS_TO_CANCEL) {
+          throw badRequest(`wrong must be a whole number from 0 to ${WRONG_PINS_TO_CANCEL}`);
+        }
+        ops.setWrongPins(wrong);
+        sendJson(r.res, 200, { wrong });
       }),
       route('GET', /^\/road$/, (r) => sendJson(r.res, 200, { road: ops.road() })),
       route('POST', /^\/road$/, async (r) => {

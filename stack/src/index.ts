@@ -19,7 +19,10 @@ import { buildSeed, KNOWN_PASSENGER } from './seed';
 import { createFunctionsService, OtpService, PhoneIndex } from './services/functions';
 import { createOperatorService } from './services/operator';
 import { createOsrmService } from './services/osrm';
+import { ContactAlerts } from './contactAlerts';
+import { PinPlan } from './ridePin';
 import { ShareKeeper } from './sharing';
+import { TextMessages } from './textMessages';
 import { Simulator } from './simulator';
 import { StaffDesk } from './staff';
 
@@ -124,16 +127,21 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
       hosts: [...new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2', settings.host])],
     },
   );
+  const texts = new TextMessages(log);
+  otp.onSms((sms) => texts.record(sms));
+  const pins = new PinPlan();
   const simulator = new Simulator({
     store,
     fleet,
     publish: (t, p) => mqtt.publish(t, p),
     speed: () => speed,
     log,
+    pins,
     nextTripId: kept ? () => kept.data.nextNumber('tripId', FIRST_TRIP_ID) : undefined,
   });
   const staff = new StaffDesk({ store, customerServiceUid: settings.customerServiceUid, speed: () => speed, log });
   const sharing = new ShareKeeper({ store, log });
+  const contactAlerts = new ContactAlerts({ store, texts, log, webAppUrl: settings.webAppUrl });
 
   const authServer = createAuthService(settings, tokens, log);
   const functionsServer = createFunctionsService({ settings, store, tokens, otp, phones, fleet, log });
@@ -155,6 +163,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     simulator.stop();
     staff.stop();
     sharing.stop();
+    contactAlerts.stop();
     control?.close();
     await Promise.all([database.close(), mqtt.close(), ...plainServers.map((s) => closeServer(s))]);
     store.flushNow();
@@ -167,6 +176,9 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     simulator.reset();
     staff.reset();
     otp.reset();
+    texts.reset();
+    contactAlerts.reset();
+    pins.wrong = 0;
     phones.reset();
     store.set([], buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer }));
     store.flushNow();
@@ -189,7 +201,12 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
 
   const ops: ControlOps = {
     lastOtp: (phone) => otp.lastCode(phone),
-    onSms: (listener) => otp.onSms(listener),
+    onSms: (listener) => texts.onSms(listener),
+    sentSms: (phone) => texts.sentTo(phone),
+    wrongPins: () => pins.wrong,
+    setWrongPins: (n) => {
+      pins.wrong = n;
+    },
     road: () => simulator.road,
     setRoad: (road) => simulator.setRoad(road),
     speed: () => speed,
@@ -268,6 +285,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   simulator.start();
   staff.start();
   sharing.start();
+  contactAlerts.start();
 
   const functions = at(ports.functions);
   const operator = at(ports.operator);
@@ -299,6 +317,9 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     stop: shutdown,
     lastOtp: ops.lastOtp,
     onSms: ops.onSms,
+    sentSms: ops.sentSms,
+    wrongPins: ops.wrongPins,
+    setWrongPins: ops.setWrongPins,
     road: ops.road,
     setRoad: ops.setRoad,
     speed: ops.speed,

@@ -160,6 +160,8 @@ export function buildSeed({ now, host, ports, settings, fleet, gazetteer }: Seed
           : { serverIp: host, port: ports.mqtt, username: settings.mqttUsername, password: settings.mqttPassword },
       osrmApi: { url: `http://${host}:${ports.osrm}/` },
       fareMatrix: JSON.parse(JSON.stringify(DEFAULT_FARE_MATRIX)) as JsonObject,
+      // Trips start only once the driver has entered the passenger's PIN.
+      ridePin: { enabled: true },
     },
     serviceInfo: { terms_n_conditions: TERMS_HTML, callcentre: '117654321' },
     drivers,

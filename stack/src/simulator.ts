@@ -22,6 +22,7 @@ import { wander, type FleetDriver } from './fleet';
 import { alongPath, distanceMeters, offset, pathLength, round6, speedOf, type LatLng } from './geo';
 import type { Logger } from './log';
 import { roadBetween } from './roads';
+import { judgePin, pinFields, PinPlan, pinWanted, WRONG_PIN_REASON, wrongPin } from './ridePin';
 
 export type Road = 'normal' | 'no_drivers' | 'driver_cancels';
 export const ROADS: Road[] = ['normal', 'no_drivers', 'driver_cancels'];
@@ -39,6 +40,8 @@ interface Timing {
   /** Ticks the car stands in traffic during a ride, and the minutes each counts. */
   stopTicks: number;
   stopMinutes: number;
+  /** The driver's next try after a wrong PIN. */
+  pinRetry: number;
 }
 
 const TIMING: Record<Speed, Timing> = {
@@ -53,6 +56,7 @@ const TIMING: Record<Speed, Timing> = {
     maxTicks: 0,
     stopTicks: 20,
     stopMinutes: 0.05,
+    pinRetry: 8000,
   },
   fast: {
     search: 400,
@@ -65,6 +69,7 @@ const TIMING: Record<Speed, Timing> = {
     maxTicks: 6,
     stopTicks: 1,
     stopMinutes: 2,
+    pinRetry: 2500,
   },
 };
 
@@ -94,6 +99,8 @@ interface Trip {
   waitingMin: number;
   pickedUpAt: number;
   tripInfo: JsonObject;
+  /** Wrong PINs the driver still enters before the right one; null until it first enters one. */
+  wrongPins: number | null;
 }
 
 export interface SimulatorDeps {
@@ -104,6 +111,8 @@ export interface SimulatorDeps {
   log: Logger;
   /** The next trip id, from the store where the stack keeps its data (ids never come round again). */
   nextTripId?: () => number;
+  /** What the simulated driver enters at the pickup (the control interface's); right PINs without it. */
+  pins?: PinPlan;
 }
 
 const TRIP_STATES = ['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP', 'FINISHED', 'NO_DRIVERS', 'DRIVER_CANCELLED'];
@@ -287,6 +296,7 @@ export class Simulator {
       waitingMin: 0,
       pickedUpAt: 0,
       tripInfo: {},
+      wrongPins: null,
     };
     this.trips.set(uid, trip);
     this.deps.log.info(`simulator: ${uid} asks for a ${type} (road: ${road})`);
@@ -410,6 +420,7 @@ export class Simulator {
       tripId: trip.tripId,
       tripInfo: trip.tripInfo,
       timestamp: now,
+      ...pinFields(false),
     });
     this.publishState(driver);
     this.deps.log.info(`simulator: trip ${trip.tripId} offered to ${driver.id}`);
@@ -419,8 +430,9 @@ export class Simulator {
   private accept(trip: Trip): void {
     const now = Date.now();
     trip.phase = 'approaching';
-    this.updateDeal(trip, { state: 'ACCEPTED', acceptedTimestamp: now, fresh: false });
-    this.updateRequest(trip, { state: 'ACCEPTED', timestamp: now });
+    const pin = pinWanted(this.deps.store, trip.uid);
+    this.updateDeal(trip, { state: 'ACCEPTED', acceptedTimestamp: now, fresh: false, ridePinRequired: pin });
+    this.updateRequest(trip, { state: 'ACCEPTED', timestamp: now, ...pinFields(pin) });
     trip.path = roadBetween(trip.driver!.position, trip.originAt);
     trip.progress = 0;
     trip.ticks = 0;
@@ -459,7 +471,26 @@ export class Simulator {
     }
     trip.phase = 'arrived';
     this.updateDeal(trip, { arrived: true });
-    this.after(trip, this.timing.pickupWait, () => this.pickUp(trip));
+    this.after(trip, this.timing.pickupWait, () => this.enterPin(trip));
+  }
+
+  /** At the pickup the driver enters the PIN the passenger gives; the backend starts the trip only on the right one. */
+  private enterPin(trip: Trip): void {
+    const pin = this.deps.store.peek(['dealRequests', trip.uid, 'ridePin']);
+    if (typeof pin !== 'string') {
+      this.pickUp(trip);
+      return;
+    }
+    trip.wrongPins ??= this.deps.pins?.take() ?? 0;
+    const entered = trip.wrongPins > 0 ? wrongPin(pin) : pin;
+    if (trip.wrongPins > 0) trip.wrongPins--;
+    const verdict = judgePin(this.deps.store, trip.uid, entered);
+    if (verdict === 'right') this.pickUp(trip);
+    else if (verdict === 'wrong') this.after(trip, this.timing.pinRetry, () => this.enterPin(trip));
+    else {
+      this.updateDeal(trip, { state: 'DRIVER_CANCELLED' });
+      this.end(trip, 'DRIVER_CANCELLED', { cancelReason: WRONG_PIN_REASON });
+    }
   }
 
   private rideRates(trip: Trip) {
@@ -595,8 +626,8 @@ export class Simulator {
     trip.phase = 'done';
   }
 
-  private end(trip: Trip, state: 'NO_DRIVERS' | 'DRIVER_CANCELLED'): void {
-    this.updateRequest(trip, { state, timestamp: Date.now() });
+  private end(trip: Trip, state: 'NO_DRIVERS' | 'DRIVER_CANCELLED', fields: JsonObject = {}): void {
+    this.updateRequest(trip, { state, timestamp: Date.now(), ...fields });
     this.deps.log.info(`simulator: request of ${trip.uid} ends with ${state}`);
     this.release(trip);
     trip.phase = 'done';

@@ -2,6 +2,7 @@
 // the records of a driver only while that driver is assigned to its deal request. Grants cascade downwards:
 // a grant at a path covers everything below it, as in the hosted database's rules.
 import { readLocalStackFile } from '../config';
+import { passengerSafetyOk, sosReachOk } from './safetyRules';
 import { getAt, isObject, type Json, type Path } from './tree';
 
 export interface AuthContext {
@@ -192,7 +193,11 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
   switch (path.length) {
     case 2:
       // The phone number comes from the sign-in service: a passenger may write it back, not change it.
-      if (a === 'passengers') return b === auth.uid && fieldOf(newValue(), 'phoneNumber') === data.get([a, b, 'phoneNumber']);
+      if (a === 'passengers') {
+        if (b !== auth.uid) return false;
+        const record = newValue();
+        return fieldOf(record, 'phoneNumber') === data.get([a, b, 'phoneNumber']) && passengerSafetyOk(record);
+      }
       if (a === 'dealRequests') return b === auth.uid && requestMove(auth.uid, data.get([a, b]), newValue());
       if (a === 'accountRecovery') {
         // The passenger gives a birthday (or clears the record); the verdict is the backend's.
@@ -261,7 +266,8 @@ function supportWrite(auth: AuthContext, path: Path, data: RuleData, newValue: (
   }
   if (a === 'sos' && b === 'passengers') {
     const alert = newValue();
-    return c === auth.uid && (alert === null || (isObject(alert) && isTime(alert.alertTime)));
+    const shareOwner = (token: string) => data.get(['sharedTrips', token, 'passengerId']);
+    return c === auth.uid && (alert === null || (isObject(alert) && isTime(alert.alertTime) && sosReachOk(auth.uid, alert, shareOwner)));
   }
   return undefined;
 }
@@ -278,7 +284,16 @@ export const SHARE_TOKEN = /^[A-Za-z0-9_-]{22,64}$/;
 /** How many shares a passenger may hold at once. */
 export const SHARES_PER_PASSENGER = 10;
 const SHARING_STATES = new Set(['ACCEPTED', 'PICKED_UP']);
-const PASSENGER_FIELDS = new Set(['passengerId', 'tripId', 'type', 'driver', 'origin', 'destination', 'createdAt']);
+const PASSENGER_FIELDS = new Set([
+  'passengerId',
+  'tripId',
+  'type',
+  'driver',
+  'origin',
+  'destination',
+  'createdAt',
+  'notifyTrustedContacts',
+]);
 const DRIVER_FIELDS = new Set(['name', 'photoUrl', 'vehicleRegistrationNumber']);
 
 const shortText = (value: Json | undefined) => typeof value === 'string' && value.length <= 500;
@@ -311,6 +326,8 @@ function isNewShare(auth: AuthContext, share: Json, data: RuleData): boolean {
         return onlyFields(field, DRIVER_FIELDS, (_, t) => shortText(t));
       case 'createdAt':
         return isTime(field);
+      case 'notifyTrustedContacts':
+        return field === true;
       default:
         return isSharedPlace(field);
     }

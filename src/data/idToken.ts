@@ -1,4 +1,4 @@
-import { firebaseRef } from '../data/firebase';
+import { signInPart } from './parts';
 
 /** Who the signed-in passenger is, with its current ID token, for services that need to know. */
 export interface PassengerToken {
@@ -8,7 +8,7 @@ export interface PassengerToken {
 
 /** The signed-in passenger's uid and ID token (the cached one until it is about to expire). */
 export async function passengerToken(): Promise<PassengerToken> {
-  const user = firebaseRef().auth.currentUser;
+  const user = (await signInPart.get()).auth.currentUser;
   if (!user) throw new Error('Nobody is signed in');
   return { uid: user.uid, token: await user.getIdToken(false) };
 }

@@ -1,0 +1,63 @@
+// Rules of the passenger's safety records: its trusted contacts and switches in `passengers/<uid>`, and what an
+// SOS alert may add to reach those contacts. The grants stay with the records' own rules (only the owner reads
+// and writes its record and its alert); these bound what the written value may hold.
+import { isObject, type Json } from './tree';
+
+/** Contacts a passenger may keep. */
+export const MAX_TRUSTED_CONTACTS = 5;
+/** The longest contact name, in UTF-16 units. */
+export const CONTACT_NAME_MAX = 60;
+/** A Sri Lankan number as the sign-in takes it: nine digits after the country code. */
+export const CONTACT_PHONE = /^\d{9}$/;
+const CONTACT_KEY = /^[A-Za-z0-9_-]{1,40}$/;
+const SWITCHES = ['askRidePin', 'shareWithTrustedContacts', 'sosTrustedContacts'];
+
+const SHARE_TOKEN = /^[A-Za-z0-9_-]{22,64}$/;
+
+export function isTrustedContact(value: Json | undefined): boolean {
+  if (!isObject(value)) return false;
+  const { name, phoneNumber } = value;
+  return (
+    Object.keys(value).every((k) => k === 'name' || k === 'phoneNumber') &&
+    typeof name === 'string' &&
+    name.trim().length > 0 &&
+    name.length <= CONTACT_NAME_MAX &&
+    typeof phoneNumber === 'string' &&
+    CONTACT_PHONE.test(phoneNumber)
+  );
+}
+
+/** The safety fields of a passenger record as it will be: at most five well-formed contacts, switches true or false. */
+export function passengerSafetyOk(record: Json): boolean {
+  if (!isObject(record)) return true;
+  for (const name of SWITCHES) {
+    const value = record[name];
+    if (value !== undefined && value !== null && typeof value !== 'boolean') return false;
+  }
+  const contacts = record.trustedContacts;
+  if (contacts === undefined || contacts === null) return true;
+  if (!isObject(contacts)) return false;
+  const entries = Object.entries(contacts);
+  return entries.length <= MAX_TRUSTED_CONTACTS && entries.every(([key, c]) => CONTACT_KEY.test(key) && isTrustedContact(c));
+}
+
+const inRange = (v: Json | undefined, limit: number) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
+
+/**
+ * What an SOS alert may carry for the trusted contacts (`reach`): the token of one of the passenger's own shares,
+ * or the device's last known position, or both; nothing else.
+ */
+export function sosReachOk(uid: string, alert: Json, shareOwner: (token: string) => Json): boolean {
+  if (!isObject(alert) || alert.reach === undefined || alert.reach === null) return true;
+  const reach = alert.reach;
+  if (!isObject(reach)) return false;
+  return Object.entries(reach).every(([name, value]) => {
+    if (name === 'share') return typeof value === 'string' && SHARE_TOKEN.test(value) && shareOwner(value) === uid;
+    if (name === 'position') {
+      return (
+        isObject(value) && Object.keys(value).every((k) => k === 'lat' || k === 'lng') && inRange(value.lat, 90) && inRange(value.lng, 180)
+      );
+    }
+    return false;
+  });
+}
