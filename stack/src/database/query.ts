@@ -111,45 +111,105 @@ export function isDefaultQuery(query: WireQuery | undefined): boolean {
   return query.sp === undefined && query.ep === undefined && query.l === undefined && !('sp' in query) && !('ep' in query);
 }
 
+/** What a query selected last time: which children, and the last of them on the side its limit cuts. */
+export interface QueryWindow {
+  keys: Set<string>;
+  /** Present when the limit cut the selection (as many children as the limit): the child at the cut. */
+  edge: Post | null;
+}
+
 /** Runs a query over the value at its location; gives the selected children (or null when none). */
 export function runQuery(data: Json, query: WireQuery | undefined): Json {
-  if (!query || isDefaultQuery(query)) return data;
-  if (!isObject(data)) return null;
+  return selectQuery(data, query).value;
+}
+
+interface Range {
+  index: Index;
+  start: Post | null;
+  startInclusive: boolean;
+  end: Post | null;
+  endInclusive: boolean;
+  limit: number | null;
+  fromLeft: boolean;
+}
+
+function rangeOf(query: WireQuery): Range {
   const index = indexOf(query);
-  let posts: (Post & { node: Json })[] = Object.entries(data).map(([name, node]) => ({
-    name,
-    node,
-    value: indexedValue(index, name, node),
-  }));
   const hasStart = 'sp' in query;
   const hasEnd = 'ep' in query;
-  if (hasStart) {
-    const start: Post =
-      index.kind === 'key' ? { name: String(query.sp), value: null } : { name: query.sn ?? MIN_NAME, value: query.sp ?? null };
-    const inclusive = query.sin !== false;
-    posts = posts.filter((p) => {
-      const c = comparePosts(index, start, p);
-      return inclusive ? c <= 0 : c < 0;
-    });
+  const start = !hasStart
+    ? null
+    : index.kind === 'key'
+      ? { name: String(query.sp), value: null }
+      : { name: query.sn ?? MIN_NAME, value: query.sp ?? null };
+  const end = !hasEnd
+    ? null
+    : index.kind === 'key'
+      ? { name: String(query.ep), value: null }
+      : { name: query.en ?? MAX_NAME, value: query.ep ?? null };
+  const limit = typeof query.l === 'number' && query.l >= 0 ? query.l : null;
+  return {
+    index,
+    start,
+    startInclusive: query.sin !== false,
+    end,
+    endInclusive: query.ein !== false,
+    limit,
+    fromLeft: query.vf ? query.vf === 'l' : hasStart,
+  };
+}
+
+function inRange(range: Range, post: Post): boolean {
+  if (range.start) {
+    const c = comparePosts(range.index, range.start, post);
+    if (range.startInclusive ? c > 0 : c >= 0) return false;
   }
-  if (hasEnd) {
-    const end: Post =
-      index.kind === 'key' ? { name: String(query.ep), value: null } : { name: query.en ?? MAX_NAME, value: query.ep ?? null };
-    const inclusive = query.ein !== false;
-    posts = posts.filter((p) => {
-      const c = comparePosts(index, p, end);
-      return inclusive ? c <= 0 : c < 0;
-    });
+  if (range.end) {
+    const c = comparePosts(range.index, post, range.end);
+    if (range.endInclusive ? c > 0 : c >= 0) return false;
   }
-  posts.sort((a, b) => comparePosts(index, a, b));
-  if (typeof query.l === 'number' && query.l >= 0) {
-    const fromLeft = query.vf ? query.vf === 'l' : hasStart;
-    posts = fromLeft ? posts.slice(0, query.l) : posts.slice(Math.max(0, posts.length - query.l));
+  return true;
+}
+
+/** The query's result, with what it selected (no window for a query that selects everything). */
+export function selectQuery(data: Json, query: WireQuery | undefined): { value: Json; window: QueryWindow | null } {
+  if (!query || isDefaultQuery(query)) return { value: data, window: null };
+  const range = rangeOf(query);
+  if (!isObject(data)) return { value: null, window: { keys: new Set(), edge: null } };
+  let posts: (Post & { node: Json })[] = [];
+  for (const [name, node] of Object.entries(data)) {
+    const post = { name, node, value: indexedValue(range.index, name, node) };
+    if (inRange(range, post)) posts.push(post);
   }
-  if (posts.length === 0) return null;
+  posts.sort((a, b) => comparePosts(range.index, a, b));
+  let edge: Post | null = null;
+  if (range.limit !== null && posts.length >= range.limit) {
+    posts = range.fromLeft ? posts.slice(0, range.limit) : posts.slice(posts.length - range.limit);
+    const at = range.fromLeft ? posts[posts.length - 1] : posts[0];
+    edge = at ? { name: at.name, value: at.value } : null;
+  }
+  const window: QueryWindow = { keys: new Set(posts.map((p) => p.name)), edge };
+  if (range.limit === 0) window.edge = { name: range.fromLeft ? MIN_NAME : MAX_NAME, value: null };
+  if (posts.length === 0) return { value: null, window };
   const out: JsonObject = {};
   for (const p of posts) out[p.name] = p.node;
-  return out;
+  return { value: out, window };
+}
+
+/**
+ * Whether a change of one child (to `value`, null when it went) can change what the query selected: the child
+ * was selected, or its new value falls in the range and inside the cut of the limit.
+ */
+export function childMayChange(query: WireQuery, window: QueryWindow, name: string, value: Json): boolean {
+  if (window.keys.has(name)) return true;
+  if (value === null) return false;
+  const range = rangeOf(query);
+  const post = { name, value: indexedValue(range.index, name, value) };
+  if (!inRange(range, post)) return false;
+  if (range.limit === null || window.edge === null) return true;
+  if (range.limit === 0) return false;
+  const c = comparePosts(range.index, post, window.edge);
+  return range.fromLeft ? c < 0 : c > 0;
 }
 
 export function parseWireQuery(raw: unknown): WireQuery | undefined {

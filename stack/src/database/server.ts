@@ -47,8 +47,15 @@ export class RealtimeServer implements SessionHost {
   private listenSeq = 0;
   /** Read grants checked again because of writes (for tests of the listen index). */
   grantChecks = 0;
-  /** The data of the disconnect writes held for each client address. */
+  /** Query listens to run again, by account, in the order the accounts take their turns. */
+  private readonly queuedQueries = new Map<string, Set<Listen>>();
+  private queryTurnScheduled = false;
+  /** Work of the queries run again: children looked at in all, and the most in one turn (for tests). */
+  readonly queryWork = { children: 0, mostInOneTurn: 0, runs: 0 };
+  /** The data of the disconnect writes held for each client address and each account. */
   private readonly disconnectChars = new Map<string, number>();
+  /** Signed-in sessions by account, oldest first. */
+  private readonly sessionsByAccount = new Map<string, Set<Session>>();
   private sweepTimer: NodeJS.Timeout;
   private unobserve: () => void;
 
@@ -73,13 +80,49 @@ export class RealtimeServer implements SessionHost {
     this.sweepTimer.unref();
   }
 
-  /** Adds (or with a negative count, gives back) disconnect-write data of an address; false when over its bound. */
-  holdDisconnectChars(address: string, chars: number): boolean {
-    const held = (this.disconnectChars.get(address) ?? 0) + chars;
-    if (chars > 0 && held > LIMITS.disconnectWriteCharsPerAddress) return false;
-    if (held <= 0) this.disconnectChars.delete(address);
-    else this.disconnectChars.set(address, held);
+  /**
+   * Adds (or with a negative count, gives back) disconnect-write data of an address and of the account it was
+   * registered under; false, holding nothing, when either would pass its bound.
+   */
+  holdDisconnectChars(address: string, account: string | null, chars: number): boolean {
+    const addressKey = `address:${address}`;
+    const byAddress = (this.disconnectChars.get(addressKey) ?? 0) + chars;
+    const accountKey = account === null ? null : `uid:${account}`;
+    const byAccount = accountKey === null ? 0 : (this.disconnectChars.get(accountKey) ?? 0) + chars;
+    if (chars > 0 && (byAddress > LIMITS.disconnectWriteCharsPerAddress || byAccount > LIMITS.disconnectWriteCharsPerAccount)) {
+      return false;
+    }
+    const keep = (key: string, held: number) => (held <= 0 ? this.disconnectChars.delete(key) : this.disconnectChars.set(key, held));
+    keep(addressKey, byAddress);
+    if (accountKey !== null) keep(accountKey, byAccount);
     return true;
+  }
+
+  accountChanged(session: Session, before: string | null): void {
+    if (before !== null) {
+      const sessions = this.sessionsByAccount.get(before);
+      sessions?.delete(session);
+      if (sessions?.size === 0) this.sessionsByAccount.delete(before);
+    }
+    const uid = session.auth?.uid;
+    if (uid === undefined || session.closed) return;
+    let sessions = this.sessionsByAccount.get(uid);
+    if (!sessions) {
+      sessions = new Set();
+      this.sessionsByAccount.set(uid, sessions);
+    }
+    sessions.add(session);
+    // One more than the account may hold: its oldest goes (its own, never another account's).
+    if (sessions.size > LIMITS.sessionsPerAccount) {
+      const oldest = sessions.values().next().value as Session;
+      oldest.disconnect(`its account has more than ${LIMITS.sessionsPerAccount} sessions`);
+    }
+  }
+
+  accountBacklog(uid: string): number {
+    let total = 0;
+    for (const session of this.sessionsByAccount.get(uid) ?? []) total += session.transport.backlog();
+    return total;
   }
 
   /** Whether a request names this server by one of its own host names and its port (not a rebound name). */
@@ -130,6 +173,44 @@ export class RealtimeServer implements SessionHost {
   unindexListen(listen: Listen): void {
     this.listensByPath.remove(listen.path, listen);
     for (const path of listen.grantPaths) this.listensByGrant.remove(path, listen);
+  }
+
+  queueQuery(listen: Listen): void {
+    const session = listen.session;
+    const account = session.auth ? `uid:${session.auth.uid}` : `address:${session.address}`;
+    let queued = this.queuedQueries.get(account);
+    if (!queued) {
+      queued = new Set();
+      this.queuedQueries.set(account, queued);
+    }
+    queued.add(listen);
+    if (this.queryTurnScheduled) return;
+    this.queryTurnScheduled = true;
+    setImmediate(() => this.queryTurn());
+  }
+
+  /** One turn: a listen of each account in rotation, until the turn's work is spent; then the next turn. */
+  private queryTurn(): void {
+    this.queryTurnScheduled = false;
+    let work = 0;
+    while (this.queuedQueries.size > 0 && work < LIMITS.queryChildrenPerTurn) {
+      const [account, queued] = this.queuedQueries.entries().next().value as [string, Set<Listen>];
+      // The account goes to the back of the line (if it has more to run).
+      this.queuedQueries.delete(account);
+      const listen = queued.values().next().value as Listen;
+      queued.delete(listen);
+      if (queued.size > 0) this.queuedQueries.set(account, queued);
+      const session = listen.session;
+      if (session.closed || session.listens.get(listen.key) !== listen) continue;
+      work += session.sendListenData(listen);
+      this.queryWork.runs++;
+    }
+    this.queryWork.children += work;
+    this.queryWork.mostInOneTurn = Math.max(this.queryWork.mostInOneTurn, work);
+    if (this.queuedQueries.size > 0 && !this.queryTurnScheduled) {
+      this.queryTurnScheduled = true;
+      setImmediate(() => this.queryTurn());
+    }
   }
 
   /** Files a listen under the stored paths its grant now depends on (once it is open). */
@@ -213,6 +294,12 @@ export class RealtimeServer implements SessionHost {
 
   sessionEnded(session: Session): void {
     this.sessions.delete(session.id);
+    const uid = session.auth?.uid;
+    if (uid !== undefined) {
+      const sessions = this.sessionsByAccount.get(uid);
+      sessions?.delete(session);
+      if (sessions?.size === 0) this.sessionsByAccount.delete(uid);
+    }
     if (session.transport instanceof LongPollTransport) this.longPolls.delete(session.transport.id);
     const pending = this.upgrades.get(session);
     if (pending) {

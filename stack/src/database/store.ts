@@ -45,7 +45,14 @@ export interface Journal {
 
 /** What a client's write comes to once decided on the data of its turn. */
 export type Decision =
-  | { kind: 'set' | 'merge'; base: Path; ops: WriteOp[]; children: string[] }
+  | {
+      kind: 'set' | 'merge';
+      base: Path;
+      ops: WriteOp[];
+      children: string[];
+      /** Checked once the write is applied (bounds on what it leaves); false takes it back, refused. */
+      holds?: () => boolean;
+    }
   /** Refused (rules, bounds, a stale transaction): nothing written, the status is the answer. */
   | { refused: string };
 
@@ -223,11 +230,18 @@ export class Store {
         write.done({ status: 'refused', reason: decision.refused });
         continue;
       }
+      const own: { path: Path; value: Json }[] = [];
       for (const op of decision.ops) {
-        undo.push(undoPoint(this.root, op.path));
+        own.push(undoPoint(this.root, op.path));
         this.root = setAt(this.root, op.path, op.value);
-        ops.push(op);
       }
+      if (decision.holds && !decision.holds()) {
+        for (let i = own.length - 1; i >= 0; i--) this.root = setAt(this.root, own[i].path, own[i].value);
+        write.done({ status: 'refused', reason: 'permission_denied' });
+        continue;
+      }
+      undo.push(...own);
+      ops.push(...decision.ops);
       const change: Change = {
         kind: decision.kind,
         base: decision.base,
