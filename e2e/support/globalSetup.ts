@@ -67,6 +67,7 @@ export default async function globalSetup(): Promise<void> {
       STACK_SPEED: 'fast',
       STACK_OTP_SEND_COOLDOWN_SECONDS: '0.05',
       STACK_OTP_SENDS_PER_ADDRESS: '5000',
+      STACK_OTP_SENDS_PER_NUMBER: '5000',
       STACK_DATA_DIR: 'memory',
       // Links in the texts to trusted contacts open this test web server.
       STACK_WEB_APP_URL: WEB_URL,

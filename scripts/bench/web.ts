@@ -217,6 +217,7 @@ async function startStack(): Promise<ChildProcess | null> {
       STACK_WEB_ORIGINS: origins,
       STACK_OTP_SEND_COOLDOWN_SECONDS: '0.05',
       STACK_OTP_SENDS_PER_ADDRESS: '5000',
+      STACK_OTP_SENDS_PER_NUMBER: '5000',
       STACK_DATA_DIR: 'memory',
     },
     stdio: 'ignore',

@@ -5,7 +5,7 @@ import { authActions } from '../auth/authActions';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { ServerConnectionOverlay } from '../device/ConnectionStatus';
 import { activeSubscriptions } from '../data/dataSource';
-import { usePassenger, type PassengerRecord } from '../data/passenger';
+import { getPassenger, updatePassenger, usePassenger, type PassengerRecord } from '../data/passenger';
 import { useDealRequest } from '../data/tripRequest';
 import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { passengerToken } from '../data/idToken';
@@ -66,28 +66,28 @@ describe('sign-in and the passenger record against the local stack', () => {
 
   it('reads an absent record as an empty one', async () => {
     stack.dbRemove(`passengers/${uid}`);
-    expect(await authActions.getPassenger(uid)).toEqual({});
+    expect(await getPassenger(uid)).toEqual({});
   });
 
   it('merges updates, removes fields given as null, and stamps acceptance with the server time', async () => {
-    await authActions.updatePassenger(uid, { name: 'Nimal', visible: true, gender: 'male' });
+    await updatePassenger(uid, { name: 'Nimal', visible: true, gender: 'male' });
     const before = Date.now();
-    await authActions.updatePassenger(uid, { email: 'nimal@example.lk', visible: null }, true);
-    const record = await authActions.getPassenger(uid);
+    await updatePassenger(uid, { email: 'nimal@example.lk', visible: null }, true);
+    const record = await getPassenger(uid);
     expect(record).toMatchObject({ name: 'Nimal', gender: 'male', email: 'nimal@example.lk' });
     expect(record).not.toHaveProperty('visible');
     expect(typeof record.acceptedPrivacyPolicyTimestamp).toBe('number');
     expect(record.acceptedPrivacyPolicyTimestamp).toBeGreaterThanOrEqual(before - 5000);
     // The stored value is the server's own number, not a placeholder left behind.
     expect(typeof (stack.dbGet(`passengers/${uid}/acceptedPrivacyPolicyTimestamp`) as unknown)).toBe('number');
-    await authActions.updatePassenger(uid, { name: 'Nimal P' });
-    expect((await authActions.getPassenger(uid)).acceptedPrivacyPolicyTimestamp).toBe(record.acceptedPrivacyPolicyTimestamp);
+    await updatePassenger(uid, { name: 'Nimal P' });
+    expect((await getPassenger(uid)).acceptedPrivacyPolicyTimestamp).toBe(record.acceptedPrivacyPolicyTimestamp);
   });
 
   it("refuses another passenger's record", async () => {
     stack.dbSet('passengers/someone-else', { name: 'Other' });
-    await expect(authActions.getPassenger('someone-else')).rejects.toThrow(/permission/i);
-    await expect(authActions.updatePassenger('someone-else', { name: 'Mine now' })).rejects.toThrow(/permission/i);
+    await expect(getPassenger('someone-else')).rejects.toThrow(/permission/i);
+    await expect(updatePassenger('someone-else', { name: 'Mine now' })).rejects.toThrow(/permission/i);
     expect(stack.dbGet('passengers/someone-else/name')).toBe('Other');
   });
 

@@ -1,6 +1,6 @@
 import { appSettings } from '../../app.config';
 import { MqttService } from '../live/mqtt';
-import { fetchRoute } from '../map/route';
+import { fetchRoute } from '../data/services/route';
 import { addressAllowed, parseSettings, runtimeAddressAllowed, setSettingsForTests, SettingsError, type Settings } from '../data/settings';
 
 // The hosted values a production build is given, as the build's environment.

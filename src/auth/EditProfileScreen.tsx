@@ -4,8 +4,8 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { router } from '../navigation';
 import { useTranslator } from '../i18n';
 import { GradientButton, LoadingOverlay, theme } from '../ui';
+import { getPassenger, updatePassenger } from '../data/passenger';
 import { useUid } from '../data/signIn';
-import { authActions } from './authActions';
 import { GenderSelector } from './GenderSelector';
 import { Text, TextInput } from '../ui/Text';
 
@@ -40,8 +40,7 @@ export function EditProfileScreen() {
 
   useEffect(() => {
     if (!uid) return;
-    authActions
-      .getPassenger(uid)
+    getPassenger(uid)
       .then((record) => {
         if (!shown.current) return;
         setName(text(record.name));
@@ -63,7 +62,7 @@ export function EditProfileScreen() {
       setLoading(false);
       timer.current = setTimeout(() => router.open('profile', { type: 'replace' }), BACK_TO_PROFILE_MS);
     };
-    authActions.updatePassenger(uid, { name, email, profile_picture: '', gender }).then(finished, finished);
+    updatePassenger(uid, { name, email, profile_picture: '', gender }).then(finished, finished);
   };
 
   return (

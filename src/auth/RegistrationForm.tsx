@@ -2,11 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { showAlert } from '../ui/alert';
-import type { PassengerRecord } from '../data/passenger';
+import { getPassenger, updatePassenger, type PassengerRecord } from '../data/passenger';
 import { router } from '../navigation';
 import { useTranslator } from '../i18n';
 import { commonStyles, GradientButton, theme } from '../ui';
-import { authActions } from './authActions';
 import { GenderSelector } from './GenderSelector';
 import { Text, TextInput } from '../ui/Text';
 import { TickBox } from '../ui/TickBox';
@@ -40,8 +39,7 @@ export function RegistrationForm({ uid }: { uid: string }) {
 
   useEffect(() => {
     shown.current = true;
-    authActions
-      .getPassenger(uid)
+    getPassenger(uid)
       .then((record) => {
         // A complete record keeps the form hidden, and its fields untouched (nothing to draw again).
         if (!shown.current || !needsRegistration(record)) return;
@@ -77,12 +75,11 @@ export function RegistrationForm({ uid }: { uid: string }) {
     setVisible(false);
     // Only the form's own fields: the merge keeps every other field as it is stored now, so nothing that the
     // backend or this device wrote after the form read the record is put back to its old value.
-    authActions
-      .updatePassenger(
-        uid,
-        { name: values.name, email: values.email, gender: values.gender, acceptedPrivacyPolicy: true, visible: null },
-        true,
-      )
+    updatePassenger(
+      uid,
+      { name: values.name, email: values.email, gender: values.gender, acceptedPrivacyPolicy: true, visible: null },
+      true,
+    )
       .catch(() => {
         if (shown.current) setVisible(true);
       })

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { requestJson, ServiceError } from '../data/http';
-import { tokenFromVerifyAnswer } from './authActions';
+import { tokenFromVerifyAnswer } from '../data/services/oneTimeCodes';
 
 // A small server with the answers a flaky backend gives: an HTML error page, a JSON error with an error
 // status, and no answer at all.

@@ -19,7 +19,7 @@ import { languageTranslator, LanguageSelector, useTranslator } from '../i18n';
 import { SideMenu } from '../drawer/SideMenu';
 import { AddressBar } from '../places/AddressBar';
 import { LocationPicker } from '../places/LocationPicker';
-import { places_service } from '../places/places_service';
+import { places_service } from '../data/services/places';
 import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
 import { valueOr } from '../data/dataSource';
 import { dealRequestActions } from '../data/tripRequest';

@@ -2,7 +2,8 @@ import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useConnection } from '../data/connection';
 import { DriverLocationSource } from '../live';
-import { DriverMarker, LocationMarker, mapLocationToMapViewCoords, RouteLine, ZuvaniMap } from '../map';
+import { DriverMarker, LocationMarker, RouteLine, ZuvaniMap } from '../map';
+import { mapLocationToMapViewCoords } from '../data/coordinates';
 import { formatTimeDuration, round } from '../ui/formats';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';

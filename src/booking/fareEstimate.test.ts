@@ -1,4 +1,4 @@
-import { arrivalMinutes, clockTime, fareEstimateUrl, rateRows } from './fareEstimate';
+import { arrivalMinutes, clockTime, rateRows } from './fareEstimate';
 
 const text = (key: string) => ({ first: 'First', then_onwards: 'Then onwards', waiting: 'Waiting' })[key] as string;
 
@@ -49,9 +49,4 @@ describe('closest driver arrival', () => {
   ])('%p shows as %p', (date, shown) => {
     expect(clockTime(date)).toBe(shown);
   });
-});
-
-it('the estimate address carries both ends in full and the access key', () => {
-  const url = fareEstimateUrl({ lat: 6.927079123456, lng: 79.861244 }, { lat: 7.2906, lng: 80.6337 });
-  expect(url).toMatch(/\/api\/allfare\?origin=6\.927079123456,79\.861244&destination=7\.2906,80\.6337&key=[a-z_]{7}$/);
 });

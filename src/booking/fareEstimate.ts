@@ -1,37 +1,8 @@
 import { useEffect, useState } from 'react';
-import type * as v from 'valibot';
-
-import { mapOf, record, text } from '../data/fields';
 import type { Watched } from '../data/dataSource';
-import { requestChecked } from '../data/http';
-import { getSettings } from '../data/settings';
-import { hasPosition, type Position, type Place } from '../data/places';
-import { rates, type RateSet } from '../data/tripRequest';
-
-export type { RateSet };
-
-/** One vehicle type's entry of the fare answer: the display text and the day and late-night rates. */
-export const fareEntry = record({ fare: text, rates });
-export type FareEntry = v.InferOutput<typeof fareEntry>;
-
-/** The fare service's answer, the fields the panel reads. */
-export const fareAnswer = record({
-  values: record({ fare: mapOf(fareEntry), distance: text, duration: text }),
-});
-export type FareAnswer = v.InferOutput<typeof fareAnswer>;
-
-/** The estimate address for a pickup and a destination; coordinates are written in full. */
-export function fareEstimateUrl(origin: Position, destination: Position): string {
-  const { fare_calculation_url, service_access_key } = getSettings();
-  return (
-    `${fare_calculation_url}?origin=${origin.lat},${origin.lng}` +
-    `&destination=${destination.lat},${destination.lng}&key=${encodeURIComponent(service_access_key)}`
-  );
-}
-
-export function fetchFareEstimate(origin: Position, destination: Position): Promise<FareAnswer> {
-  return requestChecked(fareEstimateUrl(origin, destination), fareAnswer);
-}
+import { hasPosition, type Place } from '../data/places';
+import { fetchFareEstimate, type FareAnswer } from '../data/services/fare';
+import type { RateSet } from '../data/tripRequest';
 
 export type FareEstimate = Watched<FareAnswer>;
 

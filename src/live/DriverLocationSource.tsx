@@ -1,14 +1,11 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { readLastDriverLocation as readLastStored } from '../data/driverLocations';
-import { flag, numeric, readChecked, record } from '../data/fields';
-import { requestJson } from '../data/http';
-import { getSettings } from '../data/settings';
-import { driverStateTopics, isTopicLevel, parseDriverState, type DriverPosition } from './driverMessages';
-import type { MapLocation } from '../map/coordinates';
+import { driverStateTopics, isTopicLevel, parseDriverState } from './driverMessages';
+import { driverLocationAnswer, fetchDriverLocation, type DriverPosition } from '../data/services/driverLocation';
+import type { MapLocation } from '../data/coordinates';
 import { errorText, logError } from './log';
 import { mqtt as appMqtt, type MqttService } from './mqtt';
-import { passengerToken } from '../data/idToken';
 import { useMqttTopic } from './useMqttTopic';
 
 export type { DriverPosition };
@@ -19,29 +16,6 @@ export const DRIVER_POLL_MS = 5000;
 export async function readLastDriverLocation(driverId: string): Promise<DriverPosition | null> {
   const last = await readLastStored(driverId);
   return last && { ...last, isBusy: false };
-}
-
-/** The driver-location service's answer. */
-const locationAnswer = record({ location: record({ lat: numeric, lng: numeric }), bearing: numeric, isAvailable: flag });
-
-/** The driver-location service's answer as a position; null when it has no usable `location`. */
-export function driverLocationAnswer(answer: unknown): DriverPosition | null {
-  const a = readChecked(locationAnswer, answer);
-  const latitude = a?.location?.lat;
-  const longitude = a?.location?.lng;
-  if (latitude === undefined || longitude === undefined) return null;
-  return { location: { latitude, longitude }, bearing: a?.bearing ?? 0, isBusy: a?.isAvailable === false };
-}
-
-/** Asks the driver-location service for one driver's position, as the signed-in passenger of the trip. */
-export async function fetchDriverLocation(driverId: string, vehicleType: string): Promise<unknown> {
-  const settings = getSettings();
-  const { token } = await passengerToken();
-  return requestJson(settings.driver_location_url + encodeURIComponent(driverId), {
-    method: 'POST',
-    identityToken: token,
-    body: { key: settings.service_access_key, firebaseId: driverId, vehicleType },
-  });
 }
 
 export interface DriverLocationFeeds {

@@ -3,7 +3,7 @@ import type { MqttClient } from 'mqtt';
 import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { authActions } from '../auth/authActions';
 import { startAppStack, type StackHandle } from '../testing/localStack';
-import { fetchDriverLocation } from './DriverLocationSource';
+import { fetchDriverLocation } from '../data/services/driverLocation';
 import { publishLocation } from './driverMessages';
 import { MqttService } from './mqtt';
 

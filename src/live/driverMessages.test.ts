@@ -1,4 +1,5 @@
-import { driverStateTopics, nearestDrivers, parseDriverState, positionMessage, publishLocation } from './driverMessages';
+import { driverStateTopics, parseDriverState, positionMessage, publishLocation } from './driverMessages';
+import { nearestDrivers } from '../data/services/nearbyDrivers';
 import { brokerAddress, connectMessage, MqttService } from './mqtt';
 
 const AVAILABLE = '/driver/state/tuk/active/available/drv-1';

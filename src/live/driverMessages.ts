@@ -1,36 +1,8 @@
-import * as v from 'valibot';
-
 import { isValidKey } from '../data/keys';
 import { isUsablePosition, type Position } from '../data/places';
-import { listOf, numeric, readChecked, record, text, type Reader } from '../data/fields';
-import type { MapLocation } from '../map/coordinates';
+import type { DriverPosition } from '../data/services/driverLocation';
+import type { NearbyDriver } from '../data/services/nearbyDrivers';
 import { mqtt as appMqtt, type MqttService } from './mqtt';
-
-/** A driver's position as the driver sources give it. */
-export interface DriverPosition {
-  location: MapLocation;
-  /** Heading in degrees; the marker is turned clockwise by it. */
-  bearing: number;
-  isBusy: boolean;
-}
-
-/**
- * One element of the nearby-driver service's answer (the fields the app reads); figures written as text count
- * as numbers, and a field that is neither is absent. `duration` is in minutes to the centre of the query.
- */
-export interface NearbyDriver {
-  driverId: string;
-  lat?: number;
-  lng?: number;
-  distance?: number;
-  duration?: number;
-}
-export const nearbyDriver = v.pipe(
-  record({ driverId: text, lat: numeric, lng: numeric, distance: numeric, duration: numeric }),
-  v.check((d) => typeof d.driverId === 'string' && d.driverId !== ''),
-) as Reader<NearbyDriver>;
-/** The answer's drivers; an element without a driver id is not a driver. */
-const nearbyAnswer = listOf(nearbyDriver);
 
 // Characters that would make a topic level a wildcard or split it into further levels.
 const TOPIC_UNSAFE = /[/+#\u0000]/;
@@ -75,24 +47,6 @@ export function publishLocation(passengerId: string, position: Position, service
   if (!isTopicLevel(passengerId)) return;
   if (!isUsablePosition(position)) return;
   service.mqttPublish(`/loc/${passengerId}`, positionMessage(position));
-}
-
-export const NEARBY_LIMIT = 7;
-
-/**
- * The nearby-driver answer as the sources hand it on: null when it is not a list (treated like a failed
- * request); otherwise its records sorted by `distance` as numbers, smallest first (a record without a number
- * last), cut to the first 7.
- */
-export function nearestDrivers(answer: unknown, limit: number = NEARBY_LIMIT): NearbyDriver[] | null {
-  if (!Array.isArray(answer)) return null;
-  const records = readChecked(nearbyAnswer, answer) ?? [];
-  const key = (d: NearbyDriver) => d.distance ?? Infinity;
-  return records
-    .map((d, i) => ({ d, i }))
-    .sort((a, b) => key(a.d) - key(b.d) || a.i - b.i)
-    .slice(0, limit)
-    .map(({ d }) => d);
 }
 
 /** A nearby record that can be drawn: a driver id usable in topics and a position. */

@@ -1,23 +1,7 @@
-// Live drivers: the MQTT link, the drivers' positions and state messages, the nearby drivers, and the token the
-// passenger signs in to the broker with.
+// Live drivers: the MQTT link, the drivers' state messages and the passenger's position on it, the nearby drivers
+// and the live position of one driver. Their services' addresses and readers are in src/data/services.
 export { mqtt, MqttService, CONNECT_TOPIC, brokerAddress, connectMessage, type MessageHandler } from './mqtt';
 export { useMqttTopic } from './useMqttTopic';
-export {
-  publishLocation,
-  positionMessage,
-  driverStateTopics,
-  parseDriverState,
-  nearestDrivers,
-  type DriverPosition,
-  type NearbyDriver,
-} from './driverMessages';
-export {
-  NearbyDriverSource,
-  NearbyDrivers,
-  ClosestDriverSource,
-  useNearbyDrivers,
-  useClosestDriver,
-  CLOSEST_DRIVER_RADIUS,
-  DEFAULT_RADIUS,
-} from './nearbyDrivers';
+export { publishLocation, positionMessage, driverStateTopics, parseDriverState } from './driverMessages';
+export { NearbyDriverSource, NearbyDrivers, ClosestDriverSource, useNearbyDrivers, useClosestDriver } from './nearbyDrivers';
 export { DriverLocationSource, useDriverLocation, DRIVER_POLL_MS } from './DriverLocationSource';

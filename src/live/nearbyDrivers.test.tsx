@@ -4,14 +4,8 @@ import { Text } from 'react-native';
 import { valueOr } from '../data/dataSource';
 import * as settingsModule from '../data/settings';
 import { getSettings } from '../data/settings';
-import {
-  ClosestDriverSource,
-  NEARBY_RETRY_MS,
-  NearbyDriverSource,
-  type ClosestResult,
-  type NearbyFetch,
-  type NearbyResult,
-} from './nearbyDrivers';
+import { ClosestDriverSource, NEARBY_RETRY_MS, NearbyDriverSource, type ClosestResult, type NearbyResult } from './nearbyDrivers';
+import type { NearbyFetch } from '../data/services/nearbyDrivers';
 
 const COLOMBO = { lat: 6.9271, lng: 79.8612 };
 const driver = (id: string, distance: number) => ({ driverId: id, lat: 6.9, lng: 79.8, distance, duration: Math.ceil(distance / 500) });

@@ -1,47 +1,20 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { FAILED, LOADING, valueOr, type Watched } from '../data/dataSource';
-import { requestJson } from '../data/http';
-import { getSettings } from '../data/settings';
 import { DriverLocationSource } from './DriverLocationSource';
 import { DriverMarker } from '../map/DriverMarker';
-import { isDrawableDriver, nearestDrivers, type NearbyDriver } from './driverMessages';
+import { isDrawableDriver } from './driverMessages';
 import { isUsablePosition, type Position } from '../data/places';
-
-export type { NearbyDriver };
-
-export interface NearbyQuery {
-  /** The centre of the query. */
-  center: Position | null | undefined;
-  /** Vehicle type; "tuk" unless given. */
-  type?: string;
-  /** Whether the service is to measure along the roads; false unless given. */
-  actualDistance?: boolean;
-  /** 5000 unless given. */
-  radius?: number;
-}
-
-export const DEFAULT_RADIUS = 5000;
-export const CLOSEST_DRIVER_RADIUS = 3000;
-
-/** The nearby-driver request body, members in the order the service reads them. */
-export function nearbyRequestBody({
-  center,
-  type = 'tuk',
-  actualDistance = false,
-  radius = DEFAULT_RADIUS,
-}: NearbyQuery & { center: Position }) {
-  return { origin: { location: { lat: center.lat, lng: center.lng } }, actualDistance, radius, type };
-}
-
-export type NearbyFetch = (body: ReturnType<typeof nearbyRequestBody>) => Promise<unknown>;
-
-/** Asks the nearby-driver service (its address already carries the service access key). */
-export const fetchNearbyDrivers: NearbyFetch = (body) =>
-  requestJson(getSettings().nearby_driver_url, {
-    method: 'POST',
-    body,
-  });
+import {
+  CLOSEST_DRIVER_RADIUS,
+  fetchNearbyDrivers,
+  hasNearbyService,
+  nearbyRequestBody,
+  nearestDrivers,
+  type NearbyDriver,
+  type NearbyFetch,
+  type NearbyQuery,
+} from '../data/services/nearbyDrivers';
 
 /**
  * The nearest drivers, at most 7, smallest `distance` first, once an answer for the current query has arrived as a
@@ -54,16 +27,13 @@ export const NEARBY_RETRY_MS = 5000;
 
 const hasCenter = isUsablePosition;
 
-/** Whether the nearby-driver service has an address in this build; without one nothing is asked or shown. */
-const hasService = () => getSettings().nearby_driver_url !== '';
-
 /**
  * Asks the nearby-driver service when first used and again whenever the request body changes. Only the answer
  * to the current body is used; an older answer that arrives late is dropped. A failed request, or an answer
  * that is not a list, is asked again after a pause for as long as the body stays the same.
  */
 export function useNearbyDrivers(query: NearbyQuery, fetch: NearbyFetch = fetchNearbyDrivers): NearbyResult {
-  const body = hasCenter(query.center) && hasService() ? nearbyRequestBody({ ...query, center: query.center }) : null;
+  const body = hasCenter(query.center) && hasNearbyService() ? nearbyRequestBody({ ...query, center: query.center }) : null;
   const key = body ? JSON.stringify(body) : null;
   const [answer, setAnswer] = useState<{ key: string; drivers: NearbyDriver[] | null; attempt: number } | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -102,7 +72,7 @@ export type NearbyContent = ReactNode | ((nearby: NearbyResult) => ReactNode);
 /** Hands the nearest drivers (as `useNearbyDrivers` gives them) to its content; nothing without a nearby-driver address. */
 export function NearbyDriverSource({ children, fetch, ...query }: NearbyQuery & { children?: NearbyContent; fetch?: NearbyFetch }) {
   const nearby = useNearbyDrivers(query, fetch);
-  if (!hasService()) return null;
+  if (!hasNearbyService()) return null;
   if (typeof children !== 'function') return <>{children ?? null}</>;
   return <>{children(nearby)}</>;
 }
@@ -118,7 +88,7 @@ const NO_SERVICE: ClosestResult = { status: 'ready', value: false };
  */
 export function useClosestDriver(query: { center: Position | null | undefined; type?: string }, fetch?: NearbyFetch): ClosestResult {
   const nearby = useNearbyDrivers({ ...query, actualDistance: true, radius: CLOSEST_DRIVER_RADIUS }, fetch);
-  if (!hasService()) return NO_SERVICE;
+  if (!hasNearbyService()) return NO_SERVICE;
   if (nearby.status !== 'ready') return nearby;
   return { status: 'ready', value: nearby.value.length > 0 ? nearby.value[0] : false };
 }

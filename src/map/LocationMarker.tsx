@@ -1,7 +1,7 @@
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { isUsablePosition, type Position } from '../data/places';
-import { mapLocationToMapViewCoords } from './coordinates';
+import { mapLocationToMapViewCoords } from '../data/coordinates';
 import { MapMarker } from './ZuvaniMap';
 import { Text } from '../ui/Text';
 

@@ -4,8 +4,8 @@ import { theme } from '../ui';
 import { MapPolyline } from './ZuvaniMap';
 import { valueOr } from '../data/dataSource';
 import { useMasterSettings } from '../data/masterSettings';
-import { fetchRoute, routeLine, routeUrl, type RoutePlace } from './route';
-import type { MapLocation } from './coordinates';
+import { fetchRoute, routeLine, routeUrl, type RoutePlace } from '../data/services/route';
+import type { MapLocation } from '../data/coordinates';
 
 /** Option changes closer together than this keep the places taken first. */
 export const ROUTE_DAMPING_MS = 20;

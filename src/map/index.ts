@@ -9,7 +9,6 @@ export { DriverMarker, vehiclePicture } from './DriverMarker';
 export { LocationMarker, shortAddress, type MarkerPlace } from './LocationMarker';
 export { MapCenterPin } from './MapCenterPin';
 export { RouteLine, ROUTE_DAMPING_MS } from './RouteLine';
-export { routeUrl, routeLine, type RoutePlace } from './route';
 export { mapStyle } from './mapStyle';
 export { ZuvaniMap, MapMarker, GlidingMarker, MapPolyline } from './ZuvaniMap';
 export type {
@@ -24,4 +23,3 @@ export type {
 export { GLIDE_MS } from './glide';
 export { getCurrentLocation, getLastLocation, LAST_LOCATION_KEY } from './location';
 export { CurrentLocationButton } from './CurrentLocationButton';
-export { mapLocationToMapViewCoords, type MapLocation } from './coordinates';

@@ -1,7 +1,7 @@
 import polyline from '@mapbox/polyline';
 import { renderHook } from '@testing-library/react-native';
 
-import { routeLine, routeUrl } from './route';
+import { routeLine, routeUrl } from '../data/services/route';
 import { useDampedPlaces } from './RouteLine';
 
 const fort = { address: 'Fort', location: { lat: 6.9344, lng: 79.8428 } };

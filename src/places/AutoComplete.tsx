@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { places_service, type PlaceSuggestion } from './places_service';
+import { places_service, type PlaceSuggestion } from '../data/services/places';
 
 export interface AutoCompleteProps {
   q: string;

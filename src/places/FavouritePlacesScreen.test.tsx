@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import type { Place } from '../data/places';
 import { FavouritePlacesScreen } from './FavouritePlacesScreen';
 import { FavouriteToggle } from './FavouriteToggle';
-import { FAVORITE_PLACES_KEY, places_service } from './places_service';
+import { FAVORITE_PLACES_KEY, favourites } from '../data/favourites';
 
 // The picker stands in for the search: its buttons choose a given place or report that nothing was chosen.
 jest.mock('./LocationPicker', () => {
@@ -53,9 +53,9 @@ it('with no favourites, shows the "Insert" button alone', async () => {
 });
 
 it('a chosen place is stored, the picker closes and the place joins the end of the list; one already there keeps its place', async () => {
-  await places_service.saveFavorite(place('lk-galle', 'Galle'));
-  await places_service.saveFavorite(place('lk-kandy', 'Kandy (old)'));
-  await places_service.saveFavorite(place('lk-matara', 'Matara'));
+  await favourites.save(place('lk-galle', 'Galle'));
+  await favourites.save(place('lk-kandy', 'Kandy (old)'));
+  await favourites.save(place('lk-matara', 'Matara'));
   render(<FavouritePlacesScreen />);
   await screen.findByText('Matara');
 
@@ -83,7 +83,7 @@ it('closing the picker without a choice stores nothing', async () => {
 });
 
 it('a failed save keeps the picker open and the list as it was', async () => {
-  jest.spyOn(places_service, 'saveFavorite').mockRejectedValueOnce(new Error('disk full'));
+  jest.spyOn(favourites, 'save').mockRejectedValueOnce(new Error('disk full'));
   render(<FavouritePlacesScreen />);
   fireEvent.press(await screen.findByRole('button', { name: 'Insert' }));
   fireEvent.press(screen.getByText('choose'));
@@ -93,8 +93,8 @@ it('a failed save keeps the picker open and the list as it was', async () => {
 });
 
 it('removing asks nothing, takes the card away, and turns the heart of the same place gray wherever it shows', async () => {
-  await places_service.saveFavorite(place('lk-kandy', 'Kandy'));
-  await places_service.saveFavorite(place('lk-galle', 'Galle'));
+  await favourites.save(place('lk-kandy', 'Kandy'));
+  await favourites.save(place('lk-galle', 'Galle'));
   render(
     <View>
       <FavouriteToggle place={place('lk-kandy', 'Kandy')} />

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { Place } from '../data/places';
 import { FONT_SIZE_NORMAL, GradientButton } from '../ui';
 import { LocationPicker } from './LocationPicker';
-import { places_service } from './places_service';
+import { favourites } from '../data/favourites';
 import { Text } from '../ui/Text';
 import { Entypo } from '../ui/icons';
 
@@ -16,7 +16,7 @@ export function FavouritePlacesScreen() {
 
   const loadPlaces = useCallback(
     () =>
-      places_service.getAllFavorite().then(
+      favourites.all().then(
         (found) => {
           if (shown.current) setPlaces(found);
         },
@@ -42,7 +42,7 @@ export function FavouritePlacesScreen() {
       hidePicker();
       return;
     }
-    places_service.saveFavorite(place).then(
+    favourites.save(place).then(
       () => loadPlaces().then(hidePicker),
       () => {
         // The picker stays open and the list unchanged.
@@ -52,7 +52,7 @@ export function FavouritePlacesScreen() {
 
   const onRemove = (place: Place) => {
     if (typeof place.id !== 'string') return;
-    places_service.removeFavorite(place.id).then(loadPlaces, () => {});
+    favourites.remove(place.id).then(loadPlaces, () => {});
   };
 
   return (

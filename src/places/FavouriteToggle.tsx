@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import type { Place } from '../data/places';
-import { places_service } from './places_service';
+import { favourites } from '../data/favourites';
 import { FontAwesome } from '../ui/icons';
 
 /** The heart that adds a place to the favourites or takes it out. */
@@ -13,7 +13,7 @@ export function FavouriteToggle({ place }: { place?: Place | null }) {
   const check = useCallback(
     (alive: () => boolean = () => true) => {
       if (!id) return;
-      places_service.isFavoritePlace(id).then(
+      favourites.has(id).then(
         (answer) => alive() && setFavorite(answer),
         () => {},
       );
@@ -25,7 +25,7 @@ export function FavouriteToggle({ place }: { place?: Place | null }) {
     let shown = true;
     check(() => shown);
     // The same store is changed elsewhere too (the favourite places screen): the heart follows it.
-    const stop = places_service.onFavoritesChange(() => check(() => shown));
+    const stop = favourites.onChange(() => check(() => shown));
     return () => {
       shown = false;
       stop();
@@ -34,7 +34,7 @@ export function FavouriteToggle({ place }: { place?: Place | null }) {
 
   if (!place || !id) return null;
   const toggle = () => {
-    const write = isFavorite ? places_service.removeFavorite(id) : places_service.saveFavorite(place);
+    const write = isFavorite ? favourites.remove(id) : favourites.save(place);
     write.then(
       () => check(),
       () => check(),

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PlaceSearch } from './PlaceSearch';
-import { places_service } from './places_service';
+import { favourites } from '../data/favourites';
+import { places_service } from '../data/services/places';
 
-jest.mock('./places_service', () => ({
-  places_service: { search: jest.fn(), getAllFavorite: jest.fn(), findById: jest.fn() },
-}));
+jest.mock('../data/services/places', () => ({ places_service: { search: jest.fn(), findById: jest.fn() } }));
+jest.mock('../data/favourites', () => ({ favourites: { all: jest.fn() } }));
 
 const service = places_service as jest.Mocked<typeof places_service>;
+const stored = favourites as jest.Mocked<typeof favourites>;
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -18,7 +19,7 @@ function deferred<T>() {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  service.getAllFavorite.mockResolvedValue([{ id: 'fav1', address: 'Home Sweet Home', location: { lat: 6.9, lng: 79.9 } }]);
+  stored.all.mockResolvedValue([{ id: 'fav1', address: 'Home Sweet Home', location: { lat: 6.9, lng: 79.9 } }]);
 });
 afterEach(() => jest.useRealTimers());
 

@@ -4,7 +4,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { hasPosition, type Place } from '../data/places';
 import { AnimationStrip } from '../ui';
 import { AutoComplete } from './AutoComplete';
-import { places_service, type PlaceSuggestion } from './places_service';
+import { favourites } from '../data/favourites';
+import { places_service, type PlaceSuggestion } from '../data/services/places';
 import { Text, TextInput } from '../ui/Text';
 import { Entypo, FontAwesome } from '../ui/icons';
 
@@ -44,7 +45,7 @@ export function PlaceSearch({ onSelect }: { onSelect: (place: Place) => void }) 
 
   useEffect(() => {
     shown.current = true;
-    places_service.getAllFavorite().then(
+    favourites.all().then(
       (places) => shown.current && setFavoritePlaces(places.filter(hasPosition)),
       () => {},
     );

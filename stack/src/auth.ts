@@ -2,7 +2,7 @@
 // uses through connectAuthEmulator (custom-token sign-in, account lookup, token refresh), with tokens signed
 // by keys of this process. Custom tokens are minted by the one-time-code service; ID tokens are verified by
 // the database and the places service.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type CryptoKey, type JWK, type JWTPayload } from 'jose';
 
@@ -95,6 +95,8 @@ export class TokenService {
   onRefreshToken: ((hash: string, uid: string) => void) | null = null;
   /** Refresh tokens by their hash, to the uid they sign in. */
   private readonly refreshTokens = new Map<string, string>();
+  /** Custom tokens already used to sign in (by their id), until they expire: each signs in once. */
+  private readonly spentCustomTokens = new Map<string, number>();
   readonly serviceAccount: string;
   private readonly issuer: string;
 
@@ -136,6 +138,7 @@ export class TokenService {
       .setAudience(CUSTOM_TOKEN_AUDIENCE)
       .setIssuedAt(now)
       .setExpirationTime(now + CUSTOM_TOKEN_TTL_SECONDS)
+      .setJti(randomUUID())
       .sign(this.customKeys.privateKey);
   }
 
@@ -147,11 +150,16 @@ export class TokenService {
         audience: CUSTOM_TOKEN_AUDIENCE,
         issuer: this.serviceAccount,
         subject: this.serviceAccount,
-        requiredClaims: ['exp', 'iat'],
+        requiredClaims: ['exp', 'iat', 'jti'],
       }));
     } catch (err) {
       throw new TokenError(`custom token refused: ${(err as Error).message}`);
     }
+    const nowSeconds = Date.now() / 1000;
+    for (const [id, exp] of this.spentCustomTokens) if (exp < nowSeconds) this.spentCustomTokens.delete(id);
+    const id = String(payload.jti);
+    if (this.spentCustomTokens.has(id)) throw new TokenError('custom token refused: it was used already');
+    this.spentCustomTokens.set(id, payload.exp ?? nowSeconds);
     const { uid, claims } = payload as { uid?: unknown; claims?: unknown };
     if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128) throw new TokenError('custom token has no valid uid');
     const developerClaims: Record<string, unknown> = {};

@@ -64,10 +64,10 @@ export interface StackSettings {
   webAppUrl: string;
   /** Lifetime of one-time codes. */
   otpTtlMs: number;
-  /** Wrong guesses of one number from one client address after which that address waits, longer each time. */
+  /** Wrong guesses a code takes, from any address, before it is void. */
   otpMaxAttempts: number;
-  /** Wrong guesses one client address may make, over all numbers, within the send window. */
-  otpWrongGuessesPerAddress: number;
+  /** Codes sent to one number within the send window. */
+  otpSendsPerNumber: number;
   /** The wait between two codes sent to one number. */
   otpSendCooldownMs: number;
   /** Codes sent to the numbers asked for by one client address within the send window. */
@@ -130,7 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = readLo
     webAppUrl: env.STACK_WEB_APP_URL || `http://${env.STACK_PUBLIC_HOST || file.host}:${file.ports.web}`,
     otpTtlMs: envNumber(env, 'STACK_OTP_TTL_SECONDS', 300) * 1000,
     otpMaxAttempts: envNumber(env, 'STACK_OTP_MAX_ATTEMPTS', 5),
-    otpWrongGuessesPerAddress: envNumber(env, 'STACK_OTP_WRONG_GUESSES_PER_ADDRESS', 50),
+    otpSendsPerNumber: envNumber(env, 'STACK_OTP_SENDS_PER_NUMBER', 5),
     otpSendCooldownMs: envNumber(env, 'STACK_OTP_SEND_COOLDOWN_SECONDS', 20) * 1000,
     otpSendsPerAddress: envNumber(env, 'STACK_OTP_SENDS_PER_ADDRESS', 50),
     otpSendWindowMs: envNumber(env, 'STACK_OTP_SEND_WINDOW_SECONDS', 3600) * 1000,

@@ -4,11 +4,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { Logger } from './log';
+import { createBoundedServer } from './sockets';
 
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(String(body.message ?? body.error ?? status));
   }
@@ -129,7 +131,7 @@ export interface ServiceOptions {
 
 export function createService(options: ServiceOptions): http.Server {
   const { routes, cors, log, guard } = options;
-  const server = http.createServer((req, res) => {
+  const server = createBoundedServer(options.name, log, (req, res) => {
     void handle(req, res).catch((err) => {
       log.error(`${options.name}: ${req.method} ${req.url} failed: ${(err as Error).stack ?? err}`);
       if (!res.writableEnded) sendJson(res, 500, { error: 'internal', message: 'internal error' });
@@ -197,6 +199,7 @@ export function createService(options: ServiceOptions): http.Server {
       throw new HttpError(404, { error: 'not_found', message: `no such resource: ${url.pathname}` });
     } catch (err) {
       if (err instanceof HttpError) {
+        if (!res.headersSent) for (const [name, value] of Object.entries(err.headers)) res.setHeader(name, value);
         sendJson(res, err.status, err.body);
         return;
       }
@@ -204,10 +207,6 @@ export function createService(options: ServiceOptions): http.Server {
     }
   }
 
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
   return server;
 }
 

@@ -11,6 +11,7 @@ import { createWebSocketStream, WebSocketServer } from 'ws';
 import { VEHICLE_TYPES } from './fare';
 import { closeServer, listen, upgradeOriginAllowed } from './http';
 import type { Logger } from './log';
+import { createBoundedServer, SOCKET_LIMITS } from './sockets';
 
 /** The announcement every app publishes after connecting. */
 export const CONNECT_TOPIC = '/driver/conn';
@@ -24,7 +25,64 @@ export const MQTT_LIMITS = {
   subscriptionsPerConnection: 100,
   /** A socket that has not signed in (sent its CONNECT) by then is closed. */
   connectTimeoutMs: 10_000,
+  /**
+   * Bytes a connection may send before it has signed in (a CONNECT with a uid and an ID token is about 1.5 KB);
+   * beyond them it is closed, before the rest of what it announces is ever held.
+   */
+  bytesBeforeSignIn: 16 * 1024,
+  /** The largest packet a signed-in passenger connection may send (a subscription of 100 topics is under 10 KB). */
+  packetBytes: 64 * 1024,
+  /** The largest packet the backend's connections may send. */
+  backendPacketBytes: 1024 * 1024,
+  /**
+   * A connection from which nothing has arrived for this long is closed, whatever keep-alive it asked for (0 asks
+   * for none); mqtt.js pings every 60 s by default.
+   */
+  silentMs: 180_000,
 };
+
+/**
+ * Follows the packets of an MQTT byte stream by their fixed headers alone, to know each packet's size as soon as
+ * its length is announced.
+ */
+export class PacketSizes {
+  private needHeader = true;
+  private length = 0;
+  private multiplier = 1;
+  private lengthBytes = 0;
+  private left = 0;
+
+  /** Reads a chunk; gives the first announced packet size over `limit`, or null. */
+  feed(chunk: Buffer, limit: number): number | null {
+    let i = 0;
+    while (i < chunk.length) {
+      if (this.left > 0) {
+        const take = Math.min(this.left, chunk.length - i);
+        this.left -= take;
+        i += take;
+        continue;
+      }
+      if (this.needHeader) {
+        this.needHeader = false;
+        this.length = 0;
+        this.multiplier = 1;
+        this.lengthBytes = 0;
+        i++;
+        continue;
+      }
+      const byte = chunk[i++];
+      this.length += (byte & 0x7f) * this.multiplier;
+      this.multiplier *= 128;
+      this.lengthBytes++;
+      if (this.length > limit) return this.length;
+      if ((byte & 0x80) === 0 || this.lengthBytes === 4) {
+        this.left = this.length;
+        this.needHeader = true;
+      }
+    }
+    return null;
+  }
+}
 
 /** The driver whose `busy` topic this is, or null for any other topic. */
 export function busyDriverOf(topic: string): string | null {
@@ -96,10 +154,12 @@ export type PublishListener = (topic: string, payload: string) => void;
 
 export class MqttBroker {
   private broker: Aedes | null = null;
-  private readonly httpServer = http.createServer((_req, res) => {
-    res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('MQTT over WebSocket: connect to ws://<host>:<port>/mqtt\n');
-  });
+  private readonly httpServer: http.Server;
+  /** When something last arrived on each connection. */
+  private readonly heard = new WeakMap<object, number>();
+  private silenceSweep: NodeJS.Timeout | null = null;
+  /** Connections that have signed in. */
+  private readonly signedIn = new WeakSet<Client>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   private down = false;
   private readonly listeners = new Set<PublishListener>();
@@ -117,8 +177,16 @@ export class MqttBroker {
     private readonly webOrigins: string[] = [],
     private readonly passengers: PassengerDirectory | null = null,
   ) {
+    this.httpServer = createBoundedServer(
+      'mqtt',
+      log,
+      (_req, res) => {
+        res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('MQTT over WebSocket: connect to ws://<host>:<port>/mqtt\n');
+      },
+      () => SOCKET_LIMITS.broker,
+    );
     this.httpServer.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
-    this.httpServer.on('clientError', (_err, socket) => socket.destroy());
   }
 
   /** The passenger whose position each connection publishes. */
@@ -256,6 +324,7 @@ export class MqttBroker {
       }
     });
     broker.on('client', (client) => {
+      this.signedIn.add(client);
       const identity = this.identities.get(client);
       if (!identity) return;
       this.idOwners.set(client.id, { uid: identity.uid, client });
@@ -281,6 +350,9 @@ export class MqttBroker {
 
   async listen(port: number, host: string): Promise<number> {
     await this.createBroker();
+    const every = Math.max(20, Math.min(5000, MQTT_LIMITS.silentMs / 4));
+    this.silenceSweep = setInterval(() => this.closeSilent(), every);
+    this.silenceSweep.unref();
     return listen(this.httpServer, port, host);
   }
 
@@ -309,10 +381,43 @@ export class MqttBroker {
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      // Looked at before the stream passes the bytes on, so an oversized packet is never buffered whole.
+      const sizes = new PacketSizes();
+      let sent = 0;
+      let client: Client | null = null;
+      this.heard.set(ws, Date.now());
+      ws.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
+        this.heard.set(ws, Date.now());
+        const chunk = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+        sent += chunk.length;
+        const signed = client !== null && this.signedIn.has(client);
+        if (!signed && sent > MQTT_LIMITS.bytesBeforeSignIn) {
+          this.log.warn(`mqtt: closed a connection that sent ${sent} bytes before signing in`);
+          ws.terminate();
+          return;
+        }
+        const limit = client && this.backends.has(client) ? MQTT_LIMITS.backendPacketBytes : MQTT_LIMITS.packetBytes;
+        const over = sizes.feed(chunk, signed ? limit : MQTT_LIMITS.bytesBeforeSignIn);
+        if (over !== null) {
+          this.log.warn(`mqtt: closed client ${client?.id ?? '?'}, which announced a packet of ${over} bytes`);
+          ws.terminate();
+        }
+      });
       const stream = createWebSocketStream(ws);
       stream.on('error', () => ws.terminate());
-      broker.handle(stream, req);
+      client = broker.handle(stream, req);
     });
+  }
+
+  /** Closes every connection from which nothing has arrived for `MQTT_LIMITS.silentMs`. */
+  private closeSilent(): void {
+    const before = Date.now() - MQTT_LIMITS.silentMs;
+    for (const ws of this.wss.clients) {
+      if ((this.heard.get(ws) ?? 0) < before) {
+        this.log.info('mqtt: closed a silent connection');
+        ws.terminate();
+      }
+    }
   }
 
   /** Publishes as the backend does: to every subscriber, not kept for later subscribers. */
@@ -355,6 +460,7 @@ export class MqttBroker {
 
   async close(): Promise<void> {
     this.down = true;
+    if (this.silenceSweep) clearInterval(this.silenceSweep);
     for (const ws of this.wss.clients) ws.terminate();
     const broker = this.broker;
     this.broker = null;

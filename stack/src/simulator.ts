@@ -21,7 +21,8 @@ import {
 import { wander, type FleetDriver } from './fleet';
 import { alongPath, distanceMeters, offset, pathLength, round6, speedOf, type LatLng } from './geo';
 import type { Logger } from './log';
-import { roadBetween } from './roads';
+import { roadBetween, routeThrough } from './roads';
+import { stopsOf } from './stops';
 import { judgePin, pinFields, PinPlan, pinWanted, WRONG_PIN_REASON, wrongPin } from './ridePin';
 
 export type Road = 'normal' | 'no_drivers' | 'driver_cancels';
@@ -40,6 +41,9 @@ interface Timing {
   /** Ticks the car stands in traffic during a ride, and the minutes each counts. */
   stopTicks: number;
   stopMinutes: number;
+  /** Ticks the car waits at each stop on the way, and the minutes each counts. */
+  waitTicks: number;
+  waitMinutes: number;
   /** The driver's next try after a wrong PIN. */
   pinRetry: number;
 }
@@ -56,6 +60,8 @@ const TIMING: Record<Speed, Timing> = {
     maxTicks: 0,
     stopTicks: 20,
     stopMinutes: 0.05,
+    waitTicks: 20,
+    waitMinutes: 0.05,
     pinRetry: 8000,
   },
   fast: {
@@ -69,6 +75,8 @@ const TIMING: Record<Speed, Timing> = {
     maxTicks: 6,
     stopTicks: 1,
     stopMinutes: 2,
+    waitTicks: 2,
+    waitMinutes: 1.5,
     pinRetry: 2500,
   },
 };
@@ -90,6 +98,11 @@ interface Trip {
   origin: JsonObject;
   originAt: LatLng;
   destination: JsonObject | null;
+  /** The stops on the way, in order, and where each lies along the ride's path (metres from the pickup). */
+  stops: { place: JsonObject; at: LatLng; mark: number }[];
+  /** Stops the car has left behind; it waits at the next one for `waited` ticks. */
+  stopsPassed: number;
+  waited: number;
   type: VehicleType;
   promoCode: string | null;
   path: LatLng[];
@@ -126,6 +139,30 @@ function locationOf(place: Json): LatLng | null {
 }
 
 const text = (value: Json | undefined) => (typeof value === 'string' ? value : '');
+
+/** What the backend keeps of what a passenger wrote. */
+export const COPY_LIMITS = {
+  /** Characters of a place's text fields copied into the deal and the trip's records. */
+  placeText: 200,
+  /** Finished trips kept per passenger: past this the oldest ones go. */
+  finishedTrips: 200,
+};
+
+/**
+ * The place a request names, as the backend copies it into the driver's deal and the finished trip: only the
+ * fields a place has (`id`, `address`, `secondaryText`, `location`), the texts cut to their bound, nothing else
+ * a client put beside them. Null when it has no usable position.
+ */
+export function placeOf(value: Json | undefined): JsonObject | null {
+  const location = locationOf(value ?? null);
+  if (!location || !isObject(value)) return null;
+  const place: JsonObject = { location: { lat: location.lat, lng: location.lng } };
+  for (const field of ['id', 'address', 'secondaryText'] as const) {
+    const v = value[field];
+    if (typeof v === 'string') place[field] = v.slice(0, COPY_LIMITS.placeText);
+  }
+  return place;
+}
 
 export class Simulator {
   private readonly trips = new Map<string, Trip>();
@@ -284,11 +321,15 @@ export class Simulator {
       timer: null,
       driver: null,
       tripId: 0,
-      origin: isObject(request.origin) ? request.origin : {},
+      origin: placeOf(request.origin) ?? {},
       originAt: originAt ?? { lat: 0, lng: 0 },
-      destination: destinationAt && isObject(request.destination) ? request.destination : null,
+      destination: destinationAt ? placeOf(request.destination) : null,
+      // Stops lie between the pickup and a destination; without one there are none. Each is copied as a place.
+      stops: destinationAt ? stopsOf(request.stops).map((stop) => ({ ...stop, place: placeOf(stop.place) ?? {}, mark: 0 })) : [],
+      stopsPassed: 0,
+      waited: 0,
       type,
-      promoCode: typeof request.promoCode === 'string' ? request.promoCode : null,
+      promoCode: typeof request.promoCode === 'string' && request.promoCode.length <= 64 ? request.promoCode : null,
       path: [],
       progress: 0,
       ticks: 0,
@@ -352,7 +393,8 @@ export class Simulator {
     const night = isLateNight();
     const active = night ? rates.lateNight : rates.default;
     const to = trip.destination ? locationOf(trip.destination) : null;
-    const route = to ? roadBetween(trip.originAt, to) : null;
+    const via = trip.stops.map((stop) => stop.at);
+    const route = to ? routeThrough([trip.originAt, ...via, to]).points : null;
     const meters = route ? Math.round(pathLength(route)) : 0;
     const seconds = route ? Math.round(meters / speedOf(trip.type)) : 0;
     const fare = route ? estimate(active, meters / 1000) : null;
@@ -380,7 +422,7 @@ export class Simulator {
       rateWaitingExtended: r.waitingExtended,
       rates: { default: { ...rates.default }, lateNight: { ...rates.lateNight } },
       routeUrl: to
-        ? `https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=${trip.originAt.lat},${trip.originAt.lng};${to.lat},${to.lng}`
+        ? `https://www.openstreetmap.org/directions?engine=fossgis_osrm_car&route=${[trip.originAt, ...via, to].map((p) => `${p.lat},${p.lng}`).join(';')}`
         : '',
     };
   }
@@ -413,6 +455,7 @@ export class Simulator {
       dontDelete: false,
     };
     if (trip.destination) deal.destination = trip.destination;
+    if (trip.stops.length > 0) deal.stops = this.stopList(trip);
     this.deps.store.set(['deals', driver.id], deal);
     this.updateRequest(trip, {
       state: 'PENDING_APPROVAL',
@@ -505,7 +548,16 @@ export class Simulator {
     const to = trip.destination ? locationOf(trip.destination) : null;
     // Without a destination the passenger rides a couple of kilometres.
     const end = to ?? offset(trip.originAt, 2500, (trip.tripId * 97) % 360);
-    trip.path = roadBetween(trip.originAt, end);
+    // Through each stop in turn; each stop's mark is where its leg ends along the path.
+    const route = routeThrough([trip.originAt, ...trip.stops.map((stop) => stop.at), end]);
+    trip.path = route.points;
+    let mark = 0;
+    trip.stops.forEach((stop, i) => {
+      mark += pathLength(route.legs[i].points);
+      stop.mark = mark;
+    });
+    trip.stopsPassed = 0;
+    trip.waited = 0;
     trip.progress = 0;
     trip.ticks = 0;
     trip.distanceM = 0;
@@ -520,6 +572,7 @@ export class Simulator {
       distance: 0,
       waiting: 0,
       realFare: roundRupees(distanceFare(rates, 0)),
+      ...(trip.stops.length > 0 ? { stopsPassed: 0 } : {}),
     });
     this.updateRequest(trip, { state: 'PICKED_UP', timestamp: now });
     this.after(trip, this.timing.tick, () => this.ride(trip));
@@ -549,19 +602,33 @@ export class Simulator {
     trip.ticks++;
     const total = pathLength(trip.path);
     const halfway = trip.progress >= total / 2;
-    const stopping = halfway && trip.ticks > 0 && trip.waitingMin < t.stopTicks * t.stopMinutes - 1e-9;
-    if (stopping) {
+    const next = trip.stops[trip.stopsPassed];
+    const stopping = trip.stops.length === 0 && halfway && trip.ticks > 0 && trip.waitingMin < t.stopTicks * t.stopMinutes - 1e-9;
+    const extra: JsonObject = {};
+    if (next && trip.progress >= next.mark - 0.5) {
+      // At a stop on the way: the car waits there (the waiting time runs), then drives on to the next.
+      trip.waitingMin += t.waitMinutes;
+      trip.waited++;
+      if (trip.waited >= t.waitTicks) {
+        trip.waited = 0;
+        trip.stopsPassed++;
+        extra.stopsPassed = trip.stopsPassed;
+        this.deps.log.info(`simulator: trip ${trip.tripId} leaves stop ${trip.stopsPassed}`);
+      }
+    } else if (stopping) {
       // Standing in traffic: the waiting time runs, the car does not move.
       trip.waitingMin += t.stopMinutes;
     } else {
       const before = trip.progress;
-      trip.progress = Math.min(total, trip.progress + this.stepLength(trip));
+      // A stop ahead halts the car where it lies.
+      const limit = next ? Math.min(total, next.mark) : total;
+      trip.progress = Math.min(limit, trip.progress + this.stepLength(trip));
       trip.distanceM += trip.progress - before;
       const at = alongPath(trip.path, trip.progress);
       this.moveDriver(trip, at.point, at.bearing);
     }
-    this.updateDeal(trip, this.meter(trip));
-    if (trip.progress < total) {
+    this.updateDeal(trip, { ...this.meter(trip), ...extra });
+    if (trip.progress < total || trip.stopsPassed < trip.stops.length) {
       this.after(trip, t.tick, () => this.ride(trip));
       return;
     }
@@ -620,10 +687,27 @@ export class Simulator {
       payments: { Cash: m.realFare },
     };
     if (trip.destination) record.destination = trip.destination;
+    if (trip.stops.length > 0) record.stops = this.stopList(trip);
     this.deps.store.set(['finishedTrips', 'passengers', trip.uid, pushId(now)], record);
+    this.pruneFinished(trip.uid);
     this.deps.log.info(`simulator: trip ${trip.tripId} finished, Rs. ${m.realFare}`);
     this.release(trip);
     trip.phase = 'done';
+  }
+
+  /** Keeps the passenger's latest finished trips only (their keys sort by time). */
+  private pruneFinished(uid: string): void {
+    const trips = this.deps.store.peek(['finishedTrips', 'passengers', uid]);
+    if (!isObject(trips)) return;
+    const keys = Object.keys(trips).sort();
+    const over = keys.length - COPY_LIMITS.finishedTrips;
+    if (over <= 0) return;
+    this.deps.store.update(['finishedTrips', 'passengers', uid], Object.fromEntries(keys.slice(0, over).map((k) => [k, null])));
+  }
+
+  /** The stops as the request listed them, in stored form. */
+  private stopList(trip: Trip): JsonObject {
+    return Object.fromEntries(trip.stops.map((stop, i) => [String(i), stop.place]));
   }
 
   private end(trip: Trip, state: 'NO_DRIVERS' | 'DRIVER_CANCELLED', fields: JsonObject = {}): void {

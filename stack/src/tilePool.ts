@@ -1,6 +1,7 @@
 // Map tiles for the operator API, drawn on a worker thread (tileWorker.ts): a tile that is not in memory takes
 // tens of milliseconds to draw, which on the stack's own event loop would hold up every other client. Requests
-// from one client address wait in a bounded line, so no address can fill the drawer's queue for the others.
+// from one client address wait in a bounded line, so no address can fill the drawer's queue for the others, and
+// the line as a whole is bounded too: the oldest waiting tile is given up for a new one.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -10,6 +11,13 @@ import type { TileAnswer, TileAsk } from './tileWorker';
 export const TILE_LIMITS = {
   /** Tiles one client address may have waiting for the drawer at once; more are refused (503). */
   waitingPerAddress: 32,
+  /**
+   * Tiles waiting to be drawn, over all addresses: past this the oldest waiting one is given up (503), as the map
+   * that asked for it has most likely moved on.
+   */
+  waiting: 128,
+  /** Tiles handed to the drawing thread at once; the rest wait here, where they can still be given up. */
+  drawing: 2,
 };
 
 export class TileBusyError extends Error {}
@@ -29,8 +37,9 @@ export function createTilePool(log: Logger): TileSource {
   const inFlight = new Map<string, Promise<Buffer>>();
 
   const failAll = (err: Error) => {
-    for (const w of waiting.values()) w.reject(err);
+    const failed = [...waiting.values()];
     waiting.clear();
+    for (const w of failed) w.reject(err);
   };
 
   const start = (): Worker => {
@@ -57,12 +66,31 @@ export function createTilePool(log: Logger): TileSource {
     return w;
   };
 
+  /** Tiles not yet handed to the thread, oldest first. */
+  const queue: { ask: TileAsk; resolve: (png: Buffer) => void; reject: (err: Error) => void }[] = [];
+  let closed = false;
+  const pump = () => {
+    while (!closed && waiting.size < TILE_LIMITS.drawing && queue.length > 0) {
+      const job = queue.shift()!;
+      waiting.set(job.ask.id, {
+        resolve: (png) => {
+          job.resolve(png);
+          pump();
+        },
+        reject: (err) => {
+          job.reject(err);
+          pump();
+        },
+      });
+      worker ??= start();
+      worker.postMessage(job.ask);
+    }
+  };
   const draw = (z: number, x: number, y: number): Promise<Buffer> =>
     new Promise<Buffer>((resolve, reject) => {
-      const id = nextId++;
-      waiting.set(id, { resolve, reject });
-      worker ??= start();
-      worker.postMessage({ id, z, x, y } satisfies TileAsk);
+      if (queue.length >= TILE_LIMITS.waiting) queue.shift()!.reject(new TileBusyError('given up for newer tiles'));
+      queue.push({ ask: { id: nextId++, z, x, y }, resolve, reject });
+      pump();
     });
 
   return {
@@ -87,6 +115,8 @@ export function createTilePool(log: Logger): TileSource {
     async close() {
       const w = worker;
       worker = null;
+      closed = true;
+      for (const job of queue.splice(0)) job.reject(new Error('the stack stopped'));
       failAll(new Error('the stack stopped'));
       if (w) await w.terminate();
     },

@@ -197,6 +197,12 @@ describe('sign-in', () => {
     await expect(signInWithCustomToken(newClient().auth, 'not.a.token')).rejects.toMatchObject({ code: 'auth/invalid-custom-token' });
   });
 
+  test('a custom token signs in once: the same token again is refused', async () => {
+    const token = await stack.tokens.mintCustomToken(KNOWN_PASSENGER.uid, { phoneNumber: KNOWN_PASSENGER.phoneNumber });
+    expect((await signInWithCustomToken(newClient().auth, token)).user.uid).toBe(KNOWN_PASSENGER.uid);
+    await expect(signInWithCustomToken(newClient().auth, token)).rejects.toMatchObject({ code: 'auth/invalid-custom-token' });
+  });
+
   test('ID tokens are checked: expired ones and foreign signatures are refused', async () => {
     const now = Math.floor(Date.now() / 1000);
     const expired = await stack.tokens.mintIdToken(KNOWN_PASSENGER.uid, {}, { issuedAt: now - 7200, ttlSeconds: 3600 });

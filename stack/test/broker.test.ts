@@ -187,7 +187,11 @@ describe('limits', () => {
   });
 
   test('200 sockets that never sign in are closed after about ten seconds', async () => {
-    const sockets = Array.from({ length: 200 }, () => new WebSocket(`ws://127.0.0.1:${stack.ports.mqtt}/mqtt`, ['mqtt']));
+    // From four addresses, each under the broker's cap of connections per address.
+    const sockets = Array.from(
+      { length: 200 },
+      (_, i) => new WebSocket(`ws://127.0.0.1:${stack.ports.mqtt}/mqtt`, ['mqtt'], { localAddress: `127.0.0.${1 + (i % 4)}` }),
+    );
     const opened = Date.now();
     const closedAt = await Promise.all(
       sockets.map(

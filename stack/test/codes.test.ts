@@ -1,5 +1,6 @@
-// Nobody but a number's owner can keep it from signing in: strangers on other addresses neither use up its codes
-// nor void its pending one, and their wrong guesses slow down only themselves.
+// No code can be guessed, and strangers cannot keep a number's owner from signing in for long: a code takes five
+// wrong guesses in all and is then void, a number gets five codes an hour, a stranger's sends never void the
+// owner's code, and guesses for other numbers never hold up a right code.
 import http from 'node:http';
 
 import type { StackHandle } from '../src/index';
@@ -12,7 +13,7 @@ const stranger = (n: number) => `127.0.0.${10 + n}`;
 
 beforeAll(async () => {
   stack = await startTestStack({
-    env: { ...process.env, STACK_OTP_SEND_COOLDOWN_SECONDS: '1', STACK_OTP_WRONG_GUESSES_PER_ADDRESS: '12' },
+    env: { ...process.env, STACK_OTP_SEND_COOLDOWN_SECONDS: '1' },
   });
 });
 afterAll(() => stack?.stop());
@@ -58,26 +59,35 @@ test('sends from ten strangers do not lock the owner out: it gets its code after
   expect((await verify(phone, stack.lastOtp(phone)!, OWNER)).json.option).toBe('success');
 });
 
-test("a stranger's wrong guesses do not void the owner's code, and slow the stranger down more each time", async () => {
+test('a code takes five wrong guesses in all, from any addresses, and is then void', async () => {
   const phone = '771230002';
   expect((await send(phone, OWNER)).status).toBe(200);
   const code = stack.lastOtp(phone)!;
-  const answers: { status: number; retryAfter: number }[] = [];
-  for (let i = 0; i < 5; i++) answers.push(await verify(phone, wrongFor(code), stranger(1)));
-  expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
-  // Waiting now: even the right code is not taken from this address until the wait is over.
-  const held = await verify(phone, code, stranger(1));
-  expect(held.status).toBe(429);
-  expect(held.json).toMatchObject({ option: 'failed', error: 'too_many_attempts' });
+  // Five strangers, one guess each: no address is over any allowance of its own.
+  const answers = [];
+  for (let i = 0; i < 5; i++) answers.push((await verify(phone, wrongFor(code), stranger(i))).json);
+  expect(answers.map((a) => a.message)).toEqual(Array(5).fill('Invalid OTP'));
+  // Even the right code is refused now: a new one must be sent, which works.
+  expect((await verify(phone, code, OWNER)).json).toMatchObject({ option: 'failed', error: 'too_many_attempts' });
   await sleep(1100);
-  expect((await verify(phone, wrongFor(code), stranger(1))).status).toBe(200);
-  const longer = await verify(phone, wrongFor(code), stranger(1));
-  expect(longer.status).toBe(429);
-  expect(longer.retryAfter).toBeGreaterThanOrEqual(2);
-  // The owner, on its own device, signs in with the code it received.
-  const owner = await verify(phone, code, OWNER);
-  expect(owner.json).toMatchObject({ option: 'success', values: { token: expect.any(String) } });
+  expect((await send(phone, OWNER)).status).toBe(200);
+  expect((await verify(phone, stack.lastOtp(phone)!, OWNER)).json.option).toBe('success');
 });
+
+test('a number gets five codes within the hour, whoever asks', async () => {
+  const phone = '771230004';
+  const statuses = [];
+  for (let i = 0; i < 6; i++) {
+    statuses.push((await send(phone, stranger(i))).status);
+    await sleep(1050);
+  }
+  expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  const refused = await send(phone, OWNER);
+  expect(refused.json).toMatchObject({ error: 'too_many_requests' });
+  expect(refused.retryAfter).toBeGreaterThan(60);
+  // The codes sent meanwhile are still good: the owner signs in with the last it received.
+  expect((await verify(phone, stack.lastOtp(phone)!, OWNER)).json.option).toBe('success');
+}, 20000);
 
 test("a stranger's new code leaves the owner's good", async () => {
   const phone = '771230003';
@@ -89,16 +99,11 @@ test("a stranger's new code leaves the owner's good", async () => {
   expect((await verify(phone, ownersCode, OWNER)).json.option).toBe('success');
 });
 
-test('one address guessing over many numbers is held up once it passes its allowance', async () => {
-  const phones = ['771230010', '771230011', '771230012', '771230013'];
+test("an address's wrong guesses for other numbers do not hold up a right code from it", async () => {
+  const phones = ['771230010', '771230011', '771230012', '771230013', '771230014'];
   for (const phone of phones) expect((await send(phone, OWNER)).status).toBe(200);
-  const statuses: number[] = [];
-  // Three wrong guesses per number stay under the per-number allowance; 12 in all use up the address's.
-  for (const phone of phones)
-    for (let i = 0; i < 3; i++) statuses.push((await verify(phone, wrongFor(stack.lastOtp(phone)!), stranger(3))).status);
-  expect(statuses.every((s) => s === 200)).toBe(true);
-  const next = await verify(phones[0], stack.lastOtp(phones[0])!, stranger(3));
-  expect(next.status).toBe(429);
-  // Another address is not held up.
+  // Four wrong guesses for each of the others, from the owner's own address (one network, many people).
+  for (const phone of phones.slice(1))
+    for (let i = 0; i < 4; i++) expect((await verify(phone, wrongFor(stack.lastOtp(phone)!), OWNER)).json.message).toBe('Invalid OTP');
   expect((await verify(phones[0], stack.lastOtp(phones[0])!, OWNER)).json.option).toBe('success');
 });

@@ -390,6 +390,31 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(origin);
   });
 
+  test('the code service refuses pages of other sites, and host names not its own', async () => {
+    const send = `${stack.urls.smsVerification}/send`;
+    const preflighted = await preflight(send, 'POST', 'content-type', 'http://evil.example');
+    expect(preflighted.status).toBe(403);
+    expect(preflighted.headers.get('access-control-allow-origin')).toBeNull();
+    const body = JSON.stringify({ key, phoneNumber: '771239999', userId: '771239999' });
+    const foreign = await fetch(send, { method: 'POST', headers: { Origin: 'http://evil.example', 'Content-Type': 'text/plain' }, body });
+    expect(foreign.status).toBe(403);
+    // A page of a rebound name: its requests carry that name in Host, and its origin is that name too.
+    const rebound = await new Promise<number>((resolve, reject) => {
+      const url = new URL(send);
+      const req = http.request(
+        { host: '127.0.0.1', port: url.port, path: url.pathname, method: 'POST', headers: { Host: `rebound.example:${url.port}` } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(rebound).toBe(403);
+    expect(stack.lastOtp('771239999')).toBeUndefined();
+  });
+
   test('the control interface refuses other origins and host names', async () => {
     const foreign = await fetch(`${stack.urls.control}/reset`, { method: 'POST', headers: { Origin: 'http://evil.example' } });
     expect(foreign.status).toBe(403);

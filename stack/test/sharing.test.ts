@@ -79,10 +79,22 @@ describe('writing shares', () => {
     ['with a position', () => shareOf(A, { position: { lat: 6.9, lng: 79.8 } })],
     ['with a state', () => shareOf(A, { state: 'on_trip' })],
     ['with the passenger name', () => shareOf(A, { passenger: { name: 'Nimal Perera' } })],
+    ['with three stops', () => shareOf(A, { stops: [1, 2, 3].map(() => ({ address: 'Kegalle', location: { lat: 7.25, lng: 80.35 } })) })],
+    [
+      'with a stop carrying more than its place',
+      () => shareOf(A, { stops: [{ address: 'Kegalle', location: { lat: 7.25, lng: 80.35 }, id: 'x' }] }),
+    ],
   ])('a passenger cannot create a share %s', async (_, share) => {
     onTrip(A);
     expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), share()))).toBe('denied');
     expect(stack.dbGet(`sharedTrips/${TOKEN}`)).toBeNull();
+  });
+
+  test('a share lists the stops on the way', async () => {
+    onTrip(A);
+    const stops = [{ address: 'Kegalle', location: { lat: 7.25, lng: 80.35 } }];
+    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A, { stops })))).toBe('ok');
+    expect((await get(ref(viewer.db, `sharedTrips/${TOKEN}/stops`))).val()).toEqual(stops);
   });
 
   test.each(['ACTIVE', 'FINISHED', 'PASSENGER_CANCELLED'])('no share while the request is %s', async (state) => {
@@ -122,6 +134,15 @@ describe('writing shares', () => {
     for (const token of tokens) results.push(await outcome(set(ref(a.db, `sharedTrips/${token}`), shareOf(A))));
     expect(results.slice(0, 10)).toEqual(Array(10).fill('ok'));
     expect(results[10]).toBe('denied');
+  });
+
+  test('one update cannot make more than ten shares: they are counted as the write leaves them', async () => {
+    onTrip(A);
+    const many = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`${'y'.repeat(20)}${String(i).padStart(2, '0')}`, shareOf(A)]));
+    expect(await outcome(update(ref(a.db, 'sharedTrips'), many))).toBe('denied');
+    expect(stack.dbGet('sharedTrips')).toBeNull();
+    const ten = Object.fromEntries(Object.entries(many).slice(0, 10));
+    expect(await outcome(update(ref(a.db, 'sharedTrips'), ten))).toBe('ok');
   });
 });
 

@@ -2,6 +2,7 @@
 // the records of a driver only while that driver is assigned to its deal request. Grants cascade downwards:
 // a grant at a path covers everything below it, as in the hosted database's rules.
 import { readLocalStackFile } from '../config';
+import { isStopList } from '../stops';
 import { passengerSafetyOk, sosReachOk } from './safetyRules';
 import { getAt, isObject, type Json, type Path } from './tree';
 
@@ -26,7 +27,7 @@ const CANCELLABLE_STATES = new Set(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'P
 /** States from which the app searches again (the no-drivers panel). */
 const SEARCH_AGAIN_STATES = new Set(['NO_DRIVERS', 'DRIVER_CANCELLED']);
 /** The fields the app writes when it creates a request; everything else is the backend's. */
-const REQUEST_FIELDS = new Set(['origin', 'destination', 'passengerId', 'type', 'state', 'promoCode']);
+const REQUEST_FIELDS = new Set(['origin', 'destination', 'stops', 'passengerId', 'type', 'state', 'promoCode']);
 const VEHICLE_TYPES = new Set(['tuk', 'nano', 'mini', 'car', 'van']);
 
 /**
@@ -79,6 +80,8 @@ function changesOnly(before: Json, after: Json, changed: Record<string, Json>): 
 }
 
 const isPlace = (v: Json | undefined) => isObject(v) && typeof v.address === 'string' && isObject(v.location);
+/** The largest new request, as JSON text: its places and stops and the rest take well under a kilobyte. */
+export const MAX_NEW_REQUEST_CHARS = 4096;
 
 /**
  * A passenger's own moves of its trip request. The states are the backend's but for these: it creates a
@@ -98,7 +101,11 @@ function requestMove(uid: string, before: Json, after: Json): boolean {
       VEHICLE_TYPES.has(after.type) &&
       isPlace(after.origin) &&
       ((after.destination ?? null) === null || isPlace(after.destination)) &&
-      ((after.promoCode ?? null) === null || typeof after.promoCode === 'string')
+      // Stops lie between the pickup and a destination: at most two, each an address and a position.
+      isStopList(after.stops) &&
+      ((after.stops ?? null) === null || isPlace(after.destination)) &&
+      ((after.promoCode ?? null) === null || typeof after.promoCode === 'string') &&
+      JSON.stringify(after).length <= MAX_NEW_REQUEST_CHARS
     );
   }
   if (typeof beforeState !== 'string') return false;
@@ -183,7 +190,7 @@ function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
 
 /** Whether a write grant exists exactly at this path, for the value the path will hold afterwards. */
 function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: () => Json, valueAfter: (path: Path) => Json): boolean {
-  const share = sharedTripWrite(auth, path, data, newValue);
+  const share = sharedTripWrite(auth, path, data, newValue, valueAfter);
   if (share !== undefined) return share;
   const support = supportWrite(auth, path, data, newValue);
   if (support !== undefined) return support;
@@ -290,6 +297,7 @@ const PASSENGER_FIELDS = new Set([
   'driver',
   'origin',
   'destination',
+  'stops',
   'createdAt',
   'notifyTrustedContacts',
 ]);
@@ -309,7 +317,7 @@ function isSharedPlace(value: Json): boolean {
   );
 }
 
-function isNewShare(auth: AuthContext, share: Json, data: RuleData): boolean {
+function isNewShare(auth: AuthContext, share: Json, data: RuleData, valueAfter: (path: Path) => Json): boolean {
   const request = data.get(['dealRequests', auth.uid]);
   if (!isObject(request) || typeof request.state !== 'string' || !SHARING_STATES.has(request.state)) return false;
   if (request.tripId === undefined || request.tripId === null) return false;
@@ -325,6 +333,8 @@ function isNewShare(auth: AuthContext, share: Json, data: RuleData): boolean {
         return onlyFields(field, DRIVER_FIELDS, (_, t) => shortText(t));
       case 'createdAt':
         return isTime(field);
+      case 'stops':
+        return isStopList(field) && Object.values(field as Record<string, Json>).every(isSharedPlace);
       case 'notifyTrustedContacts':
         return field === true;
       default:
@@ -332,9 +342,10 @@ function isNewShare(auth: AuthContext, share: Json, data: RuleData): boolean {
     }
   });
   if (!fieldsOk || !isObject(share) || share.passengerId !== auth.uid || share.tripId !== request.tripId) return false;
-  const all = data.get(['sharedTrips']);
+  // Counted as the write leaves them, so one update cannot make many at once.
+  const all = valueAfter(['sharedTrips']);
   const held = isObject(all) ? Object.values(all).filter((s) => isObject(s) && s.passengerId === auth.uid).length : 0;
-  return held < SHARES_PER_PASSENGER;
+  return held <= SHARES_PER_PASSENGER;
 }
 
 /**
@@ -351,13 +362,19 @@ function sharedTripRead(path: Path): boolean | undefined {
   return path.length === 2 && SHARE_TOKEN.test(path[1]);
 }
 
-function sharedTripWrite(auth: AuthContext, path: Path, data: RuleData, newValue: () => Json): boolean | undefined {
+function sharedTripWrite(
+  auth: AuthContext,
+  path: Path,
+  data: RuleData,
+  newValue: () => Json,
+  valueAfter: (path: Path) => Json,
+): boolean | undefined {
   if (path[0] !== 'sharedTrips') return undefined;
   if (path.length !== 2 || !SHARE_TOKEN.test(path[1])) return false;
   const existing = data.get(path);
   const after = newValue();
   if (after === null) return existing === null || (isObject(existing) && existing.passengerId === auth.uid);
-  return existing === null && isNewShare(auth, after, data);
+  return existing === null && isNewShare(auth, after, data, valueAfter);
 }
 
 // The grants are looked for at each prefix of the path, from the root down. The prefix is one array that grows

@@ -1,5 +1,6 @@
 // The backend's cloud-functions host: one-time codes, fare estimates and nearby drivers.
 import { randomBytes, randomInt } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 
 import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 
@@ -10,8 +11,11 @@ import { estimate, isLateNight, isVehicleType, kmText, minutesText, readRates, V
 import type { FleetDriver } from '../fleet';
 import { distanceMeters, speedOf, type LatLng } from '../geo';
 import { badRequest, createService, HttpError, isRecord, queryValue, route, sendJson } from '../http';
+import { CostGate, routeThroughFor } from '../costs';
 import type { Logger } from '../log';
+import { hostAllowed } from '../mqtt';
 import { routeBetween } from '../roads';
+import { MAX_STOPS } from '../stops';
 
 export interface Sms {
   sender: string;
@@ -63,40 +67,32 @@ export class PhoneIndex {
 interface PendingCode {
   code: string;
   expiresAt: number;
-}
-
-/** Wrong guesses of one number from one client address, and when that address may guess it again. */
-interface Guesses {
+  /** Wrong guesses made while this code was good, from any address. */
   wrong: number;
-  notBefore: number;
-  touchedAt: number;
 }
 
-export type VerifyOutcome = { kind: 'ok' | 'wrong' | 'expired' | 'none' } | { kind: 'wait'; retryAfterMs: number };
+export type VerifyOutcome = { kind: 'ok' | 'wrong' | 'expired' | 'none' | 'void' };
 
 export type SendRefusal = { reason: 'number' | 'address'; retryAfterMs: number };
 
 /** Codes of one number that stay good side by side: a stranger asking for a new one does not void the owner's. */
 export const CODES_KEPT_PER_NUMBER = 3;
-/** The longest wait a client address is given after wrong guesses of one number. */
-const LONGEST_GUESS_WAIT_MS = 15 * 60 * 1000;
 /** Past this many numbers or guessing addresses, entries nobody used for a while are dropped. */
 const PRUNE_ABOVE = 10_000;
 
 /**
- * One-time codes. Nobody but the owner of a number can keep it from signing in: a number gets a new code at most
- * once per cooldown (rather than a count a stranger could use up), a new code leaves the last few good, and wrong
- * guesses slow down only the client address that makes them (for that number, waits that double each time; over
- * all numbers, a cap per window), never void a code. A sign-in spends the number's codes and ends its cooldown.
+ * One-time codes. A code takes a few wrong guesses in all, from whatever addresses, and is then void: with a few
+ * codes a number an hour, nobody can guess one. Asking for a new code leaves the last few good, so a stranger's
+ * sends never void the code the owner holds; the guesses a client address made for other numbers never hold up
+ * a code. A sign-in spends the number's codes and ends its cooldown.
  */
 export class OtpService {
   private readonly pending = new Map<string, PendingCode[]>();
   private readonly lastSentAt = new Map<string, number>();
   private readonly last = new Map<string, string>();
-  private readonly guesses = new Map<string, Guesses>();
   private readonly listeners = new Set<(sms: Sms) => void>();
   private byAddress!: RateLimiterMemory;
-  private wrongByAddress!: RateLimiterMemory;
+  private byNumber!: RateLimiterMemory;
 
   constructor(
     private readonly settings: StackSettings,
@@ -108,28 +104,37 @@ export class OtpService {
   private newLimits(): void {
     const duration = this.settings.otpSendWindowMs / 1000;
     this.byAddress = new RateLimiterMemory({ points: this.settings.otpSendsPerAddress, duration });
-    this.wrongByAddress = new RateLimiterMemory({ points: this.settings.otpWrongGuessesPerAddress, duration });
+    this.byNumber = new RateLimiterMemory({ points: this.settings.otpSendsPerNumber, duration });
   }
 
   reset(): void {
     this.pending.clear();
     this.lastSentAt.clear();
     this.last.clear();
-    this.guesses.clear();
     this.newLimits();
   }
 
   /**
-   * Sends a code unless a limit refuses it: one per number per cooldown, and a number of them per client
-   * address within the window, so numbers cannot be flooded with texts. A refusal says how long to wait; a
-   * refused request counts against nothing.
+   * Sends a code unless a limit refuses it: one per number per cooldown and a few per number within the window,
+   * which bounds the guesses a number can take, and a number of them per client address within the window, so
+   * numbers cannot be flooded with texts. A refusal says how long to wait; a refused request counts against
+   * nothing.
    */
   async sendLimited(phone: string, address: string): Promise<SendRefusal | null> {
     const refusal = async (): Promise<SendRefusal | null> => {
       const since = Date.now() - (this.lastSentAt.get(phone) ?? -Infinity);
       if (since < this.settings.otpSendCooldownMs) return { reason: 'number', retryAfterMs: this.settings.otpSendCooldownMs - since };
+      const used = async (limiter: RateLimiterMemory, key: string) => {
+        const res = await limiter.get(key);
+        return res !== null && res.remainingPoints <= 0 ? res.msBeforeNext : null;
+      };
+      const numberWait = await used(this.byNumber, phone);
+      if (numberWait !== null) return { reason: 'number', retryAfterMs: numberWait };
+      const addressWait = await used(this.byAddress, address);
+      if (addressWait !== null) return { reason: 'address', retryAfterMs: addressWait };
       try {
         await this.byAddress.consume(address);
+        await this.byNumber.consume(phone);
       } catch (res) {
         if (res instanceof RateLimiterRes) return { reason: 'address', retryAfterMs: res.msBeforeNext };
         throw res;
@@ -160,7 +165,7 @@ export class OtpService {
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     if (this.pending.size > PRUNE_ABOVE) this.prune(now);
     const codes = (this.pending.get(phone) ?? []).filter((c) => c.expiresAt >= now);
-    codes.push({ code, expiresAt: now + this.settings.otpTtlMs });
+    codes.push({ code, expiresAt: now + this.settings.otpTtlMs, wrong: 0 });
     this.pending.set(phone, codes.slice(-CODES_KEPT_PER_NUMBER));
     this.lastSentAt.set(phone, now);
     this.last.set(phone, code);
@@ -173,43 +178,32 @@ export class OtpService {
   private prune(now: number): void {
     for (const [phone, codes] of this.pending) if (codes.every((c) => c.expiresAt < now)) this.pending.delete(phone);
     for (const [phone, at] of this.lastSentAt) if (now - at > this.settings.otpSendCooldownMs) this.lastSentAt.delete(phone);
-    for (const [key, g] of this.guesses) if (g.notBefore < now && now - g.touchedAt > LONGEST_GUESS_WAIT_MS) this.guesses.delete(key);
   }
 
   /**
-   * A code is good once, before it expires. Wrong guesses are counted per number and client address: past the
-   * allowed number, that address waits before its next guess of the number (1 s, then twice as long each time),
-   * and an address that guesses wrong too often over all numbers waits for the window. The owner's right code
-   * from its own device is not held up by a stranger's guesses.
+   * A code is good once, before it expires, and until it has taken `otpMaxAttempts` wrong guesses (from any
+   * address): a guess that matches none of the number's good codes counts against each of them. Nothing about the
+   * address that guesses holds a right code up.
    */
-  async verify(phone: string, code: string, address: string): Promise<VerifyOutcome> {
+  async verify(phone: string, code: string, _address: string): Promise<VerifyOutcome> {
     const now = Date.now();
-    const key = `${phone}\u0000${address}`;
-    const guesses = this.guesses.get(key);
-    if (guesses && now < guesses.notBefore) return { kind: 'wait', retryAfterMs: guesses.notBefore - now };
-    const byAddress = await this.wrongByAddress.get(address);
-    if (byAddress && byAddress.remainingPoints <= 0) return { kind: 'wait', retryAfterMs: byAddress.msBeforeNext };
-
     const codes = this.pending.get(phone) ?? [];
-    const live = codes.filter((c) => c.expiresAt >= now);
+    const unexpired = codes.filter((c) => c.expiresAt >= now);
+    const live = unexpired.filter((c) => c.wrong < this.settings.otpMaxAttempts);
     if (live.length === 0) {
-      this.pending.delete(phone);
-      return { kind: codes.length > 0 ? 'expired' : 'none' };
+      if (unexpired.length === 0) this.pending.delete(phone);
+      return { kind: unexpired.length > 0 ? 'void' : codes.length > 0 ? 'expired' : 'none' };
     }
     if (!live.some((c) => c.code === code)) {
-      if (this.guesses.size > PRUNE_ABOVE) this.prune(now);
-      const wrong = (guesses?.wrong ?? 0) + 1;
-      const over = wrong - this.settings.otpMaxAttempts;
-      const wait = over < 0 ? 0 : Math.min(1000 * 2 ** over, LONGEST_GUESS_WAIT_MS);
-      this.guesses.set(key, { wrong, notBefore: now + wait, touchedAt: now });
-      await this.wrongByAddress.consume(address).catch(() => undefined);
-      if (wait > 0) this.log.warn(`sms: ${wrong} wrong codes for +94${phone} from ${address}; it waits ${wait} ms`);
+      for (const c of live) c.wrong++;
+      if (live.every((c) => c.wrong >= this.settings.otpMaxAttempts)) {
+        this.log.warn(`sms: the codes of +94${phone} took ${this.settings.otpMaxAttempts} wrong guesses and are void`);
+      }
       return { kind: 'wrong' };
     }
     // Signed in: the number's codes are spent, and its next sign-in need not wait for the cooldown.
     this.pending.delete(phone);
     this.lastSentAt.delete(phone);
-    this.guesses.delete(key);
     return { kind: 'ok' };
   }
 }
@@ -236,6 +230,14 @@ function parseLatLng(value: string | undefined, name: string): LatLng {
     throw badRequest(`${name} must be "lat,lng" in degrees`);
   }
   return { lat, lng };
+}
+
+/** Stops on the way, "lat,lng|lat,lng" in the order they are driven to; absent or empty is none. */
+function parseStops(value: string | undefined): LatLng[] {
+  if (value === undefined || value === '') return [];
+  const parts = value.split('|');
+  if (parts.length > MAX_STOPS) throw badRequest(`stops may name at most ${MAX_STOPS} places`);
+  return parts.map((part, i) => parseLatLng(part, `stop ${i + 1}`));
 }
 
 export function readLatLng(value: unknown): LatLng | null {
@@ -295,6 +297,9 @@ export interface FunctionsDeps {
 
 export function createFunctionsService(deps: FunctionsDeps) {
   const { settings, store, tokens, otp, phones, fleet, log } = deps;
+  const freshFares = new CostGate('fares');
+  const nearbyAsks = new CostGate('nearby drivers');
+  const addressOf = (r: { req: { socket: { remoteAddress?: string } } }) => r.req.socket.remoteAddress ?? 'unknown';
 
   const bodyOf = async (json: () => Promise<unknown>) => {
     const body = await json();
@@ -302,9 +307,17 @@ export function createFunctionsService(deps: FunctionsDeps) {
     return body;
   };
 
+  // Web pages of other sites get nothing (no preflight either), nor a page whose own name was made to point here.
+  const hosts = [...new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2', settings.host])];
+  const guard = (req: IncomingMessage): HttpError | null =>
+    hostAllowed(req.headers.host, hosts)
+      ? null
+      : new HttpError(403, { error: 'forbidden_host', message: 'the service answers its own host names only' });
+
   return createService({
     name: 'functions',
-    cors: { kind: 'any' },
+    cors: { kind: 'origins', origins: settings.webOrigins },
+    guard,
     log,
     routes: [
       route('POST', /^\/login_api\/sms_verification\/send$/, async (r) => {
@@ -339,14 +352,11 @@ export function createFunctionsService(deps: FunctionsDeps) {
         }
         if (typeof body.otp !== 'string' && typeof body.otp !== 'number') throw badRequest('otp is required', 'invalid_otp');
         const outcome = await otp.verify(phone, String(body.otp), r.req.socket.remoteAddress ?? 'unknown');
-        if (outcome.kind === 'wait') {
-          const seconds = Math.ceil(outcome.retryAfterMs / 1000);
-          r.res.setHeader('Retry-After', String(seconds));
-          sendJson(r.res, 429, {
+        if (outcome.kind === 'void') {
+          sendJson(r.res, 200, {
             option: 'failed',
             error: 'too_many_attempts',
-            message: `Too many wrong codes. Please try again in ${waitText(seconds)}.`,
-            retryAfterSeconds: seconds,
+            message: 'Too many wrong codes. Please ask for a new code.',
           });
           return;
         }
@@ -365,8 +375,9 @@ export function createFunctionsService(deps: FunctionsDeps) {
         checkKey(settings, queryValue(r.url, 'key'));
         const origin = parseLatLng(queryValue(r.url, 'origin'), 'origin');
         const destination = parseLatLng(queryValue(r.url, 'destination'), 'destination');
-        // The same route, length and driving time as the routing server's answer.
-        const road = routeBetween(origin, destination);
+        const stops = parseStops(queryValue(r.url, 'stops'));
+        // The same route, length and driving time as the routing server's answer for the same points.
+        const road = routeThroughFor([origin, ...stops, destination], () => freshFares.take(addressOf(r)));
         const meters = Math.round(road.meters);
         const seconds = Math.round(road.seconds);
         const night = isLateNight();
@@ -392,6 +403,7 @@ export function createFunctionsService(deps: FunctionsDeps) {
             duration: minutesText(seconds),
             distanceInMeters: meters,
             durationInSeconds: seconds,
+            stops: stops.length,
             isNightRide: night,
           },
         });
@@ -410,6 +422,8 @@ export function createFunctionsService(deps: FunctionsDeps) {
         if (body.actualDistance !== undefined && typeof body.actualDistance !== 'boolean') {
           throw badRequest('actualDistance must be true or false');
         }
+        // Each driver's way to the centre is a route worked out afresh (the drivers move).
+        nearbyAsks.take(addressOf(r));
         sendJson(r.res, 200, nearbyDrivers(fleet, center, type, radius, body.actualDistance === true));
       }),
     ],

@@ -10,6 +10,7 @@ import { photoPng, placeholderPng } from '../images';
 import type { Logger } from '../log';
 import type { Gazetteer } from '../places';
 import { createTilePool, TileBusyError } from '../tilePool';
+import { CostGate, Recent } from '../costs';
 import { MAX_TILE_ZOOM } from '../tiles';
 
 export interface OperatorDeps {
@@ -32,6 +33,10 @@ function sendPng(r: Request, png: Buffer): void {
 export function createOperatorService(deps: OperatorDeps) {
   const { settings, tokens, gazetteer, fleet, log, driverOnTrip } = deps;
   const tiles = createTilePool(log);
+  const placeholders = new Recent<Buffer>(64);
+  const photos = new Recent<Buffer>(256);
+  const freshPictures = new CostGate('pictures');
+  const freshPhotos = new CostGate('photos');
 
   const requireUser = async (r: Request) => {
     const header = r.req.headers.authorization;
@@ -125,10 +130,23 @@ export function createOperatorService(deps: OperatorDeps) {
       route('GET', /^\/placeholder\/(\d{1,3})x(\d{1,3})\.png$/, (r) => {
         const [width, height] = r.params.map(Number);
         if (width < 1 || height < 1 || width > 512 || height > 512) throw badRequest('the size must be 1 to 512 on each side');
-        sendPng(r, placeholderPng(width, height));
+        const key = `${width}x${height}`;
+        let png = placeholders.get(key);
+        if (!png) {
+          freshPictures.take(r.req.socket.remoteAddress ?? 'unknown');
+          png = placeholderPng(width, height);
+          placeholders.set(key, png);
+        }
+        sendPng(r, png);
       }),
       route('GET', /^\/photos\/drivers\/([A-Za-z0-9_-]{1,64})\.png$/, (r) => {
-        sendPng(r, photoPng(r.params[0]));
+        let png = photos.get(r.params[0]);
+        if (!png) {
+          freshPhotos.take(r.req.socket.remoteAddress ?? 'unknown');
+          png = photoPng(r.params[0]);
+          photos.set(r.params[0], png);
+        }
+        sendPng(r, png);
       }),
     ],
   });

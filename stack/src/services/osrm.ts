@@ -2,9 +2,9 @@
 import polyline from '@mapbox/polyline';
 
 import type { LatLng } from '../geo';
+import { CostGate, routeThroughFor } from '../costs';
 import { createService, HttpError, route, sendJson } from '../http';
 import type { Logger } from '../log';
-import { routeBetween } from '../roads';
 
 const osrmError = (code: string, message: string) => new HttpError(400, { code, message });
 
@@ -34,6 +34,7 @@ function parseCoordinates(text: string): LatLng[] {
 }
 
 export function createOsrmService(log: Logger) {
+  const fresh = new CostGate('routes');
   return createService({
     name: 'osrm',
     cors: { kind: 'any' },
@@ -49,15 +50,15 @@ export function createOsrmService(log: Logger) {
         if (!['simplified', 'full', 'false'].includes(overview)) {
           throw osrmError('InvalidOptions', `overview must be simplified, full or false, got "${overview}"`);
         }
-        const legs = [];
-        const line: LatLng[] = [];
-        for (let i = 1; i < points.length; i++) {
-          const road = routeBetween(points[i - 1], points[i]);
-          const distance = Math.round(road.meters * 10) / 10;
-          const duration = Math.round(road.seconds * 10) / 10;
-          legs.push({ steps: [], summary: '', weight: duration, duration, distance });
-          line.push(...(i === 1 ? road.points : road.points.slice(1)));
-        }
+        const address = r.req.socket.remoteAddress ?? 'unknown';
+        // A request with any leg not in memory counts once against the asker's share.
+        const road = routeThroughFor(points, () => fresh.take(address));
+        const legs = road.legs.map((leg) => {
+          const distance = Math.round(leg.meters * 10) / 10;
+          const duration = Math.round(leg.seconds * 10) / 10;
+          return { steps: [], summary: '', weight: duration, duration, distance };
+        });
+        const line = road.points;
         const distance = Math.round(legs.reduce((s, l) => s + l.distance, 0) * 10) / 10;
         const duration = Math.round(legs.reduce((s, l) => s + l.duration, 0) * 10) / 10;
         const routeBody: Record<string, unknown> = { legs, weight_name: 'routability', weight: duration, duration, distance };

@@ -1,14 +1,11 @@
 import * as v from 'valibot';
 
-import { listOf, readChecked, record, text, type Reader } from '../data/fields';
-import { place as placeReader } from '../data/places';
-import { favourites } from '../data/favourites';
-import { requestChecked, requestJson } from '../data/http';
-import { getSettings } from '../data/settings';
-import { passengerToken } from '../data/idToken';
-import type { Located, Place } from '../data/places';
-
-export { FAVORITE_PLACES_KEY } from '../data/favourites';
+import { listOf, readChecked, record, text, type Reader } from '../fields';
+import { place as placeReader } from '../places';
+import { requestChecked, requestJson } from '../http';
+import { getSettings } from '../settings';
+import { passengerToken } from '../idToken';
+import type { Located } from '../places';
 
 /** One element of a search answer: an `id` to look it up by is needed, the texts may be missing. */
 const suggestion = v.pipe(
@@ -61,26 +58,5 @@ export const places_service = {
   /** The place at a position; fails when the answer holds no place with a position. */
   findByLocation(lat: number, lng: number): Promise<Located> {
     return lookUp(`${getSettings().places_api_url}/geocode?lat=${encode(lat)}&lng=${encode(lng)}`);
-  },
-
-  getAllFavorite(): Promise<Located[]> {
-    return favourites.all();
-  },
-
-  saveFavorite(place: Place): Promise<void> {
-    return favourites.save(place);
-  },
-
-  removeFavorite(id: string): Promise<void> {
-    return favourites.remove(id);
-  },
-
-  isFavoritePlace(id: string): Promise<boolean> {
-    return favourites.has(id);
-  },
-
-  /** Called after every change of the favourites, wherever it was made; the returned function stops it. */
-  onFavoritesChange(listener: () => void): () => void {
-    return favourites.onChange(listener);
   },
 };

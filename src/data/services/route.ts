@@ -1,11 +1,11 @@
 import polyline from '@mapbox/polyline';
 import * as v from 'valibot';
 
-import { finiteNumber, readChecked } from '../data/fields';
-import { requestJson, ServiceError } from '../data/http';
-import { runtimeAddressAllowed } from '../data/settings';
-import { isUsablePosition, type Position } from '../data/places';
-import type { MapLocation } from './coordinates';
+import { finiteNumber, readChecked } from '../fields';
+import { requestJson, ServiceError } from '../http';
+import { runtimeAddressAllowed } from '../settings';
+import { isUsablePosition, type Position } from '../places';
+import type { MapLocation } from '../coordinates';
 
 /** A place as the route line takes it: anything with a `location`. */
 export interface RoutePlace {

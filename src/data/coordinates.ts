@@ -1,4 +1,4 @@
-import type { Position } from '../data/places';
+import type { Position } from './places';
 
 /** A position as the map takes it. */
 export interface MapLocation {
