@@ -171,20 +171,50 @@ function inRange(range: Range, post: Post): boolean {
   return true;
 }
 
+/** Where a post goes in a sorted list. */
+function insertionPoint<T extends Post>(sorted: T[], post: Post, compare: (a: Post, b: Post) => number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(sorted[mid], post) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The query's result, with what it selected (no window for a query that selects everything). */
 export function selectQuery(data: Json, query: WireQuery | undefined): { value: Json; window: QueryWindow | null } {
   if (!query || isDefaultQuery(query)) return { value: data, window: null };
   const range = rangeOf(query);
   if (!isObject(data)) return { value: null, window: { keys: new Set(), edge: null } };
+  const limit = range.limit;
+  const compare = (a: Post, b: Post) => comparePosts(range.index, a, b);
   let posts: (Post & { node: Json })[] = [];
+  let inRangeCount = 0;
   for (const [name, node] of Object.entries(data)) {
     const post = { name, node, value: indexedValue(range.index, name, node) };
-    if (inRange(range, post)) posts.push(post);
+    if (!inRange(range, post)) continue;
+    inRangeCount++;
+    if (limit === null) {
+      posts.push(post);
+      continue;
+    }
+    if (posts.length < limit) {
+      posts.splice(insertionPoint(posts, post, compare), 0, post);
+      continue;
+    }
+    // A limited query keeps only the children inside its limit as it goes (no sort of all the children).
+    if (limit === 0) continue;
+    if (range.fromLeft ? compare(post, posts[posts.length - 1]) < 0 : compare(post, posts[0]) > 0) {
+      if (range.fromLeft) posts.pop();
+      else posts.shift();
+      posts.splice(insertionPoint(posts, post, compare), 0, post);
+    }
   }
-  posts.sort((a, b) => comparePosts(range.index, a, b));
+  if (limit === null) posts.sort(compare);
   let edge: Post | null = null;
-  if (range.limit !== null && posts.length >= range.limit) {
-    posts = range.fromLeft ? posts.slice(0, range.limit) : posts.slice(posts.length - range.limit);
+  if (limit !== null && inRangeCount >= limit) {
     const at = range.fromLeft ? posts[posts.length - 1] : posts[0];
     edge = at ? { name: at.name, value: at.value } : null;
   }
