@@ -150,7 +150,7 @@ describe('what a write costs', () => {
   describe('query listens', () => {
     withLimits({ queryChildrenPerTurn: 20_000 });
 
-    test('run again only when a write can change them, in turns of bounded work', async () => {
+    test('follow writes from the changed children, and run again only when they must, in turns of bounded work', async () => {
       const children: Record<string, { n: number }> = {};
       for (let i = 0; i < 5000; i++) children[`c${i}`] = { n: i };
       store.set(['passengers', 'watcher', 'items'], children);
@@ -176,19 +176,27 @@ describe('what a write costs', () => {
       await settled();
       expect(server.queryWork.runs).toBe(0);
 
-      // Into the first few: the 100 listens of the first children run again, each once for the writes of a moment.
+      // Into the first few: the listens of the first children take them in from the changed children alone.
       const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => c.request('p', { p: `${at}/low${i}`, d: { n: -1 - i } })));
       expect(answers.every((a) => a.s === 'ok')).toBe(true);
+      await settled();
+      expect(server.queryWork.runs).toBe(0);
+      const lastOf = (tag: number) =>
+        c
+          .pushes('d')
+          .filter((b) => b.t === tag)
+          .pop().d as Record<string, { n: number }>;
+      // Listen 2 keeps the first 5 by n.
+      expect(Object.keys(lastOf(2)).sort()).toEqual(['low5', 'low6', 'low7', 'low8', 'low9']);
+
+      // Out of a full window: who is next is not known without running the query again, in bounded turns.
+      const removed = await Promise.all(Array.from({ length: 10 }, (_, i) => c.request('p', { p: `${at}/low${i}`, d: null })));
+      expect(removed.every((a) => a.s === 'ok')).toBe(true);
       await settled();
       expect(server.queryWork.runs).toBeGreaterThanOrEqual(100);
       expect(server.queryWork.runs).toBeLessThanOrEqual(100 * 10);
       expect(server.queryWork.mostInOneTurn).toBeLessThanOrEqual(LIMITS.queryChildrenPerTurn + 5011);
-      // And the listens have the new first children.
-      const last = c
-        .pushes('d')
-        .filter((b) => b.t === 2)
-        .pop();
-      expect(Object.keys(last.d)).toContain('low9');
+      expect(Object.keys(lastOf(2)).sort()).toEqual(['c0', 'c1', 'c2', 'c3', 'c4']);
       c.close();
       store.remove(['passengers', 'watcher']);
     });

@@ -1,7 +1,8 @@
 // Limited queries keep only the children inside their limit as they go: the same children, in the same order,
-// as sorting all of them and cutting the list, for every way of ordering, ranging and limiting.
-import { selectQuery, type WireQuery } from '../src/database/query';
-import { emptyNode, type Json, type JsonObject } from '../src/database/tree';
+// as sorting all of them and cutting the list, for every way of ordering, ranging and limiting. And a query's
+// window brought up to date from one changed child at a time selects what running the query again would.
+import { selectQuery, updateWindow, type WireQuery } from '../src/database/query';
+import { emptyNode, setAt, type Json, type JsonObject } from '../src/database/tree';
 
 function random(seed: number) {
   let x = seed;
@@ -12,7 +13,7 @@ function random(seed: number) {
 }
 
 /** The selected children in the query's order (an object's own key order puts integer keys first). */
-const ordered = (data: JsonObject, query: WireQuery) => [...(selectQuery(data, query).window?.keys ?? [])];
+const ordered = (data: JsonObject, query: WireQuery) => (selectQuery(data, query).window?.posts ?? []).map((p) => p.name);
 
 /** The plain way: every child in range, sorted (a limit above their number keeps them all), then cut. */
 function sortedThenCut(data: JsonObject, query: WireQuery): string[] {
@@ -42,5 +43,35 @@ test.each([1, 2, 3, 4, 5, 6])('a limited query selects what sorting everything w
     if (next() < 0.5) query.vf = next() < 0.5 ? 'l' : 'r';
     if (query.l === undefined && !('sp' in query) && !('ep' in query)) continue;
     expect([query, ordered(data, query)]).toEqual([query, sortedThenCut(data, query)]);
+  }
+});
+
+test.each([1, 2, 3, 4])('a window brought up to date child by child is the one a new run selects (seed %i)', (seed) => {
+  const next = random(seed);
+  const values: Json[] = [true, 'b', 'a', 3, -1, 2.5, 0];
+  const child = (): Json => (next() < 0.15 ? null : { n: values[Math.floor(next() * values.length)] });
+  for (let q = 0; q < 60; q++) {
+    let data: Json = emptyNode();
+    for (let i = 0; i < 40; i++) (data as JsonObject)[`k${i}`] = { n: values[Math.floor(next() * values.length)] };
+    const query: WireQuery = { i: next() < 0.5 ? 'n' : '.key' };
+    if (next() < 0.4) query.sp = query.i === '.key' ? 'k1' : 0;
+    if (next() < 0.8) query.l = Math.floor(next() * 8);
+    query.vf = next() < 0.5 ? 'l' : 'r';
+    let { window } = selectQuery(data, query);
+    // A query that selects everything keeps no window.
+    if (window === null) continue;
+    for (let step = 0; step < 40; step++) {
+      const name = `k${Math.floor(next() * 50)}`;
+      const value = child();
+      data = setAt(data, [name], value);
+      if (!updateWindow(query, window!, name, value)) window = selectQuery(data, query).window;
+      const selected = window!.posts.map((p) => p.name);
+      expect([query, step, selected, [...window!.keys].sort()]).toEqual([
+        query,
+        step,
+        ordered((data ?? emptyNode()) as JsonObject, query),
+        [...selected].sort(),
+      ]);
+    }
   }
 });

@@ -40,5 +40,5 @@ export const LIMITS = {
    * listen each; a turn ends once its queries have looked at this many children, and the server answers other
    * clients before the next turn.
    */
-  queryChildrenPerTurn: 50_000,
+  queryChildrenPerTurn: 20_000,
 };

@@ -75,7 +75,7 @@ function indexOf(query: WireQuery): Index {
   return { kind: 'child', path: i.split('/').filter((k) => k.length > 0) };
 }
 
-interface Post {
+export interface Post {
   name: string;
   /** The value the index orders by. */
   value: Json;
@@ -116,6 +116,8 @@ export interface QueryWindow {
   keys: Set<string>;
   /** Present when the limit cut the selection (as many children as the limit): the child at the cut. */
   edge: Post | null;
+  /** The selected children in the query's order, with the values it orders them by. */
+  posts: Post[];
 }
 
 /** Runs a query over the value at its location; gives the selected children (or null when none). */
@@ -187,10 +189,10 @@ function insertionPoint<T extends Post>(sorted: T[], post: Post, compare: (a: Po
 export function selectQuery(data: Json, query: WireQuery | undefined): { value: Json; window: QueryWindow | null } {
   if (!query || isDefaultQuery(query)) return { value: data, window: null };
   const range = rangeOf(query);
-  if (!isObject(data)) return { value: null, window: { keys: new Set(), edge: null } };
+  if (!isObject(data)) return { value: null, window: { keys: new Set(), edge: null, posts: [] } };
   const limit = range.limit;
   const compare = (a: Post, b: Post) => comparePosts(range.index, a, b);
-  let posts: (Post & { node: Json })[] = [];
+  const posts: (Post & { node: Json })[] = [];
   let inRangeCount = 0;
   for (const [name, node] of Object.entries(data)) {
     const post = { name, node, value: indexedValue(range.index, name, node) };
@@ -218,7 +220,11 @@ export function selectQuery(data: Json, query: WireQuery | undefined): { value: 
     const at = range.fromLeft ? posts[posts.length - 1] : posts[0];
     edge = at ? { name: at.name, value: at.value } : null;
   }
-  const window: QueryWindow = { keys: new Set(posts.map((p) => p.name)), edge };
+  const window: QueryWindow = {
+    keys: new Set(posts.map((p) => p.name)),
+    edge,
+    posts: posts.map((p) => ({ name: p.name, value: p.value })),
+  };
   if (range.limit === 0) window.edge = { name: range.fromLeft ? MIN_NAME : MAX_NAME, value: null };
   if (posts.length === 0) return { value: null, window };
   const out: JsonObject = {};
@@ -227,19 +233,53 @@ export function selectQuery(data: Json, query: WireQuery | undefined): { value: 
 }
 
 /**
- * Whether a change of one child (to `value`, null when it went) can change what the query selected: the child
- * was selected, or its new value falls in the range and inside the cut of the limit.
+ * Brings a query's window up to date for a change of one child (to `value`, null when it went), without looking
+ * at the other children: true when that could be done (the window is then right), false when the query must be
+ * run again (a child left a window its limit had cut, so the next one in line is not known).
  */
-export function childMayChange(query: WireQuery, window: QueryWindow, name: string, value: Json): boolean {
-  if (window.keys.has(name)) return true;
-  if (value === null) return false;
+export function updateWindow(query: WireQuery, window: QueryWindow, name: string, value: Json): boolean {
   const range = rangeOf(query);
-  const post = { name, value: indexedValue(range.index, name, value) };
-  if (!inRange(range, post)) return false;
-  if (range.limit === null || window.edge === null) return true;
-  if (range.limit === 0) return false;
-  const c = comparePosts(range.index, post, window.edge);
-  return range.fromLeft ? c < 0 : c > 0;
+  const compare = (a: Post, b: Post) => comparePosts(range.index, a, b);
+  const posts = window.posts;
+  const full = range.limit !== null && posts.length >= range.limit;
+  const post = value === null ? null : { name, value: indexedValue(range.index, name, value) };
+  const qualifies = post !== null && inRange(range, post) && range.limit !== 0;
+  const at = window.keys.has(name) ? posts.findIndex((p) => p.name === name) : -1;
+  if (at >= 0) {
+    const edge = range.fromLeft ? posts[posts.length - 1] : posts[0];
+    // It stays inside the cut (everything outside lies beyond the old edge), or nothing was cut.
+    const staysIn = qualifies && (!full || (range.fromLeft ? compare(post, edge) <= 0 : compare(post, edge) >= 0));
+    if (full && !staysIn) return false;
+    posts.splice(at, 1);
+    window.keys.delete(name);
+    if (qualifies) insertPost(window, post, compare);
+  } else {
+    if (!qualifies) return true;
+    if (full) {
+      const edge = range.fromLeft ? posts[posts.length - 1] : posts[0];
+      if (range.fromLeft ? compare(post, edge) > 0 : compare(post, edge) < 0) return true;
+      const dropped = range.fromLeft ? posts.pop() : posts.shift();
+      if (dropped) window.keys.delete(dropped.name);
+    }
+    insertPost(window, post, compare);
+  }
+  const cut = range.limit !== null && posts.length >= range.limit;
+  const edgePost = range.fromLeft ? posts[posts.length - 1] : posts[0];
+  window.edge = cut && edgePost ? { name: edgePost.name, value: edgePost.value } : null;
+  return true;
+}
+
+function insertPost(window: QueryWindow, post: Post, compare: (a: Post, b: Post) => number): void {
+  window.posts.splice(insertionPoint(window.posts, post, compare), 0, post);
+  window.keys.add(post.name);
+}
+
+/** The selected children's data, in the window's order. */
+export function windowValue(data: Json, window: QueryWindow): Json {
+  if (!isObject(data) || window.posts.length === 0) return null;
+  const out: JsonObject = {};
+  for (const p of window.posts) out[p.name] = data[p.name] ?? null;
+  return out;
 }
 
 export function parseWireQuery(raw: unknown): WireQuery | undefined {

@@ -6,7 +6,7 @@ import type { Logger } from '../log';
 import { hashOf } from './hash';
 import { TokenError, type IdTokenVerifier } from './idToken';
 import { LIMITS } from './limits';
-import { childMayChange, parseWireQuery, runQuery, selectQuery, type QueryWindow, type WireQuery } from './query';
+import { parseWireQuery, runQuery, selectQuery, updateWindow, windowValue, type QueryWindow, type WireQuery } from './query';
 import { canRead, canWrite, type AuthContext } from './rules';
 import type { Change, Store, WriteOp } from './store';
 import { childCount, InvalidDataError, isObject, isPrefix, parsePath, pathText, sizeOf, type Json, type Path } from './tree';
@@ -374,19 +374,26 @@ export class Session {
   }
 
   /**
-   * Whether a write can change what a query listen selected: one at or above its location can; one below it, only
-   * through a child that was selected or that now falls inside the query's range and limit.
+   * Brings a query listen up to date for a write below its location from the children the write changed alone
+   * (what the query selected is kept with the listen); false when the query must be run again.
    */
-  private queryMayChange(listen: Listen, change: Change): boolean {
-    if (!listen.query || !listen.window) return true;
+  private updateQuery(listen: Listen, change: Change): boolean {
+    const { query, window } = listen;
+    if (!query || !window) return false;
     const store = this.server.store;
     const depth = listen.path.length;
     for (const path of change.paths) {
-      if (path.length <= depth) return true;
+      if (path.length <= depth) return false;
       const child = path[depth];
-      if (childMayChange(listen.query, listen.window, child, store.peek([...listen.path, child]))) return true;
+      if (!updateWindow(query, window, child, store.peek([...listen.path, child]))) return false;
     }
-    return false;
+    const value = windowValue(store.peek(listen.path), window);
+    const text = JSON.stringify(value);
+    if (text !== listen.lastSent) {
+      listen.lastSent = text;
+      this.pushListenValue(listen, value);
+    }
+    return true;
   }
 
   /**
@@ -396,8 +403,11 @@ export class Session {
   deliver(listen: Listen, change: Change, sentWrite: Set<Session>): void {
     const store = this.server.store;
     if (listen.query) {
-      // Queries are run again a little later, in turns shared fairly between accounts.
-      if (this.queryMayChange(listen, change)) this.server.queueQuery(listen);
+      if (this.updateQuery(listen, change)) return;
+      // Else the query runs again a little later, in turns shared fairly between accounts; until then it has no
+      // window to bring up to date.
+      listen.window = null;
+      this.server.queueQuery(listen);
       return;
     }
     if (isPrefix(listen.path, change.base)) {
