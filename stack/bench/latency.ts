@@ -121,7 +121,9 @@ async function benchVectors(ctx: BenchContext, only?: string): Promise<void> {
   for (const vector of vectors) {
     let stop: (() => Promise<void>) | null = null;
     try {
+      const began = performance.now();
       stop = await vector.start(ctx);
+      if (process.env.BENCH_VERBOSE) console.error(`${vector.name}: started in ${Math.round(performance.now() - began)} ms`);
       await sleep(1000);
       console.log(row(vector.name, await measureReads(ctx, 5000)));
     } catch (err) {
