@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { readLocalStack } from './config/ports.js';
+import { readLocalStack } from 'zuvani-contract/ports';
 
 // Build-time settings. Every value can be overridden from the environment when the app is built. A development
 // build (the default) falls back to the local stack (`npm run stack`), so a fresh clone runs without extra files;

@@ -154,6 +154,16 @@ export default tseslint.config(
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off', 'no-redeclare': ['error', { builtinGlobals: false }] },
   },
+  {
+    // A promise in the app is awaited, handled, or dropped on purpose with `void` (and a word why it may be):
+    // a failure never vanishes unseen, nor does a handler passed where nothing waits for it.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   { files: WIRE_TESTS, rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   prettier,
 );

@@ -19,7 +19,7 @@ const settings = Object.entries(process.env)
   .filter(([name]) => name.startsWith('ZUVANI_') || name.startsWith('EXPO_UNSTABLE_'))
   .sort(([a], [b]) => a.localeCompare(b));
 // The files the settings are made from count too: a new setting in app.config.ts must not meet an old bundle.
-const settingsSources = ['app.config.ts', 'config/local-stack.json', 'config/ports.js'].map((file) =>
+const settingsSources = ['app.config.ts', 'config/local-stack.json', 'contract/ports.js'].map((file) =>
   fs.readFileSync(path.join(__dirname, file), 'utf8'),
 );
 const cacheKey = crypto

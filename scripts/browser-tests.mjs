@@ -13,7 +13,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
-const { readLocalStack, portOffset } = require('../config/ports.js');
+const { readLocalStack, portOffset } = require('zuvani-contract/ports');
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const E2E = path.join(ROOT, 'e2e');

@@ -38,7 +38,14 @@ const PROBES = [
   ['stack/src/probe.ts', "import { TokenError } from './auth';", null],
 ];
 
-const eslint = new ESLint();
+// A probe stands in no file the type checker knows: it is read without types, and the rules that need them are off
+// (they judge promises, not imports).
+const eslint = new ESLint({
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+});
 const failures = [];
 for (const [filePath, code, rule] of PROBES) {
   const [result] = await eslint.lintText(`${code}\n`, { filePath });

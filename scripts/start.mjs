@@ -7,7 +7,7 @@ import { ensureInstalled } from './ensure-installed.mjs';
 
 ensureInstalled();
 const require = createRequire(import.meta.url);
-const { ports } = require('../config/ports.js').readLocalStack();
+const { ports } = require('zuvani-contract/ports').readLocalStack();
 
 const children = [
   spawn(process.execPath, ['--import', 'tsx', 'stack/src/main.ts'], { stdio: 'inherit', env: { STACK_SPEED: 'real', ...process.env } }),

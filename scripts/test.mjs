@@ -11,7 +11,7 @@ ensureInstalled();
 // The browser tests run their own stack and their own web build on ports clear of `npm start`'s, so both can run
 // on one machine at once (ZUVANI_PORT_OFFSET moves them elsewhere, for a second checkout).
 const require = createRequire(import.meta.url);
-const { TEST_PORT_OFFSET } = require('../config/ports.js');
+const { TEST_PORT_OFFSET } = require('zuvani-contract/ports');
 process.env.ZUVANI_PORT_OFFSET = process.env.ZUVANI_PORT_OFFSET || String(TEST_PORT_OFFSET);
 
 const only = process.argv.slice(2);

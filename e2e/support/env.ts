@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { readLocalStack } from '../../config/ports.js';
+import { readLocalStack } from 'zuvani-contract/ports';
 
 const local: { host: string; ports: Record<string, number> } = readLocalStack();
 

@@ -10,7 +10,8 @@ import { scenesPart } from './scenesPart';
 import { signInPart } from '../data/parts';
 import { getSettings, SettingsError } from '../data/settings';
 
-SplashScreen.preventAutoHideAsync().catch(() => {});
+// Dropped: a splash that cannot be held only shows the first screen sooner.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 type Boot = { ok: true } | { ok: false; message: string };
 type Scenes = typeof import('./AppScenes');
@@ -64,7 +65,8 @@ export function Root() {
     load();
     // On the web the sign-in client's file is fetched beside the scene router's rather than after it: the login
     // waits for both.
-    if (Platform.OS === 'web') signInPart.get().catch(() => {});
+    // Dropped: only a head start; the login fetches the part again and tells of its own failure.
+    if (Platform.OS === 'web') signInPart.get().catch(() => undefined);
     return () => {
       live = false;
       clearTimeout(timer);
@@ -74,8 +76,9 @@ export function Root() {
   const onFirstScene = useCallback(() => {
     if (shown.current) return;
     shown.current = true;
+    // A splash that cannot be hidden leaves nothing to do: the notifications start either way.
     SplashScreen.hideAsync()
-      .catch(() => {})
+      .catch(() => undefined)
       .finally(() => notification_service.beginNotificationService());
   }, []);
 
@@ -83,7 +86,8 @@ export function Root() {
   useEffect(tagChosenLanguages, []);
 
   useEffect(() => {
-    if (!started.ok) SplashScreen.hideAsync().catch(() => {});
+    // Dropped, as above: the start's message shows either way.
+    if (!started.ok) SplashScreen.hideAsync().catch(() => undefined);
     return () => {
       if (shown.current) notification_service.endNotificationService();
     };

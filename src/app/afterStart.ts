@@ -22,6 +22,8 @@ export const screens = {
   TripFinishScreen: (): Screen => (require('../booking/TripFinishScreen') as typeof import('../booking/TripFinishScreen')).TripFinishScreen,
   PromotionsScreen: (): Screen =>
     (require('../promotions/PromotionsScreen') as typeof import('../promotions/PromotionsScreen')).PromotionsScreen,
+  ScheduledRidesScreen: (): Screen =>
+    (require('../scheduled/ScheduledRidesScreen') as typeof import('../scheduled/ScheduledRidesScreen')).ScheduledRidesScreen,
   TripHistoryScreen: (): Screen =>
     (require('../history/TripHistoryScreen') as typeof import('../history/TripHistoryScreen')).TripHistoryScreen,
   TripDetailsScreen: (): Screen =>

@@ -83,6 +83,8 @@ export const sceneTable = {
     screen: later('TripFinishScreen'),
   },
   triphistory: { bar: titled('Trip History'), openedAs: 'push', params: noParams, screen: later('TripHistoryScreen') },
+  // The screen shows its own title, in the passenger's language; the bar keeps the back arrow.
+  scheduledrides: { bar: titled(''), openedAs: 'push', params: noParams, screen: later('ScheduledRidesScreen') },
   triphistorydetails: {
     bar: titled('Trip Details'),
     openedAs: 'push',

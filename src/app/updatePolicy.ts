@@ -55,7 +55,8 @@ export function startUpdatePolicy(
     if (!cameBack) return;
     if (pendingReload) {
       pendingReload = false;
-      client.reloadAsync().catch(() => {});
+      // Dropped: a reload that fails keeps the running version until the next start.
+      client.reloadAsync().catch(() => undefined);
       return;
     }
     void check();

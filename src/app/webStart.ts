@@ -26,6 +26,7 @@ export function runRestOfApp(): void {
     .get()
     .then((part) => part.connectDatabase())
     .catch(() => {
+      // Not fetched: the next call asks again.
       restAsked = false;
     });
 }
@@ -35,7 +36,8 @@ let registered = false;
 function registerServiceWorker(): void {
   if (registered || __DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   registered = true;
-  navigator.serviceWorker.register('/sw.js').catch(() => {});
+  // Dropped: without the worker the page still works, only not offline.
+  navigator.serviceWorker.register('/sw.js').catch(() => undefined);
 }
 
 let started = false;

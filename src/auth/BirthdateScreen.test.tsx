@@ -54,7 +54,9 @@ describe('account recovery', () => {
     fireEvent.press(screen.getByText('1995-01-01'));
     const options = (DateTimePickerAndroid.open as jest.Mock).mock.calls[0][0];
     expect(options).toMatchObject({ display: 'spinner', positiveButton: { label: 'Confirm' }, negativeButton: { label: 'Cancel' } });
-    act(() => options.onValueChange({}, new Date(1988, 6, 9)));
+    act(() => {
+      options.onValueChange({}, new Date(1988, 6, 9));
+    });
     expect(update).toHaveBeenCalledWith(RECORD, { birthday: '1988-07-09' });
     expect(screen.getByText('1988-07-09')).toBeTruthy();
   });

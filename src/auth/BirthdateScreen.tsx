@@ -36,6 +36,7 @@ export function BirthdateScreen({ route }: SceneProps<'birthdate'>) {
   useEffect(() => {
     shown.current = true;
     // The answer of an earlier attempt goes with the record.
+    // Dropped: an earlier answer that stays is read again by " Go " only after a new date is stored.
     if (canRecover(phoneno)) clearRecovery(phoneno).catch(() => undefined);
     return () => {
       shown.current = false;
@@ -45,6 +46,7 @@ export function BirthdateScreen({ route }: SceneProps<'birthdate'>) {
 
   const pick = (day: string) => {
     setBirthday(day);
+    // Dropped: a date that is not stored shows on " Go " as none picked, and picking again writes it again.
     if (canRecover(phoneno)) setRecoveryBirthday(phoneno, day).catch(() => undefined);
   };
 
@@ -52,7 +54,7 @@ export function BirthdateScreen({ route }: SceneProps<'birthdate'>) {
     if (checking.current) return;
     checking.current = true;
     setLoading(true);
-    timer.current = setTimeout(async () => {
+    const check = async () => {
       timer.current = undefined;
       let record: RecoveryRecord | null;
       try {
@@ -73,7 +75,9 @@ export function BirthdateScreen({ route }: SceneProps<'birthdate'>) {
       } else if (record.state === 'NOT_VALIDATED') {
         showLongToast('Birthday is wrong. Please try again!');
       }
-    }, RECOVERY_CHECK_DELAY_MS);
+    };
+    // The check handles its own failures: a failed read makes the screen usable again.
+    timer.current = setTimeout(() => void check(), RECOVERY_CHECK_DELAY_MS);
   };
 
   const next = () => {

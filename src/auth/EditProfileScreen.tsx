@@ -8,6 +8,8 @@ import { getPassenger, updatePassenger } from '../data/passenger';
 import { useUid } from '../data/signIn';
 import { GenderSelector } from './GenderSelector';
 import { Text, TextInput } from '../ui/Text';
+import { showAlert } from '../ui/alert';
+import { WRITE_FAILED } from '../ui/writeFailed';
 
 /** After a save, the profile takes this scene's place after this pause. */
 export const BACK_TO_PROFILE_MS = 100;
@@ -47,6 +49,7 @@ export function EditProfileScreen() {
         setEmail(text(record.email));
         setGender(text(record.gender));
       })
+      // A failed read leaves the fields at their first values, to be filled in.
       .catch(() => undefined)
       .finally(() => {
         if (shown.current) setReading(false);
@@ -62,7 +65,12 @@ export function EditProfileScreen() {
       setLoading(false);
       timer.current = setTimeout(() => router.open('profile', { type: 'replace' }), BACK_TO_PROFILE_MS);
     };
-    updatePassenger(uid, { name, email, profile_picture: '', gender }).then(finished, finished);
+    // A failed save is told, and the profile then shows the values still stored.
+    const failed = () => {
+      if (shown.current) showAlert('Sorry', WRITE_FAILED.profile);
+      finished();
+    };
+    updatePassenger(uid, { name, email, profile_picture: '', gender }).then(finished, failed);
   };
 
   return (

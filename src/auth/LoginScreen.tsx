@@ -107,7 +107,7 @@ export function LoginScreen() {
               accessibilityLabel="Mobile number"
               style={[styles.number, { color: valid ? 'black' : 'red' }]}
             />
-            <TouchableOpacity onPress={submit} accessibilityRole="button" accessibilityLabel="Send code" style={styles.submit}>
+            <TouchableOpacity onPress={() => void submit()} accessibilityRole="button" accessibilityLabel="Send code" style={styles.submit}>
               <Ionicons name="arrow-forward" size={34} color={theme.themeColor} />
             </TouchableOpacity>
           </View>

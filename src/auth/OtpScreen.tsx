@@ -90,7 +90,8 @@ export function OtpScreen({ route }: SceneProps<'authOtp'>) {
   useEffect(() => {
     let closed = false;
     let stop: (() => void) | undefined;
-    requestSmsPermission()
+    // Without the permission (refused, or the request failed) the code is typed by hand.
+    void requestSmsPermission()
       .catch(() => false)
       .then((granted) => {
         if (closed || !granted) return;
@@ -135,7 +136,7 @@ export function OtpScreen({ route }: SceneProps<'authOtp'>) {
       {count < RESEND_WAIT_S ? (
         <Text style={styles.wait}>{`(To resend OTP wait for ${RESEND_WAIT_S - count} seconds)`}</Text>
       ) : (
-        <GradientButton text="Resend" onPress={resend} style={styles.resend} />
+        <GradientButton text="Resend" onPress={() => void resend()} style={styles.resend} />
       )}
       <OtpCodeField value={code} onChange={typed} />
     </View>

@@ -1,138 +1,123 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type Dispatch } from 'react';
 import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
 
-import { showAlert } from '../ui/alert';
 import { ServerConnectionOverlay } from '../device/ConnectionStatus';
 import { onSceneResult, router } from '../navigation';
-import { ClosestDriverSource, NearbyDrivers, publishLocation } from '../live';
-import {
-  CurrentLocationButton,
-  getCurrentLocation,
-  LocationMarker,
-  MapCenterPin,
-  RouteLine,
-  ZuvaniMap,
-  type MapRegion,
-  type ZuvaniMapHandle,
-} from '../map';
+import { NearbyDrivers, useClosestDriver } from '../live';
+import { CurrentLocationButton, LocationMarker, MapCenterPin, RouteLine, ZuvaniMap } from '../map';
 import { languageTranslator, LanguageSelector, useTranslator } from '../i18n';
 import { SideMenu } from '../drawer/SideMenu';
 import { AddressBar } from '../places/AddressBar';
 import { LocationPicker } from '../places/LocationPicker';
-import { places_service } from '../data/services/places';
 import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
 import { valueOr } from '../data/dataSource';
-import { dealRequestActions } from '../data/tripRequest';
 import { backAction, bookingInProgress, bookingReducer, initialBookingState, stepOf, type BookingAction, type Field } from './bookingSteps';
-import type { VehicleType } from './records';
-import { hasPosition, type Position, type Place } from '../data/places';
-import { bookingFrame, regionAround } from './region';
+import type { VehicleType } from 'zuvani-contract';
+import { hasPosition, type Place } from '../data/places';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
+import { useBooking } from './useBooking';
+import { useDeviceLocation } from './useDeviceLocation';
+import { useLater } from '../ui/useLater';
+import { useMapCamera } from './useMapCamera';
+import { usePickFromMap } from './usePickFromMap';
 import { VehicleFarePanel } from './VehicleFarePanel';
 import { VehicleTypeSelector } from './vehicles';
+import { LaterBooking } from '../scheduled/LaterBooking';
 
-export const LOCATION_RETRY_MS = 2000;
-export const CAMERA_DELAY_MS = 200;
-export const PICK_AFTER_DELAY_MS = 1000;
-export const FRAME_DELAY_MS = 2000;
-export const CAMERA_ANIMATION_MS = 500;
+/** The confirm step's card and booking buttons (now, with the closest driver it waits for, or later). */
+function ConfirmStep({
+  origin,
+  destination,
+  vehicleType,
+  promoCode,
+  onClickPromoCode,
+  onChangeVehicleType,
+  onBook,
+  onLater,
+}: {
+  origin: Place;
+  destination: Place | null;
+  vehicleType: VehicleType;
+  promoCode: string | null;
+  onClickPromoCode: () => void;
+  onChangeVehicleType: (type: VehicleType) => void;
+  onBook: () => void;
+  /** Opens the sheet that books the same ride for a later time. */
+  onLater: () => void;
+}) {
+  const { t } = useTranslator();
+  const closest = useClosestDriver({ center: hasPosition(origin) ? origin.location : null, type: vehicleType });
+  return (
+    <View>
+      <VehicleFarePanel
+        origin={origin}
+        destination={destination}
+        type={vehicleType}
+        closestDriver={closest}
+        selectedPromoCode={promoCode}
+        onClickPromoCode={onClickPromoCode}
+        onChangeVehicleType={onChangeVehicleType}
+      />
+      <View style={styles.bookRow}>
+        <GradientButton text={t('confirm_booking')} disabled={!valueOr(closest, false)} onPress={onBook} style={styles.book} />
+        <GradientButton text={t('later')} light onPress={onLater} style={styles.later} testID="book-later" />
+      </View>
+    </View>
+  );
+}
+
+/** The back key while the screen is shown: `handle` says whether it used the press. */
+function useBackKey(handle: () => boolean) {
+  const latest = useRef(handle);
+  latest.current = handle;
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
+    return () => subscription.remove();
+  }, []);
+}
+
+/** Whether a language is stored: false until the passenger has chosen one shows the language overlay. */
+function useStoredLanguage(dispatch: Dispatch<BookingAction>) {
+  useEffect(() => {
+    let shown = true;
+    languageTranslator.getLanguage().then(
+      (stored) => shown && dispatch({ type: 'languageSelected', selected: stored !== false }),
+      // Unreadable storage keeps the overlay away: the language stays as it is.
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [dispatch]);
+}
 
 /** The passenger sets a pickup and a destination, chooses a vehicle, sees the fare and books. */
 export function BookingMap({ passengerId }: { passengerId: string }) {
   const { t } = useTranslator();
   const [state, dispatch] = useReducer(bookingReducer, initialBookingState);
+  /** The sheet that books the confirm step's ride for a later time is open. */
+  const [laterOpen, setLaterOpen] = useState(false);
   const { origin, destination, onMap, picker, vehicleType, promoCode, loading, languageSelected, userLocation } = state;
 
-  const map = useRef<ZuvaniMapHandle>(null);
-  const mapCenter = useRef<Position | null>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const shown = useRef(true);
-  // The passenger a position found later is published for.
-  const passenger = useRef(passengerId);
-  passenger.current = passengerId;
-
-  const later = useCallback((ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (shown.current) run();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
+  const later = useLater();
+  const { map, animateToPoint } = useMapCamera(state.frameRequest);
+  const navigateToCurrentLocation = useDeviceLocation({ passengerId, located: userLocation !== null, dispatch, onFound: animateToPoint });
+  const { setLocation, onMapRegionChangeComplete, pickOnMap, confirmPickFromMarker } = usePickFromMap({
+    state,
+    dispatch,
+    later,
+    animateToPoint,
+  });
+  const book = useBooking({ passengerId, dispatch });
+  useStoredLanguage(dispatch);
 
   const step = stepOf(state);
   const confirmStep = step.name === 'confirm';
   const inProgress = bookingInProgress(state);
   const pickFromMap = useMemo(() => ({ origin: onMap === 'origin', destination: onMap === 'destination' }), [onMap]);
 
-  const animateToRegion = useCallback((region: MapRegion) => map.current?.animateToRegion(region, CAMERA_ANIMATION_MS), []);
-  const animateToPoint = useCallback((point: Position) => animateToRegion(regionAround(point, point)), [animateToRegion]);
-
-  // Frames both points as they were when the request was handled.
-  const { frameRequest } = state;
-  useEffect(() => {
-    if (!frameRequest) return;
-    const { origin: o, destination: d } = frameRequest;
-    const frame = bookingFrame(hasPosition(o) ? o.location : undefined, hasPosition(d) ? d.location : undefined);
-    // Moved after the drawing, as the timer that asked for it would: a map that cannot move now (hidden beneath
-    // another scene, say) must not take the screen's content down with it.
-    if (frame) queueMicrotask(() => animateToRegion(frame));
-  }, [frameRequest, animateToRegion]);
-
-  const setLocation = (place: Place | null, field: Field, animate = true, pickAfter?: Field) => {
-    dispatch({ type: 'set', field, place });
-    if (!animate || !hasPosition(place)) return;
-    later(CAMERA_DELAY_MS, () => animateToPoint(place.location));
-    if (field === 'origin') later(PICK_AFTER_DELAY_MS, () => pickAfter && dispatch({ type: 'followMap', field: pickAfter }));
-    else later(FRAME_DELAY_MS, () => dispatch({ type: 'frame' }));
-  };
-
-  const navigateToCurrentLocation = useCallback(
-    (ask = true, showLoading = false) => {
-      if (showLoading) dispatch({ type: 'loading', on: true });
-      getCurrentLocation(ask)
-        .then((position) => {
-          if (!shown.current) return;
-          if (position) publishLocation(passenger.current, position);
-          dispatch({ type: 'located', at: position ? { latitude: position.lat, longitude: position.lng } : null });
-          if (position) animateToPoint(position);
-        })
-        .catch(() => shown.current && dispatch({ type: 'located', at: null }));
-    },
-    [animateToPoint],
-  );
-
-  const setLocationFromMapCenter = (field: Field) => {
-    const center = mapCenter.current;
-    setLocation(null, field, false);
-    if (!center) return;
-    places_service.findByLocation(center.lat, center.lng).then(
-      (answer) => {
-        if (!shown.current || !answer || typeof answer !== 'object') return;
-        setLocation({ ...answer, location: { lat: center.lat, lng: center.lng } }, field, false);
-      },
-      () => {
-        // The point stays empty, so its confirm button stays off.
-      },
-    );
-  };
-
-  const onMapRegionChangeComplete = (region: MapRegion) => {
-    mapCenter.current = { lat: region.latitude, lng: region.longitude };
-    if (onMap) setLocationFromMapCenter(onMap);
-  };
-
-  const pickOnMap = (action: Extract<BookingAction, { type: 'pickOnMap' }>) => {
-    const place = state[action.field];
-    if (hasPosition(place)) animateToPoint(place.location);
-    dispatch(action);
-  };
   const pickFromMapField = (field: Field) => pickOnMap({ type: 'pickOnMap', field });
   const openLocationPicker = (field: Field) => dispatch({ type: 'openPicker', field });
-
-  const confirmPickFromMarker = (field: Field) => {
-    dispatch({ type: 'confirmPoint', field });
-    later(0, () => dispatch({ type: 'frame' }));
-  };
 
   const clean = () => {
     dispatch({ type: 'clean' });
@@ -143,63 +128,21 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
 
   /** The back key and the back button; true when the press was used here. */
   const handleBackPress = (): boolean => {
+    if (laterOpen) {
+      setLaterOpen(false);
+      return true;
+    }
     const action = backAction(state);
     if (!action) return false;
     pickOnMap(action);
     return true;
   };
-  const backHandler = useRef(handleBackPress);
-  backHandler.current = handleBackPress;
-
-  const booking = useRef(false);
-  const confirmBooking = () => {
-    if (booking.current) return;
-    booking.current = true;
-    dispatch({ type: 'loading', on: true });
-    const fail = () => {
-      booking.current = false;
-      if (!shown.current) return;
-      dispatch({ type: 'loading', on: false });
-      showAlert('Sorry', 'Your booking could not be sent. Please try again.');
-    };
-    dealRequestActions
-      .clean(passengerId)
-      .then(() => dealRequestActions.create({ origin, destination, type: vehicleType, promoCode, passengerId }))
-      .then((written) => {
-        // On success the home screen replaces this screen when the new request arrives.
-        if (!written) fail();
-      }, fail);
-  };
+  useBackKey(handleBackPress);
 
   const setVehicleType = (type: VehicleType) => dispatch({ type: 'vehicleType', vehicleType: type });
   // The promotions screen hands the chosen code back when the passenger uses one, and null when giving it up.
   useEffect(() => onSceneResult('promocodes', ({ promoCode: code }) => dispatch({ type: 'promoCode', code })), []);
   const openPromotions = () => router.open('promocodes', { choosing: true, selectedCode: promoCode ?? undefined });
-
-  useEffect(() => {
-    shown.current = true;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => backHandler.current());
-    navigateToCurrentLocation(true);
-    languageTranslator.getLanguage().then(
-      (stored) => shown.current && dispatch({ type: 'languageSelected', selected: stored !== false }),
-      () => {},
-    );
-    const pending = timers.current;
-    return () => {
-      shown.current = false;
-      subscription.remove();
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, [navigateToCurrentLocation]);
-
-  // Until a position is known the location is asked for again every while, without asking to turn location on.
-  const located = userLocation !== null;
-  useEffect(() => {
-    if (located) return undefined;
-    const retry = setInterval(() => navigateToCurrentLocation(false), LOCATION_RETRY_MS);
-    return () => clearInterval(retry);
-  }, [located, navigateToCurrentLocation]);
 
   const height = Dimensions.get('window').height;
   return (
@@ -292,32 +235,34 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             />
           ) : null}
           {confirmStep && origin ? (
-            <ClosestDriverSource center={hasPosition(origin) ? origin.location : null} type={vehicleType}>
-              {(closest) => (
-                <View>
-                  <VehicleFarePanel
-                    origin={origin}
-                    destination={destination}
-                    type={vehicleType}
-                    closestDriver={closest}
-                    selectedPromoCode={promoCode}
-                    onClickPromoCode={openPromotions}
-                    onChangeVehicleType={setVehicleType}
-                  />
-                  <View style={styles.bookRow}>
-                    <GradientButton
-                      text={t('confirm_booking')}
-                      disabled={!valueOr(closest, false)}
-                      onPress={confirmBooking}
-                      style={styles.book}
-                    />
-                  </View>
-                </View>
-              )}
-            </ClosestDriverSource>
+            <ConfirmStep
+              origin={origin}
+              destination={destination}
+              vehicleType={vehicleType}
+              promoCode={promoCode}
+              onClickPromoCode={openPromotions}
+              onChangeVehicleType={setVehicleType}
+              onBook={() => book({ origin, destination, type: vehicleType, promoCode })}
+              onLater={() => setLaterOpen(true)}
+            />
           ) : null}
         </View>
 
+        {laterOpen && confirmStep && origin ? (
+          <LaterBooking
+            passengerId={passengerId}
+            origin={origin}
+            destination={destination}
+            stops={state.stops}
+            type={vehicleType}
+            promoCode={promoCode}
+            onClose={() => setLaterOpen(false)}
+            onBooked={() => {
+              setLaterOpen(false);
+              clean();
+            }}
+          />
+        ) : null}
         {state.skipWarning ? (
           <SkipDestinationWarning
             onOk={() => dispatch({ type: 'skipWarning', shown: false })}
@@ -364,8 +309,9 @@ const styles = StyleSheet.create({
   sideColumn: { position: 'absolute', left: 10, zIndex: 20, alignItems: 'flex-start' },
   locationButton: { width: 44, height: 44, marginTop: 10 },
   bottom: { position: 'absolute', bottom: 10, left: '4%', width: '92%', zIndex: 20 },
-  bookRow: { alignItems: 'center', marginTop: 8 },
-  book: { height: 50, width: 200 },
+  bookRow: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 8 },
+  book: { height: 50, width: 200, flexShrink: 1 },
+  later: { height: 50, width: 110, flexShrink: 1 },
   // Above every other layer of the screen, the loading and connection overlays included.
   languageVeil: {
     position: 'absolute',

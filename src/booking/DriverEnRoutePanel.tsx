@@ -1,7 +1,7 @@
 import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useConnection } from '../data/connection';
-import { DriverLocationSource } from '../live';
+import { useDriverLocation } from '../live';
 import { DriverMarker, LocationMarker, RouteLine, ZuvaniMap } from '../map';
 import { mapLocationToMapViewCoords } from '../data/coordinates';
 import { formatTimeDuration, round } from '../ui/formats';
@@ -15,6 +15,8 @@ import { type Deal } from '../data/tripRequest';
 import { positionOf, type Place } from '../data/places';
 import { Text } from '../ui/Text';
 import { ShareTripControl } from '../sharing/ShareTripControl';
+import { nextStop, type Stops } from './stops';
+import { STOP_COLOR } from './StopsBar';
 
 const TRIP_SPANS = { latitudeDelta: 0.0322, longitudeDelta: 0.0121 };
 const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
@@ -31,6 +33,18 @@ export function tripInfoLine(tripInfo: Deal['tripInfo']): string {
   return `${text(tripInfo?.fare)} |${text(tripInfo?.distance)} |${text(tripInfo?.duration)}`;
 }
 
+/** Where the car stops on the way: one marker each, titled by its number. */
+export function StopMarkers({ stops }: { stops: Stops | undefined }) {
+  const { t } = useTranslator();
+  return (
+    <>
+      {(stops ?? []).map((stop, i) => (
+        <LocationMarker key={i} place={stop} title={`${t('stop')} ${i + 1}`} color={STOP_COLOR} testID={`stop-marker-${i + 1}`} />
+      ))}
+    </>
+  );
+}
+
 /** The driver's live position as a gliding marker (and, en route, the line to the pickup). */
 function DriverOnMap({
   driverId,
@@ -45,23 +59,20 @@ function DriverOnMap({
   polling: boolean;
   pickup?: Place;
 }) {
-  if (!driverId || !type) return null;
+  const position = useDriverLocation({ driverId, type: type ?? '', apiData: polling ? 'api' : undefined });
+  if (!driverId || !type || !position) return null;
   return (
-    <DriverLocationSource key={driverId} driverId={driverId} type={type} apiData={polling ? 'api' : undefined}>
-      {(position) => (
-        <>
-          <DriverMarker coordinate={position.location} bearing={position.bearing} type={markerType ?? type} testID="trip-driver" />
-          {pickup ? (
-            <RouteLine
-              origin={{ location: { lat: position.location.latitude, lng: position.location.longitude } }}
-              destination={pickup}
-              color={DRIVER_ROUTE_COLOUR}
-              testID="driver-route-line"
-            />
-          ) : null}
-        </>
-      )}
-    </DriverLocationSource>
+    <>
+      <DriverMarker coordinate={position.location} bearing={position.bearing} type={markerType ?? type} testID="trip-driver" />
+      {pickup ? (
+        <RouteLine
+          origin={{ location: { lat: position.location.latitude, lng: position.location.longitude } }}
+          destination={pickup}
+          color={DRIVER_ROUTE_COLOUR}
+          testID="driver-route-line"
+        />
+      ) : null}
+    </>
   );
 }
 
@@ -94,6 +105,7 @@ export function DriverEnRoutePanel({ dealRequest, deal, passengerId }: TripPanel
         >
           <LocationMarker place={dealRequest.origin} title="Pickup" color="green" testID="pickup-marker" />
           <LocationMarker place={dealRequest.destination} title="Destination" color="red" testID="destination-marker" />
+          <StopMarkers stops={dealRequest.stops} />
           <DriverOnMap driverId={dealRequest.driverId} type={dealRequest.type} markerType={deal.type} polling pickup={dealRequest.origin} />
           <RouteLine origin={dealRequest.origin} destination={dealRequest.destination} />
         </ZuvaniMap>
@@ -108,6 +120,8 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
   const height = Dimensions.get('window').height;
   const region = regionOn(deal.origin);
   const connected = useConnection();
+  const next = nextStop(deal, dealRequest);
+  const stops = deal.stops && deal.stops.length > 0 ? deal.stops : dealRequest.stops;
   return (
     <View style={styles.panel} testID="on-trip-panel">
       <View style={[styles.tripInfo, { height: height * 0.45 }]}>
@@ -116,6 +130,7 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
         <ScrollView contentContainerStyle={styles.infoColumn}>
           <Text style={styles.fare} testID="current-fare">{`Rs. ${deal.realFare ?? 0}`}</Text>
           <Text style={styles.caption}>{t('current_fare')}</Text>
+          {next ? <Text style={styles.nextStop} testID="next-stop">{`${t('next_stop')}: ${next.stop.address ?? ''}`}</Text> : null}
           <View style={styles.halves}>
             <View style={styles.half}>
               <Text style={styles.value} testID="trip-distance">{`${round(figure(deal.distance), 2)} km`}</Text>
@@ -144,6 +159,7 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
         >
           <LocationMarker place={deal.origin} title={t('from')} color="green" testID="pickup-marker" />
           <LocationMarker place={deal.destination} title={t('to')} color="red" testID="destination-marker" />
+          <StopMarkers stops={stops} />
           <RouteLine origin={deal.origin} destination={deal.destination} />
           <DriverOnMap driverId={dealRequest.driverId} type={dealRequest.type} polling={false} />
         </ZuvaniMap>
@@ -170,4 +186,5 @@ const styles = StyleSheet.create({
   halves: { flexDirection: 'row', width: '100%', marginVertical: 10 },
   half: { flex: 1, alignItems: 'center' },
   value: { fontSize: FONT_SIZE_NORMAL, color: '#000' },
+  nextStop: { fontSize: FONT_SIZE_NORMAL, color: '#000', textAlign: 'center', marginTop: 6, paddingHorizontal: 12 },
 });

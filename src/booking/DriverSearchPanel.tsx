@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../ui/alert';
+import { tellIfFailed, WRITE_FAILED } from '../ui/writeFailed';
 import { Images } from '../Images';
 import { AnimationStrip, BottomImage, commonStyles, GradientButton } from '../ui';
 import { dealRequestActions } from '../data/tripRequest';
@@ -15,11 +16,11 @@ export interface TripPanelProps {
   passengerId: string;
 }
 
-/** "Are you sure?" — "Yes" cancels the trip request, "No" leaves it. */
+/** "Are you sure?" — "Yes" cancels the trip request (telling the passenger when that fails), "No" leaves it. */
 export function confirmCancel(passengerId: string): void {
   showAlert('Are you sure?', '', [
     { text: 'No', style: 'cancel' },
-    { text: 'Yes', onPress: () => void dealRequestActions.cancel(passengerId).catch(() => {}) },
+    { text: 'Yes', onPress: () => void tellIfFailed(dealRequestActions.cancel(passengerId), WRITE_FAILED.cancel) },
   ]);
 }
 
@@ -61,7 +62,8 @@ export function NoDriversPanel({ passengerId }: Pick<TripPanelProps, 'passengerI
     const timer = setInterval(() => {
       if (left <= 1) {
         clearInterval(timer);
-        dealRequestActions.searchAgain(passengerId).catch(() => {});
+        // Dropped: the panel stays with the count at 1 and both buttons, which tell of their own failures.
+        dealRequestActions.searchAgain(passengerId).catch(() => undefined);
         return;
       }
       left -= 1;
@@ -82,10 +84,13 @@ export function NoDriversPanel({ passengerId }: Pick<TripPanelProps, 'passengerI
       <View style={styles.footer}>
         <GradientButton
           text="Back to Home"
-          onPress={() => void dealRequestActions.clean(passengerId).catch(() => {})}
+          onPress={() => void tellIfFailed(dealRequestActions.clean(passengerId), WRITE_FAILED.backHome)}
           style={styles.backHome}
         />
-        <GradientButton text={`Search Again (${time})`} onPress={() => void dealRequestActions.searchAgain(passengerId).catch(() => {})} />
+        <GradientButton
+          text={`Search Again (${time})`}
+          onPress={() => void tellIfFailed(dealRequestActions.searchAgain(passengerId), WRITE_FAILED.searchAgain)}
+        />
       </View>
     </View>
   );

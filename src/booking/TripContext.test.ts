@@ -1,5 +1,8 @@
 import { bundleWithDeal, bundleWithoutDeal, homeContentFor, needsDriverDeal, type TripBundle } from './TripContext';
-import type { Deal, DealRequest } from '../data/tripRequest';
+import { readChecked } from '../data/fields';
+import { dealRequest, type Deal, type DealRequest } from '../data/tripRequest';
+
+const asRead = (raw: Record<string, unknown>): DealRequest => readChecked(dealRequest, raw) ?? {};
 
 const auth = { uid: 'p1' };
 const mine: Deal = { passengerId: 'p1', driverId: 'd1', state: 'ACCEPTED' };
@@ -31,7 +34,8 @@ describe('trip bundle', () => {
 });
 
 describe('home switch', () => {
-  const withState = (state: string | undefined, deal: Deal | undefined): TripBundle => ({ auth, dealRequest: { state }, deal });
+  // Through the reader, as a request comes from the database: a state it does not know reads as none.
+  const withState = (state: string | undefined, deal: Deal | undefined): TripBundle => ({ auth, dealRequest: asRead({ state }), deal });
   it.each([
     [undefined, 'booking'],
     ['ACTIVE', 'search'],
@@ -73,7 +77,7 @@ describe('following the driver', () => {
     ['FINISHED', false],
     ['SOMETHING_NEW', false],
   ])("a request in %s with a driver follows the driver's deal: %p", (state, follows) => {
-    expect(needsDriverDeal({ state, driverId: 'd1' })).toBe(follows);
+    expect(needsDriverDeal(asRead({ state, driverId: 'd1' }))).toBe(follows);
   });
 
   it('a driver id that cannot be a key is never followed', () => {

@@ -18,7 +18,7 @@ export interface TripBundle {
  */
 export function needsDriverDeal(request: DealRequest): request is DealRequest & { driverId: string } {
   if (typeof request.driverId !== 'string' || !isValidKey(request.driverId)) return false;
-  return WITH_DRIVER_STATES.includes(request.state ?? '');
+  return request.state !== undefined && WITH_DRIVER_STATES.includes(request.state);
 }
 
 /** The bundle for a request that needs no driver deal (no driver, or a state that carries its own). */

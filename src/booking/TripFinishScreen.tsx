@@ -8,6 +8,7 @@ import { theme } from '../ui';
 import { dealRequestActions } from '../data/tripRequest';
 import { StarRating } from './TripFinishedPanel';
 import { Text } from '../ui/Text';
+import { tellIfFailed, WRITE_FAILED } from '../ui/writeFailed';
 
 /** The trip's figures and texts as its caller passed them (read where they came in: figures as text). */
 export type TripFinishParams = SceneParams<'tripfinish'>;
@@ -35,11 +36,11 @@ export function TripFinishScreen({ route }: SceneProps<'tripfinish'>) {
   const [rateValue, setRateValue] = useState<number | undefined>(undefined);
   const distance = num(params.distance);
   const ok = async () => {
-    if (uid) await dealRequestActions.clean(uid).catch(() => {});
+    // Each write that fails is told; home opens either way.
+    if (uid) await tellIfFailed(dealRequestActions.clean(uid), WRITE_FAILED.complete);
     if (rateValue !== undefined && params.driverId) {
-      await dealRequestActions
-        .rateDriver({ driverId: params.driverId, rate: rateValue, passengerId: uid ?? '', tripId: null })
-        .catch(() => {});
+      const entry = { driverId: params.driverId, rate: rateValue, passengerId: uid ?? '', tripId: null };
+      await tellIfFailed(dealRequestActions.rateDriver(entry), WRITE_FAILED.rating);
     }
     router.open('home', { type: 'reset' });
   };
@@ -84,7 +85,7 @@ export function TripFinishScreen({ route }: SceneProps<'tripfinish'>) {
         </View>
         <Text style={styles.thanks}>Thank You. Until next time</Text>
       </View>
-      <Pressable style={styles.ok} onPress={ok} accessibilityRole="button">
+      <Pressable style={styles.ok} onPress={() => void ok()} accessibilityRole="button">
         <Text style={styles.okText}> OK </Text>
       </Pressable>
     </ScrollView>

@@ -10,6 +10,7 @@ import { DriverCard } from './DriverCard';
 import { figure } from './records';
 import { type Deal, type DealRequest } from '../data/tripRequest';
 import { Text } from '../ui/Text';
+import { tellIfFailed, WRITE_FAILED } from '../ui/writeFailed';
 import { FontAwesome } from '../ui/icons';
 
 /** The lowest share of the panel's height kept clear for the footer (a percentage margin would go by the width). */
@@ -67,10 +68,13 @@ export function TripFinishedPanel({ deal, passengerId, payments }: TripFinishedP
   const { t } = useTranslator();
   const [rating, setRating] = useState(5);
   const promoCodeValue = figure(deal.promoCodeValue);
+  // Both writes start at once, neither waiting for the other; each failure is told (the panel then stays, and
+  // "Complete" can be pressed again).
   const complete = () => {
-    dealRequestActions.clean(passengerId).catch(() => {});
+    void tellIfFailed(dealRequestActions.clean(passengerId), WRITE_FAILED.complete);
     if (deal.driverId) {
-      dealRequestActions.rateDriver({ driverId: deal.driverId, rate: rating, passengerId, tripId: deal.tripId ?? null }).catch(() => {});
+      const entry = { driverId: deal.driverId, rate: rating, passengerId, tripId: deal.tripId ?? null };
+      void tellIfFailed(dealRequestActions.rateDriver(entry), WRITE_FAILED.rating);
     }
   };
   const height = Dimensions.get('window').height;

@@ -8,9 +8,9 @@ import { Images } from '../Images';
 import { AnimationStrip, commonStyles, FONT_SIZE_SMALL } from '../ui';
 import { useEntrance } from '../ui/entrance';
 import type { NearbyDriver } from '../data/services/nearbyDrivers';
-import { arrivalMinutes, clockTime, rateRows, useFareEstimate } from './fareEstimate';
+import { arrivalMinutes, clockTime, fareRoute, rateRows, useFareEstimate } from './fareEstimate';
 import type { FareAnswer, FareEntry } from '../data/services/fare';
-import type { VehicleType } from './records';
+import type { VehicleType } from 'zuvani-contract';
 import type { Watched } from '../data/dataSource';
 import type { Place } from '../data/places';
 import { VehicleTypeStrip } from './vehicles';
@@ -21,24 +21,6 @@ export type ClosestDriver = NearbyDriver;
 
 /** The arrival line while the driver service cannot be reached: the source asks again by itself. */
 export const DRIVERS_RETRYING_TEXT = 'Could not reach the drivers. Trying again...';
-
-export interface FareEstimateSourceProps {
-  origin: Place;
-  destination: Place;
-  renderLoading?: ReactNode;
-  renderFailed?: ReactNode;
-  children: ReactNode | ((answer: FareAnswer) => ReactNode);
-}
-
-/** Asks the fare service for a pair of places and shows what it answers. */
-export function FareEstimateSource({ origin, destination, renderLoading = null, renderFailed = null, children }: FareEstimateSourceProps) {
-  const asks = typeof children === 'function';
-  const estimate = useFareEstimate(asks ? origin : null, asks ? destination : null);
-  if (!asks) return <>{children}</>;
-  if (estimate.status === 'loading') return <>{renderLoading}</>;
-  if (estimate.status === 'failed') return <>{renderFailed}</>;
-  return <>{children(estimate.value)}</>;
-}
 
 /** The day and late-night rates of one vehicle type. */
 export function FareBreakdown({ matrix }: { matrix?: FareEntry }) {
@@ -87,6 +69,47 @@ function Entering({ upwards, duration, children }: { upwards: boolean; duration:
   return <Animated.View style={entrance}>{children}</Animated.View>;
 }
 
+/** The fare of the chosen type (with a destination), and the details toggle over the rates. */
+function FareArea({
+  answer,
+  destination,
+  type,
+  isFareDistributionOpen,
+  onToggleFareDistribution,
+}: {
+  answer: FareAnswer;
+  destination?: Place | null;
+  type: VehicleType;
+  isFareDistributionOpen: boolean;
+  onToggleFareDistribution: () => void;
+}) {
+  const entry = answer?.values?.fare?.[type];
+  return (
+    <View>
+      {destination ? (
+        <Entrance replayKey={type} upwards={isFareDistributionOpen} duration={400}>
+          {entry?.fare ? (
+            <Text style={styles.fare} testID="fare-estimate">
+              {entry.fare}
+            </Text>
+          ) : null}
+          <Text style={styles.centre}>{`${answer?.values?.distance ?? ''} |${answer?.values?.duration ?? ''}`}</Text>
+          <Text style={styles.note}>Actual costs may differ due to waiting time and traffic</Text>
+        </Entrance>
+      ) : null}
+      <Pressable onPress={onToggleFareDistribution} accessibilityRole="button" style={styles.details}>
+        <Ionicons name={isFareDistributionOpen ? 'chevron-down' : 'chevron-up'} size={30} color="grey" />
+        <Text>Details</Text>
+      </Pressable>
+      {isFareDistributionOpen ? (
+        <Entrance replayKey="open" upwards duration={500}>
+          <FareBreakdown matrix={entry} />
+        </Entrance>
+      ) : null}
+    </View>
+  );
+}
+
 export interface VehicleFarePanelProps {
   origin: Place;
   destination?: Place | null;
@@ -113,6 +136,8 @@ export function VehicleFarePanel({
 }: VehicleFarePanelProps) {
   const [isFareDistributionOpen, setFareDistributionOpen] = useState(false);
   const onToggleFareDistribution = () => setFareDistributionOpen((open) => !open);
+  // A failed request shows nothing in the fare area; the rest of the card, and booking, stay.
+  const estimate = useFareEstimate(fareRoute(origin, destination));
 
   let arrival: string;
   if (closestDriver.status === 'failed') arrival = DRIVERS_RETRYING_TEXT;
@@ -125,35 +150,10 @@ export function VehicleFarePanel({
 
   return (
     <View style={[styles.card, commonStyles.elevatedBorder]} testID="vehicle-fare-panel">
-      <FareEstimateSource origin={origin} destination={destination ?? origin} renderLoading={<AnimationStrip />}>
-        {(answer) => {
-          const entry = answer?.values?.fare?.[type];
-          return (
-            <View>
-              {destination ? (
-                <Entrance replayKey={type} upwards={isFareDistributionOpen} duration={400}>
-                  {entry?.fare ? (
-                    <Text style={styles.fare} testID="fare-estimate">
-                      {entry.fare}
-                    </Text>
-                  ) : null}
-                  <Text style={styles.centre}>{`${answer?.values?.distance ?? ''} |${answer?.values?.duration ?? ''}`}</Text>
-                  <Text style={styles.note}>Actual costs may differ due to waiting time and traffic</Text>
-                </Entrance>
-              ) : null}
-              <Pressable onPress={onToggleFareDistribution} accessibilityRole="button" style={styles.details}>
-                <Ionicons name={isFareDistributionOpen ? 'chevron-down' : 'chevron-up'} size={30} color="grey" />
-                <Text>Details</Text>
-              </Pressable>
-              {isFareDistributionOpen ? (
-                <Entrance replayKey="open" upwards duration={500}>
-                  <FareBreakdown matrix={entry} />
-                </Entrance>
-              ) : null}
-            </View>
-          );
-        }}
-      </FareEstimateSource>
+      {estimate.status === 'loading' ? <AnimationStrip /> : null}
+      {estimate.status === 'ready' ? (
+        <FareArea answer={estimate.value} {...{ destination, type, isFareDistributionOpen, onToggleFareDistribution }} />
+      ) : null}
       <Text style={styles.arrival} testID="closest-driver-arrival">
         {arrival}
       </Text>

@@ -4,6 +4,7 @@ import {
   bookingReducer,
   initialBookingState,
   stepOf,
+  stopsEditable,
   type BookingAction,
   type BookingState,
   type BookingStep,
@@ -146,5 +147,51 @@ describe('the back key', () => {
   it('confirming with a destination keeps both points and the loading overlay as they are', () => {
     const state = run([...destinationFromPicker, { type: 'loading', on: true }]);
     expect(bookingReducer(state, backAction(state)!)).toMatchObject({ origin: home, destination: work, loading: true });
+  });
+});
+
+describe('stops on the way', () => {
+  const stop = (address: string, lat: number) => ({ address, location: { lat, lng: 79.9 } });
+  const kegalle = stop('Kegalle', 7.25);
+  const mawanella = stop('Mawanella', 7.25);
+
+  it('from the confirm step: chosen by search, put last, and the confirm step comes back', () => {
+    const s = run([
+      ...destinationFromPicker,
+      { type: 'editStop', index: 0, on: 'picker' },
+      { type: 'putStop', place: kegalle },
+      { type: 'editStop', index: 1, on: 'picker' },
+      { type: 'putStop', place: mawanella },
+    ]);
+    expect(s.stops).toEqual([kegalle, mawanella]);
+    expect(stepOf(s)).toEqual({ name: 'confirm', skipped: false });
+    expect(stopsEditable(s)).toBe(true);
+  });
+
+  it('from the destination on the map: picked on the map at its centre, then the destination follows the map again', () => {
+    const editing = run([
+      ...destinationOnMap,
+      { type: 'set', field: 'destination', place: work },
+      { type: 'editStop', index: 0, on: 'picker' },
+      // "Pick From Map" in the stop's picker.
+      { type: 'editStop', index: 0, on: 'map' },
+      { type: 'stopDraft', place: kegalle },
+    ]);
+    expect(editing.onMap).toBeNull();
+    expect(editing.stopEdit).toMatchObject({ on: 'map', draft: kegalle, from: 'destination' });
+    expect(bookingInProgress(editing)).toBe(true);
+    const done = bookingReducer(editing, { type: 'putStop', place: kegalle });
+    expect([done.stops, done.onMap, done.stopEdit]).toEqual([[kegalle], 'destination', null]);
+    // Given up instead: nothing added, the same step back.
+    const gaveUp = bookingReducer(editing, { type: 'endStopEdit' });
+    expect([gaveUp.stops, gaveUp.onMap]).toEqual([[], 'destination']);
+  });
+
+  it('skipping the destination or the close button drops the stops', () => {
+    const withStop = run([...destinationFromPicker, { type: 'editStop', index: 0, on: 'picker' }, { type: 'putStop', place: kegalle }]);
+    expect(run([{ type: 'pickOnMap', field: 'destination' }, { type: 'skipDestination' }], withStop).stops).toEqual([]);
+    expect(run([{ type: 'clean' }], withStop).stops).toEqual([]);
+    // After a skip there is no destination to stop on the way to.
+    expect(stopsEditable(run(skipped))).toBe(false);
   });
 });

@@ -1,39 +1,34 @@
-import { useEffect, useState } from 'react';
-import type { Watched } from '../data/dataSource';
-import { hasPosition, type Place } from '../data/places';
+import { FAILED, type Watched } from '../data/dataSource';
+import { useRequest } from '../data/request';
+import { hasPosition, type Place, type Position } from '../data/places';
 import { fetchFareEstimate, type FareAnswer } from '../data/services/fare';
 import type { RateSet } from '../data/tripRequest';
 
 export type FareEstimate = Watched<FareAnswer>;
 
 /**
- * The estimate for a pair of places, asked again only when one of the two positions changes; an answer
- * for an older pair never replaces the one for the current pair.
+ * The points a fare is asked for, pickup first and destination last; null while one of them has no position.
+ * Without a destination the pickup stands for both ends.
  */
-export function useFareEstimate(origin: Place | null | undefined, destination: Place | null | undefined): FareEstimate {
-  const [estimate, setEstimate] = useState<FareEstimate>({ status: 'loading' });
-  const from = hasPosition(origin) ? origin.location : undefined;
-  const to = hasPosition(destination) ? destination.location : undefined;
-  // The four numbers, not the records that carry them: the same pair in new records is not asked again.
-  const [fromLat, fromLng, toLat, toLng] = [from?.lat, from?.lng, to?.lat, to?.lng];
+export function fareRoute(origin: Place | null | undefined, destination: Place | null | undefined): Position[] | null {
+  const to = destination ?? origin;
+  if (!hasPosition(origin) || !hasPosition(to)) return null;
+  return [
+    { lat: origin.location.lat, lng: origin.location.lng },
+    { lat: to.location.lat, lng: to.location.lng },
+  ];
+}
 
-  useEffect(() => {
-    if (fromLat === undefined || fromLng === undefined || toLat === undefined || toLng === undefined) {
-      setEstimate({ status: 'failed' });
-      return;
-    }
-    let current = true;
-    setEstimate({ status: 'loading' });
-    fetchFareEstimate({ lat: fromLat, lng: fromLng }, { lat: toLat, lng: toLng }).then(
-      (value) => current && setEstimate({ status: 'ready', value }),
-      () => current && setEstimate({ status: 'failed' }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [fromLat, fromLng, toLat, toLng]);
+const askFare = (route: readonly Position[]) => fetchFareEstimate(route[0], route[route.length - 1]);
 
-  return estimate;
+/**
+ * The estimate for a route, asked again only when one of its points moves (the same points in new records are
+ * not asked again, nor is another vehicle type); an answer for an earlier route never replaces the current one's.
+ * Failed at once for no route: there is nothing to ask.
+ */
+export function useFareEstimate(route: readonly Position[] | null): FareEstimate {
+  const estimate = useRequest(route, askFare);
+  return route ? estimate : FAILED;
 }
 
 /** Minutes until the closest driver should arrive: 0.8 of its travel time, rounded up. */

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { dealRequestActions } from '../data/tripRequest';
-import { NoDriversPanel } from './DriverSearchPanel';
+import { WRITE_FAILED } from '../ui/writeFailed';
+import { DriverSearchPanel, NoDriversPanel } from './DriverSearchPanel';
 import { fareToPay, TripFinishedPanel } from './TripFinishedPanel';
 
 jest.mock('../data/tripRequest', () => ({
@@ -86,6 +88,64 @@ describe('trip finished', () => {
     render(<TripFinishedPanel deal={{ ...deal, tripId: undefined }} passengerId="p1" />);
     fireEvent.press(screen.getByText('Complete'));
     expect(actions.rateDriver).toHaveBeenCalledWith({ driverId: 'd1', rate: 5, passengerId: 'p1', tripId: null });
+  });
+});
+
+describe('writes that fail', () => {
+  const finished = { driverId: 'd1', tripId: 42, driver: { name: 'Sunil' } };
+  const searching = { state: 'ACTIVE' } as Parameters<typeof DriverSearchPanel>[0]['dealRequest'];
+  /** Presses "Yes" in the confirmation the press opened. */
+  const confirm = () => {
+    const buttons = (jest.mocked(Alert.alert).mock.calls.at(-1)?.[2] ?? []) as { text: string; onPress?: () => void }[];
+    buttons.find((b) => b.text === 'Yes')?.onPress?.();
+  };
+  const cases: [string, () => void, () => void, keyof typeof actions, string][] = [
+    [
+      'cancel',
+      () => render(<DriverSearchPanel dealRequest={searching} passengerId="p1" />),
+      () => (fireEvent.press(screen.getByText('Cancel')), confirm()),
+      'cancel',
+      WRITE_FAILED.cancel,
+    ],
+    [
+      '"Complete" (the removal)',
+      () => render(<TripFinishedPanel deal={finished} passengerId="p1" />),
+      () => fireEvent.press(screen.getByText('Complete')),
+      'clean',
+      WRITE_FAILED.complete,
+    ],
+    [
+      '"Complete" (the rating)',
+      () => render(<TripFinishedPanel deal={finished} passengerId="p1" />),
+      () => fireEvent.press(screen.getByText('Complete')),
+      'rateDriver',
+      WRITE_FAILED.rating,
+    ],
+    [
+      '"Back to Home"',
+      () => render(<NoDriversPanel passengerId="p1" />),
+      () => fireEvent.press(screen.getByText('Back to Home')),
+      'clean',
+      WRITE_FAILED.backHome,
+    ],
+    [
+      '"Search Again"',
+      () => render(<NoDriversPanel passengerId="p1" />),
+      () => fireEvent.press(screen.getByText('Search Again (10)')),
+      'searchAgain',
+      WRITE_FAILED.searchAgain,
+    ],
+  ];
+
+  beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => {}));
+
+  it.each(cases)('%s tells the passenger when the write fails, and only then', async (_, draw, press, action, message) => {
+    draw();
+    await act(async () => press());
+    expect(Alert.alert).not.toHaveBeenCalledWith('Sorry', message, undefined);
+    (actions[action] as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    await act(async () => press());
+    expect(Alert.alert).toHaveBeenCalledWith('Sorry', message, undefined);
   });
 });
 

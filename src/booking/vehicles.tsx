@@ -14,7 +14,9 @@ import {
 import { Ionicons } from '../ui/icons';
 import { vehicleSidePicture } from '../Images';
 import { commonStyles, theme } from '../ui';
-import { DEFAULT_VEHICLE_TYPE, VEHICLE_TYPES, type VehicleType } from './records';
+import { VEHICLE_TYPES, type VehicleType } from 'zuvani-contract';
+
+import { DEFAULT_VEHICLE_TYPE } from './records';
 import { Text } from '../ui/Text';
 
 /** Fixed English labels, whatever the language. */

@@ -4,7 +4,7 @@
  */
 
 import { databaseClient } from './client';
-import { useReadOnce, useWatch, watchChildren, watchValue, type Child } from './dataSource';
+import { absentAsEmpty, useReadOnce, useWatch, watchChildren, watchValue, type Child, type Watched } from './dataSource';
 import { finiteNumber, readChecked, record, textValue } from './fields';
 import { firebaseRef } from './firebase';
 import { checkKey, isValidKey } from './keys';
@@ -76,16 +76,18 @@ export function chatMessageRecord(uid: string, text: string, now: number) {
 
 const chatPath = (chatId: string) => `chat/customerService/${checkKey(chatId)}`;
 
-/** The messages of a chat, live, ordered by `order` (newest first); an empty list until they arrive. */
-export function useChat(chatId: string | null): ChatEntry[] {
-  const result = useWatch(chatId && isValidKey(chatId) ? watchChildren(chatPath(chatId), { orderByChild: 'order' }, chatEntries) : null);
-  return result.status === 'ready' ? (result.value ?? []) : [];
+/** The messages of a chat, live, ordered by `order` (newest first); an empty list for a chat without any. */
+export function useChat(chatId: string | null): Watched<ChatEntry[]> {
+  return absentAsEmpty(
+    useWatch(chatId && isValidKey(chatId) ? watchChildren(chatPath(chatId), { orderByChild: 'order' }, chatEntries) : null),
+  );
 }
 
 /** Appends the passenger's messages, each with the time it was sent; failures are not reported. */
 export function sendChatMessages(chatId: string, uid: string, texts: readonly string[], now: () => number = Date.now): void {
   const path = chatPath(chatId);
   for (const message of texts) {
+    // Dropped: a message shows only when the database brings it back, so one that failed is plainly missing.
     databaseClient.append(path, chatMessageRecord(uid, message, now())).catch(() => undefined);
   }
 }

@@ -81,6 +81,19 @@ export const databaseClient = {
   },
   /** A field value the database replaces with its own clock's time when it stores the write. */
   serverTime: (): object => serverTimestamp(),
+  /** The server's time now, as the database connection last learnt it (the device's clock until it has). */
+  serverNow: (): Promise<number> =>
+    new Promise((resolve) => {
+      onValue(
+        at('.info/serverTimeOffset'),
+        (snapshot) => {
+          const offset: unknown = snapshot.val();
+          resolve(Date.now() + (typeof offset === 'number' && Number.isFinite(offset) ? offset : 0));
+        },
+        () => resolve(Date.now()),
+        { onlyOnce: true },
+      );
+    }),
 };
 
 export type DatabaseClient = typeof databaseClient;

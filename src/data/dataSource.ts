@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { StoreApi } from 'zustand';
 
 import { withClient } from './clientPart';
+import { useRequest } from './request';
+import { FAILED, LOADING, type Watched } from './result';
 import type { AppState } from './store';
 import { useAppState, useAppStore } from './StoreProvider';
 import type { Watch } from './watch';
@@ -10,21 +12,8 @@ import type { Watch } from './watch';
 // the description from here, with the listener.
 export { watchChildren, watchValue, type Child, type QueryShape, type Watch } from './watch';
 
-/** What a hook on the shared listener gives: nothing yet, a read the database refused, or the value. */
-export type Watched<T> = { status: 'loading' } | { status: 'failed' } | { status: 'ready'; value: T };
-
-export const LOADING: Watched<never> = { status: 'loading' };
-export const FAILED: Watched<never> = { status: 'failed' };
-
-/** A refused read counted as an absent record, for the resources whose screens treat both alike. */
-export function failedAsAbsent<T>(result: Watched<T | null>): Watched<T | null> {
-  return result.status === 'failed' ? { status: 'ready', value: null } : result;
-}
-
-/** The value when it is ready, else `fallback`. */
-export function valueOr<T, F>(result: Watched<T>, fallback: F): T | F {
-  return result.status === 'ready' ? result.value : fallback;
-}
+// The result every hook gives, the service requests' too.
+export { FAILED, LOADING, absentAsEmpty, failedAsAbsent, valueOr, type Watched } from './result';
 
 /** The store's mark for a path whose read the database refused (not a value any reader gives). */
 const REFUSED = Symbol('refused');
@@ -71,7 +60,9 @@ export function follow<T>(store: StoreApi<AppState>, watch: Watch<T>): () => voi
           setData(store, watch.key, REFUSED);
         },
       );
-    }).catch(() => undefined);
+    })
+      // Dropped: without the database client the value stays loading, as it does offline.
+      .catch(() => undefined);
     created.stop = () => {
       cancelled = true;
       stopListening?.();
@@ -139,23 +130,5 @@ export function readOnce<T>(watch: Watch<T>): Promise<T | null> {
  * were when it opened: loading until the answer, failed when the read fails.
  */
 export function useReadOnce<T>(watch: Watch<T> | null): Watched<T | null> {
-  const key = watch?.key;
-  const [held, setHeld] = useState<{ key: string | undefined; result: Watched<T | null> }>({ key, result: LOADING });
-  useEffect(() => {
-    if (!watch) return undefined;
-    let open = true;
-    readOnce(watch).then(
-      (value) => {
-        if (open) setHeld({ key, result: { status: 'ready', value } });
-      },
-      () => {
-        if (open) setHeld({ key, result: FAILED });
-      },
-    );
-    return () => {
-      open = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- one read per opening: only a watch of another key reads again
-  }, [key]);
-  return held.key === key ? held.result : LOADING;
+  return useRequest(watch?.key, () => readOnce(watch as Watch<T>));
 }

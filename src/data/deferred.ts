@@ -35,7 +35,8 @@ export function deferred<T>(load: () => T | Promise<T>): Deferred<T> {
   return {
     get: start,
     now() {
-      void start().catch(() => {});
+      // Only starts the load: its failure reaches whoever waits on `get`, and the next use tries again.
+      void start().catch(() => undefined);
       return value?.part;
     },
     use(run) {
@@ -49,7 +50,8 @@ export function deferred<T>(load: () => T | Promise<T>): Deferred<T> {
         (part) => {
           if (!cancelled) run(part);
         },
-        () => {},
+        // A part that did not arrive runs nothing; the next use fetches it again.
+        () => undefined,
       );
       return () => {
         cancelled = true;

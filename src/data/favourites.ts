@@ -92,6 +92,7 @@ const writeStore = (store: FavoriteStore) => AsyncStorage.setItem(FAVORITE_PLACE
 let queue: Promise<unknown> = Promise.resolve();
 function inTurn<T>(operation: () => Promise<T>): Promise<T> {
   const result = queue.then(operation, operation);
+  // The caller gets the failure; the queue goes on to the next operation.
   queue = result.catch(() => undefined);
   return result;
 }

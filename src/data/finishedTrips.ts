@@ -8,6 +8,7 @@ import type * as v from 'valibot';
 import { useWatch, watchChildren, type Child, type Watched } from './dataSource';
 import { finiteNumber, numeric, readChecked, record, text } from './fields';
 import { checkKey, isValidKey } from './keys';
+import { stopList, type Located } from './places';
 
 const address = record({ address: text });
 const tripInfo = record({ originAddress: text, destinationAddress: text });
@@ -27,6 +28,8 @@ export const finishedTripSchema = record({
   promoCodeValue: finiteNumber,
   origin: address,
   destination: address,
+  /** Stops on the way, in the order they were driven to. */
+  stops: stopList,
   tripInfo,
   driver,
   /** What was charged, by payment method, when the backend writes it. */
@@ -37,8 +40,12 @@ export const finishedTripSchema = record({
 type Read<S extends v.GenericSchema> = NonNullable<v.InferOutput<S>>;
 
 /** A finished trip as the history shows it: its key, and its parts present (empty when the record lacks them). */
-export type FinishedTrip = Omit<Read<typeof finishedTripSchema>, 'origin' | 'destination' | 'tripInfo' | 'driver' | 'payments'> & {
+export type FinishedTrip = Omit<
+  Read<typeof finishedTripSchema>,
+  'origin' | 'destination' | 'stops' | 'tripInfo' | 'driver' | 'payments'
+> & {
   key: string;
+  stops: Located[];
   origin: Read<typeof address>;
   destination: Read<typeof address>;
   tripInfo: Read<typeof tripInfo>;
@@ -53,6 +60,7 @@ export function readFinishedTrip(key: string, value: unknown): FinishedTrip {
     key,
     origin: trip.origin ?? {},
     destination: trip.destination ?? {},
+    stops: trip.stops ?? [],
     tripInfo: trip.tripInfo ?? {},
     driver: trip.driver ?? {},
     payments: trip.payments ?? {},

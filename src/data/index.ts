@@ -5,8 +5,10 @@
  * database client, the one module (with firebase.ts) that imports the database SDK; `watch.ts` describes what is
  * followed (`watchValue`, `watchChildren`), for the client and the listener alike; `dataSource.ts` is the shared
  * listener (`useWatch`, `useReadOnce`, `follow`) over the store (`store.ts`, `StoreProvider.tsx`); `fields.ts` the
- * valibot readers; `http.ts` the one HTTP client of the services; `settings.ts` the build's settings; `keys.ts` the
- * check of variable path keys; `places.ts` the one position and place.
+ * valibot readers; `result.ts` the one result shape every hook gives (`Watched`); `http.ts` the one HTTP client of
+ * the services; `request.ts` the hook that asks a service (`useRequest`: one answer per key, the latest key
+ * winning, retried after a pause where asked); `settings.ts` the build's settings; `keys.ts` the check of variable
+ * path keys; `places.ts` the one position and place.
  *
  * A resource module (see `tripRequest.ts` or `promoCodes.ts`) owns, for its records:
  * - its paths, built from checked keys (`checkKey`), and nowhere else;
@@ -16,8 +18,8 @@
  *   listener exactly when they read the same thing the same way. Never build a key by hand;
  * - its hook `use<Resource>(...)`, giving `Watched<T>`: `{ status: 'loading' } | { status: 'failed' } |
  *   { status: 'ready', value }` (value null for an absent record); `failedAsAbsent` where a refused read should
- *   look like no record. Screens follow data with hooks; a render-prop wrapper only where hooks cannot go (one
- *   follower per element of a list, as the nearby drivers' markers);
+ *   look like no record. Screens follow data with hooks, never a wrapper that hands data to a function; a list whose
+ *   elements each follow something (the nearby drivers' markers) draws one small component per element;
  * - its writes, as functions (or the action object the screens already call) over `databaseClient` (`merge`, `replace`, `remove`,
  *   `append`, `serverTime`). Screens never import `firebase/database` or build paths.
  * A module that the first screens (before sign-in) import reaches the client through `withClient` (clientPart.ts)

@@ -48,3 +48,39 @@ export function hasPosition<P extends Place>(at: P | null | undefined): at is Lo
 export function positionOf(at: Place | null | undefined): Position | null {
   return hasPosition(at) ? at.location : null;
 }
+
+/** Stops a trip may have between its pickup and its destination. */
+export const MAX_STOPS = 2;
+/** Longest address, id or second line of a stop the backend takes, in characters. */
+export const MAX_STOP_TEXT = 200;
+
+/**
+ * Stops on the way, in the order they are driven to: a list of places (the database gives a list stored as
+ * keys "0", "1" back as a list, and may give a record of such keys). Stops without a usable position are left
+ * out, and no more than `MAX_STOPS` are kept.
+ */
+export const stopList = v.pipe(
+  v.union([v.array(v.unknown()), v.record(v.string(), v.unknown())]),
+  v.transform((value): Located[] => {
+    const items = Array.isArray(value)
+      ? value
+      : Object.keys(value)
+          .filter((key) => /^\d+$/.test(key))
+          .sort((a, b) => Number(a) - Number(b))
+          .map((key) => value[key]);
+    return items
+      .flatMap((item) => {
+        const result = v.safeParse(place, item);
+        return result.success && hasPosition(result.output) ? [result.output] : [];
+      })
+      .slice(0, MAX_STOPS);
+  }),
+);
+
+/** A stop as the request carries it: the place's address, position, and the places cache's id and second line. */
+export function stopOf(at: Located): Located {
+  const stop: Located = { address: (at.address ?? '').slice(0, MAX_STOP_TEXT), location: { lat: at.location.lat, lng: at.location.lng } };
+  if (typeof at.id === 'string' && at.id.length <= MAX_STOP_TEXT) stop.id = at.id;
+  if (typeof at.secondaryText === 'string') stop.secondaryText = at.secondaryText.slice(0, MAX_STOP_TEXT);
+  return stop;
+}

@@ -5,7 +5,7 @@
 import type * as v from 'valibot';
 
 import { databaseClient } from './client';
-import { useWatch, valueOr, watchChildren, type Child } from './dataSource';
+import { absentAsEmpty, useWatch, watchChildren, type Child, type Watched } from './dataSource';
 import { finiteNumber, readChecked, record, text } from './fields';
 import { checkKey, isValidKey } from './keys';
 
@@ -32,10 +32,9 @@ export function promoCodesOf(children: readonly Child[]): PromoCodeEntry[] {
 
 const promoCodesPath = (uid: string) => `promoCodes/passengers/${checkKey(uid)}`;
 
-/** The passenger's codes, live; an empty list until they arrive, and when there are none. */
-export function usePromoCodes(uid: string | null | undefined): PromoCodeEntry[] {
-  const result = useWatch(isValidKey(uid) ? watchChildren(promoCodesPath(uid), null, promoCodesOf) : null);
-  return valueOr(result, null) ?? [];
+/** The passenger's codes, live; an empty list when there are none. */
+export function usePromoCodes(uid: string | null | undefined): Watched<PromoCodeEntry[]> {
+  return absentAsEmpty(useWatch(isValidKey(uid) ? watchChildren(promoCodesPath(uid), null, promoCodesOf) : null));
 }
 
 /** The passenger's one write to its promo codes. */

@@ -1,3 +1,5 @@
+import type { FirebaseConfig } from 'zuvani-contract';
+
 import { buildSettings } from './buildSettings';
 
 /**
@@ -5,16 +7,6 @@ import { buildSettings } from './buildSettings';
  * was given, over HTTPS and WSS; a development build may also use a local stack over plain HTTP and WS.
  */
 export type BuildEnvironment = 'development' | 'production';
-
-/** The database project record the client is initialised with. */
-export interface FirebaseConfig {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-}
 
 export interface Settings {
   environment: BuildEnvironment;

@@ -9,7 +9,7 @@ import { databaseClient } from './client';
 import { useWatch, watchValue, type Watched } from './dataSource';
 import { finiteNumber, readChecked, record, textValue } from './fields';
 import { checkKey } from './keys';
-import { position, type Position } from './places';
+import { MAX_STOPS, position, type Position } from './places';
 
 /** A token as a share is keyed by: 22 to 64 URL-safe characters (at least 128 random bits). */
 export const SHARE_TOKEN = /^[A-Za-z0-9_-]{22,64}$/;
@@ -33,6 +33,18 @@ export const sharedTripRecord = record({
   driver: record({ name: textValue, photoUrl: textValue, vehicleRegistrationNumber: textValue }),
   origin: sharedPlace,
   destination: sharedPlace,
+  /** Stops on the way, in order (a list stored as keys "0", "1"). */
+  stops: v.pipe(
+    v.array(v.unknown()),
+    v.transform((items) =>
+      items
+        .flatMap((item) => {
+          const result = v.safeParse(sharedPlace, item);
+          return result.success && result.output.location ? [result.output] : [];
+        })
+        .slice(0, MAX_STOPS),
+    ),
+  ),
   state: v.picklist(SHARE_STATES),
   position,
   bearing: finiteNumber,
@@ -54,6 +66,8 @@ export interface NewShare {
   driver: { name?: string; photoUrl?: string; vehicleRegistrationNumber?: string };
   origin?: { address?: string; location: Position };
   destination?: { address?: string; location: Position };
+  /** Stops on the way, in order; left out when there are none. */
+  stops?: { address: string; location: Position }[];
 }
 
 export const sharedTripWrites = {

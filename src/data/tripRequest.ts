@@ -4,13 +4,14 @@
  * Every deal request and deal is read through these schemas where it enters the app, so a field of the wrong type
  * counts as absent and the panels see only the types below.
  */
-import type * as v from 'valibot';
+import * as v from 'valibot';
+import { TRIP_STATES } from 'zuvani-contract';
 
 import { databaseClient } from './client';
 import { failedAsAbsent, useWatch, watchValue, type Watched } from './dataSource';
 import { finiteNumber, flag, looseRecord, numeric, readChecked, record, text } from './fields';
 import { checkKey, isValidKey } from './keys';
-import { latLng, place, type Place } from './places';
+import { latLng, place, stopList, stopOf, type Located, type Place } from './places';
 
 export const rateSet = record({
   fixed: finiteNumber,
@@ -58,14 +59,20 @@ export type DriverSummary = v.InferOutput<typeof driverSummary>;
 export const payments = looseRecord({ Cash: finiteNumber });
 export type Payments = v.InferOutput<typeof payments>;
 
+/** A trip state; any other text reads as no state. */
+const tripState = v.picklist(TRIP_STATES);
+
 /** `deals/<driverId>`: the driver's side of the trip; the passenger app only reads it. */
 export const deal = record({
   passengerId: text,
   driverId: text,
-  state: text,
+  state: tripState,
   type: text,
   origin: place,
   destination: place,
+  stops: stopList,
+  /** Stops the car has left behind on the ride: the next stop is `stops[stopsPassed]`. */
+  stopsPassed: finiteNumber,
   driver: driverSummary,
   passenger: record({
     birthday: text,
@@ -112,10 +119,11 @@ export type Deal = v.InferOutput<typeof deal>;
 export const dealRequest = record({
   origin: place,
   destination: place,
+  stops: stopList,
   passengerId: text,
   type: text,
   promoCode: text,
-  state: text,
+  state: tripState,
   timestamp: finiteNumber,
   driverId: text,
   tripId: numeric,
@@ -151,6 +159,8 @@ export function useDeal(driverId: string | null | undefined): Watched<Deal | nul
 export interface NewDealRequest {
   origin?: Place | null;
   destination?: Place | null;
+  /** Stops on the way, in order; written only when there are some (and a destination). */
+  stops?: readonly Located[];
   passengerId?: string | null;
   type?: string | null;
   promoCode?: string | null;
@@ -160,13 +170,16 @@ export interface NewDealRequest {
 export const dealRequestActions = {
   /**
    * Replaces the whole request with a fresh one in `ACTIVE`, so nothing of an earlier trip survives.
-   * Without a passenger, an origin or a vehicle type nothing is written and the result is false.
+   * Without a passenger, an origin or a vehicle type nothing is written and the result is false. Stops go
+   * with a destination only, as the list of their places; a request without stops has no such field.
    */
-  async create({ origin, destination = null, passengerId, type, promoCode = null }: NewDealRequest): Promise<boolean> {
+  async create({ origin, destination = null, stops = [], passengerId, type, promoCode = null }: NewDealRequest): Promise<boolean> {
     if (!passengerId || !origin || !type) return false;
+    const via = destination ? stops.map(stopOf) : [];
     await databaseClient.replace(dealRequestPath(passengerId), {
       origin,
       destination: destination ?? null,
+      ...(via.length > 0 ? { stops: via } : {}),
       passengerId,
       type,
       state: 'ACTIVE',

@@ -32,6 +32,7 @@ function pushClient(): PushClient | null {
     const { OneSignal } = require('react-native-onesignal') as typeof import('react-native-onesignal');
     OneSignal.initialize(id);
     // Android 13 and later show notifications only after the passenger allows them.
+    // Dropped: a refusal, or an ask that fails, leaves notifications off until allowed in the settings.
     Promise.resolve(OneSignal.Notifications.requestPermission(false)).catch(() => undefined);
     client = OneSignal;
   } catch (error) {

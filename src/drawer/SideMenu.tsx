@@ -9,7 +9,7 @@ import { valueOr } from '../data/dataSource';
 import { usePassenger } from '../data/passenger';
 import { useUid } from '../data/signIn';
 import { formatPhoneNumber } from '../ui/formats';
-import { useTranslator, type TranslatorKey } from '../i18n';
+import { useTranslator, type TextKey } from '../i18n';
 import { Images } from '../Images';
 import { FONT_SIZE_NORMAL, FONT_SIZE_SMALL, LoadingOverlay, theme } from '../ui';
 import { Entypo, Feather, FontAwesome, Ionicons, MaterialCommunityIcons, MaterialIcons, Octicons } from '../ui/icons';
@@ -20,7 +20,7 @@ import { Text } from '../ui/Text';
 const UNCOVERED = 0.4;
 
 type Entry = {
-  key: TranslatorKey;
+  key: TextKey;
   icon: ReactNode;
   /** The scene the entry opens on top of home (the drawer stays open beneath it). */
   scene?: SceneKey;
@@ -31,6 +31,7 @@ const ICON = { size: 24, color: theme.menuIconColor };
 const ENTRIES: Entry[] = [
   { key: 'home', icon: <Ionicons name="home" {...ICON} /> },
   { key: 'trip_history', icon: <MaterialCommunityIcons name="history" {...ICON} />, scene: 'triphistory' },
+  { key: 'scheduled_rides', icon: <MaterialCommunityIcons name="calendar-clock" {...ICON} />, scene: 'scheduledrides' },
   { key: 'favourite_places', icon: <Feather name="map-pin" {...ICON} size={22} />, scene: 'favouriteplaces' },
   { key: 'promotions', icon: <FontAwesome name="gift" {...ICON} />, scene: 'promocodes' },
   { key: 'customer_feedback', icon: <MaterialIcons name="feedback" {...ICON} />, scene: 'feedback' },

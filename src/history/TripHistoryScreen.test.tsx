@@ -156,6 +156,20 @@ describe('a trip card and its details', () => {
     expect(screen.getByText(/^Destination: /).props.children[1].props.children).toBe(destination);
   });
 
+  it('the stops of a trip stand between its pickup and destination, in the row and the detail view', () => {
+    const stop = (address: string) => ({ address, location: { lat: 6.9, lng: 79.86 } });
+    const withStops = trip(1, { stops: [stop('Kegalle'), stop('Mawanella')] });
+    render(<TripHistoryRow trip={withStops} onPress={() => {}} />);
+    expect(screen.getByTestId('trip-stop-1')).toHaveTextContent('Stop 1: Kegalle');
+    expect(screen.getByTestId('trip-stop-2')).toHaveTextContent('Stop 2: Mawanella');
+    screen.unmount();
+    render(<TripDetailView trip={withStops} onClose={() => {}} />);
+    expect(screen.getByTestId('trip-stop-2')).toHaveTextContent('Stop 2: Mawanella');
+    screen.unmount();
+    render(<TripHistoryRow trip={trip(2)} onPress={() => {}} />);
+    expect(screen.queryByTestId('trip-stop-1')).toBeNull();
+  });
+
   it('a record without figures reads 0.00 in their places; a distance of 7.2 reads 7.20 km', () => {
     const bare = readFinishedTrip('k', { tripId: 7, distance: 7.2, realFare: 'lots' });
     render(<TripDetailView trip={bare} onClose={() => {}} />);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useSignIn } from '../data/signIn';
@@ -11,6 +11,7 @@ import { InfiniteScrollList } from './InfiniteScrollList';
 import { ReceiptButton, ReceiptView } from '../sharing/ReceiptView';
 import { receiptSourceOf } from '../sharing/receipt';
 import { Text } from '../ui/Text';
+import { useLater } from '../ui/useLater';
 
 /** Trips asked for when the screen opens, and how many more each time the end of the list is reached. */
 export const FIRST_PAGE = 5;
@@ -20,6 +21,8 @@ export const END_ANIMATION_MS = 3000;
 
 const PICKUP_COLOR = '#194D48';
 const DESTINATION_COLOR = '#A80000';
+// The stops' orange, darkened to read on white.
+const STOP_COLOR = '#8A4B00';
 
 /** A figure to two decimals; a missing one reads 0.00. */
 const money = (value: number | undefined) => roundToString(value ?? 0, 2);
@@ -29,7 +32,7 @@ const when = (time: number | undefined) => (time === undefined ? '' : formatTime
 export const pickupAddress = (trip: FinishedTrip) => trip.origin.address || trip.tripInfo.originAddress || 'N/A';
 export const destinationAddress = (trip: FinishedTrip) => trip.destination.address || trip.tripInfo.destinationAddress || 'N/A';
 
-/** The pickup and destination lines, the same in the row and in the detail view. */
+/** The pickup, stop and destination lines, the same in the row and in the detail view. */
 function AddressLines({ trip }: { trip: FinishedTrip }) {
   const { t } = useTranslator();
   return (
@@ -38,6 +41,12 @@ function AddressLines({ trip }: { trip: FinishedTrip }) {
         {`${t('from')}: `}
         <Text style={{ color: PICKUP_COLOR }}>{pickupAddress(trip)}</Text>
       </Text>
+      {trip.stops.map((stop, i) => (
+        <Text key={i} style={styles.line} testID={`trip-stop-${i + 1}`}>
+          {`${t('stop')} ${i + 1}: `}
+          <Text style={{ color: STOP_COLOR }}>{stop.address || 'N/A'}</Text>
+        </Text>
+      ))}
       <Text style={styles.line}>
         {`${t('to')}: `}
         <Text style={{ color: DESTINATION_COLOR }}>{destinationAddress(trip)}</Text>
@@ -156,25 +165,13 @@ export function TripHistoryScreen() {
   const signIn = useSignIn();
   const uid = signIn.status === 'ready' ? signIn.value.uid : undefined;
   const trips = useFinishedTrips(uid ?? '', count);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
+  const later = useLater();
 
   // Every report of the end asks for more, also while the last ask is still on its way.
   const loadMore = () => {
     setCount((n) => n + PAGE_STEP);
     setLoading(true);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setLoading(false);
-    }, END_ANIMATION_MS);
-    timers.current.add(timer);
+    later(END_ANIMATION_MS, () => setLoading(false));
   };
 
   return (

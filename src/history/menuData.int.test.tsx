@@ -7,8 +7,9 @@ import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';
-import { SEEDED_TRIP_IDS } from '../../stack/src/seed';
+import { SEEDED_TRIP_IDS } from 'zuvani-stack/src/seed';
 import { useFinishedTrips } from '../data/finishedTrips';
+import { valueOr } from '../data/dataSource';
 import { promoCodeActions, usePromoCodes } from '../data/promoCodes';
 
 let stack: StackHandle;
@@ -79,7 +80,7 @@ describe('finished trips', () => {
 describe('promo codes', () => {
   const Entries = () => (
     <Text>
-      {usePromoCodes(uid)
+      {valueOr(usePromoCodes(uid), [])
         .map((e) => `${e.code}:${e.state ?? '-'}`)
         .join(' ')}
     </Text>

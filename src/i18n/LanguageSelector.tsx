@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { FONT_SIZE_NORMAL, theme } from '../ui/theme';
@@ -52,7 +52,8 @@ export function LanguageSelector({ onSelect, refreshApp = false }: LanguageSelec
 
   useEffect(() => {
     let live = true;
-    languageTranslator.getLanguage().then((stored) => {
+    // Never fails: an unreadable store reads as no choice.
+    void languageTranslator.getLanguage().then((stored) => {
       // A press before the stored choice arrives is the newer answer.
       if (live && !pressed.current) setSelected(stored);
     });

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
 
 import { languageTranslator } from './languageTranslator';
 import {
@@ -32,7 +32,8 @@ export function TranslatorProvider({ children }: { children?: ReactNode }) {
     const root = { redraw: () => live && redraw() };
     languageTranslator.init(root);
     const changesAtStart = translatorChanges();
-    languageTranslator.getLanguage().then((stored) => {
+    // Never fails: an unreadable store reads as no choice.
+    void languageTranslator.getLanguage().then((stored) => {
       // A choice made while the answer was on its way wins over the stored one.
       if (!live || translatorChanges() !== changesAtStart) return;
       const language = startLanguage(stored || null);

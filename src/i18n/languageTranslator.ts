@@ -38,6 +38,7 @@ export const languageTranslator = {
   changeLanguage(language: string, fullRefresh = false): void {
     if (!isLanguage(language)) return;
     try {
+      // Dropped: a failed write only means the choice is not remembered next time.
       AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, language).catch(() => undefined);
     } catch {
       // A failed write only means the choice is not remembered next time.

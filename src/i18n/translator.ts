@@ -1,22 +1,27 @@
 import en, { type TranslatorKey, type TranslatorTable } from './tables/en';
+import { scheduledTables, type ScheduledKey } from './tables/scheduled';
 import { sharingTables, type SharingKey } from './tables/sharing';
 import si from './tables/si';
+import { stopsTables, type StopsKey } from './tables/stops';
 import ta from './tables/ta';
 
 export type { TranslatorKey, TranslatorTable };
 
-/** Every key the translator knows: the app's tables and the texts of sharing and receipts. */
-export type TextKey = TranslatorKey | SharingKey;
+/** Every key the translator knows: the app's tables, the texts of sharing and receipts, of rides booked for later
+ * and of stops on the way. */
+export type TextKey = TranslatorKey | SharingKey | ScheduledKey | StopsKey;
+
+type ExtraTexts = { readonly [K in SharingKey | ScheduledKey | StopsKey]: string };
 
 /** The app's languages: English, Sinhala and Tamil. No other code is ever stored or set. */
 export type Language = 'en' | 'si' | 'ta';
 
 export const LANGUAGES: readonly Language[] = ['en', 'si', 'ta'];
 
-export const tables: Readonly<Record<Language, TranslatorTable & { readonly [K in SharingKey]: string }>> = {
-  en: { ...en, ...sharingTables.en },
-  si: { ...si, ...sharingTables.si },
-  ta: { ...ta, ...sharingTables.ta },
+export const tables: Readonly<Record<Language, TranslatorTable & ExtraTexts>> = {
+  en: { ...en, ...sharingTables.en, ...scheduledTables.en, ...stopsTables.en },
+  si: { ...si, ...sharingTables.si, ...scheduledTables.si, ...stopsTables.si },
+  ta: { ...ta, ...sharingTables.ta, ...scheduledTables.ta, ...stopsTables.ta },
 };
 
 export function isLanguage(value: unknown): value is Language {

@@ -12,6 +12,7 @@ const OUTSIDE = /^(https?:|mailto:|tel:)/i;
 export function loadsInPlace(request: Pick<WebViewNavigation, 'url'>): boolean {
   const { url } = request;
   if (url.startsWith('about:') || url.startsWith('data:')) return true;
+  // Dropped: with no browser to open it the link does nothing, as any link would.
   if (OUTSIDE.test(url)) Linking.openURL(url).catch(() => undefined);
   return false;
 }

@@ -9,10 +9,10 @@ import { createAppStore } from '../data/store';
 import { StoreProvider } from '../data/StoreProvider';
 import { authActions } from '../auth/authActions';
 import { startAppStack, type StackHandle } from '../testing/localStack';
-import { DriverLocationSource, type DriverPosition } from './DriverLocationSource';
+import { DriverPositionProbe } from '../testing/driverPositionProbe';
 import { publishLocation } from './driverMessages';
 import { MqttService } from './mqtt';
-import { ClosestDriverSource, NearbyDriverSource, NearbyDrivers, type ClosestResult } from './nearbyDrivers';
+import { NearbyDrivers, useClosestDriver, useNearbyDrivers } from './nearbyDrivers';
 import { RouteLine } from '../map/RouteLine';
 
 jest.mock('react-native-maps', () => require('../testing/reactNativeMapsDouble'));
@@ -62,10 +62,6 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const show = (position: DriverPosition) => (
-  <Text testID="position">{`${position.location.latitude},${position.location.longitude},${position.bearing},${position.isBusy}`}</Text>
-);
-
 describe('the MQTT link against the local broker', () => {
   const lines: string[] = [];
   const service = new MqttService({ createClient: connect, log: (line) => lines.push(line), clientOptions: { reconnectPeriod: 2500 } });
@@ -108,9 +104,7 @@ describe('the MQTT link against the local broker', () => {
       throw new Error('a widget fault');
     });
     const view = render(
-      <DriverLocationSource driverId="drv-probe" type="tuk" placeholder={<Text>no position</Text>} feeds={{ mqtt: service }}>
-        {show}
-      </DriverLocationSource>,
+      <DriverPositionProbe driverId="drv-probe" type="tuk" placeholder={<Text>no position</Text>} feeds={{ mqtt: service }} />,
     );
     await sleep(150);
     const available = '/driver/state/tuk/active/available/drv-probe';
@@ -129,11 +123,7 @@ describe('the MQTT link against the local broker', () => {
 
   it('follows a simulated driver of the stack from its own state messages', async () => {
     const driver = stack.fleet.find((d) => d.type === 'mini' && !d.busy)!;
-    const view = render(
-      <DriverLocationSource driverId={driver.id} type="mini" feeds={{ mqtt: service }}>
-        {show}
-      </DriverLocationSource>,
-    );
+    const view = render(<DriverPositionProbe driverId={driver.id} type="mini" feeds={{ mqtt: service }} />);
     const text = (await screen.findByTestId('position', {}, { timeout: 15000 })).props.children as string;
     const [lat, lng, , busy] = text.split(',');
     expect(Math.abs(Number(lat) - driver.position.lat)).toBeLessThan(0.05);
@@ -144,9 +134,7 @@ describe('the MQTT link against the local broker', () => {
 
   it('keeps its subscriptions and announces itself again after the broker restarts', async () => {
     const view = render(
-      <DriverLocationSource driverId="drv-probe" type="car" placeholder={<Text>no position</Text>} feeds={{ mqtt: service }}>
-        {show}
-      </DriverLocationSource>,
+      <DriverPositionProbe driverId="drv-probe" type="car" placeholder={<Text>no position</Text>} feeds={{ mqtt: service }} />,
     );
     await sleep(150);
     const before = lines.filter((l) => l === 'onConnectMqtt').length;
@@ -246,18 +234,23 @@ function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }
 }
 
 describe('nearby and closest drivers from the backend service', () => {
-  const closest = (result: ClosestResult) => {
+  const Closest = ({ center, type }: { center: { lat: number; lng: number } | null; type: string }) => {
+    const result = useClosestDriver({ center, type });
     const found = valueOr(result, false);
     return <Text testID="closest">{result.status !== 'ready' ? 'loading' : found ? `${found.driverId} ${found.duration}` : 'none'}</Text>;
+  };
+  const Nearby = ({ center, type }: { center: { lat: number; lng: number } | null; type: string }) => {
+    const nearby = useNearbyDrivers({ center, type });
+    return (
+      <Text testID="nearby">
+        {nearby.status !== 'ready' ? 'loading' : nearby.value.map((d) => `${d.driverId}:${d.distance}`).join(' ')}
+      </Text>
+    );
   };
 
   it('gives the driver at the pickup as the closest one, with its travel time', async () => {
     const driver = stack.fleet.find((d) => d.type === 'tuk' && !d.busy)!;
-    render(
-      <ClosestDriverSource center={{ ...driver.position }} type="tuk">
-        {closest}
-      </ClosestDriverSource>,
-    );
+    render(<Closest center={{ ...driver.position }} type="tuk" />);
     await waitFor(() => expect(screen.getByTestId('closest').props.children).toMatch(new RegExp(`^${driver.id} \\d+$`)));
   });
 
@@ -279,16 +272,8 @@ describe('nearby and closest drivers from the backend service', () => {
     expect(center).not.toBeNull();
     render(
       <>
-        <ClosestDriverSource center={center} type="van">
-          {closest}
-        </ClosestDriverSource>
-        <NearbyDriverSource center={center} type="van">
-          {(nearby) => (
-            <Text testID="nearby">
-              {nearby.status !== 'ready' ? 'loading' : nearby.value.map((d) => `${d.driverId}:${d.distance}`).join(' ')}
-            </Text>
-          )}
-        </NearbyDriverSource>
+        <Closest center={center} type="van" />
+        <Nearby center={center} type="van" />
       </>,
     );
     await waitFor(() => expect(screen.getByTestId('closest').props.children).toBe('none'));
@@ -352,15 +337,13 @@ describe('the assigned driver by polling the driver-location service', () => {
     const never = () => new Promise<null>(() => {});
     const opened = Date.now();
     render(
-      <DriverLocationSource
+      <DriverPositionProbe
         driverId={driver.id}
         type="car"
         apiData="api"
         placeholder={<Text>no position</Text>}
         feeds={{ mqtt: idle, readLast: never }}
-      >
-        {show}
-      </DriverLocationSource>,
+      />,
     );
     await sleep(3000);
     expect(screen.getByText('no position')).toBeTruthy();

@@ -3,5 +3,5 @@
 export { mqtt, MqttService, CONNECT_TOPIC, brokerAddress, connectMessage, type MessageHandler } from './mqtt';
 export { useMqttTopic } from './useMqttTopic';
 export { publishLocation, positionMessage, driverStateTopics, parseDriverState } from './driverMessages';
-export { NearbyDriverSource, NearbyDrivers, ClosestDriverSource, useNearbyDrivers, useClosestDriver } from './nearbyDrivers';
-export { DriverLocationSource, useDriverLocation, DRIVER_POLL_MS } from './DriverLocationSource';
+export { NearbyDrivers, useNearbyDrivers, useClosestDriver } from './nearbyDrivers';
+export { useDriverLocation, DRIVER_POLL_MS } from './driverLocation';

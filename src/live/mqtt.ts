@@ -196,7 +196,8 @@ export class MqttService {
     client.on('close', () => {
       this.onClosed();
       // An ID token lasts an hour: the client's own reconnection (a second later) signs in with a fresh one.
-      if (this.#byToken && !this.ending) this.takeToken().catch(() => {});
+      // Dropped: without a fresh token the reconnection signs in with the last one, and a refusal closes it again.
+      if (this.#byToken && !this.ending) this.takeToken().catch(() => undefined);
     });
     // Without a listener an error event would be thrown; the connect sequence and the close event report it.
     client.on('error', (error) => {
@@ -210,7 +211,8 @@ export class MqttService {
   private async connectSequence(): Promise<void> {
     const client = this.#client;
     if (!client) throw new Error('There is no MQTT client to connect');
-    if (this.#byToken && this.connectedOnce) await this.takeToken().catch(() => {});
+    // As above: a token that cannot be had leaves the last one, and the broker judges it.
+    if (this.#byToken && this.connectedOnce) await this.takeToken().catch(() => undefined);
     return this.connectClient(client);
   }
 

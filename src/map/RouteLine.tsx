@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import { theme } from '../ui';
 import { MapPolyline } from './ZuvaniMap';
 import { valueOr } from '../data/dataSource';
 import { useMasterSettings } from '../data/masterSettings';
+import { useRequest } from '../data/request';
 import { fetchRoute, routeLine, routeUrl, type RoutePlace } from '../data/services/route';
 import type { MapLocation } from '../data/coordinates';
 
@@ -28,26 +29,13 @@ export function useDampedPlaces(
 }
 
 /**
- * The route line for an address: requested when the address is first formed and again whenever it changes;
- * a line whose address has changed shows only the answer of its current address.
+ * The route line for an address: requested when the address is first formed and again whenever it changes (the
+ * address carries every point of the route); a line whose address has changed shows only the answer of its
+ * current address, and no line after a failed request.
  */
 export function useRoute(url: string | null, fetch: (url: string) => Promise<unknown> = fetchRoute): MapLocation[] {
-  const [answer, setAnswer] = useState<{ url: string; points: MapLocation[] } | null>(null);
-  // A new address asks again, not a new fetch function.
-  const fetchNow = useRef(fetch);
-  fetchNow.current = fetch;
-  useEffect(() => {
-    if (!url) return undefined;
-    let current = true;
-    fetchNow.current(url).then(
-      (reply) => current && setAnswer({ url, points: routeLine(reply) }),
-      () => current && setAnswer({ url, points: [] }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [url]);
-  return answer && answer.url === url ? answer.points : [];
+  const line = useRequest(url, async (address: string) => routeLine(await fetch(address)));
+  return valueOr(line, []);
 }
 
 export interface RouteLineProps {

@@ -1,8 +1,8 @@
 import polyline from '@mapbox/polyline';
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 
 import { routeLine, routeUrl } from '../data/services/route';
-import { useDampedPlaces } from './RouteLine';
+import { useDampedPlaces, useRoute } from './RouteLine';
 
 const fort = { address: 'Fort', location: { lat: 6.9344, lng: 79.8428 } };
 const kandy = { address: 'Kandy', location: { lat: 7.2906, lng: 80.6337 } };
@@ -101,5 +101,29 @@ describe('option damping of the route line', () => {
     time = 1021;
     rerender({ o: fort, d: null });
     expect(result.current.destination).toBeNull();
+  });
+});
+
+describe('the route of a line', () => {
+  const geo = (...pairs: [number, number][]) => ({ routes: [{ geometry: { coordinates: pairs } }] });
+
+  it('draws the answer of its current address, and nothing after a failed request', async () => {
+    const answers: Record<string, () => Promise<unknown>> = {
+      'http://osrm/a': () => Promise.resolve(geo([79.84, 6.93])),
+      'http://osrm/b': () => Promise.reject(new Error('unreachable')),
+    };
+    const fetch = jest.fn((url: string) => answers[url]());
+    const { result, rerender } = renderHook(({ url }: { url: string | null }) => useRoute(url, fetch), {
+      initialProps: { url: 'http://osrm/a' as string | null },
+    });
+    await act(async () => {});
+    expect(result.current).toEqual([{ latitude: 6.93, longitude: 79.84 }]);
+    rerender({ url: 'http://osrm/b' });
+    await act(async () => {});
+    expect(result.current).toEqual([]);
+    // No address (a place without a location): no request, no line.
+    rerender({ url: null });
+    expect(result.current).toEqual([]);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { showLongToast } from '../ui/alert';
+import { tellIfFailed, WRITE_FAILED } from '../ui/writeFailed';
 import { valueOr } from '../data/dataSource';
 import { paymentMethodOf, setPaymentMethod, usePassenger, type PaymentMethod } from '../data/passenger';
 import { router, type SceneProps } from '../navigation';
@@ -29,7 +30,7 @@ export function PaymentMethodScreen({ route }: SceneProps<'payment_method'>) {
 
   const choose = (method: PaymentMethod) => {
     if (settingsMode) {
-      if (uid) setPaymentMethod(uid, method).catch(() => undefined);
+      if (uid) void tellIfFailed(setPaymentMethod(uid, method), WRITE_FAILED.paymentMethod);
       showLongToast(TOAST[method]);
       return;
     }

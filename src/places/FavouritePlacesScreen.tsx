@@ -52,7 +52,8 @@ export function FavouritePlacesScreen() {
 
   const onRemove = (place: Place) => {
     if (typeof place.id !== 'string') return;
-    favourites.remove(place.id).then(loadPlaces, () => {});
+    // A removal that fails leaves the place listed, as it still is in the store.
+    favourites.remove(place.id).then(loadPlaces, () => undefined);
   };
 
   return (

@@ -15,7 +15,8 @@ export function FavouriteToggle({ place }: { place?: Place | null }) {
       if (!id) return;
       favourites.has(id).then(
         (answer) => alive() && setFavorite(answer),
-        () => {},
+        // An unreadable store leaves the heart as it was.
+        () => undefined,
       );
     },
     [id],

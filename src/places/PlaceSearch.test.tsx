@@ -66,6 +66,20 @@ describe('place search', () => {
     expect(screen.getByText('Home Sweet Home')).toBeTruthy();
   });
 
+  it('a failed search keeps the animation until the text changes, and the same text paused on again is searched again', async () => {
+    service.search.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce([{ id: 'p1', address: 'Galle Face' }]);
+    await show();
+    type('Galle');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('animation-strip')).toBeTruthy();
+    expect(screen.queryByText(' No results ')).toBeNull();
+    type('Galle ');
+    type('Galle');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(await screen.findByText('Galle Face')).toBeTruthy();
+    expect(service.search).toHaveBeenCalledTimes(2);
+  });
+
   it('an answer for an older text never replaces the suggestions of the newer one', async () => {
     const older = deferred<Array<{ id: string; address: string }>>();
     service.search.mockReturnValueOnce(older.promise).mockResolvedValueOnce([{ id: 'new', address: 'Kandy Lake' }]);

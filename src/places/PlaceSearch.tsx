@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { hasPosition, type Place } from '../data/places';
 import { AnimationStrip } from '../ui';
-import { AutoComplete } from './AutoComplete';
+import { usePlaceSuggestions } from './usePlaceSuggestions';
 import { favourites } from '../data/favourites';
 import { places_service, type PlaceSuggestion } from '../data/services/places';
 import { Text, TextInput } from '../ui/Text';
@@ -47,7 +47,8 @@ export function PlaceSearch({ onSelect }: { onSelect: (place: Place) => void }) 
     shown.current = true;
     favourites.all().then(
       (places) => shown.current && setFavoritePlaces(places.filter(hasPosition)),
-      () => {},
+      // An unreadable store leaves the favourites list empty.
+      () => undefined,
     );
     return () => {
       shown.current = false;
@@ -71,10 +72,15 @@ export function PlaceSearch({ onSelect }: { onSelect: (place: Place) => void }) 
     latest.current = '';
   };
 
+  // The text is searched once typing has paused on it; a change of text drops the results at once.
+  const searching = q.length >= MIN_SEARCH_LENGTH && typingCompleted;
+  const suggestions = usePlaceSuggestions(searching ? q : null);
+
   const choose = (suggestion: PlaceSuggestion) => {
     places_service.findById(suggestion.id).then(
       (place) => shown.current && place && onSelect(place),
-      () => {},
+      // A failed lookup chooses nothing: the picker stays open for another try.
+      () => undefined,
     );
   };
 
@@ -89,18 +95,15 @@ export function PlaceSearch({ onSelect }: { onSelect: (place: Place) => void }) 
         onPress={() => onSelect(place)}
       />
     ));
-  } else if (q.length >= MIN_SEARCH_LENGTH && typingCompleted) {
-    body = (
-      <AutoComplete key={q} q={q} loading={<AnimationStrip />}>
-        {(suggestions, empty) =>
-          empty ? (
-            <Text style={styles.centred}> No results </Text>
-          ) : (
-            suggestions.map((s) => <PlaceRow key={s.id} address={s.address} secondaryText={s.secondaryText} onPress={() => choose(s)} />)
-          )
-        }
-      </AutoComplete>
-    );
+  } else if (searching) {
+    // A failed search keeps the animation until the text changes.
+    if (suggestions.status !== 'ready') body = <AnimationStrip />;
+    else if (suggestions.value.length === 0) body = <Text style={styles.centred}> No results </Text>;
+    else {
+      body = suggestions.value.map((s) => (
+        <PlaceRow key={s.id} address={s.address} secondaryText={s.secondaryText} onPress={() => choose(s)} />
+      ));
+    }
   } else if (q.length < MIN_SEARCH_LENGTH) {
     body = <Text style={styles.centred}>{' Please insert at least 4 letters to search'}</Text>;
   } else {

@@ -9,7 +9,7 @@ import { INSERT_FAILED_MESSAGE, INSERT_FAILED_TITLE, PromotionsScreen, type Prom
 let mockEntries: PromoCodeEntry[] = [];
 jest.mock('../data/promoCodes', () => ({
   ...jest.requireActual('../data/promoCodes'),
-  usePromoCodes: () => mockEntries,
+  usePromoCodes: () => ({ status: 'ready', value: mockEntries }),
   promoCodeActions: { insert: jest.fn(() => Promise.resolve()) },
 }));
 jest.mock('../data/signIn', () => ({ useUid: () => 'p1' }));

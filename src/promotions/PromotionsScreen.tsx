@@ -8,6 +8,7 @@ import { useUid } from '../data/signIn';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, GradientButton } from '../ui';
+import { valueOr } from '../data/dataSource';
 import { GROUP_COLORS, groupPromoCodes, promoCodeActions, usePromoCodes, type PromoCodeEntry, type PromoGroup } from '../data/promoCodes';
 import { Text, TextInput } from '../ui/Text';
 
@@ -86,7 +87,8 @@ export function PromoCodeList({
 export function PromotionsScreen({ route }: SceneProps<'promocodes'>) {
   const { t } = useTranslator();
   const uid = useUid();
-  const entries = usePromoCodes(uid);
+  // Nothing yet, and codes that cannot be read, list as no codes.
+  const entries = valueOr(usePromoCodes(uid), []);
   const { height } = useWindowDimensions();
   const [typed, setTyped] = useState('');
   const options = route?.params ?? {};

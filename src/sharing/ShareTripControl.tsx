@@ -7,6 +7,8 @@ import { sharedTripWrites } from '../data/sharedTrips';
 import { useTranslator } from '../i18n';
 import { FONT_SIZE_SMALL, GradientButton, theme } from '../ui';
 import { Text } from '../ui/Text';
+import { showAlert } from '../ui/alert';
+import { WRITE_FAILED } from '../ui/writeFailed';
 import { activeShares, useActiveShare } from './activeShares';
 import { randomBytes } from './randomBytes';
 import { buildShare, newShareToken, shareLink } from './shareRecord';
@@ -41,12 +43,19 @@ export function ShareTripControl({ passengerId, dealRequest, deal }: { passenger
     const made = newShareToken(randomBytes);
     try {
       await sharedTripWrites.create(made, share);
-      activeShares.set(passengerId, tripId, made);
-      await shareOut(shareLink(base, made), t('share_trip_message'));
     } catch (error) {
       console.log('The trip could not be shared', error);
+      showAlert('Sorry', WRITE_FAILED.share);
+      return;
     } finally {
       setBusy(false);
+    }
+    activeShares.set(passengerId, tripId, made);
+    try {
+      await shareOut(shareLink(base, made), t('share_trip_message'));
+    } catch (error) {
+      // A share sheet that closed without sharing, or none on this device: the link still shows to copy.
+      console.log('The link was not handed on', error);
     }
   };
 
@@ -59,13 +68,14 @@ export function ShareTripControl({ passengerId, dealRequest, deal }: { passenger
       setCopied(false);
     } catch (error) {
       console.log('Sharing could not be stopped', error);
+      showAlert('Sorry', WRITE_FAILED.stopSharing);
     } finally {
       setBusy(false);
     }
   };
 
   if (!token) {
-    return <GradientButton text={t('share_trip')} onPress={start} disabled={busy} style={styles.button} testID="share-trip" />;
+    return <GradientButton text={t('share_trip')} onPress={() => void start()} disabled={busy} style={styles.button} testID="share-trip" />;
   }
   const link = shareLink(base, token);
   const copy = copyLink;
@@ -79,8 +89,9 @@ export function ShareTripControl({ passengerId, dealRequest, deal }: { passenger
           <Pressable
             accessibilityRole="button"
             onPress={() =>
-              copy(link).then(
+              void copy(link).then(
                 () => setCopied(true),
+                // Not copied: the button says so by not changing.
                 () => setCopied(false),
               )
             }
@@ -90,7 +101,7 @@ export function ShareTripControl({ passengerId, dealRequest, deal }: { passenger
             <Text style={styles.copyText}>{copied ? t('link_copied') : t('copy_link')}</Text>
           </Pressable>
         ) : null}
-        <GradientButton text={t('stop_sharing')} onPress={stop} disabled={busy} style={styles.button} testID="stop-sharing" />
+        <GradientButton text={t('stop_sharing')} onPress={() => void stop()} disabled={busy} style={styles.button} testID="stop-sharing" />
       </View>
     </View>
   );

@@ -1,4 +1,16 @@
-import { regionOf, sharedTripView, viewerLanguage } from './SharedTripScreen';
+import { render, screen } from '@testing-library/react-native';
+
+import { readSharedTrip, type SharedTrip } from '../data/sharedTrips';
+import { createAppStore } from '../data/store';
+import { StoreProvider } from '../data/StoreProvider';
+import { regionOf, SharedTripScreen, sharedTripView, viewerLanguage } from './SharedTripScreen';
+
+jest.mock('react-native-maps', () => require('../testing/reactNativeMapsDouble'));
+let mockShare: SharedTrip | null = null;
+jest.mock('../data/sharedTrips', () => ({
+  ...jest.requireActual('../data/sharedTrips'),
+  useSharedTrip: () => ({ status: 'ready', value: mockShare }),
+}));
 
 describe('what a viewer of a share sees', () => {
   const live = { state: 'on_trip' as const, driver: { name: 'Kamal' } };
@@ -44,5 +56,24 @@ describe('where the shared map opens', () => {
       longitudeDelta: 0.0121,
     });
     expect(regionOf([undefined, undefined])).toBeNull();
+  });
+});
+
+describe('a shared trip with stops', () => {
+  it('lists the stops by number and marks each on the map; a stop without a position is left out', () => {
+    mockShare = readSharedTrip({
+      state: 'on_trip',
+      origin: { address: 'Fort', location: { lat: 6.93, lng: 79.84 } },
+      destination: { address: 'Nugegoda', location: { lat: 6.86, lng: 79.9 } },
+      stops: [{ address: 'No position' }, { address: 'Borella', location: { lat: 6.91, lng: 79.88 } }],
+    });
+    render(
+      <StoreProvider store={createAppStore()}>
+        <SharedTripScreen route={{ params: { token: 'A'.repeat(22) } } as never} />
+      </StoreProvider>,
+    );
+    expect(screen.getByTestId('shared-trip-stop-1')).toHaveTextContent('Stop 1: Borella');
+    expect(screen.queryByTestId('shared-trip-stop-2')).toBeNull();
+    expect(screen.getByTestId('stop-marker-1')).toBeTruthy();
   });
 });

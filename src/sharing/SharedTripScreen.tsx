@@ -60,8 +60,21 @@ function DriverLines({ trip, t }: { trip: SharedTrip; t: (key: TextKey) => strin
   );
 }
 
+/** The stops on the way, by number, in the order the car drives to them. */
+function StopLines({ trip, t }: { trip: SharedTrip; t: (key: TextKey) => string }) {
+  const stops = trip.stops ?? [];
+  if (stops.length === 0) return null;
+  return (
+    <View style={styles.stops}>
+      {stops.map((stop, i) => (
+        <Text key={i} style={styles.small} testID={`shared-trip-stop-${i + 1}`}>{`${t('stop')} ${i + 1}: ${stop.address ?? ''}`}</Text>
+      ))}
+    </View>
+  );
+}
+
 /** The live map of a shared trip: pickup, destination, the route and the driver gliding along. */
-function SharedTripMap({ trip, height }: { trip: SharedTrip; height: number }) {
+function SharedTripMap({ trip, height, t }: { trip: SharedTrip; height: number; t: (key: TextKey) => string }) {
   const lat = trip.position?.lat;
   const lng = trip.position?.lng;
   // A new record only when the position changes, so that each change starts one glide.
@@ -72,6 +85,9 @@ function SharedTripMap({ trip, height }: { trip: SharedTrip; height: number }) {
     <ZuvaniMap style={{ height }} initialRegion={initial} showsCompass rotateEnabled={false} testID="shared-trip-map">
       <LocationMarker place={trip.origin} title="Pickup" color="green" testID="pickup-marker" />
       <LocationMarker place={trip.destination} title="Destination" color="red" testID="destination-marker" />
+      {(trip.stops ?? []).map((stop, i) => (
+        <LocationMarker key={i} place={stop} title={`${t('stop')} ${i + 1}`} color="orange" testID={`stop-marker-${i + 1}`} />
+      ))}
       <RouteLine origin={trip.origin} destination={trip.destination} />
       {driverAt ? <DriverMarker coordinate={driverAt} bearing={trip.bearing} type={trip.type} testID="shared-trip-driver" /> : null}
     </ZuvaniMap>
@@ -145,8 +161,9 @@ export function SharedTripScreen({ route }: SceneProps<'sharedtrip'>) {
               {t(view.trip.state ? STATE_TEXT[view.trip.state as Exclude<ShareState, 'ended'>] : 'shared_trip_waiting')}
             </Text>
             <DriverLines trip={view.trip} t={t} />
+            <StopLines trip={view.trip} t={t} />
           </View>
-          <SharedTripMap trip={view.trip} height={height * 0.65} />
+          <SharedTripMap trip={view.trip} height={height * 0.65} t={t} />
         </>
       ) : null}
     </View>
@@ -164,4 +181,5 @@ const styles = StyleSheet.create({
   name: { fontSize: FONT_SIZE_NORMAL, color: '#000', fontWeight: 'bold' },
   plate: { fontSize: FONT_SIZE_NORMAL, color: '#000' },
   small: { fontSize: FONT_SIZE_NORMAL, color: '#444' },
+  stops: { marginTop: 8, alignSelf: 'stretch', alignItems: 'center' },
 });

@@ -31,7 +31,8 @@ function load() {
       }
       changed();
     })
-    .catch(() => {});
+    // An unreadable store starts with no shares kept from an earlier run.
+    .catch(() => undefined);
 }
 
 export const activeShares = {
@@ -41,7 +42,8 @@ export const activeShares = {
   set(passengerId: string, tripId: number, token: string | null): void {
     const key = keyOf(passengerId, tripId);
     tokens = token === null ? new Map([...tokens].filter(([k]) => k !== key)) : new Map([[key, token]]);
-    AsyncStorage.setItem(SHARES_KEY, JSON.stringify(Object.fromEntries(tokens))).catch(() => {});
+    // Dropped: the share stays held for this run; only a restart would forget it.
+    AsyncStorage.setItem(SHARES_KEY, JSON.stringify(Object.fromEntries(tokens))).catch(() => undefined);
     changed();
   },
   subscribe(listener: () => void): () => void {

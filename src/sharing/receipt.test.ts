@@ -1,9 +1,10 @@
 // A receipt shows what the finished record holds and leaves out what it lacks: never "undefined", "NaN" or a
 // made-up 0 in place of a missing figure.
 import fc from 'fast-check';
+import { VEHICLE_TYPES } from 'zuvani-contract';
 
 import { readFinishedTrip } from '../data/finishedTrips';
-import { anyRecord, anyValue } from '../testing/arbitraries';
+import { anyRecord, anyStops, anyValue } from '../testing/arbitraries';
 import { receiptHtml, receiptLines, receiptSourceOf, receiptSourceOfSummary } from './receipt';
 
 const t = (key: string) => `[${key}]`;
@@ -11,7 +12,7 @@ const time = (ms: number) => `at ${ms}`;
 
 const anyFinishedTrip = anyRecord({
   tripId: fc.oneof(fc.integer({ min: 900, max: 99999 }), fc.string()),
-  type: fc.constantFrom('tuk', 'nano', 'mini', 'car', 'van'),
+  type: fc.constantFrom(...VEHICLE_TYPES),
   finishedTimestamp: fc.integer({ min: 0, max: 4e12 }),
   pickedUpTimestamp: fc.integer({ min: 0, max: 4e12 }),
   realFare: fc.double({ min: 0, max: 1e5, noNaN: true }),
@@ -22,6 +23,7 @@ const anyFinishedTrip = anyRecord({
   paymentMethod: fc.constantFrom('cash', 'card', 'bitcoin'),
   origin: anyRecord({ address: fc.string() }),
   destination: anyRecord({ address: fc.string() }),
+  stops: anyStops,
   tripInfo: anyRecord({ originAddress: fc.string(), destinationAddress: fc.string() }),
   driver: anyRecord({ name: fc.string(), vehicleRegistrationNumber: fc.string(), photoUrl: fc.string() }),
 });
@@ -89,6 +91,21 @@ describe('the receipt of a finished trip', () => {
       ['promo', '[promo_discount]', '- Rs. 100.00'],
       ['paid', '[amount_paid]', 'Rs. 1150.50'],
       ['payment-method', '[payment_method]', '[cash]'],
+    ]);
+  });
+
+  test('the stops on the way are listed in order between the pickup and the destination', () => {
+    const stop = (address: string) => ({ address, location: { lat: 6.9, lng: 79.86 } });
+    const trip = readFinishedTrip('k', {
+      origin: { address: 'Fort' },
+      destination: { address: 'Nugegoda' },
+      stops: { 1: stop('Dehiwala'), 0: stop('Borella') },
+    });
+    expect(receiptLines(receiptSourceOf(trip), t, time).map(({ key, label, value }) => [key, label, value])).toEqual([
+      ['pickup', '[from]', 'Fort'],
+      ['stop-1', '[stop] 1', 'Borella'],
+      ['stop-2', '[stop] 2', 'Dehiwala'],
+      ['destination', '[to]', 'Nugegoda'],
     ]);
   });
 

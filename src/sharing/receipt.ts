@@ -14,6 +14,8 @@ export interface ReceiptSource {
   tripId?: string;
   time?: number;
   pickup?: string;
+  /** The addresses of the stops on the way, in order. */
+  stops?: string[];
   destination?: string;
   distance?: number;
   waiting?: number;
@@ -46,6 +48,7 @@ export function receiptSourceOf(trip: FinishedTrip): ReceiptSource {
     tripId: trip.tripId === undefined ? undefined : String(trip.tripId),
     time: figure(trip.finishedTimestamp) ?? figure(trip.pickedUpTimestamp),
     pickup: given(trip.origin.address) ?? given(trip.tripInfo.originAddress),
+    stops: trip.stops.flatMap((stop) => given(stop.address) ?? []),
     destination: given(trip.destination.address) ?? given(trip.tripInfo.destinationAddress),
     distance: figure(trip.distance),
     waiting: figure(trip.waiting),
@@ -82,6 +85,9 @@ export function receiptLines(
   add('trip-id', 'trip_id', given(source.tripId));
   add('time', 'date_time', time === undefined ? undefined : formatTime(time));
   add('pickup', 'from', given(source.pickup));
+  (source.stops ?? []).forEach((stop, i) => {
+    if (given(stop) !== undefined) lines.push({ key: `stop-${i + 1}`, label: `${t('stop')} ${i + 1}`, value: stop });
+  });
   add('destination', 'to', given(source.destination));
   add('distance', 'distance', distance === undefined ? undefined : `${roundToString(distance, 2)} km`);
   add('waiting', 'waiting', waiting === undefined ? undefined : `${roundToString(waiting, 2)} min`);

@@ -8,7 +8,7 @@ import { readDeal, readDealRequest } from '../data/tripRequest';
 import { anyDeal, anyDealRequest } from '../testing/arbitraries';
 import { base64Url, buildShare, newShareToken, shareLink, tokenFromPath } from './shareRecord';
 
-const TOP = ['passengerId', 'tripId', 'type', 'driver', 'origin', 'destination'];
+const TOP = ['passengerId', 'tripId', 'type', 'driver', 'origin', 'destination', 'stops'];
 const DRIVER = ['name', 'photoUrl', 'vehicleRegistrationNumber'];
 
 function undefinedPaths(value: unknown, at = ''): string[] {
@@ -39,6 +39,13 @@ describe('the share of a trip', () => {
         expect(share!.tripId).toBe(tripId);
         checkPlace(share!.origin);
         checkPlace(share!.destination);
+        // Stops as the rules take them: at most two, each a named place with a position.
+        expect((share!.stops ?? []).length).toBeLessThanOrEqual(2);
+        for (const stop of share!.stops ?? []) {
+          checkPlace(stop);
+          expect(stop.address.trim().length).toBeGreaterThan(0);
+          expect(stop.address.length).toBeLessThanOrEqual(200);
+        }
         // What the deal says of the passenger never travels.
         const passenger = (deal.passenger ?? {}) as Record<string, unknown>;
         const written = JSON.stringify(share);
@@ -79,6 +86,23 @@ describe('the share of a trip', () => {
       origin: here,
       destination: there,
     });
+  });
+
+  test('the stops of the request travel in order, by name and position; one without a name is left out', () => {
+    const at = (lat: number) => ({ lat, lng: 79.86 });
+    const share = buildShare(
+      'p1',
+      {
+        tripId: 7,
+        stops: [
+          { id: 'lk-borella', address: 'Borella', secondaryText: 'Colombo', location: at(6.91) },
+          { address: ' ', location: at(6.92) },
+        ],
+      },
+      { stops: [{ address: 'Kandy', location: at(7.29) }] },
+    );
+    expect(share!.stops).toEqual([{ address: 'Borella', location: at(6.91) }]);
+    expect(buildShare('p1', { tripId: 7 }, {})).not.toHaveProperty('stops');
   });
 
   test('a request without a trip number has no share', () => {

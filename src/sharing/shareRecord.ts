@@ -1,5 +1,5 @@
 import type { NewShare } from '../data/sharedTrips';
-import type { Place as PlaceRecord } from '../data/places';
+import { MAX_STOP_TEXT, type Place as PlaceRecord } from '../data/places';
 import type { Deal, DealRequest } from '../data/tripRequest';
 
 /** Bytes of randomness in a share token: 128 bits. */
@@ -54,7 +54,7 @@ function defined<T extends object>(record: T): T {
 
 /**
  * The share of a trip with its driver, from the passenger's request and the driver's deal: only what a viewer
- * needs (driver's name, photo and plate, vehicle type, the two places) and the passenger's uid and trip for the
+ * needs (driver's name, photo and plate, vehicle type, the two places and the stops between) and the passenger's uid and trip for the
  * rules. Nothing of the passenger (name, number) and no position or state, which the backend writes. Null when
  * the request has no trip number to tie the share to.
  */
@@ -73,5 +73,16 @@ export function buildShare(passengerId: string, request: DealRequest, deal: Deal
     }),
     origin: sharedPlace(request.origin) ?? sharedPlace(deal.origin),
     destination: sharedPlace(request.destination) ?? sharedPlace(deal.destination),
+    stops: sharedStops(request.stops ?? deal.stops),
   });
+}
+
+/** The stops as a viewer sees them, each its name and position; left out when there are none. */
+function sharedStops(stops: readonly PlaceRecord[] | undefined): NewShare['stops'] {
+  const shared = (stops ?? []).flatMap((stop) => {
+    const place = sharedPlace(stop);
+    const address = place?.address?.trim() ? place.address.slice(0, MAX_STOP_TEXT) : undefined;
+    return place && address ? [{ address, location: place.location }] : [];
+  });
+  return shared.length > 0 ? shared : undefined;
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../ui/alert';
+import { tellIfFailed, WRITE_FAILED } from '../ui/writeFailed';
 import { valueOr } from '../data/dataSource';
 import { useCallCentre } from '../data/serviceInfo';
 import { raiseSos } from '../data/sos';
@@ -19,8 +20,9 @@ export function HotlineScreen() {
   const phoneNumber = valueOr(useCallCentre(), null) ?? '';
 
   const sos = () => {
-    if (uid) raiseSos(uid).catch(() => undefined);
-    // Told at once: help follows whether or not the write has gone through yet.
+    // Told at once: help follows whether or not the write has gone through yet; an SOS that does not reach the
+    // staff is told as well, so that the passenger calls instead.
+    if (uid) void tellIfFailed(raiseSos(uid), WRITE_FAILED.sos);
     showAlert('SOS', t('sos_alert'), [{ text: 'OK' }]);
   };
 

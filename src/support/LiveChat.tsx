@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { valueOr } from '../data/dataSource';
 import { getSettings } from '../data/settings';
 import { chatIdOf, registerChatCustomer, sendChatMessages, useChat, useChatName, welcomeMessage, type ChatFriend } from '../data/chat';
 import { useUid } from '../data/signIn';
@@ -16,6 +17,7 @@ export function LiveChat({ friend }: { friend: ChatFriend }) {
   const name = useChatName(uid);
 
   useEffect(() => {
+    // Dropped: the chat works without the entry; the next opening writes it again.
     if (uid) registerChatCustomer(uid).catch(() => undefined);
   }, [uid]);
 
@@ -23,6 +25,7 @@ export function LiveChat({ friend }: { friend: ChatFriend }) {
     if (chatId && uid) sendChatMessages(chatId, uid, texts);
   };
 
-  const messages = [...stored, welcomeMessage(name, new Date())];
+  // A chat that cannot be read shows what it has: the greeting.
+  const messages = [...valueOr(stored, []), welcomeMessage(name, new Date())];
   return <ChatView messages={messages} ownId={uid ?? ''} avatar={getSettings().chat_avatar_url} onSend={send} />;
 }

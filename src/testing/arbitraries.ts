@@ -1,5 +1,6 @@
 // Property tests only: records as the other side might write them, right or wrong, for fast-check.
 import fc from 'fast-check';
+import { TRIP_STATES, VEHICLE_TYPES } from 'zuvani-contract';
 
 /** Texts the screens must cope with: empty, long, Sinhala, Tamil, emoji, right-to-left, control characters. */
 export const anyText = fc.oneof(
@@ -38,6 +39,12 @@ export const anyPlace = anyRecord({
   location: anyRecord({ lat: coordinate, lng: coordinate }),
 });
 
+/** Stops on the way: a list of places, or the list stored as keys, with any number of entries. */
+export const anyStops = fc.oneof(
+  fc.array(anyPlace, { maxLength: 4 }),
+  fc.dictionary(fc.constantFrom('0', '1', '2', 'x'), anyPlace, { maxKeys: 3 }),
+);
+
 export const anyDriver = anyRecord({
   name: anyText,
   phoneNumber: fc.oneof(anyText, fc.integer({ min: 700000000, max: 779999999 })),
@@ -52,9 +59,11 @@ export const anyTripInfo = anyRecord({ fare: anyText, distance: anyText, duratio
 export const anyDeal = anyRecord({
   passengerId: fc.constantFrom('p1', 'p2'),
   driverId: fc.constantFrom('d1'),
-  type: fc.constantFrom('tuk', 'nano', 'mini', 'car', 'van', 'bus'),
+  type: fc.constantFrom(...VEHICLE_TYPES, 'bus'),
   origin: anyPlace,
   destination: anyPlace,
+  stops: anyStops,
+  stopsPassed: fc.integer({ min: -1, max: 3 }),
   driver: anyDriver,
   arrived: fc.boolean(),
   distance: anyNumber,
@@ -67,16 +76,15 @@ export const anyDeal = anyRecord({
   tripInfo: anyTripInfo,
 });
 
-export const TRIP_STATE_TEXTS = ['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP', 'FINISHED', 'NO_DRIVERS', 'DRIVER_CANCELLED'];
-
 /** The passenger p1's deal request with driver d1, in any state. */
 export const anyDealRequest = anyRecord({
-  state: fc.constantFrom(...TRIP_STATE_TEXTS),
+  state: fc.constantFrom(...TRIP_STATES),
   driverId: fc.constantFrom('d1'),
   passengerId: fc.constantFrom('p1'),
   type: fc.constantFrom('tuk', 'car', 'van'),
   origin: anyPlace,
   destination: anyPlace,
+  stops: anyStops,
   tripInfo: anyTripInfo,
   deal: anyDeal,
 });

@@ -1,6 +1,6 @@
 // Integration tests only: starts a local stack on free ports and points the app's settings at it.
 import appConfig from '../../app.config';
-import { startStack, type StackHandle } from '../../stack/src';
+import { startStack, type StackHandle } from 'zuvani-stack';
 import { setSettingsForTests, type Settings } from '../data/settings';
 
 export type { StackHandle };

@@ -20,7 +20,8 @@ const LOAD_WAIT_MS = 4000;
 /** Loads the fonts; a failure, or no answer within a few seconds, leaves the platform's fonts in use. */
 export function loadAppFonts(): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const load = Font.loadAsync(FONT_FILES).catch(() => {});
+  // Dropped: fonts that do not load leave the texts in the system font; the start goes on.
+  const load = Font.loadAsync(FONT_FILES).catch(() => undefined);
   const wait = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, LOAD_WAIT_MS);
   });

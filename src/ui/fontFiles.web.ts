@@ -73,7 +73,9 @@ function takeWholeFaces(script: Script): void {
   whole.add(script);
   writeRules();
   if (typeof document !== 'undefined' && document.fonts) {
-    for (const { family, script: of } of FACES) if (of === script) document.fonts.load(`16px "${family}"`, SAMPLE[script]).catch(() => {});
+    // Dropped: a face that does not load leaves the text in the fallback font until it does.
+    for (const { family, script: of } of FACES)
+      if (of === script) document.fonts.load(`16px "${family}"`, SAMPLE[script]).catch(() => undefined);
   }
 }
 
@@ -125,8 +127,9 @@ export function loadAppFonts(): Promise<void> {
         ),
       ),
     )
-    .then(() => {})
-    .catch(() => {});
+    .then(() => undefined)
+    // Dropped: icons that do not load draw as blanks, and the start waits no longer for them.
+    .catch(() => undefined);
   const wait = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, LOAD_WAIT_MS);
   });

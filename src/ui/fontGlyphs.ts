@@ -14,6 +14,7 @@ export const ICON_GLYPHS = {
     send: 0xf565,
   },
   MaterialCommunityIcons: {
+    'calendar-clock': 0xf00f0,
     'check-bold': 0xf0e1e,
     'close-box': 0xf0157,
     history: 0xf02da,

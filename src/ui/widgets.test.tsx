@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { Dimensions, StyleSheet } from 'react-native';
 

@@ -3,6 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { FirebaseConfig } from 'zuvani-contract';
+import { portOffset } from 'zuvani-contract/ports';
+
 export type Speed = 'real' | 'fast';
 
 export interface PortMap {
@@ -16,15 +19,6 @@ export interface PortMap {
 }
 
 export const SERVICE_NAMES: (keyof PortMap)[] = ['database', 'auth', 'mqtt', 'functions', 'operator', 'osrm', 'control'];
-
-export interface FirebaseConfig {
-  apiKey: string;
-  authDomain: string;
-  databaseURL: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-}
 
 export interface LocalStackFile {
   host: string;
@@ -79,14 +73,10 @@ export interface StackSettings {
 
 export const configFilePath = path.resolve(__dirname, '../../config/local-stack.json');
 
-/** The shared file, every port moved by ZUVANI_PORT_OFFSET (as config/ports.js does for the app and the tests). */
+/** The shared file, every port moved by ZUVANI_PORT_OFFSET (as zuvani-contract/ports does for the app and the tests). */
 export function readLocalStackFile(file = configFilePath, env: NodeJS.ProcessEnv = process.env): LocalStackFile {
   const local = JSON.parse(readFileSync(file, 'utf8')) as LocalStackFile;
-  const raw = (env.ZUVANI_PORT_OFFSET ?? '').trim();
-  const offset = raw === '' ? 0 : Number(raw);
-  if (!Number.isInteger(offset) || offset < 0 || offset > 50000) {
-    throw new Error(`ZUVANI_PORT_OFFSET must be a whole number from 0 to 50000, got "${raw}"`);
-  }
+  const offset = portOffset(env);
   const ports = Object.fromEntries(Object.entries(local.ports).map(([name, port]) => [name, port + offset]));
   return { ...local, ports } as LocalStackFile;
 }

@@ -1,10 +1,12 @@
 // The control interface for tests and demos: JSON over HTTP on 127.0.0.1 only, open to the web app's origins.
 import type http from 'node:http';
 
+import { MAX_ADVANCE_MS } from './clock';
 import { parseSpeed, type Speed, type StackSettings } from './config';
 import { InvalidDataError, parsePath, type Json } from './database/tree';
 import { badRequest, createService, HttpError, isRecord, queryValue, route, sendJson, type Request } from './http';
 import type { Logger } from './log';
+import type { Notification } from './push';
 import type { Sms } from './services/functions';
 import { WRONG_PINS_TO_CANCEL } from './ridePin';
 import { ROADS, type Road } from './simulator';
@@ -39,6 +41,12 @@ export interface ControlOps {
   /** A message of the customer-service account in its chat with the passenger. */
   postStaffMessage(passengerUid: string, text: string): { chatId: string; key: string };
   sosAlerts(): SosAlert[];
+  /** The server's time (the stack's clock) and how far it is ahead of the wall clock. */
+  clock(): { now: number; offsetMs: number };
+  /** Moves the server's clock forward; what came due by then (a booked ride's reminder or start) runs at once. */
+  advanceClock(ms: number): void;
+  /** The notifications the backend would have pushed, oldest first; one passenger's when a uid is given. */
+  notifications(uid?: string): Notification[];
   status(): Record<string, unknown>;
 }
 
@@ -186,6 +194,19 @@ export function createControlService(settings: StackSettings, ops: ControlOps, l
         sendJson(r.res, 200, { ok: true, ...ops.postStaffMessage(uid, text) });
       }),
       route('GET', /^\/sos$/, (r) => sendJson(r.res, 200, { alerts: ops.sosAlerts() })),
+      route('GET', /^\/clock$/, (r) => sendJson(r.res, 200, ops.clock())),
+      route('POST', /^\/clock$/, async (r) => {
+        const minutes = await jsonField(r, 'advanceMinutes');
+        if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes <= 0 || minutes > MAX_ADVANCE_MS / 60_000) {
+          throw badRequest(`advanceMinutes must be a number of minutes above 0 and at most ${MAX_ADVANCE_MS / 60_000}`);
+        }
+        ops.advanceClock(minutes * 60_000);
+        sendJson(r.res, 200, ops.clock());
+      }),
+      route('GET', /^\/notifications$/, (r) => {
+        const uid = queryValue(r.url, 'uid');
+        sendJson(r.res, 200, { notifications: ops.notifications(uid) });
+      }),
       route('POST', /^\/mqtt\/restart$/, async (r) => {
         await ops.restartMqtt();
         sendJson(r.res, 200, { mqtt: 'restarted' });

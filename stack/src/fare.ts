@@ -1,12 +1,8 @@
 // Fares: the backend's fare table (seeded at masterSettings/fareMatrix), estimates for a route and the
 // running fare of a trip.
+import type { VehicleType } from 'zuvani-contract';
+
 import type { Json } from './database/tree';
-
-export const VEHICLE_TYPES = ['tuk', 'nano', 'mini', 'car', 'van'] as const;
-export type VehicleType = (typeof VEHICLE_TYPES)[number];
-
-export const isVehicleType = (value: unknown): value is VehicleType =>
-  typeof value === 'string' && (VEHICLE_TYPES as readonly string[]).includes(value);
 
 export interface RateSet {
   fixed: number;

@@ -1,6 +1,6 @@
 // The simulated drivers: who they are, where they are, and whether they are free.
 import { distanceMeters, offset, round6, speedOf, type LatLng } from './geo';
-import { VEHICLE_TYPES, type VehicleType } from './fare';
+import { VEHICLE_TYPES, type VehicleType } from 'zuvani-contract';
 
 export interface DriverProfile {
   name: string;

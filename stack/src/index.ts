@@ -3,6 +3,7 @@
 import type http from 'node:http';
 
 import { createAuthService, TokenService } from './auth';
+import { StackClock } from './clock';
 import { configuredPorts, loadSettings, parseSpeed, SERVICE_NAMES, type PortMap, type Speed, type StackSettings } from './config';
 import { createControlService, type ControlOps } from './control';
 import { DataDir, type DurableState } from './durable';
@@ -15,6 +16,8 @@ import { createLogger } from './log';
 import { driverOnTrip } from './database/rules';
 import { MqttBroker } from './mqtt';
 import { loadGazetteer } from './places';
+import { PushOutbox } from './push';
+import { RideScheduler } from './scheduler';
 import { buildSeed, KNOWN_PASSENGER } from './seed';
 import { createFunctionsService, OtpService, PhoneIndex } from './services/functions';
 import { createOperatorService } from './services/operator';
@@ -30,6 +33,7 @@ export type { PortMap, Speed } from './config';
 export type { Road } from './simulator';
 export type { Sms } from './services/functions';
 export type { SosAlert } from './staff';
+export type { Notification } from './push';
 export { KNOWN_PASSENGER } from './seed';
 
 export interface StartOptions {
@@ -102,8 +106,11 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   const gazetteer = loadGazetteer();
   const kept = options.dataDir ? DataDir.open(options.dataDir, { fresh: options.fresh }) : null;
   const tokens = await TokenService.create(settings, kept?.data);
+  const clock = new StackClock();
   const store = new Store();
+  store.now = () => clock.now();
   store.onCommitError = (err) => log.error(`database: a commit to ${kept?.data.file} failed, nothing of it was written: ${err.message}`);
+  const push = new PushOutbox();
   const fleet: FleetDriver[] = [];
   const otp = new OtpService(settings, log);
   const phones = new PhoneIndex({ [KNOWN_PASSENGER.phoneNumber]: KNOWN_PASSENGER.uid });
@@ -140,7 +147,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     nextTripId: kept ? () => kept.data.nextNumber('tripId', FIRST_TRIP_ID) : undefined,
   });
   const staff = new StaffDesk({ store, customerServiceUid: settings.customerServiceUid, speed: () => speed, log });
-  const sharing = new ShareKeeper({ store, log });
+  const sharing = new ShareKeeper({ store, log, now: () => clock.now() });
+  const scheduler = new RideScheduler({ store, clock, push, log });
   const contactAlerts = new ContactAlerts({ store, texts, log, webAppUrl: settings.webAppUrl });
 
   const authServer = createAuthService(settings, tokens, log);
@@ -163,6 +171,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     simulator.stop();
     staff.stop();
     sharing.stop();
+    scheduler.stop();
     contactAlerts.stop();
     control?.close();
     await Promise.all([database.close(), mqtt.close(), ...plainServers.map((s) => closeServer(s))]);
@@ -180,6 +189,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     contactAlerts.reset();
     pins.wrong = 0;
     phones.reset();
+    clock.reset();
+    push.reset();
     store.set([], buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer }));
     store.flushNow();
     kept?.data.replacePhones(phones.entries());
@@ -239,6 +250,9 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     mqttSubscriptions: () => mqtt.subscribedTopics(),
     postStaffMessage: (passengerUid, text) => staff.postStaffMessage(passengerUid, text),
     sosAlerts: () => staff.sosAlerts(),
+    clock: () => ({ now: clock.now(), offsetMs: clock.offsetMs }),
+    advanceClock: (ms) => clock.advance(ms),
+    notifications: (uid) => push.list(uid),
     status: () => ({
       ports,
       speed,
@@ -285,6 +299,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   simulator.start();
   staff.start();
   sharing.start();
+  scheduler.start();
   contactAlerts.start();
 
   const functions = at(ports.functions);
@@ -336,5 +351,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     mqttSubscriptions: ops.mqttSubscriptions,
     postStaffMessage: ops.postStaffMessage,
     sosAlerts: ops.sosAlerts,
+    clock: ops.clock,
+    advanceClock: ops.advanceClock,
+    notifications: ops.notifications,
   };
 }

@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { Aedes, type AedesOptions, type AuthenticateError, type Client } from 'aedes';
 import { createWebSocketStream, WebSocketServer } from 'ws';
 
-import { VEHICLE_TYPES } from './fare';
+import { VEHICLE_TYPES } from 'zuvani-contract';
 import { closeServer, listen, upgradeOriginAllowed } from './http';
 import type { Logger } from './log';
 import { createBoundedServer, SOCKET_LIMITS } from './sockets';

@@ -3,7 +3,9 @@
 import type { PortMap, StackSettings } from './config';
 import { pushId } from './database/pushId';
 import type { JsonObject } from './database/tree';
-import { DEFAULT_FARE_MATRIX, distanceFare, isLateNight, roundRupees, waitingFare, type VehicleType } from './fare';
+import type { VehicleType } from 'zuvani-contract';
+
+import { DEFAULT_FARE_MATRIX, distanceFare, isLateNight, roundRupees, waitingFare } from './fare';
 import type { FleetDriver } from './fleet';
 import { pathLength, speedOf } from './geo';
 import type { Gazetteer, PlaceRecord } from './places';

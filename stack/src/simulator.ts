@@ -2,22 +2,14 @@
 // database and moves each new one through the search, the driver's approach, the ride and the end, writing
 // what the backend and the driver app write; it also judges promo codes and birthday answers, and keeps the
 // idle drivers moving on the broker.
+import { isVehicleType, TRIP_STATES, type VehicleType } from 'zuvani-contract';
+
 import type { Speed } from './config';
 import { pushId } from './database/pushId';
 import type { Change, Store } from './database/store';
 import { isObject, type Json, type JsonObject } from './database/tree';
-import {
-  distanceFare,
-  estimate,
-  isLateNight,
-  isVehicleType,
-  kmText,
-  minutesText,
-  readRates,
-  roundRupees,
-  waitingFare,
-  type VehicleType,
-} from './fare';
+import { distanceFare, estimate, isLateNight, kmText, minutesText, readRates, roundRupees, waitingFare } from './fare';
+
 import { wander, type FleetDriver } from './fleet';
 import { alongPath, distanceMeters, offset, pathLength, round6, speedOf, type LatLng } from './geo';
 import type { Logger } from './log';
@@ -128,7 +120,8 @@ export interface SimulatorDeps {
   pins?: PinPlan;
 }
 
-const TRIP_STATES = ['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP', 'FINISHED', 'NO_DRIVERS', 'DRIVER_CANCELLED'];
+/** The states in which the backend carries a request on; the passenger's cancel ends its trip. */
+const CARRIED_STATES: readonly string[] = TRIP_STATES.filter((state) => state !== 'PASSENGER_CANCELLED');
 
 function locationOf(place: Json): LatLng | null {
   if (!isObject(place) || !isObject(place.location)) return null;
@@ -276,7 +269,7 @@ export class Simulator {
       this.begin(uid, this.deps.store.get(['dealRequests', uid]) as JsonObject);
       return;
     }
-    if (typeof state !== 'string' || !TRIP_STATES.includes(state)) {
+    if (typeof state !== 'string' || !CARRIED_STATES.includes(state)) {
       // Cancelled by the passenger (or a state the backend does not know): the trip ends here.
       if (trip && trip.phase !== 'done') this.abandon(trip);
     }

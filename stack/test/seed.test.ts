@@ -1,6 +1,8 @@
 // The seed is what demos show and browser tests count on: the known passenger's history and codes.
 import { configuredPorts, loadSettings } from '../src/config';
-import { DEFAULT_FARE_MATRIX, distanceFare, isLateNight, roundRupees, waitingFare, type VehicleType } from '../src/fare';
+import type { VehicleType } from 'zuvani-contract';
+
+import { DEFAULT_FARE_MATRIX, distanceFare, isLateNight, roundRupees, waitingFare } from '../src/fare';
 import { createFleet } from '../src/fleet';
 import { loadGazetteer } from '../src/places';
 import { buildSeed, KNOWN_PASSENGER, SEEDED_TRIP_IDS } from '../src/seed';

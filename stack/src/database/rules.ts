@@ -1,6 +1,8 @@
 // Who may read and write what. A signed-in passenger reaches only its own records and the shared settings;
 // the records of a driver only while that driver is assigned to its deal request. Grants cascade downwards:
 // a grant at a path covers everything below it, as in the hosted database's rules.
+import { isVehicleType, type TripState } from 'zuvani-contract';
+
 import { readLocalStackFile } from '../config';
 import { isStopList } from '../stops';
 import { passengerSafetyOk, sosReachOk } from './safetyRules';
@@ -16,19 +18,25 @@ export interface AuthContext {
 export interface RuleData {
   /** The value stored now at a path. */
   get(path: Path): Json;
+  /** The server's time (the stack's clock); the wall clock when not given. */
+  now?(): number;
 }
 
+/** A set of trip states, looked up with whatever text a record holds. */
+const states = (...names: TripState[]): ReadonlySet<unknown> => new Set(names);
+
+const serverNow = (data: RuleData) => data.now?.() ?? Date.now();
+
 /** States in which a deal request is a trip under way with its driver. */
-const LIVE_STATES = new Set(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP']);
+const LIVE_STATES = states('ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP');
 /** The live states only the backend writes: a driver was offered the trip, accepted it, or has the passenger on board. */
-const DRIVER_STATES = new Set(['PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP']);
+const DRIVER_STATES = states('PENDING_APPROVAL', 'ACCEPTED', 'PICKED_UP');
 /** States from which the app cancels (the search and en-route panels), and the cancel again. */
-const CANCELLABLE_STATES = new Set(['ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PASSENGER_CANCELLED']);
+const CANCELLABLE_STATES = states('ACTIVE', 'PENDING_APPROVAL', 'ACCEPTED', 'PASSENGER_CANCELLED');
 /** States from which the app searches again (the no-drivers panel). */
-const SEARCH_AGAIN_STATES = new Set(['NO_DRIVERS', 'DRIVER_CANCELLED']);
+const SEARCH_AGAIN_STATES = states('NO_DRIVERS', 'DRIVER_CANCELLED');
 /** The fields the app writes when it creates a request; everything else is the backend's. */
 const REQUEST_FIELDS = new Set(['origin', 'destination', 'stops', 'passengerId', 'type', 'state', 'promoCode']);
-const VEHICLE_TYPES = new Set(['tuk', 'nano', 'mini', 'car', 'van']);
 
 /**
  * The driver whose deal the passenger may read: the one of its live request, while that driver's deal is
@@ -98,7 +106,7 @@ function requestMove(uid: string, before: Json, after: Json): boolean {
       Object.keys(after).every((k) => REQUEST_FIELDS.has(k)) &&
       after.passengerId === uid &&
       typeof after.type === 'string' &&
-      VEHICLE_TYPES.has(after.type) &&
+      isVehicleType(after.type) &&
       isPlace(after.origin) &&
       ((after.destination ?? null) === null || isPlace(after.destination)) &&
       // Stops lie between the pickup and a destination: at most two, each an address and a position.
@@ -162,7 +170,7 @@ function ratingAllowed(uid: string, driverId: string, entry: Json, list: Json, d
 
 /** A server time stamp, as the server resolves it for this write (a client's own clock is refused). */
 const SERVER_STAMP_SLACK_MS = 2000;
-const isServerStamp = (v: Json) => typeof v === 'number' && v <= Date.now() && v >= Date.now() - SERVER_STAMP_SLACK_MS;
+const isServerStamp = (v: Json, now: number) => typeof v === 'number' && v <= now && v >= now - SERVER_STAMP_SLACK_MS;
 
 /** Whether a read grant exists exactly at this path. */
 function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
@@ -170,6 +178,7 @@ function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
   if (share !== undefined) return share;
   const support = supportRead(auth, path);
   if (support !== undefined) return support;
+  if (path[0] === SCHEDULED_RIDES) return path.length === 2 && path[1] === auth.uid;
   const [a, b, c] = path;
   switch (path.length) {
     case 1:
@@ -194,6 +203,7 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
   if (share !== undefined) return share;
   const support = supportWrite(auth, path, data, newValue);
   if (support !== undefined) return support;
+  if (path[0] === SCHEDULED_RIDES) return scheduledRideWrite(auth, path, data, newValue, valueAfter);
   const [a, b, c, d, e] = path;
   switch (path.length) {
     case 2:
@@ -223,7 +233,14 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
     case 5:
       // A passenger stamps the time it inserted a code, with the server's time; the backend judges the code and
       // writes the rest.
-      return a === 'promoCodes' && b === 'passengers' && c === auth.uid && d.length > 0 && e === 'timestamp' && isServerStamp(newValue());
+      return (
+        a === 'promoCodes' &&
+        b === 'passengers' &&
+        c === auth.uid &&
+        d.length > 0 &&
+        e === 'timestamp' &&
+        isServerStamp(newValue(), serverNow(data))
+      );
     default:
       return false;
   }
@@ -278,6 +295,95 @@ function supportWrite(auth: AuthContext, path: Path, data: RuleData, newValue: (
   return undefined;
 }
 
+// --- Rides booked for later ---------------------------------------------------------------------------------
+// `scheduledRides/<uid>/<rideId>`: a passenger's bookings for a later time. Only the owner reads its bookings,
+// books (a new key, the fields below, a pickup time 30 minutes to 7 days after the server's time, at most
+// 3 upcoming) and cancels (removes one). Nothing else: the reminder, the start (which turns the booking into
+// the passenger's live request) and the missed mark are the backend's (see scheduler.ts), and so is every
+// change of a booking's state.
+
+export const SCHEDULED_RIDES = 'scheduledRides';
+export const BOOKING_MIN_LEAD_MS = 30 * 60 * 1000;
+export const BOOKING_MAX_LEAD_MS = 7 * 24 * 60 * 60 * 1000;
+/** Upcoming bookings a passenger may hold at once. */
+export const UPCOMING_PER_PASSENGER = 3;
+/** Records a passenger may hold at all (started and missed ones stay a day, see scheduler.ts). */
+export const BOOKINGS_KEPT_PER_PASSENGER = 20;
+const RIDE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const BOOKING_FIELDS = new Set([
+  'passengerId',
+  'origin',
+  'destination',
+  'stops',
+  'type',
+  'promoCode',
+  'pickupAt',
+  'fare',
+  'state',
+  'createdAt',
+]);
+const BOOKING_PLACE_FIELDS = new Set(['address', 'location', 'id', 'secondaryText']);
+
+const boundedText = (value: Json | undefined, max: number) => typeof value === 'string' && value.length <= max;
+
+/** A place as the app writes it into a booking: an address, a position on the earth, and the cache's id and second line. */
+export function isBookingPlace(value: Json | undefined): boolean {
+  if (!isObject(value) || !boundedText(value.address, 500) || !isObject(value.location)) return false;
+  const { lat, lng } = value.location;
+  if (Object.keys(value.location).some((k) => k !== 'lat' && k !== 'lng')) return false;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) return false;
+  return Object.entries(value).every(
+    ([k, v]) => BOOKING_PLACE_FIELDS.has(k) && (k === 'address' || k === 'location' || boundedText(v, 500)),
+  );
+}
+
+/** Whether a booking is still to come: neither started, missed nor turned down. */
+export const isUpcoming = (booking: Json | undefined) => isObject(booking) && booking.state === 'SCHEDULED';
+
+function isNewBooking(uid: string, booking: Json, now: number): boolean {
+  if (!isObject(booking) || !Object.keys(booking).every((k) => BOOKING_FIELDS.has(k))) return false;
+  const { pickupAt } = booking;
+  return (
+    booking.passengerId === uid &&
+    booking.state === 'SCHEDULED' &&
+    typeof booking.type === 'string' &&
+    isVehicleType(booking.type) &&
+    isBookingPlace(booking.origin) &&
+    ((booking.destination ?? null) === null || isBookingPlace(booking.destination)) &&
+    // The stops as a request carries them.
+    isStopList(booking.stops) &&
+    // Stops lie between the pickup and a destination, as in the request the booking becomes.
+    ((booking.stops ?? null) === null || isBookingPlace(booking.destination)) &&
+    ((booking.promoCode ?? null) === null || boundedText(booking.promoCode, 64)) &&
+    ((booking.fare ?? null) === null || boundedText(booking.fare, 100)) &&
+    typeof pickupAt === 'number' &&
+    Number.isInteger(pickupAt) &&
+    pickupAt >= now + BOOKING_MIN_LEAD_MS &&
+    pickupAt <= now + BOOKING_MAX_LEAD_MS &&
+    isServerStamp(booking.createdAt ?? null, now)
+  );
+}
+
+function scheduledRideWrite(
+  auth: AuthContext,
+  path: Path,
+  data: RuleData,
+  newValue: () => Json,
+  valueAfter: (path: Path) => Json,
+): boolean {
+  const [, uid, rideId] = path;
+  if (path.length !== 3 || uid !== auth.uid || !RIDE_ID.test(rideId)) return false;
+  const existing = data.get(path);
+  const after = newValue();
+  // Cancelling: the owner removes its booking, whatever the backend has made of it.
+  if (after === null) return true;
+  if (existing !== null || !isNewBooking(auth.uid, after, serverNow(data))) return false;
+  // Counted on the passenger's bookings as they will be after the write, so one update of many counts them all.
+  const all = valueAfter([SCHEDULED_RIDES, uid]);
+  const list = isObject(all) ? Object.values(all) : [];
+  return list.filter(isUpcoming).length <= UPCOMING_PER_PASSENGER && list.length <= BOOKINGS_KEPT_PER_PASSENGER;
+}
+
 // --- Shared trips -------------------------------------------------------------------------------------------
 // A passenger shares its live trip by a random token: `sharedTrips/<token>` holds what a viewer needs (the
 // driver's name, photo and plate, the vehicle type, the two places) and the passenger's uid. Anyone reads a
@@ -289,7 +395,7 @@ function supportWrite(auth: AuthContext, path: Path, data: RuleData, newValue: (
 export const SHARE_TOKEN = /^[A-Za-z0-9_-]{22,64}$/;
 /** How many shares a passenger may hold at once. */
 export const SHARES_PER_PASSENGER = 10;
-const SHARING_STATES = new Set(['ACCEPTED', 'PICKED_UP']);
+const SHARING_STATES = states('ACCEPTED', 'PICKED_UP');
 const PASSENGER_FIELDS = new Set([
   'passengerId',
   'tripId',

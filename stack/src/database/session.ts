@@ -126,7 +126,7 @@ export class Session {
   }
 
   hello(host: string): void {
-    this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: host, s: this.id } } });
+    this.send({ t: 'c', d: { t: 'h', d: { ts: this.server.store.now(), v: PROTOCOL_VERSION, h: host, s: this.id } } });
   }
 
   /** Messages are handled one after the other, in the order they arrived. */

@@ -85,8 +85,10 @@ export class Store {
   private lastFailure: Error | null = null;
   /** Told when a commit fails (the stack logs it). */
   onCommitError: ((err: Error) => void) | null = null;
-  /** Read access for the access rules. */
-  readonly reads = { get: (path: Path): Json => this.peek(path) };
+  /** The server's time: what server time stamps resolve to and what the access rules compare with. */
+  now: () => number = Date.now;
+  /** Read access for the access rules, and the server's time. */
+  readonly reads = { get: (path: Path): Json => this.peek(path), now: (): number => this.now() };
 
   /** The stored value (shared; callers must not change it). */
   peek(path: Path): Json {
@@ -104,12 +106,12 @@ export class Store {
   }
 
   /** Prepares a replacing write of client data (validated and normalised), without applying it. */
-  prepareSet(path: Path, raw: unknown, now = Date.now()): WriteOp[] {
+  prepareSet(path: Path, raw: unknown, now = this.now()): WriteOp[] {
     return [{ path, value: normalise(raw, { now, existing: this.peek(path) }, path.length) }];
   }
 
   /** Prepares a merge: each child (a key or a relative path) is replaced, null removes it. */
-  prepareUpdate(path: Path, raw: unknown, now = Date.now()): { ops: WriteOp[]; children: string[] } {
+  prepareUpdate(path: Path, raw: unknown, now = this.now()): { ops: WriteOp[]; children: string[] } {
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
       throw new InvalidDataError('an update needs an object of children');
     }

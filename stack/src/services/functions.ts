@@ -7,7 +7,9 @@ import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
 import type { TokenService } from '../auth';
 import type { StackSettings } from '../config';
 import type { Store } from '../database/store';
-import { estimate, isLateNight, isVehicleType, kmText, minutesText, readRates, VEHICLE_TYPES, type VehicleType } from '../fare';
+import { isVehicleType, VEHICLE_TYPES, type VehicleType } from 'zuvani-contract';
+
+import { estimate, isLateNight, kmText, minutesText, readRates } from '../fare';
 import type { FleetDriver } from '../fleet';
 import { distanceMeters, speedOf, type LatLng } from '../geo';
 import { badRequest, createService, HttpError, isRecord, queryValue, route, sendJson } from '../http';

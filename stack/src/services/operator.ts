@@ -3,7 +3,7 @@
 // and the pictures the app shows (map tiles for the web map, driver photos).
 import type { TokenService } from '../auth';
 import type { StackSettings } from '../config';
-import { isVehicleType } from '../fare';
+import { isVehicleType } from 'zuvani-contract';
 import type { FleetDriver } from '../fleet';
 import { badRequest, createService, HttpError, isRecord, queryValue, route, sendJson, type Request } from '../http';
 import { photoPng, placeholderPng } from '../images';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readLastDriverLocation as readLastStored } from '../data/driverLocations';
 import { driverStateTopics, isTopicLevel, parseDriverState } from './driverMessages';
@@ -130,21 +130,4 @@ export function useDriverLocation(
   }, [identity, usable, type, apiData, replace]);
 
   return current.position;
-}
-
-export interface DriverLocationSourceProps extends DriverLocationOptions {
-  /** Shown while no position is held; nothing by default. */
-  placeholder?: ReactNode;
-  children: ReactNode | ((position: DriverPosition) => ReactNode);
-  feeds?: DriverLocationFeeds;
-}
-
-/**
- * Shows the placeholder until a position is held, then its content with the driver's position: the form for a
- * list of drivers, one follower per marker.
- */
-export function DriverLocationSource({ placeholder = null, children, feeds, ...options }: DriverLocationSourceProps) {
-  const position = useDriverLocation(options, feeds);
-  if (!position) return <>{placeholder}</>;
-  return <>{typeof children === 'function' ? children(position) : children}</>;
 }

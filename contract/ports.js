@@ -4,7 +4,7 @@
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
 
-const FILE = path.join(__dirname, 'local-stack.json');
+const FILE = path.join(__dirname, '..', 'config', 'local-stack.json');
 
 function portOffset(env = process.env) {
   const raw = (env.ZUVANI_PORT_OFFSET || '').trim();

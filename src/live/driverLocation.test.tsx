@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { DriverLocationSource, type DriverLocationFeeds, type DriverPosition } from './DriverLocationSource';
+import { DriverPositionProbe } from '../testing/driverPositionProbe';
+import type { DriverLocationFeeds, DriverPosition } from './driverLocation';
 import { fakeMqttLink } from '../testing/mqttClientDouble';
 import * as log from './log';
 
@@ -16,20 +17,13 @@ async function feeds(overrides: Partial<DriverLocationFeeds> = {}) {
   return { mqtt, client, deliver, poll, feeds: { mqtt, poll, readLast: () => Promise.resolve(null), ...overrides } as DriverLocationFeeds };
 }
 
-const show = (position: DriverPosition) => (
-  <Text testID="position">{`${position.location.latitude},${position.location.longitude},${position.bearing},${position.isBusy}`}</Text>
-);
 const shown = () => screen.queryByTestId('position')?.props.children as string | undefined;
 
-describe('DriverLocationSource', () => {
+describe('useDriverLocation', () => {
   it('shows a listed driver at once facing a random way, and drops the stored position that comes later', async () => {
     let answer: (p: DriverPosition) => void = () => {};
     const f = await feeds({ readLast: () => new Promise((resolve) => (answer = resolve)) });
-    render(
-      <DriverLocationSource driverId="drv-1" type="tuk" initialLocation={{ latitude: 6.9, longitude: 79.8 }} feeds={f.feeds}>
-        {show}
-      </DriverLocationSource>,
-    );
+    render(<DriverPositionProbe driverId="drv-1" type="tuk" initialLocation={{ latitude: 6.9, longitude: 79.8 }} feeds={f.feeds} />);
     const [lat, lng, bearing, busy] = shown()!.split(',');
     expect([lat, lng, busy]).toEqual(['6.9', '79.8', 'false']);
     expect(Number(bearing)).toBeGreaterThanOrEqual(0);
@@ -40,11 +34,7 @@ describe('DriverLocationSource', () => {
 
   it('shows the placeholder until a position comes, never a driver at 0,0 for want of one', async () => {
     const f = await feeds();
-    render(
-      <DriverLocationSource driverId="drv-1" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>
-        {show}
-      </DriverLocationSource>,
-    );
+    render(<DriverPositionProbe driverId="drv-1" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds} />);
     await act(async () => {});
     expect(screen.getByText('waiting')).toBeTruthy();
     f.deliver(AVAILABLE, 'drv-1,garbage');
@@ -57,11 +47,7 @@ describe('DriverLocationSource', () => {
 
   it('fills an empty source from the last stored position', async () => {
     const f = await feeds({ readLast: async () => ({ location: { latitude: 6.8, longitude: 79.9 }, bearing: 12, isBusy: false }) });
-    render(
-      <DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>
-        {show}
-      </DriverLocationSource>,
-    );
+    render(<DriverPositionProbe driverId="drv-1" type="tuk" feeds={f.feeds} />);
     expect(await screen.findByText('6.8,79.9,12,false')).toBeTruthy();
   });
 
@@ -77,11 +63,7 @@ describe('DriverLocationSource', () => {
         .mockResolvedValueOnce({ location: { lat: 6.95, lng: 79.85 }, bearing: 6, isAvailable: false })
         .mockResolvedValueOnce({ error: 'not_found' })
         .mockRejectedValueOnce(new Error('unreachable'));
-      render(
-        <DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>
-          {show}
-        </DriverLocationSource>,
-      );
+      render(<DriverPositionProbe driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds} />);
       await act(async () => jest.advanceTimersByTimeAsync(4999));
       expect(f.poll).not.toHaveBeenCalled();
       await act(async () => jest.advanceTimersByTimeAsync(1));
@@ -103,11 +85,7 @@ describe('DriverLocationSource', () => {
       f.poll
         .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
         .mockResolvedValueOnce({ location: { lat: 6.97, lng: 79.87 }, bearing: 9 });
-      render(
-        <DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>
-          {show}
-        </DriverLocationSource>,
-      );
+      render(<DriverPositionProbe driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds} />);
       await act(async () => jest.advanceTimersByTimeAsync(5000));
       expect(f.poll).toHaveBeenCalledTimes(1);
       await act(async () => jest.advanceTimersByTimeAsync(100));
@@ -121,11 +99,7 @@ describe('DriverLocationSource', () => {
 
     it('stops polling when it closes', async () => {
       const f = await feeds();
-      const view = render(
-        <DriverLocationSource driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds}>
-          {show}
-        </DriverLocationSource>,
-      );
+      const view = render(<DriverPositionProbe driverId="drv-1" type="tuk" apiData="api" feeds={f.feeds} />);
       view.unmount();
       await act(async () => jest.advanceTimersByTimeAsync(20000));
       expect(f.poll).not.toHaveBeenCalled();
@@ -134,26 +108,18 @@ describe('DriverLocationSource', () => {
 
   it('lets go of its topics when it closes, but not of a topic that another widget still follows', async () => {
     const f = await feeds();
-    const first = render(
-      <DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>
-        {show}
-      </DriverLocationSource>,
-    );
+    const first = render(<DriverPositionProbe driverId="drv-1" type="tuk" feeds={f.feeds} />);
     expect(f.mqtt.topics()).toEqual([AVAILABLE, BUSY]);
-    const second = render(
-      <DriverLocationSource driverId="drv-1" type="tuk" feeds={f.feeds}>
-        {(p: DriverPosition) => <Text testID="second">{`${p.location.latitude}`}</Text>}
-      </DriverLocationSource>,
-    );
+    const second = render(<DriverPositionProbe driverId="drv-1" type="tuk" feeds={f.feeds} testID="second" />);
     // Both widgets follow the driver: each gets every message.
     f.deliver(AVAILABLE, 'drv-1,6.9,79.8,0');
     expect(first.getByTestId('position').props.children).toBe('6.9,79.8,0,false');
-    expect(second.getByTestId('second').props.children).toBe('6.9');
+    expect(second.getByTestId('second').props.children).toBe('6.9,79.8,0,false');
     first.unmount();
     expect(f.mqtt.topics()).toEqual([AVAILABLE, BUSY]);
     expect([...f.client.subscribed]).toEqual([AVAILABLE, BUSY]);
     f.deliver(AVAILABLE, 'drv-1,6.95,79.8,0');
-    expect(second.getByTestId('second').props.children).toBe('6.95');
+    expect(second.getByTestId('second').props.children).toBe('6.95,79.8,0,false');
     second.unmount();
     expect(f.mqtt.topics()).toEqual([]);
     expect([...f.client.subscribed]).toEqual([]);
@@ -163,18 +129,10 @@ describe('DriverLocationSource', () => {
 
   it('starts afresh for another driver', async () => {
     const f = await feeds();
-    const view = render(
-      <DriverLocationSource driverId="drv-1" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>
-        {show}
-      </DriverLocationSource>,
-    );
+    const view = render(<DriverPositionProbe driverId="drv-1" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds} />);
     f.deliver(AVAILABLE, 'drv-1,6.9,79.8,0');
     expect(shown()).toBe('6.9,79.8,0,false');
-    view.rerender(
-      <DriverLocationSource driverId="drv-2" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>
-        {show}
-      </DriverLocationSource>,
-    );
+    view.rerender(<DriverPositionProbe driverId="drv-2" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds} />);
     expect(screen.getByText('waiting')).toBeTruthy();
     expect(f.mqtt.topics()).toEqual(['/driver/state/tuk/active/available/drv-2', '/driver/state/tuk/active/busy/drv-2']);
     f.deliver(AVAILABLE, 'drv-1,1,1,0');
@@ -183,11 +141,7 @@ describe('DriverLocationSource', () => {
 
   it('follows nothing for an id that cannot be a topic level', async () => {
     const f = await feeds();
-    render(
-      <DriverLocationSource driverId="#" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds}>
-        {show}
-      </DriverLocationSource>,
-    );
+    render(<DriverPositionProbe driverId="#" type="tuk" placeholder={<Text>waiting</Text>} feeds={f.feeds} />);
     expect(f.mqtt.topics()).toEqual([]);
   });
 });

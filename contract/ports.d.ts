@@ -1,0 +1,6 @@
+/** The shared local-stack file (config/local-stack.json), every port moved by the offset. */
+export function readLocalStack<T = Record<string, unknown> & { ports: Record<string, number> }>(env?: NodeJS.ProcessEnv, file?: string): T;
+/** ZUVANI_PORT_OFFSET as a whole number from 0 to 50000 (0 when unset); anything else throws. */
+export function portOffset(env?: NodeJS.ProcessEnv): number;
+/** The offset the browser tests and their web build use unless one is set. */
+export const TEST_PORT_OFFSET: number;
