@@ -150,7 +150,7 @@ describe('what a write costs', () => {
   describe('query listens', () => {
     withLimits({ queryChildrenPerTurn: 20_000 });
 
-    test('follow writes from the changed children, and run again only when they must, in turns of bounded work', async () => {
+    test('cost their range and limit, not a look at every child, however the writes move the children', async () => {
       const children: Record<string, { n: number }> = {};
       for (let i = 0; i < 5000; i++) children[`c${i}`] = { n: i };
       store.set(['passengers', 'watcher', 'items'], children);
@@ -162,41 +162,33 @@ describe('what a write costs', () => {
         expect(await c.request('q', { p: at, t, h: '', q })).toMatchObject({ s: 'ok' });
       }
       Object.assign(server.queryWork, { children: 0, mostInOneTurn: 0, runs: 0 });
-      const settled = async () => {
-        let last = -1;
-        while (server.queryWork.runs !== last) {
-          last = server.queryWork.runs;
-          await sleep(30);
-        }
-      };
-
-      // Outside every window: no query runs.
-      expect(await c.request('p', { p: `${at}/c2500`, d: { n: 2500.5 } })).toMatchObject({ s: 'ok' });
-      expect(await c.request('p', { p: `${at}/middle`, d: { n: 1234 } })).toMatchObject({ s: 'ok' });
-      await settled();
-      expect(server.queryWork.runs).toBe(0);
-
-      // Into the first few: the listens of the first children take them in from the changed children alone.
-      const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => c.request('p', { p: `${at}/low${i}`, d: { n: -1 - i } })));
-      expect(answers.every((a) => a.s === 'ok')).toBe(true);
-      await settled();
-      expect(server.queryWork.runs).toBe(0);
+      const pushed = () => c.pushes('d').length;
       const lastOf = (tag: number) =>
         c
           .pushes('d')
           .filter((b) => b.t === tag)
           .pop().d as Record<string, { n: number }>;
-      // Listen 2 keeps the first 5 by n.
-      expect(Object.keys(lastOf(2)).sort()).toEqual(['low5', 'low6', 'low7', 'low8', 'low9']);
 
-      // Out of a full window: who is next is not known without running the query again, in bounded turns.
-      const removed = await Promise.all(Array.from({ length: 10 }, (_, i) => c.request('p', { p: `${at}/low${i}`, d: null })));
-      expect(removed.every((a) => a.s === 'ok')).toBe(true);
-      await settled();
-      expect(server.queryWork.runs).toBeGreaterThanOrEqual(100);
-      expect(server.queryWork.runs).toBeLessThanOrEqual(100 * 10);
-      expect(server.queryWork.mostInOneTurn).toBeLessThanOrEqual(LIMITS.queryChildrenPerTurn + 5011);
+      // Outside every window: nothing is sent.
+      const before = pushed();
+      expect(await c.request('p', { p: `${at}/c2500`, d: { n: 2500.5 } })).toMatchObject({ s: 'ok' });
+      expect(await c.request('p', { p: `${at}/middle`, d: { n: 1234 } })).toMatchObject({ s: 'ok' });
+      expect(pushed()).toBe(before);
+
+      // Into the first few, and out of them again: listen 2 keeps the first 5 by n.
+      for (let i = 0; i < 10; i++) expect(await c.request('p', { p: `${at}/low${i}`, d: { n: -1 - i } })).toMatchObject({ s: 'ok' });
+      expect(Object.keys(lastOf(2)).sort()).toEqual(['low5', 'low6', 'low7', 'low8', 'low9']);
+      for (let i = 0; i < 10; i++) expect(await c.request('p', { p: `${at}/low${i}`, d: null })).toMatchObject({ s: 'ok' });
       expect(Object.keys(lastOf(2)).sort()).toEqual(['c0', 'c1', 'c2', 'c3', 'c4']);
+      // None of it looked at every child.
+      expect(server.queryWork.children).toBe(0);
+
+      // A write of the whole location: the children are put in order once for all 200 listens, in bounded turns.
+      store.set(['passengers', 'watcher', 'items'], { ...children, fresh: { n: -100 } });
+      await until('listen 2 has the new first child', () => 'fresh' in lastOf(2));
+      await sleep(50);
+      expect(server.queryWork.children).toBeLessThan(5001 + 200 * 12);
+      expect(server.queryWork.mostInOneTurn).toBeLessThanOrEqual(LIMITS.queryChildrenPerTurn + 5011);
       c.close();
       store.remove(['passengers', 'watcher']);
     });

@@ -1,7 +1,7 @@
 // Limited queries keep only the children inside their limit as they go: the same children, in the same order,
-// as sorting all of them and cutting the list, for every way of ordering, ranging and limiting. And a query's
-// window brought up to date from one changed child at a time selects what running the query again would.
-import { selectQuery, updateWindow, type WireQuery } from '../src/database/query';
+// as sorting all of them and cutting the list, for every way of ordering, ranging and limiting. And children
+// kept in order as writes change them select what running the query on the data would.
+import { selectQuery, SortedChildren, type WireQuery } from '../src/database/query';
 import { emptyNode, setAt, type Json, type JsonObject } from '../src/database/tree';
 
 function random(seed: number) {
@@ -46,31 +46,30 @@ test.each([1, 2, 3, 4, 5, 6])('a limited query selects what sorting everything w
   }
 });
 
-test.each([1, 2, 3, 4])('a window brought up to date child by child is the one a new run selects (seed %i)', (seed) => {
+test.each([1, 2, 3, 4])('children kept in order as they change select what a new run selects (seed %i)', (seed) => {
   const next = random(seed);
   const values: Json[] = [true, 'b', 'a', 3, -1, 2.5, 0];
   const child = (): Json => (next() < 0.15 ? null : { n: values[Math.floor(next() * values.length)] });
-  for (let q = 0; q < 60; q++) {
+  for (const indexName of [undefined, '.key', '.value', 'n']) {
     let data: Json = emptyNode();
-    for (let i = 0; i < 40; i++) (data as JsonObject)[`k${i}`] = { n: values[Math.floor(next() * values.length)] };
-    const query: WireQuery = { i: next() < 0.5 ? 'n' : '.key' };
-    if (next() < 0.4) query.sp = query.i === '.key' ? 'k1' : 0;
-    if (next() < 0.8) query.l = Math.floor(next() * 8);
-    query.vf = next() < 0.5 ? 'l' : 'r';
-    let { window } = selectQuery(data, query);
-    // A query that selects everything keeps no window.
-    if (window === null) continue;
-    for (let step = 0; step < 40; step++) {
-      const name = `k${Math.floor(next() * 50)}`;
+    for (let i = 0; i < 40; i++) (data as JsonObject)[`k${i}`] = child() ?? 1;
+    const sorted = new SortedChildren(indexName, data);
+    for (let step = 0; step < 200; step++) {
+      const name = next() < 0.2 ? String(Math.floor(next() * 30)) : `k${Math.floor(next() * 50)}`;
       const value = child();
       data = setAt(data, [name], value);
-      if (!updateWindow(query, window!, name, value)) window = selectQuery(data, query).window;
-      const selected = window!.posts.map((p) => p.name);
-      expect([query, step, selected, [...window!.keys].sort()]).toEqual([
+      sorted.update(name, value);
+      const query: WireQuery = { i: indexName };
+      if (next() < 0.5) query.sp = indexName === '.key' ? `k${Math.floor(next() * 50)}` : Math.floor(next() * 5) - 2;
+      if (next() < 0.3) query.ep = indexName === '.key' ? `k${Math.floor(next() * 50)}` : Math.floor(next() * 5);
+      if (next() < 0.3) query.sin = next() < 0.5;
+      if (next() < 0.8) query.l = Math.floor(next() * 8);
+      query.vf = next() < 0.5 ? 'l' : 'r';
+      const selected = sorted.select(query).posts.map((p) => p.name);
+      expect([query, step, selected]).toEqual([
         query,
         step,
-        ordered((data ?? emptyNode()) as JsonObject, query),
-        [...selected].sort(),
+        ordered((data ?? emptyNode()) as JsonObject, { ...query, l: query.l ?? 1_000_000 }),
       ]);
     }
   }

@@ -232,46 +232,86 @@ export function selectQuery(data: Json, query: WireQuery | undefined): { value: 
   return { value: out, window };
 }
 
-/**
- * Brings a query's window up to date for a change of one child (to `value`, null when it went), without looking
- * at the other children: true when that could be done (the window is then right), false when the query must be
- * run again (a child left a window its limit had cut, so the next one in line is not known).
- */
-export function updateWindow(query: WireQuery, window: QueryWindow, name: string, value: Json): boolean {
-  const range = rangeOf(query);
-  const compare = (a: Post, b: Post) => comparePosts(range.index, a, b);
-  const posts = window.posts;
-  const full = range.limit !== null && posts.length >= range.limit;
-  const post = value === null ? null : { name, value: indexedValue(range.index, name, value) };
-  const qualifies = post !== null && inRange(range, post) && range.limit !== 0;
-  const at = window.keys.has(name) ? posts.findIndex((p) => p.name === name) : -1;
-  if (at >= 0) {
-    const edge = range.fromLeft ? posts[posts.length - 1] : posts[0];
-    // It stays inside the cut (everything outside lies beyond the old edge), or nothing was cut.
-    const staysIn = qualifies && (!full || (range.fromLeft ? compare(post, edge) <= 0 : compare(post, edge) >= 0));
-    if (full && !staysIn) return false;
-    posts.splice(at, 1);
-    window.keys.delete(name);
-    if (qualifies) insertPost(window, post, compare);
-  } else {
-    if (!qualifies) return true;
-    if (full) {
-      const edge = range.fromLeft ? posts[posts.length - 1] : posts[0];
-      if (range.fromLeft ? compare(post, edge) > 0 : compare(post, edge) < 0) return true;
-      const dropped = range.fromLeft ? posts.pop() : posts.shift();
-      if (dropped) window.keys.delete(dropped.name);
-    }
-    insertPost(window, post, compare);
+/** The first position of a sorted list at which `past` holds (it holds from there on). */
+function firstWhere<T>(sorted: T[], past: (item: T) => boolean): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (past(sorted[mid])) hi = mid;
+    else lo = mid + 1;
   }
-  const cut = range.limit !== null && posts.length >= range.limit;
-  const edgePost = range.fromLeft ? posts[posts.length - 1] : posts[0];
-  window.edge = cut && edgePost ? { name: edgePost.name, value: edgePost.value } : null;
-  return true;
+  return lo;
 }
 
-function insertPost(window: QueryWindow, post: Post, compare: (a: Post, b: Post) => number): void {
-  window.posts.splice(insertionPoint(window.posts, post, compare), 0, post);
-  window.keys.add(post.name);
+/**
+ * The children of one location in the order of one index, kept in order as writes change them, for the query
+ * listens there: a query then costs finding its range and taking its limit, not a look at every child.
+ */
+export class SortedChildren {
+  private readonly posts: Post[] = [];
+  private readonly byName = new Map<string, Post>();
+  private readonly index: Index;
+  private readonly compare: (a: Post, b: Post) => number;
+
+  constructor(indexName: string | undefined, data: Json) {
+    const index = indexOf({ i: indexName });
+    this.index = index;
+    this.compare = (a, b) => comparePosts(index, a, b);
+    if (isObject(data)) {
+      for (const [name, node] of Object.entries(data)) {
+        const post = { name, value: indexedValue(index, name, node) };
+        this.posts.push(post);
+        this.byName.set(name, post);
+      }
+    }
+    this.posts.sort(this.compare);
+  }
+
+  get size(): number {
+    return this.posts.length;
+  }
+
+  /** A child changed (to `node`, null when it went). */
+  update(name: string, node: Json): void {
+    const old = this.byName.get(name);
+    if (old) {
+      // Names are unique and break ties, so the child is where the order puts it.
+      const at = insertionPoint(this.posts, old, this.compare);
+      this.posts.splice(this.posts[at] === old ? at : this.posts.indexOf(old), 1);
+      this.byName.delete(name);
+    }
+    if (node === null) return;
+    const post = { name, value: indexedValue(this.index, name, node) };
+    this.posts.splice(insertionPoint(this.posts, post, this.compare), 0, post);
+    this.byName.set(name, post);
+  }
+
+  /** What the query selects (in its order), and whether its limit cut the range. */
+  select(query: WireQuery): { posts: Post[]; cut: boolean } {
+    const range = rangeOf(query);
+    const { start, end } = range;
+    let lo = start ? firstWhere(this.posts, (p) => (range.startInclusive ? this.compare(start, p) <= 0 : this.compare(start, p) < 0)) : 0;
+    let hi = end
+      ? firstWhere(this.posts, (p) => (range.endInclusive ? this.compare(p, end) > 0 : this.compare(p, end) >= 0))
+      : this.posts.length;
+    if (hi < lo) hi = lo;
+    const cut = range.limit !== null && hi - lo >= range.limit;
+    if (range.limit !== null) {
+      if (range.fromLeft) hi = Math.min(hi, lo + range.limit);
+      else lo = Math.max(lo, hi - range.limit);
+    }
+    return { posts: this.posts.slice(lo, hi), cut };
+  }
+}
+
+/** A query's result and window from the sorted children of its location. */
+export function selectSorted(data: Json, sorted: SortedChildren, query: WireQuery): { value: Json; window: QueryWindow } {
+  const { posts, cut } = sorted.select(query);
+  const fromLeft = rangeOf(query).fromLeft;
+  const at = fromLeft ? posts[posts.length - 1] : posts[0];
+  const window: QueryWindow = { keys: new Set(posts.map((p) => p.name)), edge: cut && at ? at : null, posts };
+  return { value: windowValue(data, window), window };
 }
 
 /** The selected children's data, in the window's order. */

@@ -13,6 +13,7 @@ import type { IdTokenVerifier } from './idToken';
 import { LIMITS } from './limits';
 import { LongPollTransport, LP_IDLE_LIMIT_MS, UPGRADE_LIMIT_MS } from './longPoll';
 import { PathIndex } from './pathIndex';
+import { isDefaultQuery, SortedChildren } from './query';
 import { Session, type Listen, type SessionHost } from './session';
 import type { Change, Store } from './store';
 import { pathText, type Path } from './tree';
@@ -25,6 +26,20 @@ export { TokenError, type IdTokenVerifier } from './idToken';
 const LOCAL_HOST_NAMES = ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'];
 
 const addressOf = (req: http.IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
+
+/** The sorted children of one location in the order of one index, shared by the query listens there. */
+interface SortedEntry {
+  path: Path;
+  indexName: string | undefined;
+  sorted: SortedChildren | null;
+  users: number;
+}
+
+/** Which sorted children a listen uses: those of its location and index, for a query with a range or a limit. */
+function sortedKey(listen: Listen): string | null {
+  if (!listen.query || isDefaultQuery(listen.query)) return null;
+  return `${pathText(listen.path)}\u0000${listen.query.i ?? ''}`;
+}
 
 /** A WebSocket that a long-polling client opened to switch to, not yet in use. */
 interface PendingUpgrade {
@@ -47,6 +62,9 @@ export class RealtimeServer implements SessionHost {
   private listenSeq = 0;
   /** Read grants checked again because of writes (for tests of the listen index). */
   grantChecks = 0;
+  /** The children of the locations that query listens follow, in each query's order, and how many use them. */
+  private readonly sortedByKey = new Map<string, SortedEntry>();
+  private readonly sortedByPath = new PathIndex<SortedEntry>();
   /** Query listens to run again, by account, in the order the accounts take their turns. */
   private readonly queuedQueries = new Map<string, Set<Listen>>();
   private queryTurnScheduled = false;
@@ -168,11 +186,50 @@ export class RealtimeServer implements SessionHost {
   indexListen(listen: Listen): void {
     this.listensByPath.add(listen.path, listen);
     for (const path of listen.grantPaths) this.listensByGrant.add(path, listen);
+    const key = sortedKey(listen);
+    if (key === null) return;
+    const entry = this.sortedByKey.get(key);
+    if (entry) entry.users++;
+    else {
+      const made: SortedEntry = { path: listen.path, indexName: listen.query?.i, sorted: null, users: 1 };
+      this.sortedByKey.set(key, made);
+      this.sortedByPath.add(listen.path, made);
+    }
   }
 
   unindexListen(listen: Listen): void {
     this.listensByPath.remove(listen.path, listen);
     for (const path of listen.grantPaths) this.listensByGrant.remove(path, listen);
+    const key = sortedKey(listen);
+    const entry = key === null ? undefined : this.sortedByKey.get(key);
+    if (!entry || --entry.users > 0) return;
+    this.sortedByKey.delete(key!);
+    this.sortedByPath.remove(entry.path, entry);
+  }
+
+  sortedChildren(listen: Listen, make: boolean): SortedChildren | null {
+    const key = sortedKey(listen);
+    const entry = key === null ? undefined : this.sortedByKey.get(key);
+    if (!entry) return null;
+    if (!entry.sorted && make) {
+      entry.sorted = new SortedChildren(entry.indexName, this.store.peek(entry.path));
+      this.queryWork.children += entry.sorted.size;
+    }
+    return entry.sorted;
+  }
+
+  /** Keeps the sorted children up to date: a child written below a location moves; a write at or above it makes them again. */
+  private resort(change: Change): void {
+    for (const path of change.paths) {
+      const entries = new Set<SortedEntry>();
+      this.sortedByPath.collect(path, entries);
+      for (const entry of entries) {
+        if (!entry.sorted) continue;
+        const depth = entry.path.length;
+        if (depth < path.length) entry.sorted.update(path[depth], this.store.peek([...entry.path, path[depth]]));
+        else entry.sorted = null;
+      }
+    }
   }
 
   queueQuery(listen: Listen): void {
@@ -227,6 +284,7 @@ export class RealtimeServer implements SessionHost {
    * get none of the new data and are cancelled once the others have theirs.
    */
   private onChange(change: Change): void {
+    this.resort(change);
     const touched = new Set<Listen>();
     const grantTouched = new Set<Listen>();
     for (const path of change.paths) {

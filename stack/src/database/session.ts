@@ -6,7 +6,7 @@ import type { Logger } from '../log';
 import { hashOf } from './hash';
 import { TokenError, type IdTokenVerifier } from './idToken';
 import { LIMITS } from './limits';
-import { parseWireQuery, runQuery, selectQuery, updateWindow, windowValue, type QueryWindow, type WireQuery } from './query';
+import { parseWireQuery, runQuery, selectQuery, selectSorted, type QueryWindow, type SortedChildren, type WireQuery } from './query';
 import { canRead, canWrite, type AuthContext } from './rules';
 import type { Change, Store, WriteOp } from './store';
 import { childCount, InvalidDataError, isObject, isPrefix, parsePath, pathText, sizeOf, type Json, type Path } from './tree';
@@ -81,6 +81,11 @@ export interface SessionHost {
   regrant(listen: Listen, grantPaths: Path[]): void;
   /** Runs a query listen again soon (its account's turn), once however many writes asked for it meanwhile. */
   queueQuery(listen: Listen): void;
+  /**
+   * The children of a query listen's location kept in its order (for a query with a range or a limit): made
+   * when `make` (a look at every child, once for all the listens there), else null until then.
+   */
+  sortedChildren(listen: Listen, make: boolean): SortedChildren | null;
   sessionEnded(session: Session): void;
 }
 
@@ -353,11 +358,12 @@ export class Session {
   sendListenData(listen: Listen, force = false): number {
     const store = this.server.store;
     const data = store.peek(listen.path);
-    const { value, window } = selectQuery(data, listen.query);
+    const sorted = this.server.sortedChildren(listen, true);
+    const { value, window } = sorted && listen.query ? selectSorted(data, sorted, listen.query) : selectQuery(data, listen.query);
     listen.window = window;
     if (listen.query) {
       const text = JSON.stringify(value);
-      const work = 1 + (isObject(data) ? childCount(data) : 0);
+      const work = 1 + (sorted ? (window?.posts.length ?? 0) : isObject(data) ? childCount(data) : 0);
       if (!force && text === listen.lastSent) return work;
       listen.lastSent = text;
       this.pushListenValue(listen, value);
@@ -374,40 +380,16 @@ export class Session {
   }
 
   /**
-   * Brings a query listen up to date for a write below its location from the children the write changed alone
-   * (what the query selected is kept with the listen); false when the query must be run again.
-   */
-  private updateQuery(listen: Listen, change: Change): boolean {
-    const { query, window } = listen;
-    if (!query || !window) return false;
-    const store = this.server.store;
-    const depth = listen.path.length;
-    for (const path of change.paths) {
-      if (path.length <= depth) return false;
-      const child = path[depth];
-      if (!updateWindow(query, window, child, store.peek([...listen.path, child]))) return false;
-    }
-    const value = windowValue(store.peek(listen.path), window);
-    const text = JSON.stringify(value);
-    if (text !== listen.lastSent) {
-      listen.lastSent = text;
-      this.pushListenValue(listen, value);
-    }
-    return true;
-  }
-
-  /**
    * The new data of a write, for one listen it touched. An untagged listen at or above the write gets the write
    * itself, once per session however many such listens it has (the client files it under all of them).
    */
   deliver(listen: Listen, change: Change, sentWrite: Set<Session>): void {
     const store = this.server.store;
     if (listen.query) {
-      if (this.updateQuery(listen, change)) return;
-      // Else the query runs again a little later, in turns shared fairly between accounts; until then it has no
-      // window to bring up to date.
-      listen.window = null;
-      this.server.queueQuery(listen);
+      // A query over children kept in order costs its range and limit: it runs at once. One that must look at
+      // every child runs a little later, in turns shared fairly between accounts.
+      if (this.server.sortedChildren(listen, false)) this.sendListenData(listen);
+      else this.server.queueQuery(listen);
       return;
     }
     if (isPrefix(listen.path, change.base)) {
