@@ -173,17 +173,20 @@ describe('what a write costs', () => {
       const before = pushed();
       expect(await c.request('p', { p: `${at}/c2500`, d: { n: 2500.5 } })).toMatchObject({ s: 'ok' });
       expect(await c.request('p', { p: `${at}/middle`, d: { n: 1234 } })).toMatchObject({ s: 'ok' });
+      await sleep(50);
       expect(pushed()).toBe(before);
 
       // Into the first few, and out of them again: listen 2 keeps the first 5 by n.
+      const firstOf2 = () => Object.keys(lastOf(2)).sort().join();
       for (let i = 0; i < 10; i++) expect(await c.request('p', { p: `${at}/low${i}`, d: { n: -1 - i } })).toMatchObject({ s: 'ok' });
-      expect(Object.keys(lastOf(2)).sort()).toEqual(['low5', 'low6', 'low7', 'low8', 'low9']);
+      await until('the new first children', () => firstOf2() === 'low5,low6,low7,low8,low9');
       for (let i = 0; i < 10; i++) expect(await c.request('p', { p: `${at}/low${i}`, d: null })).toMatchObject({ s: 'ok' });
-      expect(Object.keys(lastOf(2)).sort()).toEqual(['c0', 'c1', 'c2', 'c3', 'c4']);
-      // None of it looked at every child.
-      expect(server.queryWork.children).toBe(0);
+      await until('the first children again', () => firstOf2() === 'c0,c1,c2,c3,c4');
+      // None of it looked at every child: what the turns did is what the listens sent.
+      expect(server.queryWork.children).toBeLessThan(server.queryWork.runs * 12);
 
       // A write of the whole location: the children are put in order once for all 200 listens, in bounded turns.
+      Object.assign(server.queryWork, { children: 0, mostInOneTurn: 0, runs: 0 });
       store.set(['passengers', 'watcher', 'items'], { ...children, fresh: { n: -100 } });
       await until('listen 2 has the new first child', () => 'fresh' in lastOf(2));
       await sleep(50);

@@ -37,8 +37,8 @@ export const LIMITS = {
   idleMs: 120_000,
   /**
    * Query listens that writes may have changed are run again in turns, taking the accounts in rotation, one
-   * listen each; a turn ends once its queries have looked at this many children, and the server answers other
-   * clients before the next turn.
+   * listen each; a turn ends once its queries have sent or looked at this many children, and the server answers
+   * other clients before the next turn.
    */
-  queryChildrenPerTurn: 20_000,
+  queryChildrenPerTurn: 5_000,
 };

@@ -386,10 +386,9 @@ export class Session {
   deliver(listen: Listen, change: Change, sentWrite: Set<Session>): void {
     const store = this.server.store;
     if (listen.query) {
-      // A query over children kept in order costs its range and limit: it runs at once. One that must look at
-      // every child runs a little later, in turns shared fairly between accounts.
-      if (this.server.sortedChildren(listen, false)) this.sendListenData(listen);
-      else this.server.queueQuery(listen);
+      // Queries run a moment later, in turns shared fairly between accounts (a query over children kept in order
+      // costs its range and limit, one without them a look at every child).
+      this.server.queueQuery(listen);
       return;
     }
     if (isPrefix(listen.path, change.base)) {
