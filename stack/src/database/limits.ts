@@ -40,5 +40,5 @@ export const LIMITS = {
    * listen each; a turn ends once its queries have sent or looked at this many children, and the server answers
    * other clients before the next turn.
    */
-  queryChildrenPerTurn: 5_000,
+  queryChildrenPerTurn: 1_000,
 };
