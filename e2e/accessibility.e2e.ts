@@ -17,17 +17,14 @@ import {
   signIn,
   typeNumber,
 } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 /** Lets entrance animations end before a scene is checked. */
 const settle = (page: Page) => untilStill(page);
 
 describe('accessibility of the main scenes', () => {
   let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  appSessionPerTest(freshTripStack);
 
   it('login, code and registration', async () => {
     app = await openApp();

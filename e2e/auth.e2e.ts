@@ -8,22 +8,21 @@ import {
   openMenu,
   passengerUid,
   pressSend,
-  resetStack,
   signIn,
   typeCode,
   typeNumber,
   watchDialogs,
 } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 const KNOWN = { phone: '771234567', name: 'Nimal Perera', email: 'nimal.perera@example.com' };
 
 describe('signing in', () => {
   let app: AppSession;
+  appSessionPerTest();
   beforeEach(async () => {
-    await resetStack();
     app = await openApp();
   });
-  afterEach(async () => app?.close());
 
   it('a new passenger signs in with the code from the stack, completes the registration and lands on home', async () => {
     const { page } = app;
@@ -175,12 +174,11 @@ describe('signing in', () => {
 
 describe('the signed-in passenger', () => {
   let app: AppSession;
+  appSessionPerTest();
   beforeEach(async () => {
-    await resetStack();
     app = await openApp();
     await signIn(app.page, KNOWN.phone);
   });
-  afterEach(async () => app?.close());
 
   it('signs out from the side menu and returns to login; signing in again brings home back', async () => {
     const { page } = app;

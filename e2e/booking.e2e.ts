@@ -1,20 +1,15 @@
-import { COLOMBO, type AppSession } from './support/browser';
+import { COLOMBO } from './support/browser';
 import { button, searchAndChoose, toBookingMap, untilEnabled } from './support/booking';
-import { dbGet, resetStack } from './support/signIn';
+import { dbGet } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 const TYPES = ['Tuk', 'Nano', 'Mini', 'Car', 'Van'];
 
 describe('booking', () => {
-  let app: AppSession | undefined;
-  beforeEach(() => resetStack());
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  appSessionPerTest();
 
   it('opens the map on the pickup at a zoom whose tiles draw towns and roads, not bare land', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page } = started;
     await page.waitForFunction(() => document.querySelectorAll('img.leaflet-tile-loaded').length > 0, undefined, { timeout: 15000 });
     const zooms = await page.evaluate(() =>
@@ -32,7 +27,6 @@ describe('booking', () => {
 
   it('sets the pickup from the map, searches a destination, sees all five fares, books a car', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     await button(page, 'Confirm Pickup location').click();
     await searchAndChoose(page, 'Kandy');
@@ -71,7 +65,6 @@ describe('booking', () => {
 
   it('books without a destination after skipping it', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     await button(page, 'Confirm Pickup location').click();
     await page.getByText('Pick From Map').click();
@@ -96,7 +89,6 @@ describe('booking', () => {
 
   it('the back button of the confirm step returns to the destination on the map, or to the pickup after a skip', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page } = started;
     await button(page, 'Confirm Pickup location').click();
     await searchAndChoose(page, 'Kandy');
@@ -113,7 +105,6 @@ describe('booking', () => {
 
   it('a failing fare service shows no fare, and booking stays possible once a driver is near', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page } = started;
     await page.route('**/api/allfare**', (route) => route.abort('connectionfailed'));
     await button(page, 'Confirm Pickup location').click();
@@ -127,7 +118,6 @@ describe('booking', () => {
 
   it('a search of fewer than four characters sends nothing', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page } = started;
     let searches = 0;
     page.on('request', (request) => {

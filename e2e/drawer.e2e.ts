@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { toBookingMap } from './support/booking';
-import type { AppSession } from './support/browser';
-import { eventually, openMenu, resetStack } from './support/signIn';
+import { eventually, openMenu } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 /** Where the side menu's panel ends on the right, in page pixels (0 or less: slid out). */
 async function panelRightEdge(page: Page): Promise<number> {
@@ -18,16 +18,10 @@ async function drag(page: Page, fromX: number, toX: number, y: number) {
 }
 
 describe('the side menu on the web', () => {
-  let app: AppSession | undefined;
-  beforeEach(() => resetStack());
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  appSessionPerTest();
 
   it('closes by a tap on the uncovered content and by a leftward drag from the right half, and not by a drag from the left half', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page } = started;
     const width = page.viewportSize()!.width;
     const open = Math.round(width * 0.6);

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import type { AppSession } from './support/browser';
 import { button, searchAndChoose, toBookingMap, untilEnabled } from './support/booking';
-import { control, dbGet, eventually, fromMenu, resetStack, watchDialogs } from './support/signIn';
+import { control, dbGet, eventually, fromMenu, watchDialogs } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 type Trip = { tripId: number; finishedTimestamp: number; realFare: number; distance: number; waiting: number };
 type Code = { state?: string; timestamp?: number; availableRides?: number };
@@ -47,20 +47,10 @@ const storedFavourites = (page: Page) =>
 const favouriteCards = (page: Page) => page.getByTestId('favourite-place-address').allTextContents();
 
 describe('passenger services', () => {
-  let app: AppSession | undefined;
-  beforeEach(async () => {
-    await resetStack();
-    await setSpeed('fast');
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await setSpeed('fast');
-  });
+  appSessionPerTest();
 
   it('trip history: 5 trips newest first, 4 more on scrolling to the end, and a trip opens its details', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     const stored = Object.values((await dbGet<Record<string, Trip>>(`finishedTrips/passengers/${uid}`)) ?? {}).sort(
       (a, b) => b.finishedTimestamp - a.finishedTimestamp,
@@ -100,7 +90,6 @@ describe('passenger services', () => {
 
   it('promotions: the seeded codes in their groups; new codes land in theirs once judged; a bad key is not sent', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     const dialogs = watchDialogs(page);
     await fromMenu(page, 'Promotions', 'promocodes');
@@ -143,7 +132,6 @@ describe('passenger services', () => {
 
   it('a code used on a booking goes into the request, and the finished trip asks for the cash less its value', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     await button(page, 'Confirm Pickup location').click();
     await searchAndChoose(page, 'Dehiwala');
@@ -182,7 +170,6 @@ describe('passenger services', () => {
 
   it('favourite places: one hearted on the map and one inserted by search show in the picker; a removed one grays its heart', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page } = started;
     const origin = page.getByTestId('address-origin');
     await origin.getByTestId('favourite-off').click();

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import type { AppSession } from './support/browser';
 import { bookWithoutDestination, KNOWN, toBookingMap, untilPickupAddress } from './support/booking';
 import { control, dbGet, eventually, openMenu, resetStack, signIn, watchDialogs } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 const setSpeed = (speed: 'fast' | 'real') => control('/speed', { method: 'POST', body: { speed } });
 const put = (path: string, value: unknown) => control(`/db?path=${encodeURIComponent(path)}`, { method: 'PUT', body: value });
@@ -55,20 +55,10 @@ async function notBlank(page: Page): Promise<void> {
 const PLACE = { address: 'Colombo Fort', location: { lat: 6.9344, lng: 79.8428 } };
 
 describe('bad data, sign-out and old drivers', () => {
-  let app: AppSession | undefined;
-  beforeEach(async () => {
-    await resetStack();
-    await setSpeed('real');
-  });
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await setSpeed('fast');
-  });
+  appSessionPerTest(() => resetStack().then(() => setSpeed('real')));
 
   it('a deal with fields of the wrong types shows its panel, and the put-right deal shows without a reload', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     const driverId = 'drv-car-02';
     const brokenDeal = {
@@ -115,7 +105,6 @@ describe('bad data, sign-out and old drivers', () => {
 
   it('signing out ends the session: no listener, socket, timer or SMS feed of it is left, and the next sign-in books again', async () => {
     const started = await toBookingMap({ initScript: COUNTERS });
-    app = started.app;
     const { page, uid } = started;
     await bookWithoutDestination(page);
     await page.getByTestId('driver-en-route-panel').waitFor({ timeout: 40000 });
@@ -156,7 +145,6 @@ describe('bad data, sign-out and old drivers', () => {
 
   it("after a cancel the old driver is no longer followed: its next passenger's trip never reaches the app", async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     await bookWithoutDestination(page);
     await page.getByTestId('driver-en-route-panel').waitFor({ timeout: 40000 });

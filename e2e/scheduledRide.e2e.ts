@@ -1,9 +1,10 @@
 import { DateTime } from 'luxon';
 
 import { expectAccessible } from './support/axe';
-import { untilStill, type AppSession } from './support/browser';
+import { untilStill } from './support/browser';
 import { button, searchAndChoose, toBookingMap } from './support/booking';
 import { control, dbGet, freshTripStack, fromMenu } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 interface Booking {
   pickupAt: number;
@@ -18,16 +19,10 @@ async function clockTo(pickupAt: number, minutesBefore: number): Promise<void> {
 }
 
 describe('a ride booked for later', () => {
-  let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  appSessionPerTest(freshTripStack);
 
   it('is booked for tomorrow at 5 am, listed, started by the moved clock and ridden to the end', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     // A passenger's phone: 360 wide.
     await page.setViewportSize({ width: 360, height: 760 });
@@ -96,7 +91,6 @@ describe('a ride booked for later', () => {
 
   it('cancelled after asking, is gone from the list and never starts', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     const pickupAt = (await serverNow()) + 3 * 60 * 60_000;
     await control(`/db?path=scheduledRides/${uid}/ride1`, {

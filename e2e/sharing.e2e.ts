@@ -5,6 +5,7 @@ import type { AppSession } from './support/browser';
 import { bookWithoutDestination, toBookingMap } from './support/booking';
 import { WEB_URL } from './support/env';
 import { dbGet, freshTripStack, fromMenu, setSpeed } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 const LINK = /^http:\/\/localhost:\d+\/trip\/([A-Za-z0-9_-]{22,})$/;
 
@@ -48,12 +49,7 @@ async function shareLiveTrip(page: Page): Promise<{ token: string; link: string 
 
 describe('sharing a live trip', () => {
   let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await setSpeed('fast');
-  });
+  appSessionPerTest(freshTripStack);
 
   it('a viewer without an account follows the driver by the link and sees the end when the trip finishes', async () => {
     const started = await toBookingMap();
@@ -116,12 +112,7 @@ describe('sharing a live trip', () => {
 });
 
 describe('the receipt of a trip', () => {
-  let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  appSessionPerTest(freshTripStack);
 
   type Trip = {
     tripId: number;
@@ -134,7 +125,6 @@ describe('the receipt of a trip', () => {
 
   it("a seeded trip's receipt shows its figures and prints as a page of its own, without the app's bars", async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     const stored = Object.values((await dbGet<Record<string, Trip>>(`finishedTrips/passengers/${uid}`)) ?? {}).sort(
       (a, b) => b.finishedTimestamp - a.finishedTimestamp,

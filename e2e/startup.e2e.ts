@@ -1,6 +1,7 @@
 import { COLOMBO, openApp, type AppSession } from './support/browser';
 import { KNOWN } from './support/booking';
 import { pressSend, signIn, typeNumber } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 // Notes, from the page's first script on, when the loading scene, its splash picture and the login scene come and
 // go, and which of the app's script files the page had asked for when the loading scene was first on screen.
@@ -31,7 +32,7 @@ type Startup = { events: { id: string; on: boolean; at: number }[]; scriptsAtFir
 
 describe('start-up', () => {
   let app: AppSession;
-  afterEach(async () => app?.close());
+  appSessionPerTest(null);
 
   it('draws the loading scene from the first file, keeps it on screen for the splash second, then opens login', async () => {
     app = await openApp({ initScript: WATCH });

@@ -1,18 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, type AppSession } from './support/browser';
-import {
-  control,
-  dbGet,
-  dbUpdate,
-  eventually,
-  fromMenu,
-  openScene,
-  passengerUid,
-  resetStack,
-  signIn,
-  watchDialogs,
-} from './support/signIn';
+import { control, dbGet, dbUpdate, eventually, fromMenu, openScene, passengerUid, signIn, watchDialogs } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 const KNOWN = { phone: '771234567', name: 'Nimal Perera' };
 // config/local-stack.json: the customer-service account the app's build talks to.
@@ -41,11 +31,10 @@ async function watchPage(page: Page) {
 
 describe('passenger services', () => {
   let app: AppSession;
+  appSessionPerTest();
   beforeEach(async () => {
-    await resetStack();
     app = await openApp();
   });
-  afterEach(async () => app?.close());
 
   it('payment method: card is written in settings mode and marked again when the screen opens anew', async () => {
     const { page } = app;

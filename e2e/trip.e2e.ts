@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import type { AppSession } from './support/browser';
 import { bookWithoutDestination, toBookingMap } from './support/booking';
 import { control, dbGet, eventually, freshTripStack, setRoad, setSpeed, watchDialogs } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 /** Where the web map draws the trip driver's marker now. */
 async function driverMarkerAt(page: Page): Promise<string> {
@@ -23,17 +23,10 @@ async function markerMovesFrom(page: Page, from: string, timeoutMs = 15000): Pro
 }
 
 describe('the trip', () => {
-  let app: AppSession | undefined;
-  beforeEach(freshTripStack);
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await setSpeed('fast');
-  });
+  appSessionPerTest(freshTripStack);
 
   it('goes from booking to rating: search, approach, pickup, running fare, payment, four stars, booking map', async () => {
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     await bookWithoutDestination(page);
     await page.getByText(/Looking for drivers|Waiting for driver to accept/).waitFor({ timeout: 15000 });
@@ -68,7 +61,6 @@ describe('the trip', () => {
   it('finds no drivers, counts down, and searches again', async () => {
     await setRoad('no_drivers');
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     await bookWithoutDestination(page);
     await page.getByText('No Drivers').waitFor({ timeout: 20000 });
@@ -84,7 +76,6 @@ describe('the trip', () => {
   it('cancels a search, and the booking map comes back', async () => {
     await setSpeed('real');
     const started = await toBookingMap();
-    app = started.app;
     const { page, uid } = started;
     const dialogs = watchDialogs(page);
     await bookWithoutDestination(page);
@@ -98,7 +89,6 @@ describe('the trip', () => {
   it('shows "No Drivers" when the driver cancels', async () => {
     await setRoad('driver_cancels');
     const started = await toBookingMap();
-    app = started.app;
     const { page } = started;
     await bookWithoutDestination(page);
     await page.getByText('No Drivers').waitFor({ timeout: 30000 });
@@ -109,7 +99,6 @@ describe('the trip', () => {
   it('keeps the driver moving after the broker restarts during the approach', async () => {
     await setSpeed('real');
     const started = await toBookingMap();
-    app = started.app;
     const { page } = started;
     await bookWithoutDestination(page);
     await page.getByTestId('driver-en-route-panel').waitFor({ timeout: 40000 });

@@ -1,10 +1,11 @@
 // The page as an installable app: its manifest and icons, and a start from the service worker's cache when the
 // network is gone.
 import { openApp, type AppSession } from './support/browser';
+import { appSessionPerTest } from './support/session';
 
 describe('installable web app', () => {
   let app: AppSession;
-  afterEach(async () => app?.close());
+  appSessionPerTest(null);
 
   it('links a manifest with the name, colours, standalone display, start address and icons of 192 and 512 px', async () => {
     app = await openApp();

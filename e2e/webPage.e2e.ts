@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { bookWithoutDestination, button, KNOWN, toBookingMap } from './support/booking';
 import { COLOMBO, openApp, type AppSession } from './support/browser';
-import { countCodeRequests, dbGet, fromMenu, openMenu, openScene, pressSend, resetStack, signIn, typeNumber } from './support/signIn';
+import { countCodeRequests, dbGet, fromMenu, openMenu, openScene, pressSend, signIn, typeNumber } from './support/signIn';
+import { appSessionPerTest } from './support/session';
 
 /** Every dialog of the browser's own (window.alert, confirm) the page opens; each is dismissed. */
 function browserDialogs(page: Page): string[] {
@@ -19,8 +20,7 @@ function browserDialogs(page: Page): string[] {
 
 describe('alerts and toasts inside the page', () => {
   let app: AppSession;
-  beforeEach(() => resetStack());
-  afterEach(async () => app?.close());
+  appSessionPerTest();
 
   it('an alert shows its title, message and OK over the page, which keeps running; OK (or Enter) closes it', async () => {
     app = await openApp();
@@ -92,8 +92,7 @@ describe('alerts and toasts inside the page', () => {
 
 describe('Enter on the keyboard', () => {
   let app: AppSession;
-  beforeEach(() => resetStack());
-  afterEach(async () => app?.close());
+  appSessionPerTest();
 
   it('in the number field sends the code, once', async () => {
     app = await openApp();
@@ -131,8 +130,7 @@ describe('Enter on the keyboard', () => {
 
 describe('a wide window', () => {
   let app: AppSession;
-  beforeEach(() => resetStack());
-  afterEach(async () => app?.close());
+  appSessionPerTest();
 
   const box = async (page: Page, testId: string) => {
     const found = await page.getByTestId(testId).first().boundingBox();
@@ -187,8 +185,7 @@ const SIGN_IN_SCENES = `
 
 describe("the browser's Back", () => {
   let app: AppSession;
-  beforeEach(() => resetStack());
-  afterEach(async () => app?.close());
+  appSessionPerTest();
 
   const signInScenes = (page: Page) => page.evaluate(() => (window as unknown as { __signInScenes: string[] }).__signInScenes.splice(0));
 

@@ -19,6 +19,9 @@ export interface OpenOptions {
   initScript?: string;
 }
 
+/** The apps opened and not yet closed: what `closeOpenedApps` closes after each test. */
+const openApps = new Set<AppSession>();
+
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -31,8 +34,23 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   });
   if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
+  const session: AppSession = {
+    browser,
+    context,
+    page,
+    close: () => {
+      openApps.delete(session);
+      return browser.close();
+    },
+  };
+  openApps.add(session);
   await page.goto(WEB_URL);
-  return { browser, context, page, close: () => browser.close() };
+  return session;
+}
+
+/** Closes every app opened and not closed yet. */
+export async function closeOpenedApps(): Promise<void> {
+  await Promise.all([...openApps].map((app) => app.close()));
 }
 
 /**

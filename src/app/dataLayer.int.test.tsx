@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { authActions } from '../auth/authActions';
@@ -11,7 +11,7 @@ import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { passengerToken } from '../data/idToken';
 import { followSignIn } from './signInState';
 import { createAppStore } from '../data/store';
-import { StoreProvider } from '../data/StoreProvider';
+import { renderInApp } from '../testing/renderInApp';
 
 let stack: StackHandle;
 let stopFollowing: () => void;
@@ -30,7 +30,7 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-const inStore = (ui: React.ReactElement) => render(<StoreProvider store={store}>{ui}</StoreProvider>);
+const inStore = (ui: React.ReactElement) => renderInApp(ui, { store });
 
 async function signIn(phone: string): Promise<string> {
   await authActions.sendOtp(phone);

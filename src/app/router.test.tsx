@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { entryManner, navigationRef, router, whenRouterReady, type SceneKey } from '../navigation';
 
@@ -7,15 +7,10 @@ jest.mock('./signInRouter', () => ({
   getSignInRouter: () => ({ timedOut: false, start: () => {}, onTimeOut: () => () => {} }),
 }));
 import { SceneRouter } from './SceneRouter';
-import { createAppStore } from '../data/store';
-import { StoreProvider } from '../data/StoreProvider';
+import { renderInApp } from '../testing/renderInApp';
 
 async function showRouter() {
-  render(
-    <StoreProvider store={createAppStore()}>
-      <SceneRouter />
-    </StoreProvider>,
-  );
+  renderInApp(<SceneRouter />);
   await screen.findByTestId('scene-loading');
 }
 
@@ -54,11 +49,7 @@ describe('scene router', () => {
     whenRouterReady(() => router.open('login'));
     whenRouterReady(() => router.open('authOtp', { phoneNumber: '771234567' }));
     expect(router.stack()).toEqual([]);
-    render(
-      <StoreProvider store={createAppStore()}>
-        <SceneRouter />
-      </StoreProvider>,
-    );
+    renderInApp(<SceneRouter />);
     await screen.findByTestId('scene-authOtp');
     expect(router.stack()).toEqual(['login', 'authOtp']);
   });

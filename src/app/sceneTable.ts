@@ -25,6 +25,11 @@ interface SceneEntry<P extends v.GenericSchema<unknown, object>> {
   /** Reads the parameters once, where they come from outside the app's code; a field of the wrong kind counts as absent. */
   params: P;
   screen: ScreenSource;
+  /**
+   * Why no screen of the app opens the scene, for a scene kept for a caller that does (web builds against a local
+   * stack open any scene with `window.zuvaniOpenScene`). Every other scene is opened by some screen.
+   */
+  noWayIn?: string;
 }
 
 const hidden: Bar = { shown: false };
@@ -52,6 +57,7 @@ export const sceneTable = {
   profile: { bar: titled('Profile'), openedAs: 'push', params: noParams, screen: later('ProfileScreen') },
   editprofile: { bar: titled('Edit Profile'), openedAs: 'replace', params: noParams, screen: later('EditProfileScreen') },
   birthdate: {
+    noWayIn: "it serves the sign-up and recovery of a password account, which this app's phone sign-in has no step for",
     bar: hidden,
     openedAs: 'push',
     params: record({ phoneno: textValue, email: textValue, fullname: textValue, flowtype: flowType }),
@@ -65,6 +71,7 @@ export const sceneTable = {
     screen: later('PromotionsScreen'),
   },
   tripfinish: {
+    noWayIn: "a second summary of a trip for a caller that passes its figures in; the home screen's finished panel is the app's own",
     bar: hidden,
     openedAs: 'push',
     params: record({
@@ -86,6 +93,7 @@ export const sceneTable = {
   // The screen shows its own title, in the passenger's language; the bar keeps the back arrow.
   scheduledrides: { bar: titled(''), openedAs: 'push', params: noParams, screen: later('ScheduledRidesScreen') },
   triphistorydetails: {
+    noWayIn: "the trip history shows a trip's receipt over the list itself; this view is for a caller that passes a trip in",
     bar: titled('Trip Details'),
     openedAs: 'push',
     params: record({
@@ -104,16 +112,35 @@ export const sceneTable = {
     screen: later('TripDetailsScreen'),
   },
   feedback: { bar: titled('Feedback'), openedAs: 'push', params: noParams, screen: later('FeedbackScreen') },
-  card_details: { bar: hidden, openedAs: 'push', params: noParams, screen: later('CardDetailsScreen') },
+  card_details: {
+    noWayIn: 'no flow of the app asks for a card yet; the payment method screen is its only neighbour',
+    bar: hidden,
+    openedAs: 'push',
+    params: noParams,
+    screen: later('CardDetailsScreen'),
+  },
   payment_method: {
+    noWayIn: 'no flow of the app asks how the passenger pays yet; its settings mode writes the choice when opened',
     bar: titled(''),
     openedAs: 'push',
     params: record({ flowtype: flowType, phoneno: textValue, email: textValue, fullname: textValue, birthday: textValue }),
     screen: later('PaymentMethodScreen'),
   },
   about: { bar: titled('About'), openedAs: 'push', params: noParams, screen: later('AboutScreen') },
-  countdown: { bar: hidden, openedAs: 'push', params: noParams, screen: later('CountdownScreen') },
-  welcome: { bar: titled(''), openedAs: 'push', params: noParams, screen: later('WelcomeScreen') },
+  countdown: {
+    noWayIn: 'a launch picture with a countdown, kept for a flow that leads to it',
+    bar: hidden,
+    openedAs: 'push',
+    params: noParams,
+    screen: later('CountdownScreen'),
+  },
+  welcome: {
+    noWayIn: 'the launch picture alone, kept for a flow that leads to it',
+    bar: titled(''),
+    openedAs: 'push',
+    params: noParams,
+    screen: later('WelcomeScreen'),
+  },
   favouriteplaces: { bar: titled('Favorite Places'), openedAs: 'push', params: noParams, screen: later('FavouritePlacesScreen') },
   termsconditions: { bar: titled('Terms and Conditions'), openedAs: 'push', params: noParams, screen: later('TermsScreen') },
   customerhotline: { bar: titled('Hotline'), openedAs: 'push', params: noParams, screen: later('HotlineScreen') },

@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { authActions } from '../auth/authActions';
 import { startAppStack, type StackHandle } from '../testing/localStack';
@@ -7,7 +7,7 @@ import { router } from '../navigation';
 import { SceneRouter } from './SceneRouter';
 import { followSignIn } from './signInState';
 import { createAppStore } from '../data/store';
-import { StoreProvider } from '../data/StoreProvider';
+import { renderInApp } from '../testing/renderInApp';
 
 let stack: StackHandle;
 let stopFollowing: () => void;
@@ -33,11 +33,7 @@ async function signIn(phone: string): Promise<string> {
 it('routes to login, to home on sign-in (tagging the passenger), and again on every later change', async () => {
   const store = createAppStore();
   stopFollowing = followSignIn(store);
-  render(
-    <StoreProvider store={store}>
-      <SceneRouter />
-    </StoreProvider>,
-  );
+  renderInApp(<SceneRouter />, { store });
   await waitFor(() => expect(router.stack()).toEqual(['login']), { timeout: 10000 });
 
   const uid = await signIn('779990002');

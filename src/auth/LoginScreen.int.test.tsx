@@ -1,13 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { disconnectDatabase } from '../data/firebase';
 import { router } from '../navigation';
-import { createAppStore } from '../data/store';
-import { StoreProvider } from '../data/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { authActions } from './authActions';
 import { LoginScreen } from './LoginScreen';
+import { renderInApp } from '../testing/renderInApp';
 
 // The login screen against the local stack's one-time-code service, whose refusals the passenger sees.
 let stack: StackHandle;
@@ -32,11 +31,7 @@ afterEach(() => {
 });
 
 async function submit(number: string) {
-  render(
-    <StoreProvider store={createAppStore()}>
-      <LoginScreen />
-    </StoreProvider>,
-  );
+  renderInApp(<LoginScreen />);
   // The connection overlay covers the screen until the database answers.
   fireEvent.changeText(await screen.findByLabelText('Mobile number', {}, { timeout: 10000 }), number);
   fireEvent.press(await screen.findByRole('button', { name: 'Send code' }, { timeout: 10000 }));

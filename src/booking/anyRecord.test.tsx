@@ -33,20 +33,16 @@ jest.mock('./BookingMap', () => ({ BookingMap: () => null }));
 jest.mock('../auth/RegistrationForm', () => ({ RegistrationForm: () => null }));
 
 import { createAppStore } from '../data/store';
-import { StoreProvider } from '../data/StoreProvider';
 import { DriverCard } from './DriverCard';
 import { HomeScreen } from './HomeScreen';
 import { readDriverSummary } from '../data/tripRequest';
+import { renderInApp } from '../testing/renderInApp';
 
 function drawHome(request: unknown, deal: unknown, passenger: unknown) {
   database.values = { 'dealRequests/p1': request, 'deals/d1': deal, 'passengers/p1': passenger };
   const store = createAppStore();
   store.setState({ firebase: { auth: { isLoaded: true, user: { uid: 'p1' } }, data: {}, profile: { isLoaded: true, record: null } } });
-  return render(
-    <StoreProvider store={store}>
-      <HomeScreen />
-    </StoreProvider>,
-  );
+  return renderInApp(<HomeScreen />, { store });
 }
 
 /** Texts a figure must never show as. */

@@ -1,4 +1,5 @@
-// The side menu's sign-out failure, the payment method's registration step and the live chat's writes.
+// The side menu's sign-out failure, the payment method's registration step, the live chat's writes, and the
+// writes of the menu's screens that tell the passenger when they fail.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert, showLongToast } from '../ui/alert';
@@ -9,6 +10,9 @@ import { setPaymentMethod } from '../data/passenger';
 import { LiveChat } from '../support/LiveChat';
 import { PaymentMethodScreen } from '../payments/PaymentMethodScreen';
 import { MenuPanel } from './SideMenu';
+import { HotlineScreen } from '../support/HotlineScreen';
+import { raiseSos } from '../data/sos';
+import { WRITE_FAILED } from '../ui/writeFailed';
 
 jest.mock('../ui/alert', () => ({ showAlert: jest.fn(), showLongToast: jest.fn() }));
 jest.mock('../navigation', () => ({ router: { open: jest.fn(), back: jest.fn(), current: () => 'home' } }));
@@ -26,6 +30,8 @@ jest.mock('../data/client', () => ({
     readOnce: jest.fn(() => Promise.resolve('Nimal')),
   },
 }));
+jest.mock('../data/sos', () => ({ raiseSos: jest.fn(() => Promise.resolve()) }));
+jest.mock('../data/serviceInfo', () => ({ useCallCentre: () => ({ status: 'ready', value: '0112345678' }) }));
 jest.mock('../data/firebase', () => ({ firebaseRef: () => ({ auth: { currentUser: { email: 'nimal@example.lk' } } }) }));
 jest.mock('../data/dataSource', () => ({
   ...jest.requireActual('../data/dataSource'),
@@ -88,5 +94,32 @@ describe('the live chat writes', () => {
       [chat, { _id: 1_700_000_000_000, text: 'second', createdAt: 1_700_000_000_000, uid: 'pass1', order: -1_700_000_000_000 }],
     ]);
     now.mockRestore();
+  });
+});
+
+describe('writes of the menu screens that fail', () => {
+  it.each([
+    ['the SOS', () => render(<HotlineScreen />), 'SOS', raiseSos, WRITE_FAILED.sos],
+    [
+      'the payment method',
+      () => render(<PaymentMethodScreen route={{ params: { flowtype: 'settings' } }} />),
+      'Card',
+      setPaymentMethod,
+      WRITE_FAILED.paymentMethod,
+    ],
+  ])('%s tells the passenger after its own notice, and only when the write fails', async (_, draw, label, write, message) => {
+    // Alerts and notices in the order the passenger sees them.
+    const seen: string[] = [];
+    jest.mocked(showAlert).mockImplementation((title) => void seen.push(title));
+    jest.mocked(showLongToast).mockImplementation((text) => void seen.push(text));
+    draw();
+    const press = () => fireEvent.press(screen.getAllByText(label)[0]);
+    await act(async () => press());
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).not.toBe('Sorry');
+    (write as jest.Mock).mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    await act(async () => press());
+    expect(seen.slice(1)).toEqual([seen[0], 'Sorry']);
+    expect(showAlert).toHaveBeenLastCalledWith('Sorry', message);
   });
 });

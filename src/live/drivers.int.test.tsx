@@ -14,6 +14,7 @@ import { publishLocation } from './driverMessages';
 import { MqttService } from './mqtt';
 import { NearbyDrivers, useClosestDriver, useNearbyDrivers } from './nearbyDrivers';
 import { RouteLine } from '../map/RouteLine';
+import { renderInApp } from '../testing/renderInApp';
 
 jest.mock('react-native-maps', () => require('../testing/reactNativeMapsDouble'));
 
@@ -299,7 +300,7 @@ describe('nearby and closest drivers from the backend service', () => {
 describe('the route line from the routing server', () => {
   const fort = { address: 'Fort', location: { lat: 6.9344, lng: 79.8428 } };
   const borella = { address: 'Borella', location: { lat: 6.9146, lng: 79.8778 } };
-  const inStore = (ui: React.ReactElement) => render(<StoreProvider store={store}>{ui}</StoreProvider>);
+  const inStore = (ui: React.ReactElement) => renderInApp(ui, { store });
 
   it('draws the road between the places from the routing settings, and nothing once the settings are gone', async () => {
     const view = inStore(<RouteLine origin={fort} destination={borella} />);

@@ -117,11 +117,6 @@ export class MqttService {
     return this.#connected;
   }
 
-  /** Whether `init` has run. */
-  get initilized(): boolean {
-    return this.#initilized;
-  }
-
   /** The topics that have at least one handler now. */
   topics(): string[] {
     return [...this.#handlers.keys()];

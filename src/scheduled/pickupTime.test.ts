@@ -56,7 +56,9 @@ test('Colombo times whatever the device zone', () => {
   const fiveAm = colomboTime('2027-01-04', 5, 0);
   expect(new Date(fiveAm).toISOString()).toBe('2027-01-03T23:30:00.000Z');
   expect(formatPickup(fiveAm, 'en')).toBe('Mon 4 Jan, 5:00 am');
-  expect(formatPickup(fiveAm, 'si')).toContain('5:00');
+  // Sinhala names come with the app, so a browser without Sinhala calendar data shows them too.
+  expect(formatPickup(fiveAm, 'si')).toBe('සඳුදා ජනවාරි 4, පෙ.ව. 5:00');
+  expect(formatPickup(colomboTime('2027-01-07', 17, 30), 'si')).toBe('බ්\u200Dරහස්පතින්දා ජනවාරි 7, ප.ව. 5:30');
   // The Android pickers hand back instants whose Colombo date and clock time were chosen.
   expect(joinPicked(new Date('2027-01-04T12:00:00Z'), new Date('2027-01-01T23:30:00Z'))).toBe(fiveAm);
 });

@@ -96,17 +96,29 @@ export function joinPicked(date: Date, time: Date): number {
 
 const LOCALES: Record<Language, string> = { en: 'en-GB', si: 'si-LK', ta: 'ta-LK' };
 
+// Sinhala names of their own: browsers do not all carry Sinhala calendar data, and would fall back to English.
+const SI_WEEKDAYS = ['සඳුදා', 'අඟහරුවාදා', 'බදාදා', 'බ්\u200Dරහස්පතින්දා', 'සිකුරාදා', 'සෙනසුරාදා', 'ඉරිදා'];
+const SI_MONTHS = ['ජනවාරි', 'පෙබරවාරි', 'මාර්තු', 'අප්\u200Dරේල්', 'මැයි', 'ජූනි', 'ජූලි', 'අගෝස්තු', 'සැප්තැම්බර්', 'ඔක්තෝබර්', 'නොවැම්බර්', 'දෙසැම්බර්'];
+const siDay = (at: DateTime) => `${SI_WEEKDAYS[at.weekday - 1]} ${SI_MONTHS[at.month - 1]} ${at.day}`;
+const siClock = (at: DateTime, minutes: boolean) => `${at.hour < 12 ? 'පෙ.ව.' : 'ප.ව.'} ${at.toFormat(minutes ? 'h:mm' : 'h')}`;
+
 /** A pickup time as the passenger reads it, in Sri Lanka's time: "Mon 4 Jan, 5:00 am". */
 export function formatPickup(at: number, language: Language): string {
-  return inColombo(at).setLocale(LOCALES[language]).toFormat('ccc d LLL, h:mm a');
+  const time = inColombo(at);
+  if (language === 'si') return `${siDay(time)}, ${siClock(time, true)}`;
+  return time.setLocale(LOCALES[language]).toFormat('ccc d LLL, h:mm a');
 }
 
 /** A day's label: its weekday and date, e.g. "Mon 4 Jan". */
 export function formatDay(day: DayKey, language: Language): string {
-  return DateTime.fromISO(day, { zone: PICKUP_ZONE }).setLocale(LOCALES[language]).toFormat('ccc d LLL');
+  const date = DateTime.fromISO(day, { zone: PICKUP_ZONE });
+  if (language === 'si') return siDay(date);
+  return date.setLocale(LOCALES[language]).toFormat('ccc d LLL');
 }
 
 /** An hour's label on the 12-hour clock, e.g. "5 am". */
 export function formatHour(hour: number, language: Language): string {
-  return DateTime.fromObject({ hour }, { zone: PICKUP_ZONE }).setLocale(LOCALES[language]).toFormat('h a');
+  const time = DateTime.fromObject({ hour }, { zone: PICKUP_ZONE });
+  if (language === 'si') return siClock(time, false);
+  return time.setLocale(LOCALES[language]).toFormat('h a');
 }

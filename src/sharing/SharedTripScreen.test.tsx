@@ -1,9 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { readSharedTrip, type SharedTrip } from '../data/sharedTrips';
-import { createAppStore } from '../data/store';
-import { StoreProvider } from '../data/StoreProvider';
 import { regionOf, SharedTripScreen, sharedTripView, viewerLanguage } from './SharedTripScreen';
+import { renderInApp } from '../testing/renderInApp';
 
 jest.mock('react-native-maps', () => require('../testing/reactNativeMapsDouble'));
 let mockShare: SharedTrip | null = null;
@@ -67,11 +66,7 @@ describe('a shared trip with stops', () => {
       destination: { address: 'Nugegoda', location: { lat: 6.86, lng: 79.9 } },
       stops: [{ address: 'No position' }, { address: 'Borella', location: { lat: 6.91, lng: 79.88 } }],
     });
-    render(
-      <StoreProvider store={createAppStore()}>
-        <SharedTripScreen route={{ params: { token: 'A'.repeat(22) } } as never} />
-      </StoreProvider>,
-    );
+    renderInApp(<SharedTripScreen route={{ params: { token: 'A'.repeat(22) } } as never} />);
     expect(screen.getByTestId('shared-trip-stop-1')).toHaveTextContent('Stop 1: Borella');
     expect(screen.queryByTestId('shared-trip-stop-2')).toBeNull();
     expect(screen.getByTestId('stop-marker-1')).toBeTruthy();

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { ContentBoundary, CONTENT_FAILED_TEXT, faultLine, TRY_AGAIN_TEXT } from './ContentBoundary';
 import { createAppStore } from '../data/store';
-import { StoreProvider } from '../data/StoreProvider';
 import { useAppState } from '../data/StoreProvider';
+import { renderInApp } from '../testing/renderInApp';
 
 /** Draws the driver's name from the store, as a panel would with an unchecked record. */
 function Name() {
@@ -22,12 +22,11 @@ describe('content boundary', () => {
     const put = (value: unknown) => store.setState((s) => ({ firebase: { ...s.firebase, data: { 'deals/d1': value } } }));
     put({ name: { first: 'Kamal', phone: '0771234567' } });
     const log = jest.fn();
-    render(
-      <StoreProvider store={store}>
-        <ContentBoundary where="home content" log={log}>
-          <Name />
-        </ContentBoundary>
-      </StoreProvider>,
+    renderInApp(
+      <ContentBoundary where="home content" log={log}>
+        <Name />
+      </ContentBoundary>,
+      { store },
     );
     expect(screen.getByText(CONTENT_FAILED_TEXT)).toBeTruthy();
     // Trying again with the same broken record fails again, without another log line.

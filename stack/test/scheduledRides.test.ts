@@ -57,8 +57,11 @@ const advance = (minutes: number) => postJson(`${stack.urls.control}/clock`, { a
 /** How many notifications were sent before the running test. */
 let seen = 0;
 /** The passenger's notifications since the running test began. */
-const notifications = async (uid: string) =>
-  ((await getJson(`${stack.urls.control}/notifications`)).json.notifications as Notification[]).slice(seen).filter((n) => n.uid === uid);
+const notifications = (uid: string) =>
+  stack
+    .notifications()
+    .slice(seen)
+    .filter((n) => n.uid === uid);
 
 beforeAll(async () => {
   stack = await startTestStack();
@@ -72,8 +75,8 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-beforeEach(async () => {
-  seen = (await getJson(`${stack.urls.control}/notifications`)).json.notifications.length;
+beforeEach(() => {
+  seen = stack.notifications().length;
 });
 
 afterEach(() => {
@@ -155,13 +158,16 @@ describe('the backend runs bookings on the server clock', () => {
   test('a reminder 30 minutes before, then the live request 10 minutes before, which finds a driver', async () => {
     const key = await book(a, A, 50, { promoCode: 'ZUVANI50', stops: [GALLE] });
     await advance(15);
-    expect(await notifications(A)).toEqual([]);
+    expect(notifications(A)).toEqual([]);
     await advance(6);
-    const [reminder, ...more] = await notifications(A);
+    const [reminder, ...more] = notifications(A);
     expect(more).toEqual([]);
     expect(reminder).toMatchObject({ kind: 'scheduled_ride_reminder', data: { scheduledRideId: key } });
     expect(reminder.contents.en).toMatch(/^Pickup at .* from Colombo\.$/);
     expect(reminder.contents.si).toContain('Colombo');
+    // The control interface shows the same, one passenger's when asked.
+    const shown = (await getJson(`${stack.urls.control}/notifications?uid=${A}`)).json.notifications as Notification[];
+    expect(shown.slice(-1)).toEqual([reminder]);
     expect(stack.dbGet(`scheduledRides/${A}/${key}`)).toMatchObject({ state: 'SCHEDULED', remindedAt: expect.any(Number) });
     expect(stack.dbGet(`dealRequests/${A}`)).toBeNull();
 
@@ -182,7 +188,7 @@ describe('the backend runs bookings on the server clock', () => {
     expect((await get(ref(a.db, `dealRequests/${A}`))).val()).toMatchObject({ scheduledRideId: key });
     // No second reminder, no second start.
     await advance(5);
-    expect((await notifications(A)).length).toBe(1);
+    expect(notifications(A).length).toBe(1);
     expect(stack.dbGet(`scheduledRides/${A}/${key}/state`)).toBe('STARTED');
   });
 
@@ -193,7 +199,7 @@ describe('the backend runs bookings on the server clock', () => {
     await advance(26);
     expect(stack.dbGet(`scheduledRides/${A}/${key}`)).toMatchObject({ state: 'MISSED', missedReason: 'live_trip' });
     expect(stack.dbGet(`dealRequests/${A}`)).toEqual(live);
-    const [missed] = await notifications(A);
+    const [missed] = notifications(A);
     expect(missed).toMatchObject({ kind: 'scheduled_ride_missed', data: { scheduledRideId: key, missedReason: 'live_trip' } });
     // A request that is over does not hold a booking back.
     const next = await book(a, A, 35);
@@ -208,7 +214,7 @@ describe('the backend runs bookings on the server clock', () => {
     await advance(26);
     await until('no drivers', () => stack.dbGet(`dealRequests/${A}/state`) === 'NO_DRIVERS');
     await until('the booking missed', () => stack.dbGet(`scheduledRides/${A}/${key}/missedReason`) === 'no_drivers');
-    expect((await notifications(A)).map((n) => n.data.missedReason)).toEqual(['no_drivers']);
+    expect(notifications(A).map((n) => n.data.missedReason)).toEqual(['no_drivers']);
   });
 
   test('a booking whose time passed long ago while nothing ran is missed, not started late', async () => {
