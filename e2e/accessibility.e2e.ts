@@ -6,6 +6,7 @@ import { openApp, untilStill, type AppSession } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { bookWithoutDestination, button, searchAndChoose, toBookingMap, untilEnabled } from './support/booking';
 import {
+  answerLanguage,
   freshTripStack,
   fromMenu,
   lastCode,
@@ -41,6 +42,7 @@ describe('accessibility of the main scenes', () => {
 
     await page.goBack();
     await signIn(page, '712345678');
+    await answerLanguage(page);
     await page.getByTestId('registration-form').getByText('Complete Registration').waitFor();
     await settle(page);
     await expectAccessible(page, 'registration');

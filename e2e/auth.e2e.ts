@@ -9,6 +9,7 @@ import {
   passengerUid,
   pressSend,
   signIn,
+  answerLanguage,
   typeCode,
   typeNumber,
   watchDialogs,
@@ -31,9 +32,15 @@ describe('signing in', () => {
     // Typed with its leading 0: the code goes to the nine-digit number.
     await signIn(page, '0712345678');
 
+    // One overlay at a time: the language question first (the passenger chose none on the login), then the form.
     const form = page.getByTestId('registration-form');
-    await form.getByText('Complete Registration').waitFor();
+    await page.getByTestId('language-overlay').waitFor();
     const uid = await passengerUid('712345678');
+    // Time for the form's read of the record, which asks for a name: it stays back while the question shows.
+    await page.waitForTimeout(1500);
+    await expect(form.count()).resolves.toBe(0);
+    await answerLanguage(page);
+    await form.getByText('Complete Registration').waitFor();
 
     const confirm = form.getByRole('button', { name: 'Confirm' });
     await confirm.click();
@@ -75,6 +82,7 @@ describe('signing in', () => {
     const uid = await passengerUid(KNOWN.phone);
     await dbUpdate(`passengers/${uid}`, { name: '' });
     await signIn(page, KNOWN.phone);
+    await answerLanguage(page);
 
     const form = page.getByTestId('registration-form');
     await form.getByText('Complete Registration').waitFor();

@@ -1,13 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe';
 import type { AppSession } from './support/browser';
-import { bookWithoutDestination, toBookingMap } from './support/booking';
-import { WEB_URL } from './support/env';
+import { toBookingMap } from './support/booking';
 import { dbGet, freshTripStack, fromMenu, setSpeed } from './support/signIn';
 import { appSessionPerTest } from './support/session';
-
-const LINK = /^http:\/\/localhost:\d+\/trip\/([A-Za-z0-9_-]{22,})$/;
+import { shareLiveTrip, viewerAt } from './support/sharing';
 
 /** Where the viewer's map draws the driver now. */
 async function driverAt(page: Page): Promise<string> {
@@ -22,29 +20,6 @@ async function movesFrom(page: Page, from: string, timeoutMs = 20000): Promise<v
     if (Date.now() > until) throw new Error(`the driver stayed at ${from} on the shared map`);
     await page.waitForTimeout(200);
   }
-}
-
-/** A second browser profile with no account: what a friend who got the link has. */
-async function viewerAt(browser: Browser, token: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-GB' });
-  const page = await context.newPage();
-  await page.goto(`${WEB_URL}/trip/${token}`);
-  await page.getByTestId('scene-sharedtrip').waitFor({ timeout: 20000 });
-  return page;
-}
-
-/** Books, waits for the driver to be on the way, slows the road down so the approach lasts, and shares. */
-async function shareLiveTrip(page: Page): Promise<{ token: string; link: string }> {
-  await bookWithoutDestination(page);
-  await page.getByTestId('driver-en-route-panel').waitFor({ timeout: 20000 });
-  await setSpeed('real');
-  await page.getByTestId('share-trip').click();
-  const link = page.getByTestId('share-trip-link');
-  await link.waitFor({ timeout: 10000 });
-  const text = (await link.textContent()) ?? '';
-  const token = LINK.exec(text)?.[1];
-  if (!token) throw new Error(`not a share link: ${text}`);
-  return { token, link: text };
 }
 
 describe('sharing a live trip', () => {
@@ -100,14 +75,21 @@ describe('sharing a live trip', () => {
     await page.reload();
     await page.getByTestId('driver-en-route-panel').waitFor({ timeout: 30000 });
     expect(await page.getByTestId('share-trip-link').textContent()).toContain(token);
+    const plate = await viewer.getByTestId('shared-trip-plate').textContent();
     await page.getByTestId('stop-sharing').click();
     await viewer.getByTestId('shared-trip-ended').waitFor({ timeout: 10000 });
     expect(await dbGet(`sharedTrips/${token}`)).toBeNull();
+    // The end keeps the trip's summary the viewer had.
+    expect(await viewer.getByTestId('shared-trip-plate').textContent()).toBe(plate);
+    expect(await viewer.getByTestId('shared-trip-places').textContent()).toMatch(/^Pick Up: .+/);
     await page.getByTestId('share-trip').waitFor();
 
-    const stranger = await viewerAt(app.browser, 'AAECAwQFBgcICQoLDA0ODw');
-    await stranger.getByTestId('shared-trip-not-found').waitFor({ timeout: 10000 });
-    expect(await stranger.getByText('This link is not valid').isVisible()).toBe(true);
+    // A made-up token, and an address that holds no token at all, are links that are not valid.
+    for (const made of ['AAECAwQFBgcICQoLDA0ODw', 'abc']) {
+      const stranger = await viewerAt(app.browser, made);
+      await stranger.getByTestId('shared-trip-not-found').waitFor({ timeout: 10000 });
+      expect([made, await stranger.getByText('This link is not valid').isVisible()]).toEqual([made, true]);
+    }
   });
 });
 

@@ -1,7 +1,18 @@
 import type { Page } from 'playwright-core';
 
 import { openApp, type AppSession } from './support/browser';
-import { control, dbGet, dbUpdate, eventually, fromMenu, openScene, passengerUid, signIn, watchDialogs } from './support/signIn';
+import {
+  answerLanguage,
+  control,
+  dbGet,
+  dbUpdate,
+  eventually,
+  fromMenu,
+  openScene,
+  passengerUid,
+  signIn,
+  watchDialogs,
+} from './support/signIn';
 import { appSessionPerTest } from './support/session';
 
 const KNOWN = { phone: '771234567', name: 'Nimal Perera' };
@@ -248,6 +259,7 @@ describe('passenger services', () => {
     const uid = await passengerUid(KNOWN.phone);
     await dbUpdate(`passengers/${uid}`, { name: '' });
     await signIn(page, KNOWN.phone);
+    await answerLanguage(page);
 
     const form = page.getByTestId('registration-form');
     await form.getByText('terms and conditions').click();

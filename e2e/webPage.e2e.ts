@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { bookWithoutDestination, button, KNOWN, toBookingMap } from './support/booking';
 import { COLOMBO, openApp, type AppSession } from './support/browser';
-import { countCodeRequests, dbGet, fromMenu, openMenu, openScene, pressSend, signIn, typeNumber } from './support/signIn';
+import { answerLanguage, countCodeRequests, dbGet, fromMenu, openMenu, openScene, pressSend, signIn, typeNumber } from './support/signIn';
 import { appSessionPerTest } from './support/session';
 
 /** Every dialog of the browser's own (window.alert, confirm) the page opens; each is dismissed. */
@@ -109,6 +109,7 @@ describe('Enter on the keyboard', () => {
     const { page } = app;
     const opened = browserDialogs(page);
     await signIn(page, '0712345678');
+    await answerLanguage(page);
     const form = page.getByTestId('registration-form');
     await form.getByText('Complete Registration').waitFor();
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);

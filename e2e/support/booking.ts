@@ -11,7 +11,7 @@ export async function toBookingMap(options: Omit<OpenOptions, 'geolocation'> = {
   const { page } = app;
   await signIn(page, KNOWN);
   // A fresh browser has no language stored: the booking map asks for one first.
-  await page.getByText('ENGLISH').click();
+  await page.getByTestId('language-overlay').getByText('ENGLISH').click();
   await page.getByTestId('language-overlay').waitFor({ state: 'detached' });
   await page.getByTestId('booking-map-view').waitFor({ timeout: 20000 });
   // The pickup becomes the place at the device's position without anything pressed.

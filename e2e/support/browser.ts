@@ -17,6 +17,8 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Runs in the page before the app's own code (benchmarks install their counters so). */
   initScript?: string;
+  /** The window's size; a phone's 412 by 860 by default. */
+  viewport?: { width: number; height: number };
 }
 
 /** The apps opened and not yet closed: what `closeOpenedApps` closes after each test. */
@@ -29,7 +31,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     args: CHROMIUM_ARGS,
   });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   if (options.initScript) await context.addInitScript({ content: options.initScript });

@@ -190,3 +190,9 @@ export async function fromMenu(page: Page, entry: string, scene: string): Promis
   await page.getByTestId('side-menu').getByText(entry, { exact: true }).click();
   await page.getByTestId(`scene-${scene}`).waitFor();
 }
+
+/** Answers home's language question with English: until then home shows no other overlay. */
+export async function answerLanguage(page: Page): Promise<void> {
+  await page.getByTestId('language-overlay').getByText('ENGLISH').click();
+  await page.getByTestId('language-overlay').waitFor({ state: 'detached' });
+}

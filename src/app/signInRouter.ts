@@ -34,7 +34,7 @@ export function createSignInRouter(deps: SignInRouterDeps) {
     const firstRouting = !routed;
     routed = true;
     const shared = firstRouting ? (deps.sharedTripToken?.() ?? null) : null;
-    if (shared) {
+    if (shared !== null) {
       // A shared trip is for anyone: its viewer needs no account, and a passenger's own scenes stay unopened.
       deps.open('sharedtrip', { token: shared, type: 'reset' });
       return;
@@ -101,7 +101,10 @@ export function getSignInRouter(): SignInRouter {
               : { key: 'login' },
         ),
       tagPassenger: (uid) => {
-        afterStartPart.use((part) => part.passenger_service.tagPassenger(uid));
+        afterStartPart.use((part) => {
+          part.connectDatabase();
+          part.passenger_service.tagPassenger(uid);
+        });
       },
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       sharedTripToken: openedShareToken,

@@ -4,6 +4,7 @@ import { Platform, Image, Keyboard, StyleSheet, TouchableOpacity, TouchableWitho
 import { Ionicons } from '../ui/icons';
 import { showAlert } from '../ui/alert';
 import { ServerConnectionOverlay } from '../device/ConnectionStatus';
+import { useSignOutReason } from '../data/signOutReason';
 import { router } from '../navigation';
 import { LanguageSelector, useTranslator } from '../i18n';
 import { Images } from '../Images';
@@ -23,6 +24,7 @@ const LAYOUT = {
 /** The first screen of a signed-out passenger: the mobile number, sent to the code service. */
 export function LoginScreen() {
   const { t } = useTranslator();
+  const signedOutBecause = useSignOutReason();
   const { height } = useWindowDimensions();
   const [phoneNumber, setPhoneNumber] = useState('');
   const [valid, setValid] = useState(true);
@@ -111,6 +113,11 @@ export function LoginScreen() {
               <Ionicons name="arrow-forward" size={34} color={theme.themeColor} />
             </TouchableOpacity>
           </View>
+          {signedOutBecause ? (
+            <Text style={styles.reason} numberOfLines={1} testID="sign-out-reason">
+              {signedOutBecause}
+            </Text>
+          ) : null}
           <View style={styles.languages}>
             <LanguageSelector />
           </View>
@@ -137,4 +144,5 @@ const styles = StyleSheet.create({
   number: { fontSize: 22, width: 150, minHeight: 44, borderBottomWidth: 1, borderBottomColor: theme.themeColor, paddingVertical: 4 },
   submit: { marginLeft: 10, padding: 4, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   languages: { marginTop: 28 },
+  reason: { marginTop: 12, maxWidth: '92%', fontSize: 14, color: '#b00020', textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { showAlert } from '../ui/alert';
+import { useConnection } from '../data/connection';
 import { getPassenger, updatePassenger, type PassengerRecord } from '../data/passenger';
 import { router } from '../navigation';
 import { useTranslator } from '../i18n';
@@ -26,9 +27,12 @@ export function needsRegistration(record: PassengerRecord): boolean {
 
 /**
  * Asks a passenger whose record has no name or no accepted terms for name, e-mail, gender and acceptance, over
- * the whole home screen, and writes them into the record.
+ * the whole home screen, and writes them into the record. `held` keeps it hidden while home shows another
+ * overlay.
  */
-export function RegistrationForm({ uid }: { uid: string }) {
+export function RegistrationForm({ uid, held = false }: { uid: string; held?: boolean }) {
+  // Held back while another overlay shows (the language question, the connection notice); what was typed stays.
+  const connected = useConnection();
   const { t } = useTranslator();
   const [values, setValues] = useState<FormValues>({ name: '', email: '', gender: 'unknown', acceptedPrivacyPolicy: false });
   const [visible, setVisible] = useState(false);
@@ -88,7 +92,7 @@ export function RegistrationForm({ uid }: { uid: string }) {
       });
   };
 
-  if (!visible) return null;
+  if (!visible || held || !connected) return null;
   return (
     <View style={styles.layer} testID="registration-form">
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">

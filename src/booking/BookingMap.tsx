@@ -11,10 +11,23 @@ import { AddressBar } from '../places/AddressBar';
 import { LocationPicker } from '../places/LocationPicker';
 import { CloseButton, GradientButton, LoadingOverlay } from '../ui';
 import { valueOr } from '../data/dataSource';
-import { backAction, bookingInProgress, bookingReducer, initialBookingState, stepOf, type BookingAction, type Field } from './bookingSteps';
+import {
+  backAction,
+  bookingInProgress,
+  bookingReducer,
+  initialBookingState,
+  stepOf,
+  stopsEditable,
+  type BookingAction,
+  type Field,
+} from './bookingSteps';
 import type { VehicleType } from 'zuvani-contract';
+import { toPosition } from '../data/coordinates';
 import { hasPosition, type Place } from '../data/places';
 import { SkipDestinationWarning } from './SkipDestinationWarning';
+import { isStopPlace, type Stops } from './stops';
+import { STOP_COLOR, StopMarkers, StopsBar } from './StopsBar';
+import { useStopOnMap } from './useStopOnMap';
 import { useBooking } from './useBooking';
 import { useDeviceLocation } from './useDeviceLocation';
 import { useLater } from '../ui/useLater';
@@ -28,6 +41,7 @@ import { LaterBooking } from '../scheduled/LaterBooking';
 function ConfirmStep({
   origin,
   destination,
+  stops,
   vehicleType,
   promoCode,
   onClickPromoCode,
@@ -37,6 +51,7 @@ function ConfirmStep({
 }: {
   origin: Place;
   destination: Place | null;
+  stops: Stops;
   vehicleType: VehicleType;
   promoCode: string | null;
   onClickPromoCode: () => void;
@@ -52,6 +67,7 @@ function ConfirmStep({
       <VehicleFarePanel
         origin={origin}
         destination={destination}
+        stops={stops}
         type={vehicleType}
         closestDriver={closest}
         selectedPromoCode={promoCode}
@@ -76,23 +92,36 @@ function useBackKey(handle: () => boolean) {
   }, []);
 }
 
-/** Whether a language is stored: false until the passenger has chosen one shows the language overlay. */
-function useStoredLanguage(dispatch: Dispatch<BookingAction>) {
+/**
+ * Whether a language is stored: false until the passenger has chosen one shows the language overlay. Gives
+ * whether the stored language has been read.
+ */
+function useStoredLanguage(dispatch: Dispatch<BookingAction>): boolean {
+  const [asked, setAsked] = useState(false);
   useEffect(() => {
     let shown = true;
     languageTranslator.getLanguage().then(
-      (stored) => shown && dispatch({ type: 'languageSelected', selected: stored !== false }),
+      (stored) => {
+        if (!shown) return;
+        dispatch({ type: 'languageSelected', selected: stored !== false });
+        setAsked(true);
+      },
       // Unreadable storage keeps the overlay away: the language stays as it is.
-      () => undefined,
+      () => shown && setAsked(true),
     );
     return () => {
       shown = false;
     };
   }, [dispatch]);
+  return asked;
 }
 
 /** The passenger sets a pickup and a destination, chooses a vehicle, sees the fare and books. */
-export function BookingMap({ passengerId }: { passengerId: string }) {
+/**
+ * `onLanguageSettled` is told whether the language question is settled (a language stored or just chosen), so
+ * that home holds its other overlays back while the language overlay shows.
+ */
+export function BookingMap({ passengerId, onLanguageSettled }: { passengerId: string; onLanguageSettled?: (settled: boolean) => void }) {
   const { t } = useTranslator();
   const [state, dispatch] = useReducer(bookingReducer, initialBookingState);
   /** The sheet that books the confirm step's ride for a later time is open. */
@@ -109,7 +138,24 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
     animateToPoint,
   });
   const book = useBooking({ passengerId, dispatch });
-  useStoredLanguage(dispatch);
+  const { stops, stopEdit } = state;
+  const onStopRegion = useStopOnMap({ stopEdit, dispatch });
+  /** A stop chosen or given up: its step comes back, the camera on the destination when it follows the map. */
+  const endStopEdit = (action: BookingAction) => {
+    dispatch(action);
+    if (stopEdit?.from === 'destination' && hasPosition(destination)) animateToPoint(destination.location);
+  };
+  const chooseStop = (place: Place | null) => {
+    if (isStopPlace(place)) endStopEdit({ type: 'putStop', place });
+  };
+  const editStopOnMap = (index: number) => {
+    const current = stops[index];
+    if (hasPosition(current)) animateToPoint(current.location);
+    dispatch({ type: 'editStop', index, on: 'map' });
+  };
+  const languageAsked = useStoredLanguage(dispatch);
+  const languageSettled = languageAsked && languageSelected;
+  useEffect(() => onLanguageSettled?.(languageSettled), [languageSettled, onLanguageSettled]);
 
   const step = stepOf(state);
   const confirmStep = step.name === 'confirm';
@@ -122,12 +168,16 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
   const clean = () => {
     dispatch({ type: 'clean' });
     const at = userLocation;
-    if (at) later(0, () => animateToPoint({ lat: at.latitude, lng: at.longitude }));
+    if (at) later(0, () => animateToPoint(toPosition(at)));
     else navigateToCurrentLocation(true);
   };
 
   /** The back key and the back button; true when the press was used here. */
   const handleBackPress = (): boolean => {
+    if (stopEdit) {
+      endStopEdit({ type: 'endStopEdit' });
+      return true;
+    }
     if (laterOpen) {
       setLaterOpen(false);
       return true;
@@ -153,7 +203,10 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             ref={map}
             style={StyleSheet.absoluteFill}
             initialRegion={{ ...userLocation, latitudeDelta: 0.001, longitudeDelta: 0.001 }}
-            onRegionChangeComplete={onMapRegionChangeComplete}
+            onRegionChangeComplete={(region) => {
+              onMapRegionChangeComplete(region);
+              onStopRegion(region);
+            }}
             showsUserLocation
             showsCompass={false}
             rotateEnabled={false}
@@ -177,23 +230,32 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
                 testID="destination-marker"
               />
             ) : null}
-            <RouteLine origin={origin} destination={destination} />
+            <StopMarkers stops={stopEdit?.on === 'map' ? stops.filter((_, i) => i !== stopEdit.index) : stops} />
+            <RouteLine origin={origin} destination={destination} stops={stops} />
             {hasPosition(origin) ? <NearbyDrivers center={origin.location} type={vehicleType} /> : null}
           </ZuvaniMap>
         ) : null}
 
         {pickFromMap.origin ? <MapCenterPin color="green" /> : null}
         {pickFromMap.destination ? <MapCenterPin color="red" /> : null}
-
-        {!confirmStep ? (
-          <AddressBar
-            style={styles.addressBar}
-            origin={origin}
-            destination={destination}
-            pickFromMap={pickFromMap}
-            onClickAddress={openLocationPicker}
-          />
+        {stopEdit?.on === 'map' ? (
+          <MapCenterPin color={STOP_COLOR} label={`${t('stop')} ${stopEdit.index + 1}`} labelColor="rgba(138,75,0,0.6)" />
         ) : null}
+
+        <View style={styles.addressBar} pointerEvents="box-none">
+          {!confirmStep && !stopEdit ? (
+            <AddressBar origin={origin} destination={destination} pickFromMap={pickFromMap} onClickAddress={openLocationPicker} />
+          ) : null}
+          {stopsEditable(state) ? (
+            <StopsBar
+              stops={stops}
+              onAdd={() => dispatch({ type: 'editStop', index: stops.length, on: 'picker' })}
+              onEdit={(index) => dispatch({ type: 'editStop', index, on: 'picker' })}
+              onRemove={(index) => dispatch({ type: 'removeStop', index })}
+              onMoveUp={(index) => dispatch({ type: 'moveStopUp', index })}
+            />
+          ) : null}
+        </View>
 
         {inProgress ? (
           <View style={styles.close}>
@@ -210,13 +272,13 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             />
           </View>
         ) : null}
-        {confirmStep ? (
+        {confirmStep && !stopEdit ? (
           <View style={styles.topRight}>
             <GradientButton text={t('back')} onPress={handleBackPress} animation="fadeInRight" style={styles.small} />
           </View>
         ) : null}
 
-        {!confirmStep ? (
+        {!confirmStep && !stopEdit ? (
           <View style={[styles.sideColumn, { top: height * 0.35 }]}>
             <VehicleTypeSelector selectedType={vehicleType} onSelect={setVehicleType} />
             <CurrentLocationButton style={styles.locationButton} onPress={() => navigateToCurrentLocation(true, true)} />
@@ -234,15 +296,23 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
               onPress={() => confirmPickFromMarker('destination')}
             />
           ) : null}
-          {confirmStep && origin ? (
+          {stopEdit?.on === 'map' ? (
+            <GradientButton
+              text={t('confirm_stop_button')}
+              disabled={!isStopPlace(stopEdit.draft)}
+              onPress={() => chooseStop(stopEdit.draft)}
+            />
+          ) : null}
+          {confirmStep && !stopEdit && origin ? (
             <ConfirmStep
               origin={origin}
               destination={destination}
+              stops={stops}
               vehicleType={vehicleType}
               promoCode={promoCode}
               onClickPromoCode={openPromotions}
               onChangeVehicleType={setVehicleType}
-              onBook={() => book({ origin, destination, type: vehicleType, promoCode })}
+              onBook={() => book({ origin, destination, stops, type: vehicleType, promoCode })}
               onLater={() => setLaterOpen(true)}
             />
           ) : null}
@@ -269,7 +339,8 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             onSkip={() => dispatch({ type: 'skipDestination' })}
           />
         ) : null}
-        <ServerConnectionOverlay />
+        {/* One overlay at a time: the language overlay, above everything, first. */}
+        {languageSelected ? <ServerConnectionOverlay /> : null}
         {loading ? <LoadingOverlay /> : null}
 
         {picker === 'origin' ? (
@@ -288,6 +359,15 @@ export function BookingMap({ passengerId }: { passengerId: string }) {
             value={destination}
             onSelect={(place) => setLocation(place, 'destination', true)}
             onPressPickFromMap={() => pickFromMapField('destination')}
+          />
+        ) : null}
+        {stopEdit?.on === 'picker' ? (
+          <LocationPicker
+            color={STOP_COLOR}
+            title={stopEdit.index < stops.length ? `${t('stop')} ${stopEdit.index + 1}` : t('add_stop')}
+            value={stops[stopEdit.index] ?? null}
+            onSelect={chooseStop}
+            onPressPickFromMap={() => editStopOnMap(stopEdit.index)}
           />
         ) : null}
         {!languageSelected ? (

@@ -3,7 +3,7 @@ import { Dimensions, Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useConnection } from '../data/connection';
 import { useDriverLocation } from '../live';
 import { DriverMarker, LocationMarker, RouteLine, ZuvaniMap } from '../map';
-import { mapLocationToMapViewCoords } from '../data/coordinates';
+import { toMapCoordinate, toPosition } from '../data/coordinates';
 import { formatTimeDuration, round } from '../ui/formats';
 import { useTranslator } from '../i18n';
 import { Images } from '../Images';
@@ -15,8 +15,8 @@ import { type Deal } from '../data/tripRequest';
 import { positionOf, type Place } from '../data/places';
 import { Text } from '../ui/Text';
 import { ShareTripControl } from '../sharing/ShareTripControl';
-import { nextStop, type Stops } from './stops';
-import { STOP_COLOR } from './StopsBar';
+import { nextStop } from './stops';
+import { StopMarkers } from './StopsBar';
 
 const TRIP_SPANS = { latitudeDelta: 0.0322, longitudeDelta: 0.0121 };
 const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
@@ -24,25 +24,13 @@ const DRIVER_ROUTE_COLOUR = 'rgba(0,0,255,0.5)';
 function regionOn(place: Place | null | undefined) {
   const location = positionOf(place);
   if (!location) return null;
-  return { ...mapLocationToMapViewCoords(location), ...TRIP_SPANS };
+  return { ...toMapCoordinate(location), ...TRIP_SPANS };
 }
 
 /** The en-route line: fare, distance and duration of the trip info, "N/A" for each one missing. */
 export function tripInfoLine(tripInfo: Deal['tripInfo']): string {
   const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : 'N/A');
   return `${text(tripInfo?.fare)} |${text(tripInfo?.distance)} |${text(tripInfo?.duration)}`;
-}
-
-/** Where the car stops on the way: one marker each, titled by its number. */
-export function StopMarkers({ stops }: { stops: Stops | undefined }) {
-  const { t } = useTranslator();
-  return (
-    <>
-      {(stops ?? []).map((stop, i) => (
-        <LocationMarker key={i} place={stop} title={`${t('stop')} ${i + 1}`} color={STOP_COLOR} testID={`stop-marker-${i + 1}`} />
-      ))}
-    </>
-  );
 }
 
 /** The driver's live position as a gliding marker (and, en route, the line to the pickup). */
@@ -66,7 +54,7 @@ function DriverOnMap({
       <DriverMarker coordinate={position.location} bearing={position.bearing} type={markerType ?? type} testID="trip-driver" />
       {pickup ? (
         <RouteLine
-          origin={{ location: { lat: position.location.latitude, lng: position.location.longitude } }}
+          origin={{ location: toPosition(position.location) }}
           destination={pickup}
           color={DRIVER_ROUTE_COLOUR}
           testID="driver-route-line"
@@ -107,7 +95,7 @@ export function DriverEnRoutePanel({ dealRequest, deal, passengerId }: TripPanel
           <LocationMarker place={dealRequest.destination} title="Destination" color="red" testID="destination-marker" />
           <StopMarkers stops={dealRequest.stops} />
           <DriverOnMap driverId={dealRequest.driverId} type={dealRequest.type} markerType={deal.type} polling pickup={dealRequest.origin} />
-          <RouteLine origin={dealRequest.origin} destination={dealRequest.destination} />
+          <RouteLine origin={dealRequest.origin} destination={dealRequest.destination} stops={dealRequest.stops} />
         </ZuvaniMap>
       ) : null}
     </View>
@@ -160,7 +148,7 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
           <LocationMarker place={deal.origin} title={t('from')} color="green" testID="pickup-marker" />
           <LocationMarker place={deal.destination} title={t('to')} color="red" testID="destination-marker" />
           <StopMarkers stops={stops} />
-          <RouteLine origin={deal.origin} destination={deal.destination} />
+          <RouteLine origin={deal.origin} destination={deal.destination} stops={stops} />
           <DriverOnMap driverId={dealRequest.driverId} type={dealRequest.type} polling={false} />
         </ZuvaniMap>
       ) : null}

@@ -1,7 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RegistrationForm } from '../auth/RegistrationForm';
+import { useConnection } from '../data/connection';
+import { useUid } from '../data/signIn';
+import { ServerConnectionOverlay } from '../device/ConnectionStatus';
 import { mqtt } from '../live';
 import { ContentBoundary } from '../ui/ContentBoundary';
 import { SideMenu } from '../drawer/SideMenu';
@@ -9,6 +12,7 @@ import { LoadingOverlay } from '../ui';
 import { BookingMap } from './BookingMap';
 import { DriverEnRoutePanel, OnTripPanel } from './DriverEnRoutePanel';
 import { DriverSearchPanel, NoDriversPanel } from './DriverSearchPanel';
+import { rememberTrip, useRememberedTrip } from '../data/lastTrip';
 import { homeContentFor, useTrip, type TripBundle } from './TripContext';
 import { TripFinishedPanel } from './TripFinishedPanel';
 
@@ -34,15 +38,33 @@ export function HomeScreen() {
   );
 }
 
-/** The passenger's trip as it stands: the loading overlay until the bundle is known, then its content. */
+/**
+ * The passenger's trip as it stands: the loading overlay until the bundle is known, then its content. While the
+ * database cannot be reached before it has answered (an app opened without a network), the trip as home last
+ * drew it (or the booking map, when none was kept) behind the connection notice; the live trip takes its place
+ * once the database answers.
+ */
 function HomeTrip() {
   const trip = useTrip();
-  if (trip.status !== 'ready') return <LoadingOverlay />;
-  const bundle = trip.value;
+  const uid = useUid();
+  const connected = useConnection();
+  const remembered = useRememberedTrip(uid);
+  useEffect(() => {
+    if (trip.status === 'ready') rememberTrip(trip.value);
+  }, [trip]);
+  let bundle: TripBundle;
+  if (trip.status === 'ready') bundle = trip.value;
+  else if (!connected && uid) bundle = remembered ?? { auth: { uid } };
+  else return <LoadingOverlay />;
+  const fromDevice = trip.status !== 'ready';
   return (
-    <ContentBoundary where="home content" resetKeys={[bundle.dealRequest, bundle.deal]}>
-      <HomeContent bundle={bundle} />
-    </ContentBoundary>
+    <>
+      <ContentBoundary where="home content" resetKeys={[bundle.dealRequest, bundle.deal]}>
+        <HomeContent bundle={bundle} />
+      </ContentBoundary>
+      {/* The booking map carries its own. */}
+      {fromDevice && homeContentFor(bundle) !== 'booking' ? <ServerConnectionOverlay /> : null}
+    </>
   );
 }
 
@@ -63,13 +85,19 @@ function HomeContent({ bundle }: { bundle: TripBundle }) {
     case 'noDrivers':
       return inMenu(<NoDriversPanel dealRequest={dealRequest} deal={deal} passengerId={passengerId} />);
     default:
-      return (
-        <>
-          <BookingMap passengerId={passengerId} />
-          <RegistrationForm uid={passengerId} />
-        </>
-      );
+      return <BookingContent passengerId={passengerId} />;
   }
+}
+
+/** The booking map, and the registration form once the language overlay has gone: one overlay at a time. */
+function BookingContent({ passengerId }: { passengerId: string }) {
+  const [languageSettled, setLanguageSettled] = useState(false);
+  return (
+    <>
+      <BookingMap passengerId={passengerId} onLanguageSettled={setLanguageSettled} />
+      <RegistrationForm uid={passengerId} held={!languageSettled} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });

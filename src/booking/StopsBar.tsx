@@ -6,11 +6,24 @@ import { shortAddress } from '../places/AddressBar';
 import { FONT_SIZE_SMALL } from '../ui';
 import { Entypo, Ionicons } from '../ui/icons';
 import { Text } from '../ui/Text';
+import { LocationMarker } from '../map';
 import type { Stops } from './stops';
 
 /** The stops' colour on the map; their texts take a darker shade that reads on white. */
 export const STOP_COLOR = 'orange';
 const STOP_TEXT_COLOR = '#8A4B00';
+
+/** Where the car stops on the way: one marker each, titled by its number. */
+export function StopMarkers({ stops }: { stops: Stops | undefined }) {
+  const { t } = useTranslator();
+  return (
+    <>
+      {(stops ?? []).map((stop, i) => (
+        <LocationMarker key={i} place={stop} title={`${t('stop')} ${i + 1}`} color={STOP_COLOR} testID={`stop-marker-${i + 1}`} />
+      ))}
+    </>
+  );
+}
 
 export interface StopsBarProps {
   style?: StyleProp<ViewStyle>;
@@ -101,7 +114,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     marginVertical: 3,
     paddingHorizontal: 14,
-    minHeight: 36,
+    minHeight: 44,
     justifyContent: 'center',
   },
   addText: { color: STOP_TEXT_COLOR, fontWeight: 'bold', fontSize: FONT_SIZE_SMALL },

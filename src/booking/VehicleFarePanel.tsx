@@ -14,6 +14,7 @@ import type { VehicleType } from 'zuvani-contract';
 import type { Watched } from '../data/dataSource';
 import type { Place } from '../data/places';
 import { VehicleTypeStrip } from './vehicles';
+import { stopsIncludedKey, type Stops } from './stops';
 import { Text } from '../ui/Text';
 
 /** The closest driver as the nearby-driver service gives it; `duration` is in minutes (absent when unknown). */
@@ -69,6 +70,19 @@ function Entering({ upwards, duration, children }: { upwards: boolean; duration:
   return <Animated.View style={entrance}>{children}</Animated.View>;
 }
 
+const NO_STOPS: Stops = [];
+
+/** How many stops the estimate includes, as the fare service counted them; nothing without stops. */
+function StopsIncluded({ count }: { count: number | undefined }) {
+  const { t } = useTranslator();
+  const key = stopsIncludedKey(count ?? 0);
+  return key ? (
+    <Text style={styles.centre} testID="stops-included">
+      {t(key)}
+    </Text>
+  ) : null;
+}
+
 /** The fare of the chosen type (with a destination), and the details toggle over the rates. */
 function FareArea({
   answer,
@@ -94,6 +108,7 @@ function FareArea({
             </Text>
           ) : null}
           <Text style={styles.centre}>{`${answer?.values?.distance ?? ''} |${answer?.values?.duration ?? ''}`}</Text>
+          <StopsIncluded count={answer?.values?.stops} />
           <Text style={styles.note}>Actual costs may differ due to waiting time and traffic</Text>
         </Entrance>
       ) : null}
@@ -119,6 +134,8 @@ export interface VehicleFarePanelProps {
   selectedPromoCode?: string | null;
   onClickPromoCode?: () => void;
   onChangeVehicleType: (type: VehicleType) => void;
+  /** Stops on the way, in order: the estimate is for the route through them. */
+  stops?: Stops;
   /** The clock, for the arrival time. */
   now?: () => Date;
 }
@@ -132,12 +149,13 @@ export function VehicleFarePanel({
   selectedPromoCode,
   onClickPromoCode,
   onChangeVehicleType,
+  stops = NO_STOPS,
   now = () => new Date(),
 }: VehicleFarePanelProps) {
   const [isFareDistributionOpen, setFareDistributionOpen] = useState(false);
   const onToggleFareDistribution = () => setFareDistributionOpen((open) => !open);
   // A failed request shows nothing in the fare area; the rest of the card, and booking, stay.
-  const estimate = useFareEstimate(fareRoute(origin, destination));
+  const estimate = useFareEstimate(fareRoute(origin, destination, stops));
 
   let arrival: string;
   if (closestDriver.status === 'failed') arrival = DRIVERS_RETRYING_TEXT;

@@ -1,4 +1,4 @@
-import type { MapCoordinate } from '../map';
+import type { MapCoordinate } from '../data/coordinates';
 import type { AddressField } from '../places/AddressBar';
 import type { Located, Place } from '../data/places';
 import type { VehicleType } from 'zuvani-contract';

@@ -2,7 +2,7 @@
  * Stops on the way: up to two places between the pickup and the destination, in the order the car drives to
  * them. The booking edits the list (add, replace, remove, move up); the trip panels show the next one.
  */
-import { MAX_STOPS, type Located } from '../data/places';
+import { hasPosition, MAX_STOPS, type Located, type Place } from '../data/places';
 import type { TextKey } from '../i18n';
 
 export type Stops = readonly Located[];
@@ -44,4 +44,9 @@ export function nextStop(
   const index = typeof passed === 'number' && Number.isFinite(passed) ? Math.max(0, Math.floor(passed)) : 0;
   const stop = stops[index];
   return stop ? { stop, index } : null;
+}
+
+/** Whether a place can be a stop: a position, and an address the backend takes (not blank). */
+export function isStopPlace(place: Place | null | undefined): place is Located {
+  return hasPosition(place) && typeof place.address === 'string' && place.address.trim().length > 0;
 }

@@ -4,7 +4,7 @@ import { showAlert } from '../ui/alert';
 import { dealRequestActions } from '../data/tripRequest';
 import type { BookingAction } from './bookingSteps';
 import type { VehicleType } from 'zuvani-contract';
-import type { Place } from '../data/places';
+import type { Located, Place } from '../data/places';
 
 export const BOOKING_FAILED = ['Sorry', 'Your booking could not be sent. Please try again.'] as const;
 
@@ -13,6 +13,8 @@ export interface BookingRequest {
   destination: Place | null;
   type: VehicleType;
   promoCode: string | null;
+  /** Stops on the way, in order. */
+  stops?: readonly Located[];
 }
 
 export interface BookingFeeds {
@@ -41,7 +43,7 @@ export function useBooking(
   feeds.current = { actions, alert };
 
   return useCallback(
-    ({ origin, destination, type, promoCode }: BookingRequest) => {
+    ({ origin, destination, type, promoCode, stops }: BookingRequest) => {
       if (booking.current) return;
       booking.current = true;
       dispatch({ type: 'loading', on: true });
@@ -54,7 +56,7 @@ export function useBooking(
       const { actions: write } = feeds.current;
       write
         .clean(passengerId)
-        .then(() => write.create({ origin, destination, type, promoCode, passengerId }))
+        .then(() => write.create({ origin, destination, stops, type, promoCode, passengerId }))
         .then((written) => {
           if (!written) fail();
         }, fail);

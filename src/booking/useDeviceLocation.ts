@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, type Dispatch } from 'react';
 
 import { publishLocation } from '../live';
 import { getCurrentLocation } from '../map';
+import { toMapCoordinate } from '../data/coordinates';
 import type { Position } from '../data/places';
 import type { BookingAction } from './bookingSteps';
 
@@ -39,7 +40,7 @@ export function useDeviceLocation(
       const ended = (position: Position | null | false) => {
         if (!shown.current) return;
         if (position) latest.current.publish(latest.current.passengerId, position);
-        dispatch({ type: 'located', at: position ? { latitude: position.lat, longitude: position.lng } : null });
+        dispatch({ type: 'located', at: position ? toMapCoordinate(position) : null });
         if (position) latest.current.onFound(position);
       };
       latest.current.locate(ask).then(ended, () => ended(null));

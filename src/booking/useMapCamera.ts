@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import type { MapRegion, ZuvaniMapHandle } from '../map';
+import type { MapRegion } from '../data/coordinates';
+import type { ZuvaniMapHandle } from '../map';
 import { hasPosition, type Position } from '../data/places';
 import type { BookingState } from './bookingSteps';
 import { bookingFrame, regionAround } from './region';

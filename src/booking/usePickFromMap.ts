@@ -1,6 +1,6 @@
 import { useCallback, useRef, type Dispatch } from 'react';
 
-import type { MapRegion } from '../map';
+import { toPosition, type MapRegion } from '../data/coordinates';
 import { hasPosition, type Place, type Position } from '../data/places';
 import { places_service } from '../data/services/places';
 import type { BookingAction, BookingState, Field } from './bookingSteps';
@@ -64,7 +64,7 @@ export function usePickFromMap({ state, dispatch, later, animateToPoint, findByL
   };
 
   const onMapRegionChangeComplete = (region: MapRegion) => {
-    mapCenter.current = { lat: region.latitude, lng: region.longitude };
+    mapCenter.current = toPosition(region);
     if (state.onMap) setLocationFromMapCenter(state.onMap);
   };
 

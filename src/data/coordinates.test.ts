@@ -1,5 +1,7 @@
-import { mapLocationToMapViewCoords } from './coordinates';
+import { toMapCoordinate, toPosition } from './coordinates';
 
-it("turns a database position into the map's", () => {
-  expect(mapLocationToMapViewCoords({ lat: 6.9271, lng: 79.8612 })).toEqual({ latitude: 6.9271, longitude: 79.8612 });
+it("turns a database position into the map's and back, unchanged", () => {
+  const position = { lat: 6.927079123456, lng: 79.861244 };
+  expect(toMapCoordinate(position)).toEqual({ latitude: 6.927079123456, longitude: 79.861244 });
+  expect(toPosition(toMapCoordinate(position))).toEqual(position);
 });

@@ -3,6 +3,7 @@ import type { Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, goOffline, goOnline, type Database } from 'firebase/database';
 
 import { signInPart } from './parts';
+import { watchSession } from './sessionWatch';
 import { getSettings } from './settings';
 
 /** The one connection to the realtime database project, its sign-in and storage. */
@@ -33,9 +34,14 @@ export function firebaseRef(): FirebaseHandle {
   return handle;
 }
 
-/** Opens the database and its connection now, ahead of the first listener (which then finds it open). */
+/**
+ * Opens the database and its connection now, ahead of the first listener (which then finds it open), and watches
+ * over the signed-in passenger's connection for the rest of the run (sessionWatch.ts).
+ */
 export function connectDatabase(): void {
-  goOnline(firebaseRef().database);
+  const { database, auth } = firebaseRef();
+  goOnline(database);
+  watchSession(database, auth);
 }
 
 /** Closes the database connection (a test's end, so that nothing holds the process open). */

@@ -102,6 +102,16 @@ export async function requestJson(url: string, request: JsonRequest = {}): Promi
   return parseJson(await requestText(url, jsonInit(request), request.timeoutMs));
 }
 
+/**
+ * Sends a request and parses the answer as JSON whatever its status: for a service whose answer says in its own
+ * fields how the request went (the code check). Fails on a network failure, a time-out or an answer that is not
+ * JSON.
+ */
+export async function requestJsonAnyStatus(url: string, request: JsonRequest = {}): Promise<unknown> {
+  const { text } = await exchange(url, jsonInit(request), request.timeoutMs ?? REQUEST_TIMEOUT_MS);
+  return parseJson(text);
+}
+
 /** `requestJson`, with the answer checked by a reader: an answer that does not fit fails like a broken one. */
 export async function requestChecked<T>(url: string, reader: Reader<T>, request: JsonRequest = {}): Promise<T> {
   const answer = readChecked(reader, await requestJson(url, request));

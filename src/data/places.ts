@@ -6,7 +6,7 @@ import * as v from 'valibot';
 
 import { finiteNumber, looseRecord, record, textValue } from './fields';
 
-/** A latitude and longitude in degrees, as the records hold them (the map's own form is `MapLocation`). */
+/** A latitude and longitude in degrees, as the records hold them (the map's own form is `MapCoordinate`). */
 export interface Position {
   lat: number;
   lng: number;

@@ -3,6 +3,7 @@ import { connectAuthEmulator, onAuthStateChanged, signInWithCustomToken, signOut
 
 import { createAuth } from './firebaseAuth';
 import { getSettings } from './settings';
+import { noteSignedInUser, signingOut } from './signOutReason';
 import type { AuthRecord } from './store';
 
 /** The database project's app and its sign-in client, opened once for the run. */
@@ -29,6 +30,7 @@ export function openSignInClient(): SignInClient {
   if (settings.authEmulatorUrl) {
     connectAuthEmulator(auth, settings.authEmulatorUrl.replace(/\/$/, ''), { disableWarnings: true });
   }
+  onAuthStateChanged(auth, (user) => noteSignedInUser(user));
   client = {
     app,
     auth,
@@ -39,7 +41,10 @@ export function openSignInClient(): SignInClient {
     signInWithToken: async (token) => {
       await signInWithCustomToken(auth, token);
     },
-    signOut: () => signOut(auth),
+    signOut: () => {
+      signingOut();
+      return signOut(auth);
+    },
   };
   return client;
 }

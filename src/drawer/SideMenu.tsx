@@ -5,6 +5,7 @@ import { showAlert } from '../ui/alert';
 import { router } from '../navigation';
 import type { SceneKey } from '../navigation';
 import { authActions } from '../auth/authActions';
+import { forgetTrip } from '../data/lastTrip';
 import { valueOr } from '../data/dataSource';
 import { usePassenger } from '../data/passenger';
 import { useUid } from '../data/signIn';
@@ -95,7 +96,10 @@ export function MenuPanel({ close }: { close: () => void }) {
     setSigningOut(true);
     authActions
       .signOut()
-      .then(() => router.open('login'))
+      .then(() => {
+        forgetTrip();
+        router.open('login');
+      })
       .catch(() => showAlert('error signing out!', '', [{ text: 'OK' }]))
       .finally(() => {
         busy.current = false;

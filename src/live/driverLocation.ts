@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { readLastDriverLocation as readLastStored } from '../data/driverLocations';
 import { driverStateTopics, isTopicLevel, parseDriverState } from './driverMessages';
 import { driverLocationAnswer, fetchDriverLocation, type DriverPosition } from '../data/services/driverLocation';
-import type { MapLocation } from '../data/coordinates';
+import type { MapCoordinate } from '../data/coordinates';
 import { errorText, logError } from './log';
 import { mqtt as appMqtt, type MqttService } from './mqtt';
 import { useMqttTopic } from './useMqttTopic';
@@ -28,7 +28,7 @@ export interface DriverLocationOptions {
   driverId: string | null | undefined;
   /** Vehicle type, used in the state topics and in the polling request. */
   type: string;
-  initialLocation?: MapLocation | null;
+  initialLocation?: MapCoordinate | null;
   /** "api" switches on polling of the driver-location service every 5000 ms. */
   apiData?: string;
 }

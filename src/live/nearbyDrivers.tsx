@@ -3,6 +3,7 @@ import { useRequest } from '../data/request';
 import { useDriverLocation } from './driverLocation';
 import { DriverMarker } from '../map/DriverMarker';
 import { isDrawableDriver } from './driverMessages';
+import { toMapCoordinate } from '../data/coordinates';
 import { isUsablePosition, type Position } from '../data/places';
 import {
   CLOSEST_DRIVER_RADIUS,
@@ -61,7 +62,7 @@ export function useClosestDriver(query: { center: Position | null | undefined; t
 
 /** One nearby driver's marker, from its listed position on, moving with the driver's own messages. */
 function NearbyDriverMarker({ driver, type }: { driver: NearbyDriver & { lat: number; lng: number }; type: string }) {
-  const position = useDriverLocation({ driverId: driver.driverId, type, initialLocation: { latitude: driver.lat, longitude: driver.lng } });
+  const position = useDriverLocation({ driverId: driver.driverId, type, initialLocation: toMapCoordinate(driver) });
   if (!position) return null;
   return <DriverMarker coordinate={position.location} bearing={position.bearing} type={type} testID={`nearby-driver-${driver.driverId}`} />;
 }

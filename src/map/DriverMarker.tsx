@@ -1,7 +1,7 @@
 import { Images, type Picture } from '../Images';
 import { GLIDE_MS } from './glide';
 import { GlidingMarker } from './ZuvaniMap';
-import type { MapLocation } from '../data/coordinates';
+import type { MapCoordinate } from '../data/coordinates';
 
 /** The picture of a vehicle type seen from above; any type without its own (a van among them) shows the car. */
 export function vehiclePicture(type: string | undefined): Picture {
@@ -29,7 +29,7 @@ export function DriverMarker({
   type,
   testID,
 }: {
-  coordinate: MapLocation;
+  coordinate: MapCoordinate;
   bearing?: number;
   type?: string;
   testID?: string;

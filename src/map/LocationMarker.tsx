@@ -1,7 +1,7 @@
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { isUsablePosition, type Position } from '../data/places';
-import { mapLocationToMapViewCoords } from '../data/coordinates';
+import { toMapCoordinate } from '../data/coordinates';
 import { MapMarker } from './ZuvaniMap';
 import { Text } from '../ui/Text';
 
@@ -36,12 +36,12 @@ export interface LocationMarkerProps {
  */
 // The label's small white title and its address are drawn in a darker shade of a pin colour that is too light
 // to read against white (plain red gives 4:1; text this small needs 4.5:1). The pin keeps its own colour.
-const READABLE_SHADES: Record<string, string> = { red: '#C80000' };
+const READABLE_SHADES: Record<string, string> = { red: '#C80000', orange: '#8A4B00' };
 
 export function LocationMarker({ place, color, title, onPress, testID }: LocationMarkerProps) {
   const location = place?.location;
   if (!isUsablePosition(location)) return null;
-  const coordinate = mapLocationToMapViewCoords(location);
+  const coordinate = toMapCoordinate(location);
   const scale = PixelRatio.getFontScale();
   const labelColor = READABLE_SHADES[color] ?? color;
   return (

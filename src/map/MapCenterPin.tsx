@@ -8,16 +8,16 @@ const ICON_SIZE = 40;
 
 /**
  * A pin fixed at the centre of the map area, over the map (not on it), labelled "to" in red and "from" in any
- * other colour. Touches pass through to the map.
+ * other colour, unless given a label (and its background) of its own. Touches pass through to the map.
  */
-export function MapCenterPin({ color = 'red' }: { color?: string }) {
+export function MapCenterPin({ color = 'red', label, labelColor }: { color?: string; label?: string; labelColor?: string }) {
   const { t } = useTranslator();
   const red = color === 'red';
   return (
     <View pointerEvents="none" style={styles.layer} testID="map-center-pin">
       <View style={styles.stack}>
-        <View style={[styles.label, { backgroundColor: red ? 'rgba(155,0,0,0.4)' : 'rgba(0,155,0,0.4)' }]}>
-          <Text style={styles.text}>{red ? t('to') : t('from')}</Text>
+        <View style={[styles.label, { backgroundColor: labelColor ?? (red ? 'rgba(155,0,0,0.4)' : 'rgba(0,155,0,0.4)') }]}>
+          <Text style={styles.text}>{label ?? (red ? t('to') : t('from'))}</Text>
         </View>
         <MaterialCommunityIcons name="map-marker" size={ICON_SIZE} color={color} />
       </View>

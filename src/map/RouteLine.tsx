@@ -6,7 +6,7 @@ import { valueOr } from '../data/dataSource';
 import { useMasterSettings } from '../data/masterSettings';
 import { useRequest } from '../data/request';
 import { fetchRoute, routeLine, routeUrl, type RoutePlace } from '../data/services/route';
-import type { MapLocation } from '../data/coordinates';
+import type { MapCoordinate } from '../data/coordinates';
 
 /** Option changes closer together than this keep the places taken first. */
 export const ROUTE_DAMPING_MS = 20;
@@ -33,7 +33,7 @@ export function useDampedPlaces(
  * address carries every point of the route); a line whose address has changed shows only the answer of its
  * current address, and no line after a failed request.
  */
-export function useRoute(url: string | null, fetch: (url: string) => Promise<unknown> = fetchRoute): MapLocation[] {
+export function useRoute(url: string | null, fetch: (url: string) => Promise<unknown> = fetchRoute): MapCoordinate[] {
   const line = useRequest(url, async (address: string) => routeLine(await fetch(address)));
   return valueOr(line, []);
 }
@@ -41,6 +41,8 @@ export function useRoute(url: string | null, fetch: (url: string) => Promise<unk
 export interface RouteLineProps {
   origin?: RoutePlace | null;
   destination?: RoutePlace | null;
+  /** Places on the way (stops), in order: the route goes through each. */
+  stops?: readonly RoutePlace[];
   /** The line's colour; the theme colour by default. */
   color?: string;
   testID?: string;
@@ -52,11 +54,11 @@ export interface RouteLineProps {
  * while a place lacks a location, the settings have not arrived or are absent, before the answer, or when the
  * request failed.
  */
-export function RouteLine({ origin, destination, color = theme.themeColor, testID = 'route-line', fetch }: RouteLineProps) {
+export function RouteLine({ origin, destination, stops, color = theme.themeColor, testID = 'route-line', fetch }: RouteLineProps) {
   const places = useDampedPlaces(origin, destination);
   const settings = valueOr(useMasterSettings('osrm'), null);
   const base = settings && typeof settings.url === 'string' ? settings.url : null;
-  const points = useRoute(routeUrl(base, places.origin, places.destination), fetch);
+  const points = useRoute(routeUrl(base, places.origin, places.destination, stops), fetch);
   if (points.length === 0) return null;
   return <MapPolyline coordinates={points} strokeColor={color} strokeWidth={5} testID={testID} />;
 }

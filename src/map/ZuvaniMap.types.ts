@@ -1,17 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
-/** A point on the map, in degrees. */
-export interface MapCoordinate {
-  latitude: number;
-  longitude: number;
-}
-
-/** The map's visible area: its centre and its spans, in degrees. */
-export interface MapRegion extends MapCoordinate {
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
+import type { MapCoordinate, MapRegion } from '../data/coordinates';
 
 /** One rule of a map style in the Google Maps style format. */
 export interface MapStyleRule {

@@ -6,7 +6,8 @@ import L from 'leaflet';
 import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import type { MapRegion, ZuvaniMapHandle } from './ZuvaniMap.types';
+import type { MapRegion } from '../data/coordinates';
+import type { ZuvaniMapHandle } from './ZuvaniMap.types';
 import { ZuvaniMap } from './ZuvaniMap.web';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

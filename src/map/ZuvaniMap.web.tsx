@@ -21,15 +21,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { getSettings } from '../data/settings';
 import { SCRIPT_FONT_STACK } from '../ui/fonts';
 import { cssEasing, GLIDE_MS, Glide, GlideBatch, now } from './glide';
-import type {
-  GlidingMarkerProps,
-  MapCoordinate,
-  MapMarkerProps,
-  MapPolylineProps,
-  MapRegion,
-  ZuvaniMapHandle,
-  ZuvaniMapProps,
-} from './ZuvaniMap.types';
+import { toMapCoordinate, type MapCoordinate, type MapRegion } from '../data/coordinates';
+import type { GlidingMarkerProps, MapMarkerProps, MapPolylineProps, ZuvaniMapHandle, ZuvaniMapProps } from './ZuvaniMap.types';
 
 const MapContext = createContext<L.Map | null>(null);
 
@@ -53,12 +46,16 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** A map point in Leaflet's own shape, [latitude, longitude]. */
+function leafletPoint(coordinate: MapCoordinate): L.LatLngTuple {
+  return [coordinate.latitude, coordinate.longitude];
+}
+
 function regionOf(map: L.Map): MapRegion {
   const center = map.getCenter();
   const bounds = map.getBounds();
   return {
-    latitude: center.lat,
-    longitude: center.lng,
+    ...toMapCoordinate(center),
     latitudeDelta: bounds.getNorth() - bounds.getSouth(),
     longitudeDelta: bounds.getEast() - bounds.getWest(),
   };
@@ -118,7 +115,7 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
       if (!moves || !hasSize(created)) return;
       held.current = null;
       if (moves.region) created.fitBounds(regionBounds(moves.region), { animate: false, maxZoom: FIT_MAX_ZOOM });
-      if (moves.coordinate) created.panTo([moves.coordinate.latitude, moves.coordinate.longitude], { animate: false });
+      if (moves.coordinate) created.panTo(leafletPoint(moves.coordinate), { animate: false });
     };
     created.on('resize', resized);
     // Like the phone's map, report the first rest once the map shows.
@@ -155,7 +152,7 @@ export const ZuvaniMap = forwardRef<ZuvaniMapHandle, ZuvaniMapProps>(function Zu
           held.current = { ...held.current, coordinate };
           return;
         }
-        map.panTo([coordinate.latitude, coordinate.longitude], { animate: durationMs > 0, duration: durationMs / 1000 });
+        map.panTo(leafletPoint(coordinate), { animate: durationMs > 0, duration: durationMs / 1000 });
       },
     }),
     [map],
@@ -180,7 +177,7 @@ function UserLocationDot() {
     let dot: L.CircleMarker | null = null;
     const watch = navigator.geolocation.watchPosition(
       ({ coords }) => {
-        const at: L.LatLngExpression = [coords.latitude, coords.longitude];
+        const at: L.LatLngExpression = leafletPoint(coords);
         if (!dot) {
           dot = L.circleMarker(at, {
             radius: 7,
@@ -257,7 +254,7 @@ function calloutElement(title?: string, description?: string): HTMLElement | nul
 }
 
 function writePosition(marker: L.Marker, at: MapCoordinate) {
-  marker.setLatLng([at.latitude, at.longitude]);
+  marker.setLatLng(leafletPoint(at));
   const el = marker.getElement();
   if (el) {
     el.setAttribute('data-lat', String(at.latitude));
@@ -273,7 +270,7 @@ const GLIDE_EASING_CSS = (() => {
 
 /** Leaflet 1.9 keeps a marker's position in `_latlng`; `setLatLng` would also move its picture at once. */
 function keepLeafletPosition(marker: L.Marker, at: MapCoordinate) {
-  (marker as unknown as { _latlng: L.LatLng })._latlng = L.latLng(at.latitude, at.longitude);
+  (marker as unknown as { _latlng: L.LatLng })._latlng = L.latLng(leafletPoint(at));
 }
 
 const translate = (p: L.Point) => `translate3d(${p.x}px, ${p.y}px, 0)`;
@@ -290,13 +287,13 @@ function glideTo(map: L.Map, marker: L.Marker, glide: Glide, running: Animation 
   if (!icon) return null;
   const { origin, target } = glide;
   keepLeafletPosition(marker, target);
-  const to = map.latLngToLayerPoint([target.latitude, target.longitude]).round();
+  const to = map.latLngToLayerPoint(leafletPoint(target)).round();
   L.DomUtil.setPosition(icon, to);
   // Where the marker shows or is gliding to.
   icon.setAttribute('data-lat', String(target.latitude));
   icon.setAttribute('data-lng', String(target.longitude));
   if (!glide.isMoving() || typeof icon.animate !== 'function') return null;
-  const from = map.latLngToLayerPoint([origin.latitude, origin.longitude]).round();
+  const from = map.latLngToLayerPoint(leafletPoint(origin)).round();
   const animation = icon.animate([{ transform: translate(from) }, { transform: translate(to) }], {
     duration: glide.endsAt - glide.startedAt,
     easing: GLIDE_EASING_CSS,
@@ -315,7 +312,7 @@ function stopGlide(map: L.Map, marker: L.Marker, glide: Glide, running: Animatio
   if (!icon) return;
   const at = glide.positionAt();
   keepLeafletPosition(marker, at);
-  L.DomUtil.setPosition(icon, map.latLngToLayerPoint([at.latitude, at.longitude]).round());
+  L.DomUtil.setPosition(icon, map.latLngToLayerPoint(leafletPoint(at)).round());
 }
 
 /**
@@ -366,7 +363,7 @@ function LeafletMarker(props: MapMarkerProps & { glideMs?: number }): ReactEleme
     if (!map) return undefined;
     const start = glide.current ? glide.current.positionAt() : coordinateNow.current;
     const icon = L.divIcon({ html: holder, className: 'zuvani-map-marker', iconSize: null as unknown as L.PointExpression });
-    const created = L.marker([start.latitude, start.longitude], { icon, keyboard: false, riseOnHover: false }).addTo(map);
+    const created = L.marker(leafletPoint(start), { icon, keyboard: false, riseOnHover: false }).addTo(map);
     created.on('click', () => pressed.current?.());
     marker.current = created;
     writePosition(created, start);
@@ -500,12 +497,12 @@ export function MapPolyline({ coordinates, strokeColor, strokeWidth, testID }: M
   useEffect(() => {
     const l = line.current;
     if (!l) return;
-    l.setLatLngs(coordinates.map((c) => [c.latitude, c.longitude] as [number, number]));
+    l.setLatLngs(coordinates.map(leafletPoint));
     const el = l.getElement();
     if (el) {
       if (testID) el.setAttribute('data-testid', testID);
       el.setAttribute('data-points', String(coordinates.length));
-      el.setAttribute('data-coordinates', JSON.stringify(coordinates.map((c) => [c.latitude, c.longitude])));
+      el.setAttribute('data-coordinates', JSON.stringify(coordinates.map((c) => leafletPoint(c))));
     }
   }, [map, coordinates, testID]);
   return null;

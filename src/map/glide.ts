@@ -1,6 +1,6 @@
 import { Easing } from 'react-native';
 
-import type { MapCoordinate } from './ZuvaniMap.types';
+import type { MapCoordinate } from '../data/coordinates';
 
 /** How long a marker takes to reach a new position. */
 export const GLIDE_MS = 6000;

@@ -11,15 +11,7 @@ export { MapCenterPin } from './MapCenterPin';
 export { RouteLine, ROUTE_DAMPING_MS } from './RouteLine';
 export { mapStyle } from './mapStyle';
 export { ZuvaniMap, MapMarker, GlidingMarker, MapPolyline } from './ZuvaniMap';
-export type {
-  MapCoordinate,
-  MapRegion,
-  ZuvaniMapHandle,
-  ZuvaniMapProps,
-  MapMarkerProps,
-  GlidingMarkerProps,
-  MapPolylineProps,
-} from './ZuvaniMap.types';
+export type { ZuvaniMapHandle, ZuvaniMapProps, MapMarkerProps, GlidingMarkerProps, MapPolylineProps } from './ZuvaniMap.types';
 export { GLIDE_MS } from './glide';
 export { getCurrentLocation, getLastLocation, LAST_LOCATION_KEY } from './location';
 export { CurrentLocationButton } from './CurrentLocationButton';

@@ -41,7 +41,7 @@ export function LaterBooking({ passengerId, origin, destination, stops, type, pr
   const [step, setStep] = useState<Step>('pick');
   const [problem, setProblem] = useState<TextKey | null>(null);
   const shown = useRef(true);
-  const estimate = useFareEstimate(fareRoute(origin, destination));
+  const estimate = useFareEstimate(fareRoute(origin, destination, stops));
   const rides = valueOr(useScheduledRides(passengerId), null) ?? [];
   const upcoming = rides.filter((ride) => ride.state === 'SCHEDULED').length;
 

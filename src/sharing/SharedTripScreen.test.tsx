@@ -12,15 +12,28 @@ jest.mock('../data/sharedTrips', () => ({
 }));
 
 describe('what a viewer of a share sees', () => {
-  const live = { state: 'on_trip' as const, driver: { name: 'Kamal' } };
+  const live = {
+    state: 'on_trip' as const,
+    driver: { name: 'Kamal', vehicleRegistrationNumber: 'WP CAB-1234' },
+    origin: { address: 'Fort', location: { lat: 6.93, lng: 79.85 } },
+  };
+  const endedBare = { state: 'ended' as const, driver: { name: 'Kamal' } };
   test.each([
-    ['before the first answer', false, null, false, 'loading'],
-    ['a token that names no share', true, null, false, 'notFound'],
-    ['a live share', true, live, false, 'live'],
-    ['a share the backend ended', true, { ...live, state: 'ended' as const }, true, 'ended'],
-    ['a share that was there and is gone (sharing stopped)', true, null, true, 'ended'],
-  ])('%s', (_, loaded, trip, seen, kind) => {
-    expect(sharedTripView(loaded, trip, seen).kind).toBe(kind);
+    ['before the first answer', false, null, null, { kind: 'loading' }],
+    ['a token that names no share', true, null, null, { kind: 'notFound' }],
+    ['a live share', true, live, null, { kind: 'live', trip: live }],
+    ['a share the backend ended, opened after its end', true, endedBare, null, { kind: 'ended', trip: endedBare }],
+    // The end keeps the summary the viewer had: plate and places are not lost to a barer ended record.
+    [
+      'a share the backend ended while watched',
+      true,
+      endedBare,
+      live,
+      { kind: 'ended', trip: { ...live, state: 'ended', driver: live.driver } },
+    ],
+    ['a share that was there and is gone (sharing stopped)', true, null, live, { kind: 'ended', trip: live }],
+  ])('%s', (_, loaded, trip, seen, view) => {
+    expect(sharedTripView(loaded, trip, seen)).toEqual(view);
   });
 
   test.each([

@@ -1,6 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { ServerConnectionOverlay } from '../device/ConnectionStatus';
 import { isShareToken, useSharedTrip, type ShareState, type SharedTrip } from '../data/sharedTrips';
 import { DriverMarker, LocationMarker, RouteLine, ZuvaniMap } from '../map';
 import { isLanguage, translate, translatorLanguage, type Language, type TextKey } from '../i18n';
@@ -35,11 +36,15 @@ const STATE_TEXT: Record<Exclude<ShareState, 'ended'>, TextKey> = {
 export type SharedTripView =
   { kind: 'loading' } | { kind: 'notFound' } | { kind: 'ended'; trip: SharedTrip | null } | { kind: 'live'; trip: SharedTrip };
 
-/** A share that was there and is gone (sharing stopped, or removed a day after the end) has ended. */
-export function sharedTripView(loaded: boolean, trip: SharedTrip | null, seenBefore: boolean): SharedTripView {
+/**
+ * A share that was there and is gone (sharing stopped, or removed a day after the end) has ended; the end keeps
+ * what the viewer last saw of the trip (its driver and places), also when the ended record carries less.
+ */
+export function sharedTripView(loaded: boolean, trip: SharedTrip | null, lastSeen: SharedTrip | null): SharedTripView {
   if (!loaded) return { kind: 'loading' };
-  if (!trip) return seenBefore ? { kind: 'ended', trip: null } : { kind: 'notFound' };
-  return trip.state === 'ended' ? { kind: 'ended', trip } : { kind: 'live', trip };
+  if (!trip) return lastSeen ? { kind: 'ended', trip: lastSeen } : { kind: 'notFound' };
+  if (trip.state !== 'ended') return { kind: 'live', trip };
+  return { kind: 'ended', trip: lastSeen ? { ...lastSeen, ...trip, driver: { ...lastSeen.driver, ...trip.driver } } : trip };
 }
 
 function DriverLines({ trip, t }: { trip: SharedTrip; t: (key: TextKey) => string }) {
@@ -56,6 +61,25 @@ function DriverLines({ trip, t }: { trip: SharedTrip; t: (key: TextKey) => strin
         ) : null}
         {trip.type ? <Text style={styles.small}>{`${t('vehicle_type')}: ${trip.type}`}</Text> : null}
       </View>
+    </View>
+  );
+}
+
+/** The trip's pickup and destination by name. */
+function Places({ trip, t }: { trip: SharedTrip; t: (key: TextKey) => string }) {
+  const rows = [
+    ['from', trip.origin?.address],
+    ['to', trip.destination?.address],
+  ] as const;
+  return (
+    <View style={styles.places} testID="shared-trip-places">
+      {rows.map(([key, address]) =>
+        address ? (
+          <Text key={key} style={styles.small}>
+            {`${t(key)}: ${address}`}
+          </Text>
+        ) : null,
+      )}
     </View>
   );
 }
@@ -88,7 +112,7 @@ function SharedTripMap({ trip, height, t }: { trip: SharedTrip; height: number; 
       {(trip.stops ?? []).map((stop, i) => (
         <LocationMarker key={i} place={stop} title={`${t('stop')} ${i + 1}`} color="orange" testID={`stop-marker-${i + 1}`} />
       ))}
-      <RouteLine origin={trip.origin} destination={trip.destination} />
+      <RouteLine origin={trip.origin} destination={trip.destination} stops={trip.stops} />
       {driverAt ? <DriverMarker coordinate={driverAt} bearing={trip.bearing} type={trip.type} testID="shared-trip-driver" /> : null}
     </ZuvaniMap>
   );
@@ -133,14 +157,15 @@ export function SharedTripScreen({ route }: SceneProps<'sharedtrip'>) {
   // A refused read (there is no other for a well-formed token) shows like a link that names nothing.
   const loaded = result.status !== 'loading';
   const value = result.status === 'ready' ? result.value : null;
-  const seen = useRef(false);
+  const seen = useRef<SharedTrip | null>(null);
   const view = token ? sharedTripView(loaded, value, seen.current) : ({ kind: 'notFound' } as const);
-  if (value) seen.current = true;
+  if (view.kind === 'live' || view.kind === 'ended') seen.current = view.trip;
   const { height } = useWindowDimensions();
 
   return (
     <View style={styles.screen} testID="scene-sharedtrip">
       {view.kind === 'loading' ? <AnimationStrip /> : null}
+      <ServerConnectionOverlay />
       {view.kind === 'notFound' ? (
         <Text style={styles.message} testID="shared-trip-not-found">
           {t('shared_trip_not_found')}
@@ -152,6 +177,7 @@ export function SharedTripScreen({ route }: SceneProps<'sharedtrip'>) {
             {t('shared_trip_ended')}
           </Text>
           {view.trip ? <DriverLines trip={view.trip} t={t} /> : null}
+          {view.trip ? <Places trip={view.trip} t={t} /> : null}
         </View>
       ) : null}
       {view.kind === 'live' ? (
@@ -181,5 +207,6 @@ const styles = StyleSheet.create({
   name: { fontSize: FONT_SIZE_NORMAL, color: '#000', fontWeight: 'bold' },
   plate: { fontSize: FONT_SIZE_NORMAL, color: '#000' },
   small: { fontSize: FONT_SIZE_NORMAL, color: '#444' },
+  places: { marginTop: 16, alignItems: 'center', maxWidth: '100%' },
   stops: { marginTop: 8, alignSelf: 'stretch', alignItems: 'center' },
 });

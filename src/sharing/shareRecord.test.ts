@@ -131,12 +131,15 @@ describe('share tokens and links', () => {
   test.each([
     ['/trip/AAECAwQFBgcICQoLDA0ODw', 'AAECAwQFBgcICQoLDA0ODw'],
     ['/trip/AAECAwQFBgcICQoLDA0ODw/', 'AAECAwQFBgcICQoLDA0ODw'],
-    ['/trip/short', null],
-    ['/trip/AAECAwQFBgcICQoLDA0OD!', null],
-    ['/trip/AAECAwQFBgcICQoLDA0ODw/more', null],
+    // A share address with a malformed token still opens the viewer, which says the link is not valid.
+    ['/trip/abc', 'abc'],
+    ['/trip/AAECAwQFBgcICQoLDA0OD!', 'AAECAwQFBgcICQoLDA0OD!'],
+    ['/trip/AAECAwQFBgcICQoLDA0ODw/more', 'AAECAwQFBgcICQoLDA0ODw/more'],
+    ['/trip/', ''],
     ['/triphistory', null],
+    ['/trip', null],
     ['/', null],
-  ])('the path %s names the token %s', (path, token) => {
+  ])('the path %s names %j', (path, token) => {
     expect(tokenFromPath(path)).toBe(token);
   });
 

@@ -30,11 +30,14 @@ export function shareLink(webAppUrl: string, token: string): string {
   return `${webAppUrl.replace(/\/+$/, '')}/trip/${token}`;
 }
 
-const LINK_PATH = /^\/trip\/([A-Za-z0-9_-]{22,64})\/?$/;
+const LINK_PATH = /^\/trip\/(.*?)\/?$/;
 
-/** The token of a share address's path ("/trip/<token>"), or null. */
+/**
+ * What a share address's path ("/trip/<token>") names, as it stands: the viewer tells a token that names no
+ * share, or is no token at all, from a good one. Null for a path that is not a share address.
+ */
 export function tokenFromPath(pathname: string): string | null {
-  return LINK_PATH.exec(pathname)?.[1] ?? null;
+  return LINK_PATH.exec(pathname)?.[1]?.slice(0, 200) ?? null;
 }
 
 const nonEmpty = (value: string | undefined) => (value !== undefined && value !== '' ? value : undefined);

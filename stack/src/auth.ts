@@ -69,7 +69,10 @@ const exportPair = async (pair: KeyPair): Promise<KeptKeyPair> => ({
 });
 
 async function importPair(kept: KeptKeyPair): Promise<KeyPair> {
-  const [privateKey, publicKey] = await Promise.all([importJWK(kept.privateKey, 'RS256'), importJWK(kept.publicKey, 'RS256')]);
+  const [privateKey, publicKey] = await Promise.all([
+    importJWK(kept.privateKey, 'RS256', { extractable: true }),
+    importJWK(kept.publicKey, 'RS256', { extractable: true }),
+  ]);
   if (privateKey instanceof Uint8Array || publicKey instanceof Uint8Array || typeof kept.kid !== 'string') {
     throw new Error('the kept signing keys are not an RSA key pair');
   }
@@ -80,6 +83,8 @@ async function importPair(kept: KeptKeyPair): Promise<KeyPair> {
 export interface KeyKeeper {
   setting(name: string): string | null;
   saveSetting(name: string, value: string): void;
+  /** Forgets every kept refresh token (the keys changed). */
+  clearRefreshTokens(): void;
 }
 
 const SIGNING_KEYS = 'signingKeys';
@@ -103,7 +108,8 @@ export class TokenService {
   private constructor(
     private readonly settings: StackSettings,
     private readonly customKeys: KeyPair,
-    private readonly idKeys: KeyPair,
+    private idKeys: KeyPair,
+    private readonly keeper?: KeyKeeper,
   ) {
     this.serviceAccount = `firebase-adminsdk@${settings.projectId}.iam.gserviceaccount.com`;
     this.issuer = `https://securetoken.google.com/${settings.projectId}`;
@@ -118,14 +124,14 @@ export class TokenService {
     if (kept) {
       const { custom, id } = JSON.parse(kept) as { custom: KeptKeyPair; id: KeptKeyPair };
       const [customKeys, idKeys] = await Promise.all([importPair(custom), importPair(id)]);
-      return new TokenService(settings, customKeys, idKeys);
+      return new TokenService(settings, customKeys, idKeys, keeper);
     }
     const [customKeys, idKeys] = await Promise.all([keyPair(), keyPair()]);
     if (keeper) {
       const [custom, id] = await Promise.all([exportPair(customKeys), exportPair(idKeys)]);
       keeper.saveSetting(SIGNING_KEYS, JSON.stringify({ custom, id }));
     }
-    return new TokenService(settings, customKeys, idKeys);
+    return new TokenService(settings, customKeys, idKeys, keeper);
   }
 
   /** A custom sign-in token for a uid, as the backend's admin SDK would mint it. */
@@ -232,6 +238,21 @@ export class TokenService {
   /** Puts back the refresh tokens of an earlier run (by hash). */
   restoreRefreshTokens(entries: [string, string][]): void {
     for (const [hash, uid] of entries) this.refreshTokens.set(hash, uid);
+  }
+
+  /**
+   * A key change, as the hosted backend may make one: ID tokens signed so far are refused and every refresh token
+   * handed out so far is no longer valid, so each signed-in client must sign in again. Accounts stay. Where the
+   * keys are kept, the new ones replace them and the kept refresh tokens go too.
+   */
+  async changeKeys(): Promise<void> {
+    this.idKeys = await keyPair();
+    this.refreshTokens.clear();
+    if (this.keeper) {
+      const [custom, id] = await Promise.all([exportPair(this.customKeys), exportPair(this.idKeys)]);
+      this.keeper.saveSetting(SIGNING_KEYS, JSON.stringify({ custom, id }));
+      this.keeper.clearRefreshTokens();
+    }
   }
 
   redeemRefreshToken(token: string): Account | null {

@@ -34,6 +34,8 @@ export interface ControlOps {
   startDatabase(): void;
   databaseStopped(): boolean;
   restartMqtt(): Promise<void>;
+  /** The token service's key change: every sign-in so far must be made again. */
+  changeAuthKeys(): Promise<void>;
   /** The database paths that clients listen to now, with the uid each client is signed in as. */
   listens(): { path: string; uid: string | null }[];
   /** The MQTT topics that connected clients subscribe to now, by client id. */
@@ -184,6 +186,10 @@ export function createControlService(settings: StackSettings, ops: ControlOps, l
       route('POST', /^\/database\/start$/, (r) => {
         ops.startDatabase();
         sendJson(r.res, 200, { database: 'running' });
+      }),
+      route('POST', /^\/auth\/change-keys$/, async (r) => {
+        await ops.changeAuthKeys();
+        sendJson(r.res, 200, { auth: 'keys changed' });
       }),
       route('POST', /^\/chat\/staff$/, async (r) => {
         const body = await r.json();

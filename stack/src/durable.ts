@@ -203,6 +203,10 @@ export class DataDir {
     this.statements.refreshToken.run(hash, uid);
   }
 
+  clearRefreshTokens(): void {
+    this.db.prepare('DELETE FROM refresh_tokens').run();
+  }
+
   refreshTokens(): [string, string][] {
     return (this.db.prepare('SELECT hash, uid FROM refresh_tokens').all() as { hash: string; uid: string }[]).map((r) => [r.hash, r.uid]);
   }

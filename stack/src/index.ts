@@ -242,6 +242,10 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
       log.info('database: serving again');
     },
     databaseStopped: () => database.isStopped,
+    changeAuthKeys: async () => {
+      await tokens.changeKeys();
+      log.info('auth: keys changed (every sign-in so far is refused)');
+    },
     restartMqtt: async () => {
       log.info('mqtt: restarting');
       await mqtt.restart();
@@ -347,6 +351,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     stopDatabase: ops.stopDatabase,
     startDatabase: ops.startDatabase,
     restartMqtt: ops.restartMqtt,
+    changeAuthKeys: ops.changeAuthKeys,
     listens: ops.listens,
     mqttSubscriptions: ops.mqttSubscriptions,
     postStaffMessage: ops.postStaffMessage,

@@ -52,7 +52,7 @@ const TIMING: Record<Speed, Timing> = {
     maxTicks: 0,
     stopTicks: 20,
     stopMinutes: 0.05,
-    waitTicks: 20,
+    waitTicks: 7,
     waitMinutes: 0.05,
     pinRetry: 8000,
   },

@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { TokenService } from '../src/auth';
+import { loadSettings } from '../src/config';
 import { DataDir, DataDirError, DATABASE_FILE } from '../src/durable';
 import { createLogger } from '../src/log';
 import { RealtimeServer } from '../src/database/server';
@@ -134,6 +136,39 @@ describe('the data folder', () => {
     const second = DataDir.open(dir).data;
     expect(second.nextNumber('tripId', 1001)).toBe(1003);
     second.close();
+  });
+
+  test('keeps the signing keys and refresh tokens, and a key change replaces both', async () => {
+    const dir = newDir();
+    const settings = loadSettings();
+    let data = DataDir.open(dir).data;
+    let tokens = await TokenService.create(settings, data);
+    tokens.onRefreshToken = (hash, uid) => data.saveRefreshToken(hash, uid);
+    tokens.signIn('kept-uid', {});
+    const before = tokens.issueRefreshToken('kept-uid');
+    const idToken = await tokens.mintIdToken('kept-uid', {});
+    data.close();
+
+    // Another run with the same folder takes both.
+    data = DataDir.open(dir).data;
+    tokens = await TokenService.create(settings, data);
+    tokens.restoreAccounts([{ uid: 'kept-uid', createdAt: 1, lastLoginAt: 1, claims: {} }]);
+    tokens.restoreRefreshTokens(data.refreshTokens());
+    expect((await tokens.verifyIdToken(idToken)).uid).toBe('kept-uid');
+    expect(tokens.redeemRefreshToken(before)?.uid).toBe('kept-uid');
+    // Only hashes are on disk.
+    expect(data.refreshTokens().flat()).not.toContain(before);
+
+    await tokens.changeKeys();
+    const after = await tokens.mintIdToken('kept-uid', {});
+    data.close();
+    data = DataDir.open(dir).data;
+    tokens = await TokenService.create(settings, data);
+    tokens.restoreRefreshTokens(data.refreshTokens());
+    await expect(tokens.verifyIdToken(idToken)).rejects.toThrow();
+    expect((await tokens.verifyIdToken(after)).uid).toBe('kept-uid');
+    expect(tokens.redeemRefreshToken(before)).toBeNull();
+    data.close();
   });
 
   const oldSnapshot = (extra: object = {}) =>

@@ -2,11 +2,11 @@ import { flag, numeric, readChecked, record } from '../fields';
 import { requestJson } from '../http';
 import { passengerToken } from '../idToken';
 import { getSettings } from '../settings';
-import type { MapLocation } from '../coordinates';
+import type { MapCoordinate } from '../coordinates';
 
 /** A driver's position as the driver sources give it. */
 export interface DriverPosition {
-  location: MapLocation;
+  location: MapCoordinate;
   /** Heading in degrees; the marker is turned clockwise by it. */
   bearing: number;
   isBusy: boolean;

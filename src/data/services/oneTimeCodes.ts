@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
 import { readChecked } from '../fields';
-import { requestJson, ServiceError } from '../http';
+import { requestJson, requestJsonAnyStatus, ServiceError } from '../http';
 import { getSettings } from '../settings';
 
 /** The check-code answer as the app reads it. */
@@ -48,10 +48,13 @@ export async function requestCode(phoneNumber: string): Promise<unknown> {
   }
 }
 
-/** Checks a code: the custom sign-in token when it is right, false otherwise. */
+/**
+ * Checks a code: the custom sign-in token when it is right, false otherwise. The answer is judged by its body
+ * alone: a service that answers a wrong code with an error status still gives a wrong code, not a failed request.
+ */
 export async function checkCode(phoneNumber: string, otp: string): Promise<string | false> {
   const { sms_verification_url, service_access_key } = getSettings();
-  const answer = await requestJson(`${sms_verification_url}/verify?save=true`, {
+  const answer = await requestJsonAnyStatus(`${sms_verification_url}/verify?save=true`, {
     method: 'POST',
     body: { key: service_access_key, otp, userId: phoneNumber, save: true },
   });

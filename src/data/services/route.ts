@@ -5,7 +5,7 @@ import { finiteNumber, readChecked } from '../fields';
 import { requestJson, ServiceError } from '../http';
 import { runtimeAddressAllowed } from '../settings';
 import { isUsablePosition, type Position } from '../places';
-import type { MapLocation } from '../coordinates';
+import type { MapCoordinate } from '../coordinates';
 
 /** A place as the route line takes it: anything with a `location`. */
 export interface RoutePlace {
@@ -16,18 +16,26 @@ export interface RoutePlace {
 const usable = (place: RoutePlace | null | undefined): place is RoutePlace & { location: Position } =>
   !!place && isUsablePosition(place.location);
 
+/** Points one route request may name: the routing server refuses more. */
+export const MAX_ROUTE_POINTS = 5;
+
 /**
  * The route request: the base address, "route/v1/driving/", each point as longitude,latitude (shortest exact
- * decimals) separated by ";", and "?geometries=geojson". Null while a place lacks a location or there is no base.
+ * decimals) separated by ";", and "?geometries=geojson": the origin, the points on the way (stops) in order, and
+ * the destination, all in one request. Null while the origin or the destination lacks a location or there is no
+ * base; a point on the way without a location is left out, as are any past the server's limit.
  */
 export function routeUrl(
   base: string | null | undefined,
   origin: RoutePlace | null | undefined,
   destination: RoutePlace | null | undefined,
+  via: readonly (RoutePlace | null | undefined)[] = [],
 ): string | null {
   if (typeof base !== 'string' || base === '' || !usable(origin) || !usable(destination)) return null;
   const pair = (p: Position) => `${String(p.lng)},${String(p.lat)}`;
-  return `${base}route/v1/driving/${pair(origin.location)};${pair(destination.location)}?geometries=geojson`;
+  const between = via.filter(usable).slice(0, MAX_ROUTE_POINTS - 2);
+  const points = [origin, ...between, destination].map((place) => pair(place.location));
+  return `${base}route/v1/driving/${points.join(';')}?geometries=geojson`;
 }
 
 /** The first route's geometry: [longitude, latitude] pairs, or an encoded polyline. */
@@ -43,7 +51,7 @@ const routeAnswer = v.object({
  * The line of a route answer: `routes[0].geometry.coordinates`, [longitude, latitude] pairs, as map points. A
  * server that answers with an encoded polyline instead is decoded too. Anything missing gives no points.
  */
-export function routeLine(answer: unknown): MapLocation[] {
+export function routeLine(answer: unknown): MapCoordinate[] {
   const geometry = readChecked(routeAnswer, answer)?.routes[0].geometry;
   if (geometry === undefined) return [];
   if (typeof geometry === 'string') {
