@@ -33,7 +33,9 @@ describe('sharing a live trip', () => {
     const { token } = await shareLiveTrip(page);
 
     const stored = await dbGet<Record<string, unknown>>(`sharedTrips/${token}`);
-    expect(stored).toMatchObject({ passengerId: uid });
+    // The backend keeps who shared it apart, where no viewer reads it.
+    expect(await dbGet(`sharedTripOwners/${token}`)).toBe(uid);
+    expect(JSON.stringify(stored)).not.toContain(uid);
     expect(JSON.stringify(stored)).not.toContain('Nimal');
     const { driverId } = await dbGet<{ driverId: string }>(`dealRequests/${uid}`);
     const plate = (await dbGet<{ driver: { vehicleRegistrationNumber: string } }>(`deals/${driverId}`)).driver.vehicleRegistrationNumber;

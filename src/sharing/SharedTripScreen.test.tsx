@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { readSharedTrip, type SharedTrip } from '../data/sharedTrips';
-import { regionOf, SharedTripScreen, sharedTripView, viewerLanguage } from './SharedTripScreen';
+import { pictureAllowed, regionOf, SharedTripScreen, sharedTripView, viewerLanguage } from './SharedTripScreen';
 import { renderInApp } from '../testing/renderInApp';
 
 jest.mock('react-native-maps', () => require('../testing/reactNativeMapsDouble'));
@@ -68,6 +68,25 @@ describe('where the shared map opens', () => {
       longitudeDelta: 0.0121,
     });
     expect(regionOf([undefined, undefined])).toBeNull();
+  });
+});
+
+describe("the driver's picture of a share", () => {
+  const configured = [
+    'https://api.zuvani.lk/cache/places',
+    'https://tiles.zuvani.lk/{z}/{x}/{y}.png',
+    'http://localhost:5002/location/drivers/',
+  ];
+  test.each([
+    ['from the operator API', 'https://api.zuvani.lk/photos/drivers/d1.png', true],
+    ['from the local stack, same port', 'http://localhost:5002/photos/drivers/d1.png', true],
+    ['from the local stack, another port', 'http://localhost:6000/photos/drivers/d1.png', false],
+    ['from a host the sharer chose', 'https://tracker.example/pixel.png', false],
+    ['from a look-alike host', 'https://api.zuvani.lk.example/p.png', false],
+    ['as a data address', 'data:image/png;base64,AAAA', false],
+    ['as no address at all', 'not a url', false],
+  ])('%s: loaded %s', (_name, address, allowed) => {
+    expect(pictureAllowed(address, configured)).toBe(allowed);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { getSettings } from '../data/settings';
 import { ServerConnectionOverlay } from '../device/ConnectionStatus';
 import { isShareToken, useSharedTrip, type ShareState, type SharedTrip } from '../data/sharedTrips';
 import { DriverMarker, LocationMarker, RouteLine, ZuvaniMap } from '../map';
@@ -47,11 +48,44 @@ export function sharedTripView(loaded: boolean, trip: SharedTrip | null, lastSee
   return { kind: 'ended', trip: lastSeen ? { ...lastSeen, ...trip, driver: { ...lastSeen.driver, ...trip.driver } } : trip };
 }
 
+/** The hosts (with their ports) of the addresses given; an address that does not parse names none. */
+function hostsOf(addresses: string[]): Set<string> {
+  const hosts = new Set<string>();
+  for (const address of addresses) {
+    try {
+      hosts.add(new URL(address).host);
+    } catch {
+      // not an address
+    }
+  }
+  return hosts;
+}
+
+/**
+ * Whether a share's picture may be loaded: only from a host the app's own services are configured on (the driver
+ * photos come from the operator's API), so a page that shares a trip cannot make its viewers load any address.
+ */
+export function pictureAllowed(address: string, configured: string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'https:' || url.protocol === 'http:') && hostsOf(configured).has(url.host);
+}
+
+const configuredPictureSources = () => {
+  const s = getSettings();
+  return [s.places_api_url, s.driver_location_url, s.mapTileUrl, s.chat_avatar_url];
+};
+
 function DriverLines({ trip, t }: { trip: SharedTrip; t: (key: TextKey) => string }) {
   const driver = trip.driver ?? {};
+  const photo = driver.photoUrl && pictureAllowed(driver.photoUrl, configuredPictureSources()) ? driver.photoUrl : null;
   return (
     <View style={styles.driver}>
-      {driver.photoUrl ? <Image source={{ uri: driver.photoUrl }} style={styles.photo} accessibilityLabel={t('driver')} /> : null}
+      {photo ? <Image source={{ uri: photo }} style={styles.photo} accessibilityLabel={t('driver')} /> : null}
       <View style={styles.driverText}>
         {driver.name ? <Text style={styles.name}>{driver.name}</Text> : null}
         {driver.vehicleRegistrationNumber ? (

@@ -10,6 +10,7 @@ import type { Change, Store } from './database/store';
 import { isObject, type Json, type JsonObject } from './database/tree';
 import { isTrustedContact, MAX_TRUSTED_CONTACTS } from './database/safetyRules';
 import type { Logger } from './log';
+import { shareOwner } from './sharing';
 import type { TextMessages } from './textMessages';
 
 /** The least time between two SOS rounds of one passenger. */
@@ -116,8 +117,8 @@ export class ContactAlerts {
   }
 
   /** The passenger's live trip that the share names: its trip id and driver, or null. */
-  private liveTrip(share: JsonObject): { uid: string; tripId: number | string; driverId: string } | null {
-    const uid = share.passengerId;
+  private liveTrip(token: string, share: JsonObject): { uid: string; tripId: number | string; driverId: string } | null {
+    const uid = shareOwner(this.deps.store, token, share);
     if (typeof uid !== 'string') return null;
     const request = this.deps.store.peek(['dealRequests', uid]);
     if (!isObject(request) || typeof request.state !== 'string' || !TRIP_LIVE.has(request.state)) return null;
@@ -130,7 +131,7 @@ export class ContactAlerts {
   private onShare(token: string): void {
     const share = this.deps.store.peek(['sharedTrips', token]);
     if (!isObject(share) || share.notifyTrustedContacts !== true || !SHARE_TOKEN.test(token)) return;
-    const trip = this.liveTrip(share);
+    const trip = this.liveTrip(token, share);
     if (!trip) return;
     const sentPath = ['contactAlerts', trip.uid, String(trip.tripId)];
     const sent = this.deps.store.peek(sentPath);
@@ -164,7 +165,8 @@ export class ContactAlerts {
     const { share, position } = alert.reach;
     let where = '';
     const shared = typeof share === 'string' && SHARE_TOKEN.test(share) ? this.deps.store.peek(['sharedTrips', share]) : null;
-    if (isObject(shared) && shared.passengerId === uid && shared.state !== 'ended') where = `: ${this.link(share as string)}`;
+    if (isObject(shared) && shareOwner(this.deps.store, share as string, shared) === uid && shared.state !== 'ended')
+      where = `: ${this.link(share as string)}`;
     else if (isObject(position) && typeof position.lat === 'number' && typeof position.lng === 'number') {
       where = `. Last known position: ${position.lat.toFixed(5)}, ${position.lng.toFixed(5)}`;
     }

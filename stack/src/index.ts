@@ -14,7 +14,7 @@ import { createFleet, type FleetDriver } from './fleet';
 import { closeServer, listen } from './http';
 import { createLogger } from './log';
 import { driverOnTrip } from './database/rules';
-import { MqttBroker } from './mqtt';
+import { BrokerThread } from './brokerThread';
 import { loadGazetteer } from './places';
 import { PushOutbox } from './push';
 import { RideScheduler } from './scheduler';
@@ -116,24 +116,25 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   const phones = new PhoneIndex({ [KNOWN_PASSENGER.phoneNumber]: KNOWN_PASSENGER.uid });
 
   const database = new RealtimeServer(store, tokens, settings.namespace, log, settings.webOrigins, settings.host);
-  const mqtt = new MqttBroker(
-    () => {
+  // The broker runs on a thread of its own, so that a flood of messages holds up neither the database nor it.
+  const mqtt = new BrokerThread({
+    log,
+    quiet: options.quiet ?? false,
+    signInMode: () => {
       const m = store.peek(['masterSettings', 'mqtt']);
       if (!isObject(m)) return null;
       if (m.signIn === 'idToken') return { kind: 'idToken' };
       if (typeof m.username !== 'string' || typeof m.password !== 'string') return null;
       return { kind: 'shared', username: m.username, password: m.password };
     },
-    log,
-    { username: settings.mqttBackendUsername, password: settings.mqttBackendPassword },
-    settings.webOrigins,
-    {
-      verifyIdToken: (token) => tokens.verifyIdToken(token),
-      driverOnTrip: (uid) => driverOnTrip(uid, store.reads),
-      // The machine's own names, the Android emulator's name for it, and the configured one.
-      hosts: [...new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2', settings.host])],
-    },
-  );
+    backend: { username: settings.mqttBackendUsername, password: settings.mqttBackendPassword },
+    webOrigins: settings.webOrigins,
+    verifyIdToken: (token) => tokens.verifyIdToken(token),
+    driverOnTrip: (uid) => driverOnTrip(uid, store.reads),
+    // The machine's own names, the Android emulator's name for it, and the configured one.
+    hosts: [...new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2', settings.host])],
+    observe: (listener) => store.observe((change) => listener(change.paths)),
+  });
   const texts = new TextMessages(log);
   otp.onSms((sms) => texts.record(sms));
   const pins = new PinPlan();

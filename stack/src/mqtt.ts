@@ -152,6 +152,16 @@ function sameText(a: string, b: string): boolean {
 
 export type PublishListener = (topic: string, payload: string) => void;
 
+/** What a broker tells whoever keeps a picture of it (the broker's thread tells the stack's main thread). */
+export interface BrokerEvents {
+  /** The topics a client subscribes to now; null once it is gone. */
+  subscriptions?(clientId: string, topics: string[] | null): void;
+  /** The number of open connections. */
+  clients?(count: number): void;
+  /** A passenger signed in with its ID token connected, or went. */
+  passenger?(uid: string, connected: boolean): void;
+}
+
 export class MqttBroker {
   private broker: Aedes | null = null;
   private readonly httpServer: http.Server;
@@ -176,6 +186,7 @@ export class MqttBroker {
     /** Web pages that may open WebSockets to the broker. */
     private readonly webOrigins: string[] = [],
     private readonly passengers: PassengerDirectory | null = null,
+    private readonly events: BrokerEvents = {},
   ) {
     this.httpServer = createBoundedServer(
       'mqtt',
@@ -315,6 +326,7 @@ export class MqttBroker {
       // aedes lists the refused ones too, with the failure code for their quality of service.
       for (const s of subs) if ((s.qos as number) !== 128) topics.add(s.topic);
       this.subscriptions.set(client.id, topics);
+      this.events.subscriptions?.(client.id, [...topics]);
     });
     broker.on('unsubscribe', (topics, client) => {
       if (!client) return;
@@ -322,12 +334,15 @@ export class MqttBroker {
         this.subscriptions.get(client.id)?.delete(topic);
         this.topicsOf.get(client)?.delete(topic);
       }
+      const left = this.subscriptions.get(client.id);
+      if (left) this.events.subscriptions?.(client.id, [...left]);
     });
     broker.on('client', (client) => {
       this.signedIn.add(client);
       const identity = this.identities.get(client);
       if (!identity) return;
       this.idOwners.set(client.id, { uid: identity.uid, client });
+      this.events.passenger?.(identity.uid, true);
       // The sign-in lasts as long as its token: then the client signs in again with a fresh one.
       identity.timer = setTimeout(
         () => {
@@ -339,8 +354,10 @@ export class MqttBroker {
       identity.timer.unref();
     });
     broker.on('clientDisconnect', (client) => {
-      clearTimeout(this.identities.get(client)?.timer);
-      this.subscriptions.delete(client.id);
+      const identity = this.identities.get(client);
+      clearTimeout(identity?.timer);
+      if (identity) this.events.passenger?.(identity.uid, false);
+      if (this.subscriptions.delete(client.id)) this.events.subscriptions?.(client.id, null);
       if (this.idOwners.get(client.id)?.client === client) this.idOwners.delete(client.id);
     });
     broker.on('clientError', (client, err) => this.log.warn(`mqtt: client ${client.id}: ${err.message}`));
@@ -386,6 +403,8 @@ export class MqttBroker {
       let sent = 0;
       let client: Client | null = null;
       this.heard.set(ws, Date.now());
+      this.events.clients?.(this.wss.clients.size);
+      ws.once('close', () => this.events.clients?.(this.wss.clients.size));
       ws.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
         this.heard.set(ws, Date.now());
         const chunk = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);

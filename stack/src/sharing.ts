@@ -3,9 +3,13 @@
 // carries the state ("on_the_way", "arrived", "on_trip") and the driver's last position and bearing; when the trip
 // finishes, is cancelled or is gone, the live fields are cleared and the state is "ended"; a day after that the
 // share is removed. It reads only the database, as a hosted backend function triggered on writes would.
+// It also writes what a viewer is shown of the trip itself (the driver's name, photo and plate, the vehicle type,
+// the two places and the stops) from the backend's own records, whatever the sharer wrote, and moves the passenger's uid out of
+// the share into `sharedTripOwners/<token>`, which nobody reads, so that a viewer never learns it.
 import type { Change, Store } from './database/store';
 import { isObject, type Json, type JsonObject } from './database/tree';
 import type { Logger } from './log';
+import { stopsOf } from './stops';
 
 export type ShareState = 'on_the_way' | 'arrived' | 'on_trip' | 'ended';
 
@@ -13,7 +17,16 @@ export type ShareState = 'on_the_way' | 'arrived' | 'on_trip' | 'ended';
 export const SHARE_KEPT_MS = 24 * 60 * 60 * 1000;
 const SWEEP_MS = 60 * 1000;
 
-const WATCHED = new Set(['dealRequests', 'deals', 'driverLocations', 'sharedTrips']);
+const WATCHED = new Set(['dealRequests', 'deals', 'driverLocations', 'sharedTrips', 'drivers']);
+/** Who made each share, by its token: the backend's, read by no client. */
+export const SHARE_OWNERS = 'sharedTripOwners';
+
+/** The passenger who made a share: in the owners' record, or still in the share as the app wrote it. */
+export function shareOwner(store: Pick<Store, 'peek'>, token: string, share: Json): string | null {
+  const owner = store.peek([SHARE_OWNERS, token]);
+  if (typeof owner === 'string') return owner;
+  return isObject(share) && typeof share.passengerId === 'string' ? share.passengerId : null;
+}
 
 export interface ShareKeeperDeps {
   store: Store;
@@ -25,6 +38,28 @@ interface LiveFields {
   state: ShareState;
   position: { lat: number; lng: number } | null;
   bearing: number | null;
+  /** What the viewer is shown of the trip, from the backend's records. */
+  shown: JsonObject;
+}
+
+/** Whether two stored values are the same, whatever the order of their keys. */
+function sameJson(a: Json | undefined, b: Json | undefined): boolean {
+  if ((a ?? null) === (b ?? null)) return true;
+  if (!isObject(a ?? null) || !isObject(b ?? null)) return false;
+  const x = a as JsonObject;
+  const y = b as JsonObject;
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((k) => sameJson(x[k], y[k]));
+}
+
+const text = (value: Json | undefined): string | null => (typeof value === 'string' && value !== '' ? value.slice(0, 500) : null);
+
+/** A place as a share shows it: its address and position only. */
+function shownPlace(value: Json | undefined): JsonObject | null {
+  if (!isObject(value) || !isObject(value.location)) return null;
+  const { lat, lng } = value.location;
+  if (!finite(lat) || !finite(lng)) return null;
+  return { address: text(value.address) ?? '', location: { lat, lng } };
 }
 
 const finite = (value: Json | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -83,8 +118,7 @@ export class ShareKeeper {
   }
 
   /** What a share shows now, from the trip it names; null when that trip is no longer live. */
-  liveFields(share: JsonObject): LiveFields | null {
-    const uid = share.passengerId;
+  liveFields(share: JsonObject, uid: string | null = typeof share.passengerId === 'string' ? share.passengerId : null): LiveFields | null {
     if (typeof uid !== 'string') return null;
     const request = this.deps.store.peek(['dealRequests', uid]);
     if (!isObject(request) || request.tripId !== share.tripId) return null;
@@ -104,14 +138,50 @@ export class ShareKeeper {
     const position =
       isObject(entry) && finite(entry.latitude) && finite(entry.longitude) ? { lat: entry.latitude, lng: entry.longitude } : null;
     const bearing = position && isObject(entry) && finite(entry.bearing) ? entry.bearing : null;
-    return { state, position, bearing };
+    // The driver as the backend knows it: the deal's copy while it is this passenger's, else the driver's record.
+    const record = this.deps.store.peek(['drivers', driverId]);
+    const profile = isObject(deal) && deal.passengerId === uid && isObject(deal.driver) ? deal.driver : isObject(record) ? record : {};
+    const driver: JsonObject = {};
+    for (const field of ['name', 'photoUrl', 'vehicleRegistrationNumber'] as const) {
+      const value = text(profile[field]);
+      if (value !== null) driver[field] = value;
+    }
+    const shown: JsonObject = { driver };
+    const type = text(request.type);
+    if (type !== null) shown.type = type;
+    const origin = shownPlace(request.origin);
+    if (origin) shown.origin = origin;
+    const destination = shownPlace(request.destination);
+    if (destination) shown.destination = destination;
+    // The stops as the request lists them, in stored form (keys "0", "1"); none removes the sharer's.
+    const stops = stopsOf(request.stops).flatMap((stop) => {
+      const place = shownPlace(stop.place);
+      return place ? [place] : [];
+    });
+    shown.stops = stops.length > 0 ? Object.fromEntries(stops.map((place, i) => [String(i), place])) : null;
+    return { state, position, bearing, shown };
   }
 
   private syncAll(): void {
-    for (const [token, share] of this.shares()) {
-      const live = this.liveFields(share);
+    const shares = this.shares();
+    const owners = this.deps.store.peek([SHARE_OWNERS]);
+    // Owners of shares the passenger removed.
+    if (isObject(owners)) {
+      const held = new Set(shares.map(([token]) => token));
+      const gone = Object.keys(owners).filter((token) => !held.has(token));
+      if (gone.length > 0) this.deps.store.update([SHARE_OWNERS], Object.fromEntries(gone.map((token) => [token, null])));
+    }
+    for (const [token, share] of shares) {
+      const uid = shareOwner(this.deps.store, token, share);
+      if (typeof share.passengerId === 'string') {
+        this.deps.store.update([], { [`${SHARE_OWNERS}/${token}`]: share.passengerId, [`sharedTrips/${token}/passengerId`]: null });
+      }
+      const live = this.liveFields(share, uid);
       const changes: JsonObject = {};
       if (live) {
+        for (const [field, value] of Object.entries(live.shown)) {
+          if (!sameJson(share[field], value)) changes[field] = value;
+        }
         if (share.state !== live.state) changes.state = live.state;
         const at = isObject(share.position) ? share.position : null;
         if (live.position && (at?.lat !== live.position.lat || at?.lng !== live.position.lng)) changes.position = live.position;
@@ -133,6 +203,7 @@ export class ShareKeeper {
     }
     if (Object.keys(gone).length > 0) {
       this.deps.store.update(['sharedTrips'], gone);
+      if (isObject(this.deps.store.peek([SHARE_OWNERS]))) this.deps.store.update([SHARE_OWNERS], gone);
       this.deps.log.info(`sharing: removed ${Object.keys(gone).length} ended share(s)`);
     }
   }

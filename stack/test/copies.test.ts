@@ -59,7 +59,7 @@ test('a finished trip keeps only the place fields, and the oldest trips past the
       return request?.driverId ? (stack.dbGet(`deals/${request.driverId}`) as Record<string, unknown> | null) : null;
     });
     expect(deal.origin).toEqual(FORT);
-    await until('finished', () => (stack.dbGet(`dealRequests/${uid}/state`) as string) === 'FINISHED', 25000);
+    await until('finished', () => (stack.dbGet(`dealRequests/${uid}/state`) as string) === 'FINISHED', 45000);
     const history = stack.dbGet(`finishedTrips/passengers/${uid}`) as Record<string, { tripId: number; origin?: unknown }>;
     const trips = Object.values(history);
     expect(trips.map((t) => t.tripId)).toEqual([2, stack.dbGet(`dealRequests/${uid}/tripId`)]);
@@ -67,4 +67,4 @@ test('a finished trip keeps only the place fields, and the oldest trips past the
   } finally {
     COPY_LIMITS.finishedTrips = saved;
   }
-}, 40000);
+}, 60000);

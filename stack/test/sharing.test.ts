@@ -29,6 +29,7 @@ beforeAll(() => {
 
 afterEach(() => {
   stack.dbRemove('sharedTrips');
+  stack.dbRemove('sharedTripOwners');
   stack.dbRemove(`dealRequests/${A}`);
   stack.dbRemove(`dealRequests/${B}`);
   stack.dbRemove(`deals/${DRIVER}`);
@@ -54,8 +55,10 @@ describe('reading shares', () => {
   test('a viewer without an account reads a share by its token, and nothing else', async () => {
     onTrip(A);
     expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A)))).toBe('ok');
+    await until('the owner moved out of the share', () => stack.dbGet(`sharedTripOwners/${TOKEN}`) === A);
     const seen = (await get(ref(viewer.db, `sharedTrips/${TOKEN}`))).val();
-    expect(seen).toMatchObject({ passengerId: A, driver: { vehicleRegistrationNumber: 'CAR-1234' } });
+    expect(seen).toMatchObject({ tripId: TRIP, driver: { vehicleRegistrationNumber: expect.any(String) } });
+    expect(JSON.stringify(seen)).not.toContain(A);
     // Another token names nothing; the list of shares, and any other record, are closed.
     expect((await get(ref(viewer.db, `sharedTrips/${OTHER_TOKEN}`))).val()).toBeNull();
     expect(await outcome(get(ref(viewer.db, 'sharedTrips')))).toBe('denied');
@@ -90,11 +93,15 @@ describe('writing shares', () => {
     expect(stack.dbGet(`sharedTrips/${TOKEN}`)).toBeNull();
   });
 
-  test('a share lists the stops on the way', async () => {
+  test('a share lists the stops on the way, as the trip has them', async () => {
     onTrip(A);
     const stops = [{ address: 'Kegalle', location: { lat: 7.25, lng: 80.35 } }];
+    stack.dbUpdate(`dealRequests/${A}`, { stops: { 0: stops[0] } });
     expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A, { stops })))).toBe('ok');
     expect((await get(ref(viewer.db, `sharedTrips/${TOKEN}/stops`))).val()).toEqual(stops);
+    // Stops the trip does not have are not shown.
+    stack.dbRemove(`dealRequests/${A}/stops`);
+    await until('the stops gone', () => stack.dbGet(`sharedTrips/${TOKEN}/stops`) === null);
   });
 
   test.each(['ACTIVE', 'FINISHED', 'PASSENGER_CANCELLED'])('no share while the request is %s', async (state) => {
@@ -112,7 +119,33 @@ describe('writing shares', () => {
     expect(await outcome(set(ref(b.db, `sharedTrips/${TOKEN}`), shareOf(B)))).toBe('denied');
     expect(await outcome(remove(ref(b.db, `sharedTrips/${TOKEN}`)))).toBe('denied');
     expect(await outcome(set(ref(viewer.db, `sharedTrips/${OTHER_TOKEN}`), shareOf(A)))).toBe('denied');
-    expect(stack.dbGet(`sharedTrips/${TOKEN}/passengerId`)).toBe(A);
+    expect(stack.dbGet(`sharedTripOwners/${TOKEN}`)).toBe(A);
+    expect(await outcome(get(ref(viewer.db, `sharedTripOwners/${TOKEN}`)))).toBe('denied');
+    expect(await outcome(get(ref(a.db, `sharedTripOwners/${TOKEN}`)))).toBe('denied');
+  });
+
+  test("what a viewer is shown of the driver and the places is the backend's, whatever the sharer wrote", async () => {
+    onTrip(A);
+    stack.dbUpdate(`dealRequests/${A}`, { origin: { address: 'Colombo Fort', location: { lat: 6.9344, lng: 79.8428 }, extra: 'x' } });
+    const forged = shareOf(A, {
+      type: 'van',
+      driver: { name: 'Someone else', photoUrl: 'https://tracker.example/pixel.png', vehicleRegistrationNumber: 'FAKE-1' },
+      origin: { address: 'Anywhere', location: { lat: 1, lng: 1 } },
+    });
+    expect(await outcome(set(ref(a.db, `sharedTrips/${TOKEN}`), forged))).toBe('ok');
+    const real = stack.dbGet(`drivers/${DRIVER}`) as { name: string; photoUrl: string; vehicleRegistrationNumber: string };
+    const share = () => stack.dbGet(`sharedTrips/${TOKEN}`) as Record<string, any>;
+    await until("the driver's own fields", () => share()?.driver?.name === real.name);
+    expect(share()).toMatchObject({
+      type: 'car',
+      driver: { name: real.name, photoUrl: real.photoUrl, vehicleRegistrationNumber: real.vehicleRegistrationNumber },
+      origin: { address: 'Colombo Fort', location: { lat: 6.9344, lng: 79.8428 } },
+    });
+    expect(share().origin.extra).toBeUndefined();
+    // The owner still removes it, now that the share no longer names it; nobody else can.
+    expect(await outcome(remove(ref(b.db, `sharedTrips/${TOKEN}`)))).toBe('denied');
+    expect(await outcome(remove(ref(a.db, `sharedTrips/${TOKEN}`)))).toBe('ok');
+    await until('the owner record goes with it', () => stack.dbGet(`sharedTripOwners/${TOKEN}`) === null);
   });
 
   test('stop sharing removes the share, and its viewer sees it gone', async () => {

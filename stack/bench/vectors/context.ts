@@ -1,5 +1,7 @@
 // What a flood vector of the stack bench gets: the running stack's addresses and settings, sign-in tokens for any
 // uid, loopback addresses to come from (as many devices would), and a bare client of the database's wire protocol.
+import http from 'node:http';
+
 import WebSocket from 'ws';
 
 import type { StackHandle } from '../../src/index';
@@ -92,5 +94,42 @@ export function loop(parallel: number, step: () => Promise<unknown>): () => Prom
     running = false;
     // A step the server never answers (it dropped the client) does not hold the bench up.
     await Promise.race([Promise.all(lanes), new Promise((r) => setTimeout(r, 2000))]);
+  };
+}
+
+/**
+ * GETs `url(n)` over and over from `clients` kept-alive connections, spread over `addresses` loopback addresses
+ * (from `first` on), until stopped; answers of any status count as done.
+ */
+export function httpLoop(
+  ctx: BenchContext,
+  options: { clients: number; addresses: number; first: number },
+  url: (n: number) => string,
+): () => Promise<void> {
+  const agents = Array.from(
+    { length: options.addresses },
+    (_, a) =>
+      new http.Agent({
+        keepAlive: true,
+        maxSockets: Math.ceil(options.clients / options.addresses),
+        localAddress: ctx.address(options.first + a),
+      }),
+  );
+  let n = 0;
+  let client = 0;
+  const stop = loop(options.clients, () => {
+    const agent = agents[client++ % agents.length];
+    return new Promise<void>((resolve, reject) => {
+      http
+        .get(url(n++), { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve());
+        })
+        .on('error', reject);
+    });
+  });
+  return async () => {
+    await stop();
+    for (const agent of agents) agent.destroy();
   };
 }

@@ -289,7 +289,8 @@ function supportWrite(auth: AuthContext, path: Path, data: RuleData, newValue: (
   }
   if (a === 'sos' && b === 'passengers') {
     const alert = newValue();
-    const shareOwner = (token: string) => data.get(['sharedTrips', token, 'passengerId']);
+    // The backend moves a share's owner out of it, into `sharedTripOwners`.
+    const shareOwner = (token: string) => data.get(['sharedTripOwners', token]) ?? data.get(['sharedTrips', token, 'passengerId']);
     return c === auth.uid && (alert === null || (isObject(alert) && isTime(alert.alertTime) && sosReachOk(auth.uid, alert, shareOwner)));
   }
   return undefined;
@@ -448,9 +449,13 @@ function isNewShare(auth: AuthContext, share: Json, data: RuleData, valueAfter: 
     }
   });
   if (!fieldsOk || !isObject(share) || share.passengerId !== auth.uid || share.tripId !== request.tripId) return false;
-  // Counted as the write leaves them, so one update cannot make many at once.
+  // Counted as the write leaves them, so one update cannot make many at once; the backend moves the owner of a
+  // share out of it into `sharedTripOwners`.
   const all = valueAfter(['sharedTrips']);
-  const held = isObject(all) ? Object.values(all).filter((s) => isObject(s) && s.passengerId === auth.uid).length : 0;
+  const owners = data.get(['sharedTripOwners']);
+  const ownerOf = (token: string, s: Json) =>
+    isObject(owners) && typeof owners[token] === 'string' ? owners[token] : isObject(s) ? s.passengerId : undefined;
+  const held = isObject(all) ? Object.entries(all).filter(([token, s]) => ownerOf(token, s) === auth.uid).length : 0;
   return held <= SHARES_PER_PASSENGER;
 }
 
@@ -479,7 +484,11 @@ function sharedTripWrite(
   if (path.length !== 2 || !SHARE_TOKEN.test(path[1])) return false;
   const existing = data.get(path);
   const after = newValue();
-  if (after === null) return existing === null || (isObject(existing) && existing.passengerId === auth.uid);
+  if (after === null) {
+    return (
+      existing === null || (isObject(existing) && existing.passengerId === auth.uid) || data.get(['sharedTripOwners', path[1]]) === auth.uid
+    );
+  }
   return existing === null && isNewShare(auth, after, data, valueAfter);
 }
 
