@@ -91,8 +91,10 @@ const config: ExpoConfig = {
   android: {
     package: 'lk.zuvani.passenger',
     versionCode: 1,
-    // Calls go through the phone's dialler, which needs no permission.
-    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'RECEIVE_SMS', 'READ_SMS'],
+    // Calls go through the phone's dialler, which needs no permission. Contacts are only read, when the passenger
+    // picks a trusted contact from them.
+    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'RECEIVE_SMS', 'READ_SMS', 'READ_CONTACTS'],
+    blockedPermissions: ['android.permission.WRITE_CONTACTS'],
     // The sign-in and the app's stored data stay on the phone, out of cloud and adb backups.
     allowBackup: false,
     config: { googleMaps: { apiKey: settings.googleMapsApiKey } },

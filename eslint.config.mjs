@@ -33,7 +33,7 @@ const webFiles = {
 // (`src/testing`), which nothing else imports.
 const LAYERS = ['data', 'ui', 'navigation', 'i18n'];
 const BELOW_FEATURES = [...LAYERS, 'Images'];
-function boundaries({ tests, stackDatabase = true }) {
+function boundaries({ tests }) {
   const layerExcept = [...BELOW_FEATURES, ...(tests ? ['testing'] : [])].map((folder) => `./${folder}`);
   const zones = [
     ...LAYERS.map((layer) => ({
@@ -42,14 +42,12 @@ function boundaries({ tests, stackDatabase = true }) {
       except: layerExcept,
       message: `src/${layer} is a layer under the features: it imports only ${BELOW_FEATURES.join(', ')}.`,
     })),
-  ];
-  if (stackDatabase) {
-    zones.push({
+    {
       target: './stack/src/database',
       from: ['./stack/src/auth.ts', './stack/src/auth'],
       message: "The stack's database stands under its sign-in: it does not import auth.",
-    });
-  }
+    },
+  ];
   if (!tests) {
     zones.push(
       {
@@ -123,12 +121,6 @@ export default tseslint.config(
   },
   { files: ['src/**', 'stack/src/**'], rules: { 'import-x/no-restricted-paths': boundaries({ tests: false }) } },
   { files: TEST_FILES, rules: { 'import-x/no-restricted-paths': boundaries({ tests: true }) } },
-  {
-    // Still reading the account type and the token error from auth until the stored accounts and the token
-    // error move beside the database; take these two off the list then.
-    files: ['stack/src/database/durable.ts', 'stack/src/database/server.ts'],
-    rules: { 'import-x/no-restricted-paths': boundaries({ tests: false, stackDatabase: false }) },
-  },
   {
     // jest.mock factories run before the imports: they can only `require`.
     files: ['**/*.test.{ts,tsx}', '**/*.int.test.{ts,tsx}'],

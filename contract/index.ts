@@ -37,3 +37,10 @@ export interface FirebaseConfig {
   storageBucket: string;
   messagingSenderId: string;
 }
+
+/** The reason (`cancelReason`) of a request the backend cancelled after the driver entered three wrong ride PINs. */
+export const WRONG_PIN_REASON = 'wrong_pin';
+
+/** The trusted contacts a passenger may keep, and the longest name of one (in UTF-16 units). */
+export const MAX_TRUSTED_CONTACTS = 5;
+export const CONTACT_NAME_MAX = 60;

@@ -28,6 +28,10 @@ describe('a ride booked for later', () => {
     await page.setViewportSize({ width: 360, height: 760 });
     await button(page, 'Confirm Pickup location').click();
     await searchAndChoose(page, 'Kandy');
+    // A stop on the way: the estimate includes it, and so does the booking.
+    await page.getByText('+ Add stop').click();
+    await searchAndChoose(page, 'Kolonnawa');
+    await page.getByText('Includes 1 stop').waitFor({ timeout: 15000 });
     await page.getByTestId('fare-estimate').waitFor({ timeout: 15000 });
     const estimate = await page.getByTestId('fare-estimate').textContent();
 
@@ -52,6 +56,7 @@ describe('a ride booked for later', () => {
     await confirmation.getByText('Confirm your ride').waitFor();
     expect(await confirmation.getByTestId('ride-pickup-time').textContent()).toBe(when);
     expect(await confirmation.getByTestId('ride-destination').textContent()).toContain('Kandy');
+    expect(await confirmation.getByTestId('ride-stop-0').textContent()).toContain('Kolonnawa');
     await confirmation.getByText('Tuk', { exact: true }).waitFor();
     expect(await confirmation.getByTestId('ride-estimate').textContent()).toBe(estimate);
     await untilStill(page);
@@ -80,6 +85,9 @@ describe('a ride booked for later', () => {
     const { notifications } = await control<{ notifications: { kind: string }[] }>(`/notifications?uid=${uid}`);
     expect(notifications.map((n) => n.kind)).toEqual(['scheduled_ride_reminder']);
     await clockTo(booking.pickupAt, 9);
+    // The database keeps the list as a record keyed "0", "1".
+    const request = await dbGet<{ stops: Record<string, { address: string }>; destination: { address: string } }>(`dealRequests/${uid}`);
+    expect([Object.values(request.stops).map((stop) => stop.address), request.destination.address]).toEqual([['Kolonnawa'], 'Kandy']);
     await page.goBack();
     await page.getByTestId('scene-home').waitFor();
     await page.locator('[data-testid="driver-search-panel"], [data-testid="driver-en-route-panel"]').first().waitFor({ timeout: 15000 });

@@ -191,6 +191,19 @@ export async function fromMenu(page: Page, entry: string, scene: string): Promis
   await page.getByTestId(`scene-${scene}`).waitFor();
 }
 
+/** The texts the stack sent to a number (codes and the backend's messages), oldest first. */
+export const textsTo = async (phone: string) => (await control<{ messages: { body: string }[] }>(`/sms/sent?phone=${phone}`)).messages;
+
+/** The texts to a number once there is one. */
+export async function untilTexted(phone: string, timeoutMs = 10000): Promise<{ body: string }[]> {
+  for (const until = Date.now() + timeoutMs; ;) {
+    const texts = await textsTo(phone);
+    if (texts.length > 0) return texts;
+    if (Date.now() > until) throw new Error(`no text reached ${phone}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Answers home's language question with English: until then home shows no other overlay. */
 export async function answerLanguage(page: Page): Promise<void> {
   await page.getByTestId('language-overlay').getByText('ENGLISH').click();

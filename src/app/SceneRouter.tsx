@@ -13,6 +13,7 @@ import { installSceneDoor } from './sceneDoor';
 import { serveSceneRequests } from './sceneRequests';
 import { INITIAL_SCENE, sceneKeys, sceneRules, sceneTable, type AppSceneKey as SceneKey } from './sceneTable';
 import { followResetsInHistory } from './historyFollowsResets';
+import type { WebPath } from './webPaths';
 
 const Stack = createNativeStackNavigator<SceneParamList>();
 
@@ -72,9 +73,10 @@ const linking: LinkingOptions<SceneParamList> | undefined =
         getPathFromState(state) {
           let route = state.routes[state.index ?? state.routes.length - 1];
           while (route?.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1] as typeof route;
-          // A shared trip keeps its link's address, so that the page can be opened again from it.
-          const token = (route?.params as { token?: unknown } | undefined)?.token;
-          if (route?.name === 'sharedtrip' && typeof token === 'string') return `/trip/${token}`;
+          // A scene whose address carries its parameters writes it by the scene table's `webPath`.
+          const webPath = route ? (sceneTable[route.name as SceneKey] as { webPath?: WebPath<object> }).webPath : undefined;
+          const addressed = webPath?.write(route?.params as object | undefined);
+          if (addressed) return addressed;
           return route && route.name !== INITIAL_SCENE ? `/${route.name}` : '/';
         },
         // Every run starts at the loading scene, whatever address the page was opened with.

@@ -38,6 +38,8 @@ export const screens = {
   WelcomeScreen: (): Screen => (require('../info/WelcomeScreen') as typeof import('../info/WelcomeScreen')).WelcomeScreen,
   TermsScreen: (): Screen => (require('../info/TermsScreen') as typeof import('../info/TermsScreen')).TermsScreen,
   HotlineScreen: (): Screen => (require('../support/HotlineScreen') as typeof import('../support/HotlineScreen')).HotlineScreen,
+  TrustedContactsScreen: (): Screen =>
+    (require('../safety/TrustedContactsScreen') as typeof import('../safety/TrustedContactsScreen')).TrustedContactsScreen,
   FavouritePlacesScreen: (): Screen =>
     (require('../places/FavouritePlacesScreen') as typeof import('../places/FavouritePlacesScreen')).FavouritePlacesScreen,
   SharedTripScreen: (): Screen => (require('../sharing/SharedTripScreen') as typeof import('../sharing/SharedTripScreen')).SharedTripScreen,

@@ -6,6 +6,7 @@ import { finiteNumber, flag, record, textValue } from '../data/fields';
 import type { Bar, OpenedAs, SceneRule, SceneScreen } from '../navigation/scenes';
 import type { AfterStartPart } from './afterStart';
 import { LoadingScreen } from './LoadingScreen';
+import { sharedTripPath, type WebPath } from './webPaths';
 
 // The app's scenes, each written once: its key, its bar, how it enters the stack, the parameters its screen
 // takes and where its screen comes from. A new scene is one row here; a screen of the part after sign-in is also
@@ -30,6 +31,8 @@ interface SceneEntry<P extends v.GenericSchema<unknown, object>> {
    * stack open any scene with `window.zuvaniOpenScene`). Every other scene is opened by some screen.
    */
   noWayIn?: string;
+  /** The scene's web address when its parameters are part of it (a shared trip's link); else its key alone. */
+  webPath?: WebPath<v.InferOutput<P>>;
 }
 
 const hidden: Bar = { shown: false };
@@ -144,8 +147,15 @@ export const sceneTable = {
   favouriteplaces: { bar: titled('Favorite Places'), openedAs: 'push', params: noParams, screen: later('FavouritePlacesScreen') },
   termsconditions: { bar: titled('Terms and Conditions'), openedAs: 'push', params: noParams, screen: later('TermsScreen') },
   customerhotline: { bar: titled('Hotline'), openedAs: 'push', params: noParams, screen: later('HotlineScreen') },
+  trustedcontacts: { bar: titled('Trusted contacts'), openedAs: 'push', params: noParams, screen: later('TrustedContactsScreen') },
   // A shared trip's live view, opened by its link in any browser, without signing in.
-  sharedtrip: { bar: hidden, openedAs: 'replace', params: record({ token: textValue }), screen: later('SharedTripScreen') },
+  sharedtrip: {
+    bar: hidden,
+    openedAs: 'replace',
+    params: record({ token: textValue }),
+    screen: later('SharedTripScreen'),
+    webPath: sharedTripPath,
+  },
 } as const satisfies Record<string, SceneEntry<v.GenericSchema<unknown, object>>>;
 
 type Table = typeof sceneTable;

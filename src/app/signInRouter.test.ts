@@ -82,7 +82,7 @@ describe('sign-in router, opened at a share link', () => {
       open: (key, params) => calls.push(`${key}:${params && 'token' in params ? params.token : (params?.type ?? '')}`),
       tagPassenger: (uid) => calls.push(`tag:${uid}`),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
-      sharedTripToken: () => 'AAECAwQFBgcICQoLDA0ODw',
+      openedAt: () => ({ key: 'sharedtrip', params: { token: 'AAECAwQFBgcICQoLDA0ODw', type: 'reset' } }),
     });
     signInRouter.start();
     report(user);

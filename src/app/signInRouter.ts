@@ -1,6 +1,6 @@
-import { openedShareToken } from '../sharing/openedLink';
 import { afterStartPart, signInPart } from './parts';
 import { requestScene, type SceneRequest } from './sceneRequests';
+import { openedAtScene } from './webPaths';
 
 export const SPLASH_MS = 1000;
 
@@ -10,8 +10,8 @@ export interface SignInRouterDeps {
   open(key: SceneRequest['key'], params?: SceneRequest['params']): void;
   tagPassenger(uid: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
-  /** The share token of the link the app was opened with: the first routing opens that shared trip instead. */
-  sharedTripToken?: () => string | null;
+  /** The scene the page was opened at by its address (a shared trip's link): the first routing opens it instead. */
+  openedAt?: () => SceneRequest | null;
 }
 
 export type SignInState = 'unknown' | 'signedIn' | 'signedOut';
@@ -33,10 +33,10 @@ export function createSignInRouter(deps: SignInRouterDeps) {
     if (state === 'unknown' || !timedOut) return;
     const firstRouting = !routed;
     routed = true;
-    const shared = firstRouting ? (deps.sharedTripToken?.() ?? null) : null;
-    if (shared !== null) {
+    const opened = firstRouting ? (deps.openedAt?.() ?? null) : null;
+    if (opened) {
       // A shared trip is for anyone: its viewer needs no account, and a passenger's own scenes stay unopened.
-      deps.open('sharedtrip', { token: shared, type: 'reset' });
+      deps.open(opened.key, opened.params);
       return;
     }
     if (state === 'signedIn' && uid) {
@@ -107,7 +107,7 @@ export function getSignInRouter(): SignInRouter {
         });
       },
       setTimeout: (fn, ms) => setTimeout(fn, ms),
-      sharedTripToken: openedShareToken,
+      openedAt: openedAtScene,
     });
   }
   return signInRouter;

@@ -10,6 +10,7 @@ import { useUid } from '../data/signIn';
 import { formatPhoneNumber } from '../ui/formats';
 import { Text } from '../ui/Text';
 import { Entypo } from '../ui/icons';
+import { RidePinSwitch } from '../safety/RidePinSwitch';
 
 const isMale = (gender: string) => gender === 'male' || gender === 'Male';
 
@@ -45,6 +46,7 @@ export function ProfileScreen() {
             <Text style={styles.email}>{typeof record.email === 'string' && record.email ? record.email : ' '}</Text>
           </View>
         ) : null}
+        <RidePinSwitch uid={uid} />
         <BottomImage
           source={isMale(gender) ? Images.arts.male : Images.arts.female}
           height={height * 0.4}

@@ -15,6 +15,8 @@ import { type Deal } from '../data/tripRequest';
 import { positionOf, type Place } from '../data/places';
 import { Text } from '../ui/Text';
 import { ShareTripControl } from '../sharing/ShareTripControl';
+import { ContactsShare } from '../safety/ContactsShare';
+import { RidePin } from '../safety/RidePin';
 import { nextStop } from './stops';
 import { StopMarkers } from './StopsBar';
 
@@ -75,10 +77,12 @@ export function DriverEnRoutePanel({ dealRequest, deal, passengerId }: TripPanel
         {deal.arrived ? <Image source={Images.arts.driver_arrived} resizeMode="contain" style={styles.arrivedPicture} /> : null}
         <ScrollView contentContainerStyle={styles.infoColumn}>
           <Text style={styles.stateText}>{deal.arrived ? 'Driver has arrived.' : 'Your driver is on the way..!'}</Text>
+          <RidePin dealRequest={dealRequest} />
           <View style={styles.card}>
             <DriverCard driver={deal.driver} />
           </View>
           <Text style={styles.tripLine}>{tripInfoLine(deal.tripInfo)}</Text>
+          <ContactsShare passengerId={passengerId} dealRequest={dealRequest} deal={deal} />
           <ShareTripControl passengerId={passengerId} dealRequest={dealRequest} deal={deal} />
         </ScrollView>
       </View>
@@ -133,6 +137,7 @@ export function OnTripPanel({ dealRequest, deal, passengerId }: TripPanelProps &
           </View>
           <DriverCard driver={deal.driver} />
           <Text style={styles.caption}>{t('driver')}</Text>
+          <ContactsShare passengerId={passengerId} dealRequest={dealRequest} deal={deal} />
           <ShareTripControl passengerId={passengerId} dealRequest={dealRequest} deal={deal} />
         </ScrollView>
       </View>

@@ -12,6 +12,7 @@ import { LoadingOverlay } from '../ui';
 import { BookingMap } from './BookingMap';
 import { DriverEnRoutePanel, OnTripPanel } from './DriverEnRoutePanel';
 import { DriverSearchPanel, NoDriversPanel } from './DriverSearchPanel';
+import { PinCancelledPanel } from '../safety/PinCancelledPanel';
 import { rememberTrip, useRememberedTrip } from '../data/lastTrip';
 import { homeContentFor, useTrip, type TripBundle } from './TripContext';
 import { TripFinishedPanel } from './TripFinishedPanel';
@@ -84,6 +85,8 @@ function HomeContent({ bundle }: { bundle: TripBundle }) {
       return inMenu(<TripFinishedPanel dealRequest={dealRequest} deal={deal!} passengerId={passengerId} payments={deal!.payments} />);
     case 'noDrivers':
       return inMenu(<NoDriversPanel dealRequest={dealRequest} deal={deal} passengerId={passengerId} />);
+    case 'pinCancelled':
+      return inMenu(<PinCancelledPanel passengerId={passengerId} />);
     default:
       return <BookingContent passengerId={passengerId} />;
   }

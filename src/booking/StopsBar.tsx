@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   tagText: { fontWeight: 'bold', color: STOP_TEXT_COLOR },
   address: { flex: 1, minHeight: 44, justifyContent: 'center' },
   addressText: { fontWeight: 'bold', color: '#000', fontSize: FONT_SIZE_SMALL },
-  icon: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   add: {
     alignSelf: 'flex-start',
     backgroundColor: '#fff',

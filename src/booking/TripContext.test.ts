@@ -51,6 +51,13 @@ describe('home switch', () => {
     expect(homeContentFor(withState(state, mine))).toBe(kind);
   });
 
+  it.each([
+    ['wrong_pin', 'pinCancelled'],
+    ['something_else', 'noDrivers'],
+  ])('a driver cancel for the reason %s shows %s', (cancelReason, kind) => {
+    expect(homeContentFor({ auth, dealRequest: { state: 'DRIVER_CANCELLED', cancelReason } })).toBe(kind);
+  });
+
   it('no request at all shows the booking map', () => {
     expect(homeContentFor({ auth })).toBe('booking');
   });

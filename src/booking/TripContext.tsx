@@ -3,6 +3,7 @@ import { LOADING, type Watched } from '../data/dataSource';
 import { useDeal, useDealRequest, type Deal, type DealRequest } from '../data/tripRequest';
 import { useSignIn, type SignInRecord } from '../data/signIn';
 import { WITH_DRIVER_STATES } from './records';
+import { WRONG_PIN_REASON } from 'zuvani-contract';
 
 /** What the home screen knows of the passenger's trip. */
 export interface TripBundle {
@@ -54,7 +55,7 @@ export function useTrip(): Watched<TripBundle> {
   return { status: 'ready', value: bundleWithDeal(auth, withDriver, deal.value) };
 }
 
-export type HomeContentKind = 'booking' | 'search' | 'enRoute' | 'onTrip' | 'finished' | 'noDrivers';
+export type HomeContentKind = 'booking' | 'search' | 'enRoute' | 'onTrip' | 'finished' | 'noDrivers' | 'pinCancelled';
 
 /**
  * Which content the home screen shows for a bundle. A driver stage without the driver's deal to draw it
@@ -71,8 +72,10 @@ export function homeContentFor(bundle: TripBundle): HomeContentKind {
       return bundle.deal ? 'onTrip' : 'search';
     case 'FINISHED':
       return bundle.deal ? 'finished' : 'booking';
-    case 'NO_DRIVERS':
     case 'DRIVER_CANCELLED':
+      // Cancelled by the backend after three wrong PINs: told as such, and no new search by itself.
+      return bundle.dealRequest.cancelReason === WRONG_PIN_REASON ? 'pinCancelled' : 'noDrivers';
+    case 'NO_DRIVERS':
       return 'noDrivers';
     default:
       return 'booking';

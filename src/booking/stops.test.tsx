@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 
 import { readDeal } from '../data/tripRequest';
+import type { StopEdit } from './bookingSteps';
 import { moveStopUp, nextStop, putStop, removeStop, stopsIncludedKey } from './stops';
+import { useStopOnMap } from './useStopOnMap';
 
 jest.mock('react-native-maps', () => require('../testing/reactNativeMapsDouble'));
 
@@ -112,5 +114,32 @@ describe('the stops bar', () => {
     fireEvent.press(screen.getByTestId('stop-up-2'));
     fireEvent.press(screen.getByTestId('stop-remove-1'));
     expect(calls).toEqual(['add', 'edit 1', 'up 1', 'remove 0']);
+  });
+});
+
+describe('a stop picked on the map', () => {
+  const region = (latitude: number) => ({ latitude, longitude: 79.86, latitudeDelta: 0.01, longitudeDelta: 0.01 });
+
+  test('the place at each rest of the map becomes the draft, at the centre; only the latest lookup counts', async () => {
+    const answers: ((place: unknown) => void)[] = [];
+    const findByLocation = jest.fn(() => new Promise((resolve) => answers.push(resolve)));
+    const dispatch = jest.fn();
+    const edit: StopEdit = { index: 0, on: 'map', draft: null, from: 'confirm' };
+    const { result, rerender } = renderHook(
+      (props: { stopEdit: StopEdit | null }) => useStopOnMap({ ...props, dispatch, findByLocation }),
+      {
+        initialProps: { stopEdit: null },
+      },
+    );
+    // Nothing is looked up while no stop is picked on the map.
+    await act(async () => result.current(region(6.9)));
+    expect(findByLocation).not.toHaveBeenCalled();
+    rerender({ stopEdit: edit });
+    await act(async () => result.current(region(6.95)));
+    // The answer for the centre the picking started at comes after the map moved on: it is dropped.
+    await act(async () => answers[0]({ address: 'Borella' }));
+    await act(async () => answers[1]({ address: 'Kolonnawa' }));
+    const drafts = dispatch.mock.calls.map(([action]) => action.place);
+    expect(drafts.filter(Boolean)).toEqual([{ address: 'Kolonnawa', location: { lat: 6.95, lng: 79.86 } }]);
   });
 });

@@ -66,6 +66,8 @@ export interface NewShare {
   driver: { name?: string; photoUrl?: string; vehicleRegistrationNumber?: string };
   origin?: { address?: string; location: Position };
   destination?: { address?: string; location: Position };
+  /** The share the app makes for the passenger's trusted contacts: the backend texts them its link. */
+  notifyTrustedContacts?: true;
   /** Stops on the way, in order; left out when there are none. */
   stops?: { address: string; location: Position }[];
 }

@@ -129,6 +129,11 @@ export const dealRequest = record({
   tripId: numeric,
   tripInfo,
   deal,
+  /** The trip's PIN, which the passenger gives the driver; the backend starts the trip only on it. */
+  ridePin: text,
+  /** Wrong PINs the driver has entered; the third cancels the trip ("wrong_pin" as the reason). */
+  wrongPinEntries: finiteNumber,
+  cancelReason: text,
 });
 export type DealRequest = v.InferOutput<typeof dealRequest>;
 

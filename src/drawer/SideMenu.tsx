@@ -36,6 +36,7 @@ const ENTRIES: Entry[] = [
   { key: 'favourite_places', icon: <Feather name="map-pin" {...ICON} size={22} />, scene: 'favouriteplaces' },
   { key: 'promotions', icon: <FontAwesome name="gift" {...ICON} />, scene: 'promocodes' },
   { key: 'customer_feedback', icon: <MaterialIcons name="feedback" {...ICON} />, scene: 'feedback' },
+  { key: 'trusted_contacts', icon: <Ionicons name="shield-checkmark" {...ICON} />, scene: 'trustedcontacts' },
   { key: 'get_support', icon: <Ionicons name="call" {...ICON} />, scene: 'customerhotline' },
   { key: 'about_us', icon: <MaterialIcons name="local-taxi" {...ICON} />, scene: 'about' },
   { key: 'logout', icon: <Entypo name="log-out" {...ICON} /> },

@@ -1,4 +1,5 @@
 import en, { type TranslatorKey, type TranslatorTable } from './tables/en';
+import { safetyTables, type SafetyKey } from './tables/safety';
 import { scheduledTables, type ScheduledKey } from './tables/scheduled';
 import { sharingTables, type SharingKey } from './tables/sharing';
 import si from './tables/si';
@@ -7,11 +8,11 @@ import ta from './tables/ta';
 
 export type { TranslatorKey, TranslatorTable };
 
-/** Every key the translator knows: the app's tables, the texts of sharing and receipts, of rides booked for later
- * and of stops on the way. */
-export type TextKey = TranslatorKey | SharingKey | ScheduledKey | StopsKey;
+/** Every key the translator knows: the app's tables, the texts of sharing and receipts, of rides booked for later,
+ * of stops on the way and of the safety features. */
+export type TextKey = TranslatorKey | SharingKey | ScheduledKey | StopsKey | SafetyKey;
 
-type ExtraTexts = { readonly [K in SharingKey | ScheduledKey | StopsKey]: string };
+type ExtraTexts = { readonly [K in SharingKey | ScheduledKey | StopsKey | SafetyKey]: string };
 
 /** The app's languages: English, Sinhala and Tamil. No other code is ever stored or set. */
 export type Language = 'en' | 'si' | 'ta';
@@ -19,9 +20,9 @@ export type Language = 'en' | 'si' | 'ta';
 export const LANGUAGES: readonly Language[] = ['en', 'si', 'ta'];
 
 export const tables: Readonly<Record<Language, TranslatorTable & ExtraTexts>> = {
-  en: { ...en, ...sharingTables.en, ...scheduledTables.en, ...stopsTables.en },
-  si: { ...si, ...sharingTables.si, ...scheduledTables.si, ...stopsTables.si },
-  ta: { ...ta, ...sharingTables.ta, ...scheduledTables.ta, ...stopsTables.ta },
+  en: { ...en, ...sharingTables.en, ...scheduledTables.en, ...stopsTables.en, ...safetyTables.en },
+  si: { ...si, ...sharingTables.si, ...scheduledTables.si, ...stopsTables.si, ...safetyTables.si },
+  ta: { ...ta, ...sharingTables.ta, ...scheduledTables.ta, ...stopsTables.ta, ...safetyTables.ta },
 };
 
 export function isLanguage(value: unknown): value is Language {

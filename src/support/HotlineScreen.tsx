@@ -11,6 +11,7 @@ import { useTranslator } from '../i18n';
 import { Images } from '../Images';
 import { BottomImage, GradientButton } from '../ui';
 import { Text } from '../ui/Text';
+import { SosContactsSection, useSosReach } from '../safety/SosContacts';
 
 /** The call-centre number to press and call, and the SOS button that alerts the staff. */
 export function HotlineScreen() {
@@ -18,11 +19,17 @@ export function HotlineScreen() {
   const uid = useUid();
   const { width, height } = useWindowDimensions();
   const phoneNumber = valueOr(useCallCentre(), null) ?? '';
+  const reachContacts = useSosReach(uid);
 
   const sos = () => {
     // Told at once: help follows whether or not the write has gone through yet; an SOS that does not reach the
-    // staff is told as well, so that the passenger calls instead.
-    if (uid) void tellIfFailed(raiseSos(uid), WRITE_FAILED.sos);
+    // staff is told as well, so that the passenger calls instead. The trusted contacts are asked for after the
+    // alert itself, so its record is written first and as before.
+    if (uid) {
+      const alert = raiseSos(uid);
+      void tellIfFailed(alert, WRITE_FAILED.sos);
+      alert.then(reachContacts).catch(() => undefined);
+    }
     showAlert('SOS', t('sos_alert'), [{ text: 'OK' }]);
   };
 
@@ -32,6 +39,7 @@ export function HotlineScreen() {
       <Text style={styles.title}>{` ${t('customer_hotline')} `}</Text>
       <PhoneNumberLink phoneNumber={phoneNumber} testID="hotline-number" />
       <GradientButton text="SOS" onPress={sos} style={styles.sos} />
+      <SosContactsSection uid={uid} />
     </View>
   );
 }

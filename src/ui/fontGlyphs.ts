@@ -12,6 +12,7 @@ export const ICON_GLYPHS = {
     'chevron-up': 0xf241,
     home: 0xf382,
     send: 0xf565,
+    'shield-checkmark': 0xf578,
   },
   MaterialCommunityIcons: {
     'calendar-clock': 0xf00f0,

@@ -5,13 +5,14 @@
 // in its record (`askRidePin`).
 import { randomInt } from 'node:crypto';
 
+import { WRONG_PIN_REASON } from 'zuvani-contract';
+
 import type { Store } from './database/store';
 import { isObject, type JsonObject } from './database/tree';
 
 /** Wrong entries after which the trip is cancelled. */
 export const WRONG_PINS_TO_CANCEL = 3;
-/** The reason a request cancelled for wrong PINs carries. */
-export const WRONG_PIN_REASON = 'wrong_pin';
+export { WRONG_PIN_REASON };
 
 /** Four digits, every one of the 10 000 equally likely, from the system's secure random source. */
 export function drawPin(): string {

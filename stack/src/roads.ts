@@ -283,24 +283,6 @@ export function routeBetween(a: LatLng, b: LatLng): Road {
   return roads().route(a, b);
 }
 
-/**
- * The route through several points in turn (a pickup, its stops, a destination): the legs one after another,
- * each leg's first point dropped where it joins the one before. Every leg is kept, for a caller that waits at
- * the points between them.
- */
-export function routeThrough(points: LatLng[]): Road & { legs: Road[] } {
-  const legs: Road[] = [];
-  for (let i = 1; i < points.length; i++) legs.push(routeBetween(points[i - 1], points[i]));
-  const line: LatLng[] = [];
-  legs.forEach((leg, i) => line.push(...(i === 0 ? leg.points : leg.points.slice(1))));
-  return {
-    points: line,
-    meters: legs.reduce((sum, leg) => sum + leg.meters, 0),
-    seconds: legs.reduce((sum, leg) => sum + leg.seconds, 0),
-    legs,
-  };
-}
-
 /** The points of that route. */
 export function roadBetween(a: LatLng, b: LatLng): LatLng[] {
   return routeBetween(a, b).points;

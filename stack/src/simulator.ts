@@ -13,7 +13,8 @@ import { distanceFare, estimate, isLateNight, kmText, minutesText, readRates, ro
 import { wander, type FleetDriver } from './fleet';
 import { alongPath, distanceMeters, offset, pathLength, round6, speedOf, type LatLng } from './geo';
 import type { Logger } from './log';
-import { roadBetween, routeThrough } from './roads';
+import { routeThroughFor } from './costs';
+import { roadBetween } from './roads';
 import { stopsOf } from './stops';
 import { judgePin, pinFields, PinPlan, pinWanted, WRONG_PIN_REASON, wrongPin } from './ridePin';
 
@@ -387,7 +388,7 @@ export class Simulator {
     const active = night ? rates.lateNight : rates.default;
     const to = trip.destination ? locationOf(trip.destination) : null;
     const via = trip.stops.map((stop) => stop.at);
-    const route = to ? routeThrough([trip.originAt, ...via, to]).points : null;
+    const route = to ? routeThroughFor([trip.originAt, ...via, to]).points : null;
     const meters = route ? Math.round(pathLength(route)) : 0;
     const seconds = route ? Math.round(meters / speedOf(trip.type)) : 0;
     const fare = route ? estimate(active, meters / 1000) : null;
@@ -542,7 +543,7 @@ export class Simulator {
     // Without a destination the passenger rides a couple of kilometres.
     const end = to ?? offset(trip.originAt, 2500, (trip.tripId * 97) % 360);
     // Through each stop in turn; each stop's mark is where its leg ends along the path.
-    const route = routeThrough([trip.originAt, ...trip.stops.map((stop) => stop.at), end]);
+    const route = routeThroughFor([trip.originAt, ...trip.stops.map((stop) => stop.at), end]);
     trip.path = route.points;
     let mark = 0;
     trip.stops.forEach((stop, i) => {

@@ -182,6 +182,16 @@ describe('trusted contacts', () => {
 
 describe('texts to trusted contacts', () => {
   const sentTo = async (phone: string) => (await getJson(`${stack.urls.control}/sms/sent?phone=${phone}`)).json.messages as any[];
+  /** The texts to the number once there is one. */
+  async function firstSentTo(phone: string) {
+    const started = Date.now();
+    for (;;) {
+      const texts = await sentTo(phone);
+      if (texts.length > 0) return texts;
+      if (Date.now() - started > 10000) throw new Error(`no text to ${phone}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  }
 
   async function acceptedTrip() {
     await book(a);
@@ -239,7 +249,7 @@ describe('texts to trusted contacts', () => {
     await set(ref(a.db, `passengers/${A}/trustedContacts`), { c1: AMAL });
     await set(ref(a.db, `sos/passengers/${A}`), { alertTime: now });
     await update(ref(a.db, `sos/passengers/${A}`), { reach: { position: { lat: 6.927079, lng: 79.861244 } } });
-    await until('the SOS text', async () => (await sentTo(AMAL.phoneNumber)).length > 0);
+    await firstSentTo(AMAL.phoneNumber);
     expect((await sentTo(AMAL.phoneNumber))[0].body).toBe('Nimal Perera pressed SOS. Last known position: 6.92708, 79.86124');
     // The staff's record is as before.
     expect(stack.sosAlerts().at(-1)).toMatchObject({ uid: A, alertTime: now });
@@ -249,7 +259,7 @@ describe('texts to trusted contacts', () => {
     const trip = await acceptedTrip();
     await set(ref(a.db, `sharedTrips/${TOKEN}`), shareFor(trip.tripId, { notifyTrustedContacts: null }));
     await set(ref(a.db, `sos/passengers/${A}`), { alertTime: Date.now(), reach: { share: TOKEN } });
-    await until('the SOS text', async () => (await sentTo(AMAL.phoneNumber)).length > 0);
+    await firstSentTo(AMAL.phoneNumber);
     expect((await sentTo(AMAL.phoneNumber))[0].body).toBe(`Nimal Perera pressed SOS: ${stack.settings.webAppUrl}/trip/${TOKEN}`);
 
     stack.reset();
@@ -262,6 +272,14 @@ describe('texts to trusted contacts', () => {
     await set(ref(a.db, `sos/passengers/${A}`), { alertTime: Date.now(), reach: { position: { lat: 6.9, lng: 79.8 } } });
     await new Promise((r) => setTimeout(r, 300));
     expect(await sentTo(AMAL.phoneNumber)).toHaveLength(0);
+
+    // Neither a trip nor a position known: the contacts still hear of it.
+    stack.reset();
+    await set(ref(a.db, `passengers/${A}/trustedContacts`), { c1: AMAL });
+    const alertTime = Date.now();
+    await set(ref(a.db, `sos/passengers/${A}`), { alertTime, reach: { alertTime } });
+    await firstSentTo(AMAL.phoneNumber);
+    expect((await sentTo(AMAL.phoneNumber))[0].body).toBe('Nimal Perera pressed SOS');
   });
 
   test('an SOS round texts at most once in a while, and names only the passenger’s own share', async () => {
@@ -269,7 +287,7 @@ describe('texts to trusted contacts', () => {
     for (let i = 0; i < 3; i++) {
       await set(ref(a.db, `sos/passengers/${A}`), { alertTime: Date.now(), reach: { position: { lat: 6.9, lng: 79.8 } } });
     }
-    await until('the SOS text', async () => (await sentTo(AMAL.phoneNumber)).length > 0);
+    await firstSentTo(AMAL.phoneNumber);
     await new Promise((r) => setTimeout(r, 300));
     expect(await sentTo(AMAL.phoneNumber)).toHaveLength(1);
     // B cannot point its alert at A's share, nor give a position off the globe.

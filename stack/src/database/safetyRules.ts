@@ -1,12 +1,11 @@
 // Rules of the passenger's safety records: its trusted contacts and switches in `passengers/<uid>`, and what an
 // SOS alert may add to reach those contacts. The grants stay with the records' own rules (only the owner reads
 // and writes its record and its alert); these bound what the written value may hold.
+import { CONTACT_NAME_MAX, MAX_TRUSTED_CONTACTS } from 'zuvani-contract';
+
 import { isObject, type Json } from './tree';
 
-/** Contacts a passenger may keep. */
-export const MAX_TRUSTED_CONTACTS = 5;
-/** The longest contact name, in UTF-16 units. */
-export const CONTACT_NAME_MAX = 60;
+export { MAX_TRUSTED_CONTACTS };
 /** A Sri Lankan number as the sign-in takes it: nine digits after the country code. */
 export const CONTACT_PHONE = /^\d{9}$/;
 const CONTACT_KEY = /^[A-Za-z0-9_-]{1,40}$/;
@@ -46,14 +45,15 @@ export function passengerSafetyOk(field: (name: string) => Json): boolean {
 const inRange = (v: Json | undefined, limit: number) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
 
 /**
- * What an SOS alert may carry for the trusted contacts (`reach`): the token of one of the passenger's own shares,
- * or the device's last known position, or both; nothing else.
+ * What an SOS alert may carry for the trusted contacts (`reach`): the time of the alert it belongs to, the token of
+ * one of the passenger's own shares and the device's last known position, each when known; nothing else.
  */
 export function sosReachOk(uid: string, alert: Json, shareOwner: (token: string) => Json): boolean {
   if (!isObject(alert) || alert.reach === undefined || alert.reach === null) return true;
   const reach = alert.reach;
   if (!isObject(reach)) return false;
   return Object.entries(reach).every(([name, value]) => {
+    if (name === 'alertTime') return typeof value === 'number' && Number.isFinite(value);
     if (name === 'share') return typeof value === 'string' && SHARE_TOKEN.test(value) && shareOwner(value) === uid;
     if (name === 'position') {
       return (
