@@ -3,7 +3,8 @@
 // `bench/vectors/` (beside the same reads with nothing else going on), acknowledged durable writes per second,
 // a database write by one SDK client until another client's listener sees it, many clients writing at once, and
 // an MQTT publish until another client receives it. Prints median and 99th percentile in milliseconds.
-// `npm run bench:stack -- <word>` runs only the vectors whose file or name has the word.
+// `npm run bench:stack -- <word>` runs only the vectors whose file or name has the word (`writes`: only the
+// writes per second).
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -120,7 +121,9 @@ async function benchVectors(ctx: BenchContext, only?: string): Promise<void> {
   for (const vector of vectors) {
     let stop: (() => Promise<void>) | null = null;
     try {
+      const began = performance.now();
       stop = await vector.start(ctx);
+      if (process.env.BENCH_VERBOSE) console.error(`${vector.name}: started in ${Math.round(performance.now() - began)} ms`);
       await sleep(1000);
       console.log(row(vector.name, await measureReads(ctx, 5000)));
     } catch (err) {
@@ -318,6 +321,10 @@ async function main(): Promise<void> {
   const only = process.argv[2];
   const { ctx, child, dataDir } = await startStackProcess();
   try {
+    if (only === 'writes') {
+      await benchDurableWrites(ctx);
+      return;
+    }
     await benchVectors(ctx, only);
     if (only) return;
     await benchDurableWrites(ctx);

@@ -2,9 +2,9 @@
 // uses through connectAuthEmulator (custom-token sign-in, account lookup, token refresh), with tokens signed
 // by keys of this process. Custom tokens are minted by the one-time-code service; ID tokens are verified by
 // the database and the places service.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
-import { generateKeyPair, jwtVerify, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
+import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type CryptoKey, type JWK, type JWTPayload } from 'jose';
 
 import type { StackSettings } from './config';
 import { TokenError } from './database/idToken';
@@ -51,14 +51,54 @@ const RESERVED_CLAIMS = new Set([
 ]);
 
 async function keyPair(): Promise<KeyPair> {
-  const { publicKey, privateKey } = await generateKeyPair('RS256');
+  const { publicKey, privateKey } = await generateKeyPair('RS256', { extractable: true });
   return { publicKey, privateKey, kid: randomBytes(10).toString('hex') };
 }
+
+/** A key pair as it is kept in the data folder. */
+interface KeptKeyPair {
+  kid: string;
+  privateKey: JWK;
+  publicKey: JWK;
+}
+
+const exportPair = async (pair: KeyPair): Promise<KeptKeyPair> => ({
+  kid: pair.kid,
+  privateKey: await exportJWK(pair.privateKey),
+  publicKey: await exportJWK(pair.publicKey),
+});
+
+async function importPair(kept: KeptKeyPair): Promise<KeyPair> {
+  const [privateKey, publicKey] = await Promise.all([
+    importJWK(kept.privateKey, 'RS256', { extractable: true }),
+    importJWK(kept.publicKey, 'RS256', { extractable: true }),
+  ]);
+  if (privateKey instanceof Uint8Array || publicKey instanceof Uint8Array || typeof kept.kid !== 'string') {
+    throw new Error('the kept signing keys are not an RSA key pair');
+  }
+  return { privateKey, publicKey, kid: kept.kid };
+}
+
+/** Where the signing keys are kept across runs (the data folder's settings). */
+export interface KeyKeeper {
+  setting(name: string): string | null;
+  saveSetting(name: string, value: string): void;
+  /** Forgets every kept refresh token (the keys changed). */
+  clearRefreshTokens(): void;
+}
+
+const SIGNING_KEYS = 'signingKeys';
+
+/** Refresh tokens are known by their hash only: what is kept on disk cannot be used to sign in. */
+export const refreshTokenHash = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 export class TokenService {
   readonly accounts = new Map<string, Account>();
   /** Told of every account created or signed in again (the stack keeps them on disk). */
   onAccount: ((account: Account) => void) | null = null;
+  /** Told of every refresh token issued, by its hash (the stack keeps them on disk). */
+  onRefreshToken: ((hash: string, uid: string) => void) | null = null;
+  /** Refresh tokens by their hash, to the uid they sign in. */
   private readonly refreshTokens = new Map<string, string>();
   /** Custom tokens already used to sign in (by their id), until they expire: each signs in once. */
   private readonly spentCustomTokens = new Map<string, number>();
@@ -69,15 +109,29 @@ export class TokenService {
     private readonly settings: StackSettings,
     private readonly customKeys: KeyPair,
     private idKeys: KeyPair,
+    private readonly keeper?: KeyKeeper,
   ) {
     this.serviceAccount = `firebase-adminsdk@${settings.projectId}.iam.gserviceaccount.com`;
     this.issuer = `https://securetoken.google.com/${settings.projectId}`;
   }
 
-  /** Fresh signing keys for each run: tokens of an earlier run are refused. */
-  static async create(settings: StackSettings): Promise<TokenService> {
+  /**
+   * The signing keys of the data folder (made and kept there on the first run), so tokens of an earlier run stay
+   * good; without a keeper, fresh keys for this run only.
+   */
+  static async create(settings: StackSettings, keeper?: KeyKeeper): Promise<TokenService> {
+    const kept = keeper?.setting(SIGNING_KEYS);
+    if (kept) {
+      const { custom, id } = JSON.parse(kept) as { custom: KeptKeyPair; id: KeptKeyPair };
+      const [customKeys, idKeys] = await Promise.all([importPair(custom), importPair(id)]);
+      return new TokenService(settings, customKeys, idKeys, keeper);
+    }
     const [customKeys, idKeys] = await Promise.all([keyPair(), keyPair()]);
-    return new TokenService(settings, customKeys, idKeys);
+    if (keeper) {
+      const [custom, id] = await Promise.all([exportPair(customKeys), exportPair(idKeys)]);
+      keeper.saveSetting(SIGNING_KEYS, JSON.stringify({ custom, id }));
+    }
+    return new TokenService(settings, customKeys, idKeys, keeper);
   }
 
   /** A custom sign-in token for a uid, as the backend's admin SDK would mint it. */
@@ -175,21 +229,34 @@ export class TokenService {
 
   issueRefreshToken(uid: string): string {
     const token = randomBytes(32).toString('base64url');
-    this.refreshTokens.set(token, uid);
+    const hash = refreshTokenHash(token);
+    this.refreshTokens.set(hash, uid);
+    this.onRefreshToken?.(hash, uid);
     return token;
+  }
+
+  /** Puts back the refresh tokens of an earlier run (by hash). */
+  restoreRefreshTokens(entries: [string, string][]): void {
+    for (const [hash, uid] of entries) this.refreshTokens.set(hash, uid);
   }
 
   /**
    * A key change, as the hosted backend may make one: ID tokens signed so far are refused and every refresh token
-   * handed out so far is no longer valid, so each signed-in client must sign in again. Accounts stay.
+   * handed out so far is no longer valid, so each signed-in client must sign in again. Accounts stay. Where the
+   * keys are kept, the new ones replace them and the kept refresh tokens go too.
    */
   async changeKeys(): Promise<void> {
     this.idKeys = await keyPair();
     this.refreshTokens.clear();
+    if (this.keeper) {
+      const [custom, id] = await Promise.all([exportPair(this.customKeys), exportPair(this.idKeys)]);
+      this.keeper.saveSetting(SIGNING_KEYS, JSON.stringify({ custom, id }));
+      this.keeper.clearRefreshTokens();
+    }
   }
 
   redeemRefreshToken(token: string): Account | null {
-    const uid = this.refreshTokens.get(token);
+    const uid = this.refreshTokens.get(refreshTokenHash(token));
     if (uid === undefined) return null;
     return this.accounts.get(uid) ?? null;
   }

@@ -52,6 +52,9 @@ export interface StartOptions {
   fresh?: boolean;
 }
 
+/** Trip ids of a new data folder start here (the seeded history has 900 to 913). */
+const FIRST_TRIP_ID = 1001;
+
 /** Seed records that follow this run's addresses and fleet, written anew over kept data on every start. */
 const RUN_RECORDS = ['masterSettings', 'serviceInfo', 'drivers', 'driverLocations'];
 
@@ -101,20 +104,16 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   const requested = portsFor(options.ports);
 
   const gazetteer = loadGazetteer();
-  const tokens = await TokenService.create(settings);
+  const kept = options.dataDir ? DataDir.open(options.dataDir, { fresh: options.fresh }) : null;
+  const tokens = await TokenService.create(settings, kept?.data);
   const clock = new StackClock();
   const store = new Store();
   store.now = () => clock.now();
+  store.onCommitError = (err) => log.error(`database: a commit to ${kept?.data.file} failed, nothing of it was written: ${err.message}`);
   const push = new PushOutbox();
   const fleet: FleetDriver[] = [];
   const otp = new OtpService(settings, log);
   const phones = new PhoneIndex({ [KNOWN_PASSENGER.phoneNumber]: KNOWN_PASSENGER.uid });
-  const kept = options.dataDir ? DataDir.open(options.dataDir, { fresh: options.fresh }) : null;
-  const durableState = (): DurableState => ({
-    tree: store.tree,
-    accounts: [...tokens.accounts.values()],
-    phones: phones.entries(),
-  });
 
   const database = new RealtimeServer(store, tokens, settings.namespace, log, settings.webOrigins, settings.host);
   // The broker runs on a thread of its own, so that a flood of messages holds up neither the database nor it.
@@ -139,7 +138,15 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   const texts = new TextMessages(log);
   otp.onSms((sms) => texts.record(sms));
   const pins = new PinPlan();
-  const simulator = new Simulator({ store, fleet, publish: (t, p) => mqtt.publish(t, p), speed: () => speed, log, pins });
+  const simulator = new Simulator({
+    store,
+    fleet,
+    publish: (t, p) => mqtt.publish(t, p),
+    speed: () => speed,
+    log,
+    pins,
+    nextTripId: kept ? () => kept.data.nextNumber('tripId', FIRST_TRIP_ID) : undefined,
+  });
   const staff = new StaffDesk({ store, customerServiceUid: settings.customerServiceUid, speed: () => speed, log });
   const sharing = new ShareKeeper({ store, log, now: () => clock.now() });
   const scheduler = new RideScheduler({ store, clock, push, log });
@@ -169,6 +176,7 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     contactAlerts.stop();
     control?.close();
     await Promise.all([database.close(), mqtt.close(), ...plainServers.map((s) => closeServer(s))]);
+    store.flushNow();
     kept?.data.close();
   };
 
@@ -185,8 +193,8 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     clock.reset();
     push.reset();
     store.set([], buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer }));
-    // The whole tree was just written: it goes to disk as a new snapshot rather than a line of the log.
-    kept?.data.compact(durableState());
+    store.flushNow();
+    kept?.data.replacePhones(phones.entries());
   };
   /** Puts back what an earlier run kept; the records of this run's addresses and fleet come from the seed. */
   const restore = (saved: DurableState) => {
@@ -196,9 +204,10 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
     store.load(saved.tree);
     phones.restore(saved.phones);
     tokens.restoreAccounts(saved.accounts);
+    if (kept) tokens.restoreRefreshTokens(kept.data.refreshTokens());
     const seed = buildSeed({ now: Date.now(), host, ports, settings, fleet, gazetteer });
     for (const key of RUN_RECORDS) store.set([key], seed[key]);
-    kept?.data.compact(durableState());
+    store.flushNow();
     log.info(`stack: kept data restored from ${options.dataDir} (${saved.accounts.length} accounts)`);
   };
 
@@ -286,9 +295,9 @@ export async function startStack(options: StartOptions = {}): Promise<StackHandl
   fleet.push(...createFleet(at(ports.operator)));
   if (kept) {
     store.journal = kept.data;
-    tokens.onAccount = (account) => kept.data.appendAccount(account);
-    phones.onNew = (phone, uid) => kept.data.appendPhone(phone, uid);
-    kept.data.current = durableState;
+    tokens.onAccount = (account) => kept.data.saveAccount(account);
+    tokens.onRefreshToken = (hash, uid) => kept.data.saveRefreshToken(hash, uid);
+    phones.onNew = (phone, uid) => kept.data.savePhone(phone, uid);
   }
   if (kept?.saved) restore(kept.saved);
   else reset();

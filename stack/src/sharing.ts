@@ -124,12 +124,14 @@ export class ShareKeeper {
     if (!isObject(request) || request.tripId !== share.tripId) return null;
     const driverId = request.driverId;
     if (typeof driverId !== 'string' || driverId === '') return null;
+    // The trip is the one of the passenger's request and of its driver's deal: a driver on another trip, or a
+    // request that names the same number for another passenger, shows nothing.
+    const deal = this.deps.store.peek(['deals', driverId]);
+    if (!isObject(deal) || deal.passengerId !== uid || deal.tripId !== share.tripId) return null;
     let state: ShareState;
     if (request.state === 'PICKED_UP') state = 'on_trip';
-    else if (request.state === 'ACCEPTED' || request.state === 'PENDING_APPROVAL') {
-      const deal = this.deps.store.peek(['deals', driverId]);
-      state = isObject(deal) && deal.passengerId === uid && deal.arrived === true ? 'arrived' : 'on_the_way';
-    } else return null;
+    else if (request.state === 'ACCEPTED' || request.state === 'PENDING_APPROVAL') state = deal.arrived === true ? 'arrived' : 'on_the_way';
+    else return null;
     const locations = this.deps.store.peek(['driverLocations', driverId]);
     const last = isObject(locations) ? Object.keys(locations).sort().pop() : undefined;
     const entry = last === undefined ? null : (locations as JsonObject)[last];
@@ -137,7 +139,6 @@ export class ShareKeeper {
       isObject(entry) && finite(entry.latitude) && finite(entry.longitude) ? { lat: entry.latitude, lng: entry.longitude } : null;
     const bearing = position && isObject(entry) && finite(entry.bearing) ? entry.bearing : null;
     // The driver as the backend knows it: the deal's copy while it is this passenger's, else the driver's record.
-    const deal = this.deps.store.peek(['deals', driverId]);
     const record = this.deps.store.peek(['drivers', driverId]);
     const profile = isObject(deal) && deal.passengerId === uid && isObject(deal.driver) ? deal.driver : isObject(record) ? record : {};
     const driver: JsonObject = {};

@@ -115,6 +115,8 @@ export interface SimulatorDeps {
   publish: (topic: string, payload: string) => void;
   speed: () => Speed;
   log: Logger;
+  /** The next trip id, from the store where the stack keeps its data (ids never come round again). */
+  nextTripId?: () => number;
   /** What the simulated driver enters at the pickup (the control interface's); right PINs without it. */
   pins?: PinPlan;
 }
@@ -423,7 +425,7 @@ export class Simulator {
     driver.busy = true;
     trip.driver = driver;
     trip.phase = 'offered';
-    trip.tripId = ++this.tripCounter;
+    trip.tripId = this.deps.nextTripId?.() ?? ++this.tripCounter;
     trip.tripInfo = this.buildTripInfo(trip, driver);
     const now = Date.now();
     const deal: JsonObject = {

@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { createLogger } from '../src/log';
 import { LIMITS, RealtimeServer } from '../src/database/server';
 import { Store } from '../src/database/store';
+import type { Json } from '../src/database/tree';
 import { rawDatabaseClientAt, sleep, until, upgradeStatus } from './helpers';
 
 const NS = 'limits-test';
@@ -111,6 +112,150 @@ describe('records written by clients', () => {
     expect(await c.request('p', { p: '/passengers/small/a', d: big(1000) })).toEqual({ s: 'ok', d: '' });
     c.close();
     store.remove(['passengers']);
+  });
+});
+
+describe('what a write costs', () => {
+  test('a tiny write into a record of 90,000 children never walks the record', async () => {
+    const children: Record<string, number> = {};
+    for (let i = 0; i < 90_000; i++) children[`c${i}`] = i;
+    store.set(['passengers', 'hoarder'], { items: children });
+    // The children's object counts every walk over its keys (the tree's objects are changed in place).
+    let walks = 0;
+    const record = store.peek(['passengers', 'hoarder']) as Record<string, Json>;
+    record.items = new Proxy(record.items as object, {
+      ownKeys: (target) => {
+        walks++;
+        return Reflect.ownKeys(target);
+      },
+    }) as Json;
+    const c = await signedIn('hoarder');
+    // The first write may count the record once; no write after it walks it again.
+    expect(await c.request('p', { p: '/passengers/hoarder/items/c1', d: -1 })).toMatchObject({ s: 'ok' });
+    walks = 0;
+    const writes: [string, unknown][] = [
+      ['p', { p: '/passengers/hoarder/items/c2', d: -2 }],
+      ['p', { p: '/passengers/hoarder/items/new', d: 'a new child' }],
+      ['m', { p: '/passengers/hoarder/items', d: { c3: -3, c4: null } }],
+      ['p', { p: '/passengers/hoarder/items/c5', d: null }],
+      ['m', { p: '/passengers/hoarder', d: { name: 'Hoarder' } }],
+    ];
+    for (const [action, body] of writes) expect(await c.request(action, body)).toMatchObject({ s: 'ok' });
+    expect(walks).toBe(0);
+    expect(store.peek(['passengers', 'hoarder', 'items', 'c4'])).toBeNull();
+    c.close();
+    store.remove(['passengers', 'hoarder']);
+  });
+
+  describe('query listens', () => {
+    withLimits({ queryChildrenPerTurn: 20_000 });
+
+    test('cost their range and limit, not a look at every child, however the writes move the children', async () => {
+      const children: Record<string, { n: number }> = {};
+      for (let i = 0; i < 5000; i++) children[`c${i}`] = { n: i };
+      store.set(['passengers', 'watcher', 'items'], children);
+      const c = await signedIn('watcher');
+      const at = '/passengers/watcher/items';
+      // Ordered by n, limited to the first or the last few.
+      for (let t = 1; t <= 200; t++) {
+        const q = { i: 'n', l: 3 + (t % 7), vf: t % 2 === 0 ? 'l' : 'r' };
+        expect(await c.request('q', { p: at, t, h: '', q })).toMatchObject({ s: 'ok' });
+      }
+      Object.assign(server.queryWork, { children: 0, mostInOneTurn: 0, runs: 0 });
+      const pushed = () => c.pushes('d').length;
+      const lastOf = (tag: number) =>
+        c
+          .pushes('d')
+          .filter((b) => b.t === tag)
+          .pop().d as Record<string, { n: number }>;
+
+      // Outside every window: nothing is sent.
+      const before = pushed();
+      expect(await c.request('p', { p: `${at}/c2500`, d: { n: 2500.5 } })).toMatchObject({ s: 'ok' });
+      expect(await c.request('p', { p: `${at}/middle`, d: { n: 1234 } })).toMatchObject({ s: 'ok' });
+      await sleep(50);
+      expect(pushed()).toBe(before);
+
+      // Into the first few, and out of them again: listen 2 keeps the first 5 by n.
+      const firstOf2 = () => Object.keys(lastOf(2)).sort().join();
+      for (let i = 0; i < 10; i++) expect(await c.request('p', { p: `${at}/low${i}`, d: { n: -1 - i } })).toMatchObject({ s: 'ok' });
+      await until('the new first children', () => firstOf2() === 'low5,low6,low7,low8,low9');
+      for (let i = 0; i < 10; i++) expect(await c.request('p', { p: `${at}/low${i}`, d: null })).toMatchObject({ s: 'ok' });
+      await until('the first children again', () => firstOf2() === 'c0,c1,c2,c3,c4');
+      // None of it looked at every child: what the turns did is what the listens sent.
+      expect(server.queryWork.children).toBeLessThan(server.queryWork.runs * 12);
+
+      // A write of the whole location: the children are put in order once for all 200 listens, in bounded turns.
+      Object.assign(server.queryWork, { children: 0, mostInOneTurn: 0, runs: 0 });
+      store.set(['passengers', 'watcher', 'items'], { ...children, fresh: { n: -100 } });
+      await until('listen 2 has the new first child', () => 'fresh' in lastOf(2));
+      await sleep(50);
+      expect(server.queryWork.children).toBeLessThan(5001 + 200 * 12);
+      expect(server.queryWork.mostInOneTurn).toBeLessThanOrEqual(LIMITS.queryChildrenPerTurn + 5011);
+      c.close();
+      store.remove(['passengers', 'watcher']);
+    });
+  });
+});
+
+describe('one account, from many addresses', () => {
+  const from = (n: number) => ({ localAddress: `127.0.3.${n}` });
+
+  describe('sessions', () => {
+    withLimits({ sessionsPerAccount: 5 });
+
+    test("one more than the account's share closes its oldest; other accounts keep signing in", async () => {
+      const devices: Awaited<ReturnType<typeof signedIn>>[] = [];
+      for (let i = 1; i <= 8; i++) devices.push(await signedIn('many-devices', from(i)));
+      await until('the oldest closed', () => devices.slice(0, 3).every((d) => closed(d.ws)));
+      expect(devices.slice(3).map((d) => closed(d.ws))).toEqual([false, false, false, false, false]);
+      const other = await signedIn('someone-else', from(1));
+      expect(await other.request('g', { p: '/passengers/someone-else', q: {} })).toMatchObject({ s: 'ok' });
+      for (const d of [...devices, other]) d.close();
+    });
+  });
+
+  describe('data waiting to be sent', () => {
+    withLimits({ sendBacklogCharsPerAccount: 4 * 1024 * 1024 });
+
+    test("sessions that do not read are dropped once their account's backlog passes its bound", async () => {
+      const readers: Awaited<ReturnType<typeof signedIn>>[] = [];
+      for (let i = 1; i <= 4; i++) {
+        const c = await signedIn('backlogged', from(10 + i));
+        expect(await c.request('q', { p: '/passengers/backlogged', h: '' })).toMatchObject({ s: 'ok' });
+        (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+        readers.push(c);
+      }
+      const open = () => server.listenedPaths().filter((l) => l.uid === 'backlogged').length;
+      for (let i = 0; i < 80 && open() === 4; i++) {
+        store.set(['passengers', 'backlogged', 'note'], `${i}${big(500_000)}`);
+        await sleep(2);
+      }
+      // Each alone is far from its own bound (16 MB); together they passed the account's.
+      expect(open()).toBeLessThan(4);
+      expect(server.accountBacklog('backlogged')).toBeLessThanOrEqual(LIMITS.sendBacklogCharsPerAccount + 600_000);
+      for (const c of readers) c.close();
+      store.remove(['passengers', 'backlogged']);
+    });
+  });
+
+  describe('disconnect writes', () => {
+    withLimits({ disconnectWriteCharsPerAccount: 100_000 });
+
+    test("are bounded for all the account's sessions together, whatever their addresses", async () => {
+      const sessions: Awaited<ReturnType<typeof signedIn>>[] = [];
+      for (let i = 1; i <= 5; i++) {
+        const c = await signedIn('leaver', from(20 + i));
+        sessions.push(c);
+        c.ws.send(JSON.stringify({ t: 'd', d: { r: 99, a: 'o', b: { p: `/passengers/leaver/gone${i}`, d: big(30_000) } } }));
+        await until(`the answer or the close of ${i}`, () => c.inbox.some((m) => m.d?.r === 99) || closed(c.ws));
+      }
+      expect(sessions.map((c) => closed(c.ws))).toEqual([false, false, false, true, true]);
+      // Another account's are its own.
+      const other = await signedIn('stayer', from(21));
+      expect(await other.request('o', { p: '/passengers/stayer/gone', d: big(30_000) })).toMatchObject({ s: 'ok' });
+      for (const c of [...sessions, other]) c.close();
+    });
   });
 });
 

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { getAdditionalUserInfo, signInWithCustomToken } from 'firebase/auth';
-import { ref, set } from 'firebase/database';
+import { onValue, ref, set } from 'firebase/database';
 
 import { KNOWN_PASSENGER, type StackHandle } from '../src/index';
 import { SEEDED_TRIP_IDS } from '../src/seed';
@@ -38,8 +38,9 @@ interface Served {
   settings: StackHandle['settings'];
 }
 
-function startKept(dataDir: string, fresh = false): Promise<{ child: ChildProcess; served: Served }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'fixtures/keptStack.ts'), dataDir, fresh ? 'fresh' : ''], {
+function startKept(dataDir: string, fresh = false, ports?: Served['ports']): Promise<{ child: ChildProcess; served: Served }> {
+  const args = [path.join(__dirname, 'fixtures/keptStack.ts'), dataDir, fresh ? 'fresh' : '', ...(ports ? [JSON.stringify(ports)] : [])];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.add(child);
@@ -75,6 +76,10 @@ async function signIn(served: Served, phone: string) {
 }
 
 const dbGet = async (served: Served, p: string) => (await getJson(`http://127.0.0.1:${served.ports.control}/db?path=${p}`)).json;
+const putDb = async (served: Served, p: string, value: unknown) => {
+  const res = await fetch(`http://127.0.0.1:${served.ports.control}/db?path=${p}`, { method: 'PUT', body: JSON.stringify(value) });
+  expect(res.status).toBe(200);
+};
 
 test('a passenger keeps its uid, record, trips and chat across a restart and a kill', async () => {
   const dir = newDir();
@@ -148,6 +153,63 @@ test('a fresh start goes back to the seed', async () => {
   const again = await signIn(served, PHONE);
   expect(again.isNewUser).toBe(true);
   expect(again.uid).not.toBe(first.uid);
+  await again.c.close();
+  await kill9(child);
+});
+
+test('after a kill, a signed-in client resumes by itself, still signed in, within 10 s of the stack being up', async () => {
+  const dir = newDir();
+  let { child, served } = await startKept(dir);
+  const { c, uid } = await signIn(served, PHONE);
+  const notes: unknown[] = [];
+  const stop = onValue(ref(c.db, `passengers/${uid}/note`), (snap) => notes.push(snap.val()));
+  await until('the first value', () => notes.length > 0);
+  const idToken = await c.auth.currentUser!.getIdToken();
+  const ports = served.ports;
+  await kill9(child);
+
+  ({ child, served } = await startKept(dir, false, ports));
+  const up = Date.now();
+  // The backend writes while the client is still away; the client's listener hears it once it is back.
+  await putDb(served, `passengers/${uid}/note`, 'written after the restart');
+  await until('the client back', () => notes.includes('written after the restart'), 10_000);
+  expect(Date.now() - up).toBeLessThan(10_000);
+  expect(c.auth.currentUser?.uid).toBe(uid);
+  // The ID token of the last run is still good (the keys are kept), and so is the refresh token.
+  const raw = await rawDatabaseClientAt(served.ports.database, `ns=${served.settings.namespace}&v=5`);
+  expect(await raw.request('auth', { cred: idToken })).toMatchObject({ s: 'ok' });
+  raw.close();
+  await c.auth.currentUser!.getIdToken(true);
+  await set(ref(c.db, `passengers/${uid}/name`), 'Still Signed In');
+  expect(await dbGet(served, `passengers/${uid}/name`)).toBe('Still Signed In');
+  stop();
+  await c.close();
+  await kill9(child);
+});
+
+test('trip ids go on from where the last run stopped', async () => {
+  const dir = newDir();
+  let { child, served } = await startKept(dir);
+  const { c, uid } = await signIn(served, PHONE);
+  const origin = { address: 'Colombo Fort', location: { lat: 6.9344, lng: 79.8428 } };
+  const request = { state: 'ACTIVE', passengerId: uid, type: 'car', origin };
+  const tripIdOf = async () => {
+    for (let i = 0; i < 200; i++) {
+      const id = (await dbGet(served, `dealRequests/${uid}/tripId`)) as number | null;
+      if (typeof id === 'number') return id;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error('no trip id');
+  };
+  await set(ref(c.db, `dealRequests/${uid}`), request);
+  const first = await tripIdOf();
+  await c.close();
+  await kill9(child);
+  ({ child, served } = await startKept(dir));
+  const again = await signIn(served, PHONE);
+  await set(ref(again.c.db, `dealRequests/${uid}`), null);
+  await set(ref(again.c.db, `dealRequests/${uid}`), request);
+  expect(await tripIdOf()).toBeGreaterThan(first);
   await again.c.close();
   await kill9(child);
 });

@@ -207,6 +207,16 @@ describe('the backend keeps a share live', () => {
     expect(stack.dbGet(`sharedTrips/${TOKEN}/position`)).toBeNull();
   });
 
+  test("a share follows its driver only while the driver's deal is that trip of that passenger", async () => {
+    onTrip(A);
+    await set(ref(a.db, `sharedTrips/${TOKEN}`), shareOf(A));
+    await until('live', () => (stack.dbGet(`sharedTrips/${TOKEN}/state`) as string) === 'on_the_way');
+    // The request still names the trip (a request left from before a restart, say), but the driver is on another.
+    stack.dbSet(`deals/${DRIVER}`, { passengerId: B, driverId: DRIVER, state: 'ACCEPTED', tripId: TRIP + 7, arrived: false });
+    await until('ended', () => stack.dbGet(`sharedTrips/${TOKEN}/state`) === 'ended');
+    expect(stack.dbGet(`sharedTrips/${TOKEN}/position`)).toBeNull();
+  });
+
   test('an ended share is removed a day later', () => {
     let now = 1_000_000;
     const store = new Store();

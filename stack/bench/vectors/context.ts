@@ -62,6 +62,8 @@ export async function wireClient(ctx: BenchContext, options: { address?: string;
   const send = (a: string, b: unknown) => ws.send(JSON.stringify({ t: 'd', d: { r: ++r, a, b } }));
   const request = (a: string, b: unknown) =>
     new Promise<Answer>((resolve) => {
+      // A client the server has closed gets no answers.
+      if (ws.readyState !== ws.OPEN) return resolve({ s: 'closed', d: null });
       answers.set(r + 1, resolve);
       send(a, b);
     });

@@ -9,6 +9,15 @@ export const LIMITS = {
   /** Open sessions from one client address, and in all. */
   sessionsPerAddress: 200,
   sessions: 2000,
+  /**
+   * Signed-in sessions of one account (devices, tabs): one more closes the account's oldest, so one account never
+   * holds more than its share, whatever addresses it comes from.
+   */
+  sessionsPerAccount: 50,
+  /** Data waiting to go out to all sessions of one account together. */
+  sendBacklogCharsPerAccount: 32 * 1024 * 1024,
+  /** The data of the disconnect writes of all sessions signed in as one account (JSON text). */
+  disconnectWriteCharsPerAccount: 2 * 1024 * 1024,
   /** Long polling: how far ahead of the next expected piece a client may send, and how much may wait. */
   longPollSegmentsAhead: 500,
   longPollPendingChars: 512 * 1024,
@@ -26,4 +35,10 @@ export const LIMITS = {
   signInMs: 10_000,
   /** A WebSocket from which nothing arrived for this long is closed (the SDK sends a keep-alive every 45 s). */
   idleMs: 120_000,
+  /**
+   * Query listens that writes may have changed are run again in turns, taking the accounts in rotation, one
+   * listen each; a turn ends once its queries have sent or looked at this many children, and the server answers
+   * other clients before the next turn.
+   */
+  queryChildrenPerTurn: 1_000,
 };

@@ -172,8 +172,6 @@ function ratingAllowed(uid: string, driverId: string, entry: Json, list: Json, d
 const SERVER_STAMP_SLACK_MS = 2000;
 const isServerStamp = (v: Json, now: number) => typeof v === 'number' && v <= now && v >= now - SERVER_STAMP_SLACK_MS;
 
-const fieldOf = (value: Json, field: string): Json => (isObject(value) ? (value[field] ?? null) : null);
-
 /** Whether a read grant exists exactly at this path. */
 function readGrantAt(auth: AuthContext, path: Path, data: RuleData): boolean {
   const share = sharedTripRead(path);
@@ -212,14 +210,15 @@ function writeGrantAt(auth: AuthContext, path: Path, data: RuleData, newValue: (
       // The phone number comes from the sign-in service: a passenger may write it back, not change it.
       if (a === 'passengers') {
         if (b !== auth.uid) return false;
-        const record = newValue();
-        return fieldOf(record, 'phoneNumber') === data.get([a, b, 'phoneNumber']) && passengerSafetyOk(record);
+        // Only the fields the rules name are read, never the whole record (which may be large).
+        const field = (name: string) => valueAfter([a, b, name]);
+        return field('phoneNumber') === data.get([a, b, 'phoneNumber']) && passengerSafetyOk(field);
       }
       if (a === 'dealRequests') return b === auth.uid && requestMove(auth.uid, data.get([a, b]), newValue());
       if (a === 'accountRecovery') {
         // The passenger gives a birthday (or clears the record); the verdict is the backend's.
         if (auth.phoneNumber === undefined || b !== auth.phoneNumber) return false;
-        const state = fieldOf(newValue(), 'state');
+        const state = valueAfter([a, b, 'state']);
         return state === null || state === data.get([a, b, 'state']);
       }
       return false;

@@ -26,15 +26,17 @@ export function isTrustedContact(value: Json | undefined): boolean {
   );
 }
 
-/** The safety fields of a passenger record as it will be: at most five well-formed contacts, switches true or false. */
-export function passengerSafetyOk(record: Json): boolean {
-  if (!isObject(record)) return true;
+/**
+ * The safety fields of a passenger record as it will be: at most five well-formed contacts, switches true or
+ * false. `field` gives a field of the record as it will be (only these fields are read, never the whole record).
+ */
+export function passengerSafetyOk(field: (name: string) => Json): boolean {
   for (const name of SWITCHES) {
-    const value = record[name];
-    if (value !== undefined && value !== null && typeof value !== 'boolean') return false;
+    const value = field(name);
+    if (value !== null && typeof value !== 'boolean') return false;
   }
-  const contacts = record.trustedContacts;
-  if (contacts === undefined || contacts === null) return true;
+  const contacts = field('trustedContacts');
+  if (contacts === null) return true;
   if (!isObject(contacts)) return false;
   const entries = Object.entries(contacts);
   return entries.length <= MAX_TRUSTED_CONTACTS && entries.every(([key, c]) => CONTACT_KEY.test(key) && isTrustedContact(c));

@@ -13,6 +13,7 @@ import type { IdTokenVerifier } from './idToken';
 import { LIMITS } from './limits';
 import { LongPollTransport, LP_IDLE_LIMIT_MS, UPGRADE_LIMIT_MS } from './longPoll';
 import { PathIndex } from './pathIndex';
+import { isDefaultQuery, SortedChildren } from './query';
 import { Session, type Listen, type SessionHost } from './session';
 import type { Change, Store } from './store';
 import { pathText, type Path } from './tree';
@@ -25,6 +26,20 @@ export { TokenError, type IdTokenVerifier } from './idToken';
 const LOCAL_HOST_NAMES = ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'];
 
 const addressOf = (req: http.IncomingMessage) => req.socket.remoteAddress ?? 'unknown';
+
+/** The sorted children of one location in the order of one index, shared by the query listens there. */
+interface SortedEntry {
+  path: Path;
+  indexName: string | undefined;
+  sorted: SortedChildren | null;
+  users: number;
+}
+
+/** Which sorted children a listen uses: those of its location and index, for a query with a range or a limit. */
+function sortedKey(listen: Listen): string | null {
+  if (!listen.query || isDefaultQuery(listen.query)) return null;
+  return `${pathText(listen.path)}\u0000${listen.query.i ?? ''}`;
+}
 
 /** A WebSocket that a long-polling client opened to switch to, not yet in use. */
 interface PendingUpgrade {
@@ -47,8 +62,18 @@ export class RealtimeServer implements SessionHost {
   private listenSeq = 0;
   /** Read grants checked again because of writes (for tests of the listen index). */
   grantChecks = 0;
-  /** The data of the disconnect writes held for each client address. */
+  /** The children of the locations that query listens follow, in each query's order, and how many use them. */
+  private readonly sortedByKey = new Map<string, SortedEntry>();
+  private readonly sortedByPath = new PathIndex<SortedEntry>();
+  /** Query listens to run again, by account, in the order the accounts take their turns. */
+  private readonly queuedQueries = new Map<string, Set<Listen>>();
+  private queryTurnScheduled = false;
+  /** Work of the queries run again: children looked at in all, and the most in one turn (for tests). */
+  readonly queryWork = { children: 0, mostInOneTurn: 0, runs: 0 };
+  /** The data of the disconnect writes held for each client address and each account. */
   private readonly disconnectChars = new Map<string, number>();
+  /** Signed-in sessions by account, oldest first. */
+  private readonly sessionsByAccount = new Map<string, Set<Session>>();
   private sweepTimer: NodeJS.Timeout;
   private unobserve: () => void;
 
@@ -73,13 +98,49 @@ export class RealtimeServer implements SessionHost {
     this.sweepTimer.unref();
   }
 
-  /** Adds (or with a negative count, gives back) disconnect-write data of an address; false when over its bound. */
-  holdDisconnectChars(address: string, chars: number): boolean {
-    const held = (this.disconnectChars.get(address) ?? 0) + chars;
-    if (chars > 0 && held > LIMITS.disconnectWriteCharsPerAddress) return false;
-    if (held <= 0) this.disconnectChars.delete(address);
-    else this.disconnectChars.set(address, held);
+  /**
+   * Adds (or with a negative count, gives back) disconnect-write data of an address and of the account it was
+   * registered under; false, holding nothing, when either would pass its bound.
+   */
+  holdDisconnectChars(address: string, account: string | null, chars: number): boolean {
+    const addressKey = `address:${address}`;
+    const byAddress = (this.disconnectChars.get(addressKey) ?? 0) + chars;
+    const accountKey = account === null ? null : `uid:${account}`;
+    const byAccount = accountKey === null ? 0 : (this.disconnectChars.get(accountKey) ?? 0) + chars;
+    if (chars > 0 && (byAddress > LIMITS.disconnectWriteCharsPerAddress || byAccount > LIMITS.disconnectWriteCharsPerAccount)) {
+      return false;
+    }
+    const keep = (key: string, held: number) => (held <= 0 ? this.disconnectChars.delete(key) : this.disconnectChars.set(key, held));
+    keep(addressKey, byAddress);
+    if (accountKey !== null) keep(accountKey, byAccount);
     return true;
+  }
+
+  accountChanged(session: Session, before: string | null): void {
+    if (before !== null) {
+      const sessions = this.sessionsByAccount.get(before);
+      sessions?.delete(session);
+      if (sessions?.size === 0) this.sessionsByAccount.delete(before);
+    }
+    const uid = session.auth?.uid;
+    if (uid === undefined || session.closed) return;
+    let sessions = this.sessionsByAccount.get(uid);
+    if (!sessions) {
+      sessions = new Set();
+      this.sessionsByAccount.set(uid, sessions);
+    }
+    sessions.add(session);
+    // One more than the account may hold: its oldest goes (its own, never another account's).
+    if (sessions.size > LIMITS.sessionsPerAccount) {
+      const oldest = sessions.values().next().value as Session;
+      oldest.disconnect(`its account has more than ${LIMITS.sessionsPerAccount} sessions`);
+    }
+  }
+
+  accountBacklog(uid: string): number {
+    let total = 0;
+    for (const session of this.sessionsByAccount.get(uid) ?? []) total += session.transport.backlog();
+    return total;
   }
 
   /** Whether a request names this server by one of its own host names and its port (not a rebound name). */
@@ -125,11 +186,88 @@ export class RealtimeServer implements SessionHost {
   indexListen(listen: Listen): void {
     this.listensByPath.add(listen.path, listen);
     for (const path of listen.grantPaths) this.listensByGrant.add(path, listen);
+    const key = sortedKey(listen);
+    if (key === null) return;
+    const entry = this.sortedByKey.get(key);
+    if (entry) entry.users++;
+    else {
+      const made: SortedEntry = { path: listen.path, indexName: listen.query?.i, sorted: null, users: 1 };
+      this.sortedByKey.set(key, made);
+      this.sortedByPath.add(listen.path, made);
+    }
   }
 
   unindexListen(listen: Listen): void {
     this.listensByPath.remove(listen.path, listen);
     for (const path of listen.grantPaths) this.listensByGrant.remove(path, listen);
+    const key = sortedKey(listen);
+    const entry = key === null ? undefined : this.sortedByKey.get(key);
+    if (!entry || --entry.users > 0) return;
+    this.sortedByKey.delete(key!);
+    this.sortedByPath.remove(entry.path, entry);
+  }
+
+  sortedChildren(listen: Listen, make: boolean): SortedChildren | null {
+    const key = sortedKey(listen);
+    const entry = key === null ? undefined : this.sortedByKey.get(key);
+    if (!entry) return null;
+    if (!entry.sorted && make) {
+      entry.sorted = new SortedChildren(entry.indexName, this.store.peek(entry.path));
+      this.queryWork.children += entry.sorted.size;
+    }
+    return entry.sorted;
+  }
+
+  /** Keeps the sorted children up to date: a child written below a location moves; a write at or above it makes them again. */
+  private resort(change: Change): void {
+    for (const path of change.paths) {
+      const entries = new Set<SortedEntry>();
+      this.sortedByPath.collect(path, entries);
+      for (const entry of entries) {
+        if (!entry.sorted) continue;
+        const depth = entry.path.length;
+        if (depth < path.length) entry.sorted.update(path[depth], this.store.peek([...entry.path, path[depth]]));
+        else entry.sorted = null;
+      }
+    }
+  }
+
+  queueQuery(listen: Listen): void {
+    const session = listen.session;
+    const account = session.auth ? `uid:${session.auth.uid}` : `address:${session.address}`;
+    let queued = this.queuedQueries.get(account);
+    if (!queued) {
+      queued = new Set();
+      this.queuedQueries.set(account, queued);
+    }
+    queued.add(listen);
+    if (this.queryTurnScheduled) return;
+    this.queryTurnScheduled = true;
+    setImmediate(() => this.queryTurn());
+  }
+
+  /** One turn: a listen of each account in rotation, until the turn's work is spent; then the next turn. */
+  private queryTurn(): void {
+    this.queryTurnScheduled = false;
+    let work = 0;
+    while (this.queuedQueries.size > 0 && work < LIMITS.queryChildrenPerTurn) {
+      const [account, queued] = this.queuedQueries.entries().next().value as [string, Set<Listen>];
+      // The account goes to the back of the line (if it has more to run).
+      this.queuedQueries.delete(account);
+      const listen = queued.values().next().value as Listen;
+      queued.delete(listen);
+      if (queued.size > 0) this.queuedQueries.set(account, queued);
+      const session = listen.session;
+      if (session.closed || session.listens.get(listen.key) !== listen) continue;
+      work += session.sendListenData(listen);
+      this.queryWork.runs++;
+    }
+    this.queryWork.children += work;
+    this.queryWork.mostInOneTurn = Math.max(this.queryWork.mostInOneTurn, work);
+    if (this.queuedQueries.size > 0 && !this.queryTurnScheduled) {
+      this.queryTurnScheduled = true;
+      setImmediate(() => this.queryTurn());
+    }
   }
 
   /** Files a listen under the stored paths its grant now depends on (once it is open). */
@@ -146,6 +284,7 @@ export class RealtimeServer implements SessionHost {
    * get none of the new data and are cancelled once the others have theirs.
    */
   private onChange(change: Change): void {
+    this.resort(change);
     const touched = new Set<Listen>();
     const grantTouched = new Set<Listen>();
     for (const path of change.paths) {
@@ -213,6 +352,12 @@ export class RealtimeServer implements SessionHost {
 
   sessionEnded(session: Session): void {
     this.sessions.delete(session.id);
+    const uid = session.auth?.uid;
+    if (uid !== undefined) {
+      const sessions = this.sessionsByAccount.get(uid);
+      sessions?.delete(session);
+      if (sessions?.size === 0) this.sessionsByAccount.delete(uid);
+    }
     if (session.transport instanceof LongPollTransport) this.longPolls.delete(session.transport.id);
     const pending = this.upgrades.get(session);
     if (pending) {

@@ -6,10 +6,10 @@ import type { Logger } from '../log';
 import { hashOf } from './hash';
 import { TokenError, type IdTokenVerifier } from './idToken';
 import { LIMITS } from './limits';
-import { parseWireQuery, runQuery, type WireQuery } from './query';
+import { parseWireQuery, runQuery, selectQuery, selectSorted, type QueryWindow, type SortedChildren, type WireQuery } from './query';
 import { canRead, canWrite, type AuthContext } from './rules';
 import type { Change, Store, WriteOp } from './store';
-import { InvalidDataError, isPrefix, parsePath, pathText, type Json, type Path } from './tree';
+import { childCount, InvalidDataError, isObject, isPrefix, parsePath, pathText, sizeOf, type Json, type Path } from './tree';
 
 export interface Transport {
   send(message: unknown): void;
@@ -31,6 +31,8 @@ export interface Listen {
   rawQuery?: unknown;
   tag?: number;
   lastSent?: string;
+  /** What the query selected when it was last run (null for a query that selects everything). */
+  window?: QueryWindow | null;
 }
 
 interface DisconnectOp {
@@ -48,6 +50,9 @@ interface DisconnectOp {
 
 const PROTOCOL_VERSION = '5';
 
+/** A session's own backlog past which its account's is added up. */
+const ACCOUNT_BACKLOG_CHECK_CHARS = 64 * 1024;
+
 /** Second keys of the tree that group records by kind (`chat/customers/<uid>`), so a record is one key deeper. */
 const RECORD_GROUPS = new Set(['passengers', 'drivers', 'customerService', 'customers']);
 
@@ -64,11 +69,23 @@ export interface SessionHost {
   readonly store: Store;
   readonly tokens: IdTokenVerifier;
   readonly log: Logger;
-  holdDisconnectChars(address: string, chars: number): boolean;
+  /** Holds (or gives back) disconnect-write data of an address and an account; false when over a bound. */
+  holdDisconnectChars(address: string, account: string | null, chars: number): boolean;
+  /** Tells the server who a session is signed in as now (for the bounds of each account). */
+  accountChanged(session: Session, before: string | null): void;
+  /** Data waiting to go out to all sessions of the account. */
+  accountBacklog(uid: string): number;
   nextListenSeq(): number;
   indexListen(listen: Listen): void;
   unindexListen(listen: Listen): void;
   regrant(listen: Listen, grantPaths: Path[]): void;
+  /** Runs a query listen again soon (its account's turn), once however many writes asked for it meanwhile. */
+  queueQuery(listen: Listen): void;
+  /**
+   * The children of a query listen's location kept in its order (for a query with a range or a limit): made
+   * when `make` (a look at every child, once for all the listens there), else null until then.
+   */
+  sortedChildren(listen: Listen, make: boolean): SortedChildren | null;
   sessionEnded(session: Session): void;
 }
 
@@ -93,8 +110,15 @@ export class Session {
   send(message: unknown): void {
     if (this.closed) return;
     this.transport.send(message);
-    if (this.transport.backlog() > LIMITS.sendBacklogChars) {
+    const backlog = this.transport.backlog();
+    if (backlog > LIMITS.sendBacklogChars) {
       this.disconnect(`more than ${LIMITS.sendBacklogChars} characters waiting to be sent`);
+    } else if (backlog > ACCOUNT_BACKLOG_CHECK_CHARS && this.auth) {
+      // Only a session that has a backlog of its own adds up its account's (the others' are small).
+      const total = this.server.accountBacklog(this.auth.uid);
+      if (total > LIMITS.sendBacklogCharsPerAccount) {
+        this.disconnect(`its account has more than ${LIMITS.sendBacklogCharsPerAccount} characters waiting to be sent`);
+      }
     }
   }
 
@@ -178,22 +202,25 @@ export class Session {
       case 'p':
       case 'm': {
         const path = parsePath(String(body.p ?? ''));
-        const prepared =
-          action === 'p' ? { ops: store.prepareSet(path, body.d), children: [] as string[] } : store.prepareUpdate(path, body.d);
-        if (!this.mayWrite(prepared.ops) || !this.fitsRecords(prepared.ops)) {
-          this.reply(r, 'permission_denied', 'Permission denied');
-          return;
+        const kind = action === 'p' ? 'set' : 'merge';
+        // Decided in the write's turn of the next commit, on the data as the writes before it left it.
+        const outcome = await store.write(() => {
+          const prepared =
+            kind === 'set' ? { ops: store.prepareSet(path, body.d), children: [] as string[] } : store.prepareUpdate(path, body.d);
+          if (!this.mayWrite(prepared.ops)) return { refused: 'permission_denied' };
+          // A conditional write (a transaction) carries the hash of the data it was worked out on; when the stored
+          // data is not that any more, the client runs the transaction again on the data it now has.
+          if (kind === 'set' && typeof body.h === 'string' && body.h !== hashOf(store.peek(path))) return { refused: 'datastale' };
+          return { kind, base: path, ...prepared, holds: this.recordsFit(prepared.ops) };
+        });
+        if (outcome.status === 'ok') this.reply(r, 'ok', '');
+        else if (outcome.status === 'refused') {
+          this.reply(r, outcome.reason, outcome.reason === 'datastale' ? 'Transaction hash does not match' : 'Permission denied');
+        } else if (outcome.error instanceof InvalidDataError) this.reply(r, 'invalid_data', outcome.error.message);
+        else {
+          this.server.log.error(`database: a write at ${pathText(path)} was not kept: ${outcome.error.message}`);
+          this.reply(r, 'error', 'The write could not be kept; nothing was written.');
         }
-        // A conditional write (a transaction) carries the hash of the data it was worked out on; when the stored
-        // data is not that any more, the client runs the transaction again on the data it now has.
-        if (action === 'p' && typeof body.h === 'string' && body.h !== hashOf(store.peek(path))) {
-          this.reply(r, 'datastale', 'Transaction hash does not match');
-          return;
-        }
-        if (prepared.ops.length > 0) store.apply(action === 'p' ? 'set' : 'merge', path, prepared.ops, prepared.children);
-        // Answered once the write is on disk (when the stack keeps its data).
-        await store.synced();
-        this.reply(r, 'ok', '');
         return;
       }
       case 'o':
@@ -213,8 +240,8 @@ export class Session {
           this.disconnect(`disconnect writes of more than ${LIMITS.disconnectWriteCharsPerSession} characters`);
           return;
         }
-        if (!this.server.holdDisconnectChars(this.address, chars)) {
-          this.disconnect(`disconnect writes of its address over ${LIMITS.disconnectWriteCharsPerAddress} characters`);
+        if (!this.server.holdDisconnectChars(this.address, this.auth?.uid ?? null, chars)) {
+          this.disconnect('disconnect writes of its address or account over their bound');
           return;
         }
         this.disconnectChars += chars;
@@ -224,7 +251,7 @@ export class Session {
       }
       case 'oc': {
         const path = parsePath(String(body.p ?? ''));
-        for (const op of this.disconnectOps) if (isPrefix(path, op.path)) this.releaseDisconnectChars(op.chars);
+        for (const op of this.disconnectOps) if (isPrefix(path, op.path)) this.releaseDisconnectChars(op);
         this.disconnectOps = this.disconnectOps.filter((op) => !isPrefix(path, op.path));
         this.reply(r, 'ok', '');
         return;
@@ -242,31 +269,33 @@ export class Session {
     }
   }
 
-  private releaseDisconnectChars(chars: number): void {
-    this.disconnectChars -= chars;
-    this.server.holdDisconnectChars(this.address, -chars);
+  private releaseDisconnectChars(op: DisconnectOp): void {
+    this.disconnectChars -= op.chars;
+    this.server.holdDisconnectChars(this.address, op.auth?.uid ?? null, -op.chars);
   }
 
   /**
-   * Whether every record the writes touch stays within its bound afterwards (a write that makes an oversized
-   * record smaller is let through).
+   * A check, once the writes are applied, that every record they touch is within its bound (a write that makes an
+   * oversized record smaller is let through). The sizes are the tree's own, kept as writes go.
    */
-  private fitsRecords(ops: WriteOp[]): boolean {
+  private recordsFit(ops: WriteOp[]): () => boolean {
     const store = this.server.store;
-    const after = store.valuesAfter(ops);
-    const seen = new Set<string>();
+    const records = new Map<string, { record: Path; before: number }>();
     for (const op of ops) {
       const record = recordOf(op.path);
       const key = pathText(record);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      const size = JSON.stringify(after(record)).length;
-      if (size > LIMITS.recordChars && size > JSON.stringify(store.peek(record)).length) {
-        this.server.log.warn(`database: refused a write that makes ${key} larger than ${LIMITS.recordChars} characters`);
-        return false;
-      }
+      if (!records.has(key)) records.set(key, { record, before: sizeOf(store.peek(record)) });
     }
-    return true;
+    return () => {
+      for (const [key, { record, before }] of records) {
+        const after = sizeOf(store.peek(record));
+        if (after > LIMITS.recordChars && after > before) {
+          this.server.log.warn(`database: refused a write that makes ${key} larger than ${LIMITS.recordChars} characters`);
+          return false;
+        }
+      }
+      return true;
+    };
   }
 
   private mayWrite(ops: WriteOp[], auth: AuthContext | null = this.auth): boolean {
@@ -322,15 +351,29 @@ export class Session {
     this.server.unindexListen(listen);
   }
 
-  /** Sends the current value (or query result) of a listen; query results only when they changed. */
-  sendListenData(listen: Listen, force = false): void {
+  /**
+   * Sends the current value (or query result) of a listen; query results only when they changed. Gives the work
+   * it took: the children a query looked at.
+   */
+  sendListenData(listen: Listen, force = false): number {
     const store = this.server.store;
-    const value = runQuery(store.peek(listen.path), listen.query);
+    const data = store.peek(listen.path);
+    const sorted = this.server.sortedChildren(listen, true);
+    const { value, window } = sorted && listen.query ? selectSorted(data, sorted, listen.query) : selectQuery(data, listen.query);
+    listen.window = window;
     if (listen.query) {
       const text = JSON.stringify(value);
-      if (!force && text === listen.lastSent) return;
+      const work = 1 + (sorted ? (window?.posts.length ?? 0) : isObject(data) ? childCount(data) : 0);
+      if (!force && text === listen.lastSent) return work;
       listen.lastSent = text;
+      this.pushListenValue(listen, value);
+      return work;
     }
+    this.pushListenValue(listen, value);
+    return 1;
+  }
+
+  private pushListenValue(listen: Listen, value: Json): void {
     const body: Record<string, unknown> = { p: pathText(listen.path), d: value };
     if (listen.tag !== undefined) body.t = listen.tag;
     this.push('d', body);
@@ -343,7 +386,9 @@ export class Session {
   deliver(listen: Listen, change: Change, sentWrite: Set<Session>): void {
     const store = this.server.store;
     if (listen.query) {
-      this.sendListenData(listen);
+      // Queries run a moment later, in turns shared fairly between accounts (a query over children kept in order
+      // costs its range and limit, one without them a look at every child).
+      this.server.queueQuery(listen);
       return;
     }
     if (isPrefix(listen.path, change.base)) {
@@ -381,7 +426,9 @@ export class Session {
   }
 
   private setAuth(auth: Session['auth']): void {
+    const before = this.auth?.uid ?? null;
     this.auth = auth;
+    if ((auth?.uid ?? null) !== before) this.server.accountChanged(this, before);
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
     if (auth) {
@@ -431,21 +478,25 @@ export class Session {
     const store = this.server.store;
     // The rules are checked again now: what was allowed when the write was registered may not be any more.
     for (const op of this.disconnectOps) {
-      try {
-        const prepared = op.action === 'o' ? store.prepareSet(op.path, op.data) : store.prepareUpdate(op.path, op.data).ops;
-        const auth = op.auth && op.auth.expiresAt > Date.now() ? op.auth : null;
-        if (!this.mayWrite(prepared, auth) || !this.fitsRecords(prepared)) {
-          this.server.log.warn(`database: disconnect write at ${pathText(op.path)} refused by the rules`);
-          continue;
-        }
-        if (op.action === 'o') store.set(op.path, op.data);
-        else store.update(op.path, op.data);
-      } catch (err) {
-        this.server.log.warn(`database: disconnect write at ${pathText(op.path)} failed: ${(err as Error).message}`);
-      }
+      const auth = op.auth && op.auth.expiresAt > Date.now() ? op.auth : null;
+      void store
+        .write(() => {
+          const prepared =
+            op.action === 'o'
+              ? { ops: store.prepareSet(op.path, op.data), children: [] as string[] }
+              : store.prepareUpdate(op.path, op.data);
+          if (!this.mayWrite(prepared.ops, auth)) return { refused: 'permission_denied' };
+          return { kind: op.action === 'o' ? 'set' : 'merge', base: op.path, ...prepared, holds: this.recordsFit(prepared.ops) };
+        })
+        .then((outcome) => {
+          if (outcome.status === 'refused') this.server.log.warn(`database: disconnect write at ${pathText(op.path)} refused by the rules`);
+          if (outcome.status === 'failed') {
+            this.server.log.warn(`database: disconnect write at ${pathText(op.path)} failed: ${outcome.error.message}`);
+          }
+        });
     }
+    for (const op of this.disconnectOps) this.releaseDisconnectChars(op);
     this.disconnectOps = [];
-    this.releaseDisconnectChars(this.disconnectChars);
     this.server.sessionEnded(this);
   }
 }

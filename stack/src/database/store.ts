@@ -1,10 +1,17 @@
-// The database's data and its write operations. Every write is normalised (server values resolved), applied
-// at once and then reported to the observers (the realtime server's listeners, the simulator).
+// The database's data and its write operations. Every write is normalised (server values resolved) and
+// reported to the observers (the realtime server's listeners, the simulator) once applied.
+//
+// With a journal (the data folder), clients' writes are committed in groups: the writes of one moment are
+// decided in order (each against the data as the ones before it left it), applied, committed in one
+// transaction, and only then told to observers and answered. A commit that fails takes them all back: a write
+// answered with an error changes nothing anyone can read. The stack's own writes apply at once and go to disk
+// with the next commit (again at the one after, if that fails).
 import {
   cloneTree,
   deepClone,
   getAt,
   InvalidDataError,
+  isObject,
   MAX_DEPTH,
   normalise,
   parsePath,
@@ -31,16 +38,53 @@ export interface Change {
 
 export type Observer = (change: Change) => void;
 
-/** Where applied writes go to be kept (the data folder's log), and how to wait until they are on disk. */
+/** Where applied writes go to be kept (the data folder): all of them in one transaction, or none (it throws). */
 export interface Journal {
-  appendWrites(ops: WriteOp[]): void;
-  synced(): Promise<void>;
+  commit(ops: WriteOp[]): void;
+}
+
+/** What a client's write comes to once decided on the data of its turn. */
+export type Decision =
+  | {
+      kind: 'set' | 'merge';
+      base: Path;
+      ops: WriteOp[];
+      children: string[];
+      /** Checked once the write is applied (bounds on what it leaves); false takes it back, refused. */
+      holds?: () => boolean;
+    }
+  /** Refused (rules, bounds, a stale transaction): nothing written, the status is the answer. */
+  | { refused: string };
+
+/** The answer to a client's write: written (and kept), refused, or failed (nothing written). */
+export type WriteOutcome = { status: 'ok' } | { status: 'refused'; reason: string } | { status: 'failed'; error: Error };
+
+interface PendingWrite {
+  decide: () => Decision;
+  done: (outcome: WriteOutcome) => void;
+}
+
+/** The value at the highest point of a path that a write there changes, to put back if the write is undone. */
+function undoPoint(root: Json, path: Path): { path: Path; value: Json } {
+  let node: Json = root;
+  for (let i = 0; i < path.length; i++) {
+    if (!isObject(node)) return { path: path.slice(0, i), value: node };
+    node = getAt(node, [path[i]]);
+  }
+  return { path, value: node };
 }
 
 export class Store {
   private root: Json = null;
   private readonly observers = new Set<Observer>();
   journal: Journal | null = null;
+  /** Clients' writes waiting for the next commit, and the stack's own writes applied but not yet on disk. */
+  private pending: PendingWrite[] = [];
+  private unsaved: WriteOp[] = [];
+  private flushScheduled = false;
+  private lastFailure: Error | null = null;
+  /** Told when a commit fails (the stack logs it). */
+  onCommitError: ((err: Error) => void) | null = null;
   /** The server's time: what server time stamps resolve to and what the access rules compare with. */
   now: () => number = Date.now;
   /** Read access for the access rules, and the server's time. */
@@ -144,16 +188,119 @@ export class Store {
     this.root = cloneTree(tree);
   }
 
-  /** Resolves once every write applied so far is kept (at once without a journal). */
-  synced(): Promise<void> {
-    return this.journal ? this.journal.synced() : Promise.resolve();
+  /** Whether the last commit failed (the stack's own writes then wait in memory for the next one). */
+  get commitFailure(): Error | null {
+    return this.lastFailure;
   }
 
-  apply(kind: 'set' | 'merge', base: Path, ops: WriteOp[], children: string[] = []): void {
-    for (const op of ops) this.root = setAt(this.root, op.path, cloneTree(op.value));
-    this.journal?.appendWrites(ops);
-    const change: Change = { kind, base, paths: ops.map((o) => o.path), children };
+  /**
+   * A client's write: `decide` runs in its turn, on the data as the writes before it left it, and says what to
+   * write or why not. Resolves once the write is kept (or refused, or failed with nothing written).
+   */
+  write(decide: () => Decision): Promise<WriteOutcome> {
+    return new Promise((done) => {
+      this.pending.push({ decide, done });
+      this.scheduleFlush();
+    });
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => {
+      this.flushScheduled = false;
+      this.flush();
+    });
+  }
+
+  /** Decides, applies and commits the waiting writes as one group; observers hear of them once committed. */
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    const decided: { write: PendingWrite; change: Change }[] = [];
+    const undo: { path: Path; value: Json }[] = [];
+    const ops: WriteOp[] = [...this.unsaved];
+    for (const write of batch) {
+      let decision: Decision;
+      try {
+        decision = write.decide();
+      } catch (err) {
+        write.done({ status: 'failed', error: err as Error });
+        continue;
+      }
+      if ('refused' in decision) {
+        write.done({ status: 'refused', reason: decision.refused });
+        continue;
+      }
+      const own: { path: Path; value: Json }[] = [];
+      for (const op of decision.ops) {
+        own.push(undoPoint(this.root, op.path));
+        this.root = setAt(this.root, op.path, op.value);
+      }
+      if (decision.holds && !decision.holds()) {
+        for (let i = own.length - 1; i >= 0; i--) this.root = setAt(this.root, own[i].path, own[i].value);
+        write.done({ status: 'refused', reason: 'permission_denied' });
+        continue;
+      }
+      undo.push(...own);
+      ops.push(...decision.ops);
+      const change: Change = {
+        kind: decision.kind,
+        base: decision.base,
+        paths: decision.ops.map((o) => o.path),
+        children: decision.children,
+      };
+      decided.push({ write, change });
+    }
+    if (this.journal && ops.length > 0) {
+      try {
+        this.journal.commit(ops);
+        this.unsaved = [];
+        this.lastFailure = null;
+      } catch (err) {
+        for (let i = undo.length - 1; i >= 0; i--) this.root = setAt(this.root, undo[i].path, undo[i].value);
+        this.lastFailure = err as Error;
+        this.onCommitError?.(err as Error);
+        for (const { write } of decided) write.done({ status: 'failed', error: err as Error });
+        if (this.unsaved.length > 0) this.scheduleRetry();
+        return;
+      }
+    }
+    for (const { write, change } of decided) {
+      this.tell(change);
+      write.done({ status: 'ok' });
+    }
+  }
+
+  private retryTimer: NodeJS.Timeout | null = null;
+
+  /** The stack's own writes that a failed commit left in memory are tried again a moment later. */
+  private scheduleRetry(): void {
+    if (this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.unsaved.length > 0) this.scheduleFlush();
+    }, 1000);
+    this.retryTimer.unref();
+  }
+
+  private tell(change: Change): void {
     for (const observer of [...this.observers]) observer(change);
+  }
+
+  /** The stack's own writes: applied and told at once, kept with the next commit. */
+  apply(kind: 'set' | 'merge', base: Path, ops: WriteOp[], children: string[] = []): void {
+    for (const op of ops) this.root = setAt(this.root, op.path, op.value);
+    if (this.journal) {
+      this.unsaved.push(...ops);
+      this.scheduleFlush();
+    }
+    this.tell({ kind, base, paths: ops.map((o) => o.path), children });
+  }
+
+  /** Commits what waits at once (before a reset's other parts, or when the stack stops). */
+  flushNow(): void {
+    this.flush();
   }
 
   // Administrative writes (the stack's own components): no rules.

@@ -126,9 +126,55 @@ function serverValue(spec: unknown, ctx: NormaliseContext): Json {
   throw new InvalidDataError(`unsupported server value ${JSON.stringify(spec)}`);
 }
 
+// Sizes and child counts of the tree's objects, kept as writes go: a write into a large record costs what it
+// changes, not a walk over the record. Both are worked out the first time they are asked for (once per object)
+// and kept up to date by setAt, the only function that changes objects of the tree in place.
+const counts = new WeakMap<JsonObject, number>();
+const sizes = new WeakMap<JsonObject, number>();
+
+const keyChars = (key: string) => JSON.stringify(key).length;
+
+/** How many children an object has (worked out once, then kept by setAt). */
+export function childCount(node: JsonObject): number {
+  let count = counts.get(node);
+  if (count === undefined) {
+    count = Object.keys(node).length;
+    counts.set(node, count);
+  }
+  return count;
+}
+
+/** The length of a value as JSON text (0 for no value); kept for objects once worked out. */
+export function sizeOf(value: Json): number {
+  if (value === null) return 0;
+  if (!isObject(value)) return JSON.stringify(value).length;
+  const cached = sizes.get(value);
+  if (cached !== undefined) return cached;
+  let total = 2;
+  let n = 0;
+  for (const key of Object.keys(value)) {
+    total += keyChars(key) + 1 + sizeOf(value[key]);
+    n++;
+  }
+  if (n > 1) total += n - 1;
+  sizes.set(value, total);
+  counts.set(value, n);
+  return total;
+}
+
+/** Adds a change of size (worked out only when one of them keeps its size) to the objects on the way. */
+function grow(nodes: JsonObject[], delta: () => number): void {
+  if (!nodes.some((node) => sizes.has(node))) return;
+  const by = delta();
+  for (const node of nodes) {
+    const size = sizes.get(node);
+    if (size !== undefined) sizes.set(node, size + by);
+  }
+}
+
 /**
  * Writes a stored-form value at a path of a tree, returning the new root. Empty parents are pruned. The path is
- * walked by index, in place: nodes on the way are changed, not copied.
+ * walked by index, in place: nodes on the way are changed, not copied, and their sizes and counts follow.
  */
 export function setAt(root: Json, path: Path, value: Json): Json {
   if (path.length === 0) return value;
@@ -143,23 +189,43 @@ export function setAt(root: Json, path: Path, value: Json): Json {
     }
     if (!isObject(node) || !has(node, path[path.length - 1])) return root;
     nodes.push(node);
-    for (let i = path.length - 1; i >= 0; i--) {
-      delete nodes[i][path[i]];
-      if (Object.keys(nodes[i]).length > 0) return root;
-    }
-    return null;
+    // The highest object that keeps a child: the key removed there is the one that goes (with all below it).
+    let top = path.length - 1;
+    while (top > 0 && childCount(nodes[top]) === 1) top--;
+    if (top === 0 && childCount(nodes[0]) === 1) return null;
+    const holder = nodes[top];
+    const n = childCount(holder);
+    const removed = holder[path[top]] ?? null;
+    grow(nodes.slice(0, top + 1), () => -(keyChars(path[top]) + 1 + sizeOf(removed)) - (n >= 2 ? 1 : 0));
+    delete holder[path[top]];
+    counts.set(holder, n - 1);
+    return root;
   }
   const top: JsonObject = isObject(root) ? root : emptyNode();
+  // The objects that are there before the write, down to the one whose child changes.
+  const nodes: JsonObject[] = [top];
   let node = top;
-  for (let i = 0; i < path.length - 1; i++) {
-    const next: Json | undefined = has(node, path[i]) ? node[path[i]] : undefined;
-    if (isObject(next)) node = next;
-    else {
-      const created = emptyNode();
-      node[path[i]] = created;
-      node = created;
-    }
+  let depth = 0;
+  while (depth < path.length - 1) {
+    const next: Json | undefined = has(node, path[depth]) ? node[path[depth]] : undefined;
+    if (!isObject(next)) break;
+    node = next;
+    nodes.push(node);
+    depth++;
   }
-  node[path[path.length - 1]] = value;
+  // The new child at that depth: the value, inside the objects made for the rest of the path.
+  let child: Json = value;
+  for (let i = path.length - 1; i > depth; i--) {
+    const made = emptyNode();
+    made[path[i]] = child;
+    child = made;
+  }
+  const key = path[depth];
+  const existed = has(node, key);
+  const n = childCount(node);
+  const old = existed ? (node[key] ?? null) : null;
+  grow(nodes, () => (existed ? sizeOf(child) - sizeOf(old) : keyChars(key) + 1 + sizeOf(child) + (n >= 1 ? 1 : 0)));
+  node[key] = child;
+  if (!existed) counts.set(node, n + 1);
   return top;
 }
