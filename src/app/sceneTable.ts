@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { type GenericSchema, type InferOutput, fallback, optional, picklist, safeParse, union } from 'valibot';
 
 import { LoginScreen } from '../auth/LoginScreen';
 import { OtpScreen } from '../auth/OtpScreen';
@@ -20,7 +20,7 @@ type Screen = SceneScreen;
  */
 export type ScreenSource = { first: Screen } | { later: keyof AfterStartPart['screens'] };
 
-interface SceneEntry<P extends v.GenericSchema<unknown, object>> {
+interface SceneEntry<P extends GenericSchema<unknown, object>> {
   bar: Bar;
   openedAs: OpenedAs;
   /** Reads the parameters once, where they come from outside the app's code; a field of the wrong kind counts as absent. */
@@ -32,7 +32,7 @@ interface SceneEntry<P extends v.GenericSchema<unknown, object>> {
    */
   noWayIn?: string;
   /** The scene's web address when its parameters are part of it (a shared trip's link); else its key alone. */
-  webPath?: WebPath<v.InferOutput<P>>;
+  webPath?: WebPath<InferOutput<P>>;
 }
 
 const hidden: Bar = { shown: false };
@@ -42,9 +42,9 @@ const later = (name: keyof AfterStartPart['screens']): ScreenSource => ({ later:
 
 // Parameters are read with the app's readers of outside data: a field of the wrong kind counts as not given.
 const noParams = record({});
-const entryType = v.fallback(v.optional(v.picklist(['push', 'replace', 'reset'])), undefined);
+const entryType = fallback(optional(picklist(['push', 'replace', 'reset'])), undefined);
 /** A flow type is any plain value; only whether one is given counts. */
-const flowType = v.union([textValue, flag]);
+const flowType = union([textValue, flag]);
 
 /** Every scene of the app, keyed as the screens open them. `loading` is the initial scene. */
 export const sceneTable = {
@@ -156,7 +156,7 @@ export const sceneTable = {
     screen: later('SharedTripScreen'),
     webPath: sharedTripPath,
   },
-} as const satisfies Record<string, SceneEntry<v.GenericSchema<unknown, object>>>;
+} as const satisfies Record<string, SceneEntry<GenericSchema<unknown, object>>>;
 
 type Table = typeof sceneTable;
 export type AppSceneKey = keyof Table;
@@ -166,7 +166,7 @@ declare module '../navigation/scenes' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges into navigation's interface
   interface SceneParamMap extends TableParams {}
 }
-type TableParams = { [K in AppSceneKey]: v.InferOutput<Table[K]['params']> };
+type TableParams = { [K in AppSceneKey]: InferOutput<Table[K]['params']> };
 
 export const sceneKeys = Object.keys(sceneTable) as AppSceneKey[];
 
@@ -177,9 +177,9 @@ export const sceneRules = Object.fromEntries(
   sceneKeys.map((key): [AppSceneKey, SceneRule] => {
     const { openedAs, params } = sceneTable[key];
     const readParams = (given: unknown) => {
-      const read = v.safeParse(params, given);
+      const read = safeParse(params, given);
       if (!read.success) return undefined;
-      const type = v.safeParse(entryType, (given as { type?: unknown }).type);
+      const type = safeParse(entryType, (given as { type?: unknown }).type);
       return type.success && type.output ? { ...read.output, type: type.output } : read.output;
     };
     return [key, { openedAs, readParams }];

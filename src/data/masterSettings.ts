@@ -2,7 +2,7 @@
  * `masterSettings/mqtt` and `masterSettings/osrmApi`: where the broker and the routing server are, written by
  * the backend. The broker's record is read once when the link starts; the routing server's is followed live.
  */
-import * as v from 'valibot';
+import { type InferOutput, union } from 'valibot';
 
 import { failedAsAbsent, readOnce, useWatch, watchValue, type Watch, type Watched } from './dataSource';
 import { flag, readChecked, record, text, textValue } from './fields';
@@ -19,14 +19,14 @@ export const mqttSettings = record({
   port: text,
   username: text,
   password: text,
-  wss: v.union([flag, textValue]),
+  wss: union([flag, textValue]),
   signIn: text,
 });
-export type MqttSettings = v.InferOutput<typeof mqttSettings>;
+export type MqttSettings = InferOutput<typeof mqttSettings>;
 
 /** `masterSettings/osrmApi`: the routing server's base address, ending in "/". */
 export const osrmSettings = record({ url: text });
-export type OsrmSettings = v.InferOutput<typeof osrmSettings>;
+export type OsrmSettings = InferOutput<typeof osrmSettings>;
 
 /** The broker record as the app reads it (`masterSettings/mqtt`). */
 export function readBrokerSettings(value: unknown): MqttSettings | null {

@@ -3,7 +3,7 @@
  * absent record), and never replaces or removes it. The sign-in screens reach it too, so its writes go through
  * `withClient` (the database SDK loads after them).
  */
-import * as v from 'valibot';
+import { type InferOutput, fallback, optional, parse, picklist } from 'valibot';
 
 import { checkKey, isValidKey } from './keys';
 import { readOnce, useReadOnce, useWatch, watchValue, type Watch, type Watched } from './dataSource';
@@ -36,7 +36,7 @@ export const passengerRecord = looseRecord({
   lastActiveTimestamp: finiteNumber,
   birthday: text,
 });
-export type PassengerRecord = v.InferOutput<typeof passengerRecord>;
+export type PassengerRecord = InferOutput<typeof passengerRecord>;
 export const readPassenger = (value: unknown): PassengerRecord | null => readChecked(passengerRecord, value);
 
 /** The passenger record as every follower of it reads it. */
@@ -48,11 +48,11 @@ export function usePassenger(uid: string | null | undefined): Watched<PassengerR
 }
 
 export type PaymentMethod = 'cash' | 'card';
-const paymentMethodSchema = v.fallback(v.optional(v.picklist(['cash', 'card'])), undefined);
+const paymentMethodSchema = fallback(optional(picklist(['cash', 'card'])), undefined);
 
 /** A stored `paymentMethod`: "cash", "card", or none. */
 export function paymentMethodOf(value: unknown): PaymentMethod | null {
-  return v.parse(paymentMethodSchema, value) ?? null;
+  return parse(paymentMethodSchema, value) ?? null;
 }
 
 export type PassengerFields = Partial<Record<keyof PassengerRecord, unknown>>;

@@ -2,7 +2,7 @@
  * Positions and places as the records hold them: the places cache's answers, the deal request's origin and
  * destination, the favourites on the device. Places travel unchanged from the places cache into the deal request.
  */
-import * as v from 'valibot';
+import { type InferOutput, array, object, pipe, record as recordOf, safeParse, string, transform, union, unknown } from 'valibot';
 
 import { finiteNumber, looseRecord, record, textValue } from './fields';
 
@@ -13,7 +13,7 @@ export interface Position {
 }
 
 /** A position whose both numbers are there; anything else fails. */
-export const position = v.object({ lat: finiteNumber, lng: finiteNumber });
+export const position = object({ lat: finiteNumber, lng: finiteNumber });
 
 /** A position read field by field (a missing or broken number counts as absent). */
 export const latLng = record({ lat: finiteNumber, lng: finiteNumber });
@@ -34,7 +34,7 @@ export const place = looseRecord({
   secondaryText: textValue,
 });
 /** A place: any of its fields may be missing in a record. */
-export type Place = v.InferOutput<typeof place>;
+export type Place = InferOutput<typeof place>;
 
 /** A place with a usable position: what the booking holds and the places service gives. */
 export type Located<P extends Place = Place> = P & { location: Position };
@@ -59,9 +59,9 @@ export const MAX_STOP_TEXT = 200;
  * keys "0", "1" back as a list, and may give a record of such keys). Stops without a usable position are left
  * out, and no more than `MAX_STOPS` are kept.
  */
-export const stopList = v.pipe(
-  v.union([v.array(v.unknown()), v.record(v.string(), v.unknown())]),
-  v.transform((value): Located[] => {
+export const stopList = pipe(
+  union([array(unknown()), recordOf(string(), unknown())]),
+  transform((value): Located[] => {
     const items = Array.isArray(value)
       ? value
       : Object.keys(value)
@@ -70,7 +70,7 @@ export const stopList = v.pipe(
           .map((key) => value[key]);
     return items
       .flatMap((item) => {
-        const result = v.safeParse(place, item);
+        const result = safeParse(place, item);
         return result.success && hasPosition(result.output) ? [result.output] : [];
       })
       .slice(0, MAX_STOPS);

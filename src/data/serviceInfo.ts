@@ -2,13 +2,13 @@
  * `serviceInfo`: the hotline's number and the terms and conditions, written by the backend. Screens show them as
  * they were when the screen opened (one read per opening).
  */
-import * as v from 'valibot';
+import { fallback, nullable, parse } from 'valibot';
 
 import { readOnce, useReadOnce, watchValue, type Watched } from './dataSource';
 import { textValue } from './fields';
 
 /** `serviceInfo/callcentre`: a text or a number, as text; anything else is no number. */
-export const callCentreNumber = (value: unknown): string | null => v.parse(v.fallback(v.nullable(textValue), null), value ?? null);
+export const callCentreNumber = (value: unknown): string | null => parse(fallback(nullable(textValue), null), value ?? null);
 const callCentre = watchValue('serviceInfo/callcentre', callCentreNumber);
 
 /** `serviceInfo/terms_n_conditions`: the HTML text; null when absent or not a text. */

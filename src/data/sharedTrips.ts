@@ -3,7 +3,7 @@
  * what a viewer needs and removes it; the backend writes the state, the driver's position and bearing while the
  * trip is live, and the end. Anyone reads a share by its exact token, signed in or not; nobody lists them.
  */
-import * as v from 'valibot';
+import { type InferOutput, array, picklist, pipe, safeParse, transform, unknown } from 'valibot';
 
 import { databaseClient } from './client';
 import { useWatch, watchValue, type Watched } from './dataSource';
@@ -34,22 +34,22 @@ export const sharedTripRecord = record({
   origin: sharedPlace,
   destination: sharedPlace,
   /** Stops on the way, in order (a list stored as keys "0", "1"). */
-  stops: v.pipe(
-    v.array(v.unknown()),
-    v.transform((items) =>
+  stops: pipe(
+    array(unknown()),
+    transform((items) =>
       items
         .flatMap((item) => {
-          const result = v.safeParse(sharedPlace, item);
+          const result = safeParse(sharedPlace, item);
           return result.success && result.output.location ? [result.output] : [];
         })
         .slice(0, MAX_STOPS),
     ),
   ),
-  state: v.picklist(SHARE_STATES),
+  state: picklist(SHARE_STATES),
   position,
   bearing: finiteNumber,
 });
-export type SharedTrip = v.InferOutput<typeof sharedTripRecord>;
+export type SharedTrip = InferOutput<typeof sharedTripRecord>;
 
 export const readSharedTrip = (value: unknown): SharedTrip | null => readChecked(sharedTripRecord, value);
 

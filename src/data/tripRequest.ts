@@ -4,7 +4,7 @@
  * Every deal request and deal is read through these schemas where it enters the app, so a field of the wrong type
  * counts as absent and the panels see only the types below.
  */
-import * as v from 'valibot';
+import { type InferOutput, picklist } from 'valibot';
 import { TRIP_STATES } from 'zuvani-contract';
 
 import { databaseClient } from './client';
@@ -21,7 +21,7 @@ export const rateSet = record({
   waitingExtendThreshold: finiteNumber,
   waitingExtended: finiteNumber,
 });
-export type RateSet = v.InferOutput<typeof rateSet>;
+export type RateSet = InferOutput<typeof rateSet>;
 
 export const rates = record({ default: rateSet, lateNight: rateSet });
 
@@ -44,7 +44,7 @@ export const tripInfo = record({
   rates,
   routeUrl: text,
 });
-export type TripInfo = v.InferOutput<typeof tripInfo>;
+export type TripInfo = InferOutput<typeof tripInfo>;
 
 export const driverSummary = record({
   name: text,
@@ -53,14 +53,14 @@ export const driverSummary = record({
   refNo: finiteNumber,
   vehicleRegistrationNumber: text,
 });
-export type DriverSummary = v.InferOutput<typeof driverSummary>;
+export type DriverSummary = InferOutput<typeof driverSummary>;
 
 /** What the trip cost, by payment method; the panels read `Cash`. */
 export const payments = looseRecord({ Cash: finiteNumber });
-export type Payments = v.InferOutput<typeof payments>;
+export type Payments = InferOutput<typeof payments>;
 
 /** A trip state; any other text reads as no state. */
-const tripState = v.picklist(TRIP_STATES);
+const tripState = picklist(TRIP_STATES);
 
 /** `deals/<driverId>`: the driver's side of the trip; the passenger app only reads it. */
 export const deal = record({
@@ -113,7 +113,7 @@ export const deal = record({
   tags: text,
   dontDelete: flag,
 });
-export type Deal = v.InferOutput<typeof deal>;
+export type Deal = InferOutput<typeof deal>;
 
 /** `dealRequests/<passengerId>`: the passenger's one live trip request. */
 export const dealRequest = record({
@@ -135,7 +135,7 @@ export const dealRequest = record({
   wrongPinEntries: finiteNumber,
   cancelReason: text,
 });
-export type DealRequest = v.InferOutput<typeof dealRequest>;
+export type DealRequest = InferOutput<typeof dealRequest>;
 
 export const readDeal = (value: unknown): Deal | null => readChecked(deal, value);
 export const readDealRequest = (value: unknown): DealRequest | null => readChecked(dealRequest, value);

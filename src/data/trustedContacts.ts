@@ -5,7 +5,7 @@
  * `shareWithTrustedContacts` (off unless true), `sosTrustedContacts` (on unless false) and `askRidePin` (on unless
  * false). Only the passenger reads and writes them.
  */
-import * as v from 'valibot';
+import { unknown } from 'valibot';
 
 import { databaseClient } from './client';
 import { useWatch, watchValue, type Watched } from './dataSource';
@@ -24,7 +24,7 @@ const contactSchema = record({ name: textValue, phoneNumber: textValue });
 
 /** The stored contacts in the order they were added; entries without a name or a nine-digit number are skipped. */
 export function readTrustedContacts(value: unknown): TrustedContact[] {
-  const entries = readChecked(mapOf(v.unknown()), value) ?? {};
+  const entries = readChecked(mapOf(unknown()), value) ?? {};
   return Object.keys(entries)
     .sort()
     .flatMap((key) => {

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { check, pipe } from 'valibot';
 
 import { listOf, numeric, readChecked, record, text, type Reader } from '../fields';
 import { requestJson } from '../http';
@@ -49,9 +49,9 @@ export interface NearbyDriver {
   distance?: number;
   duration?: number;
 }
-export const nearbyDriver = v.pipe(
+export const nearbyDriver = pipe(
   record({ driverId: text, lat: numeric, lng: numeric, distance: numeric, duration: numeric }),
-  v.check((d) => typeof d.driverId === 'string' && d.driverId !== ''),
+  check((d) => typeof d.driverId === 'string' && d.driverId !== ''),
 ) as Reader<NearbyDriver>;
 /** The answer's drivers; an element without a driver id is not a driver. */
 const nearbyAnswer = listOf(nearbyDriver);

@@ -1,11 +1,11 @@
-import * as v from 'valibot';
+import { literal, nonEmpty, object, pipe, string } from 'valibot';
 
 import { readChecked } from '../fields';
 import { requestJson, requestJsonAnyStatus, ServiceError } from '../http';
 import { getSettings } from '../settings';
 
 /** The check-code answer as the app reads it. */
-const verifyAnswer = v.object({ option: v.literal('success'), values: v.object({ token: v.pipe(v.string(), v.nonEmpty()) }) });
+const verifyAnswer = object({ option: literal('success'), values: object({ token: pipe(string(), nonEmpty()) }) });
 
 /** The check-code answer gives a sign-in token only for `option` "success" with `values`. */
 export function tokenFromVerifyAnswer(answer: unknown): string | false {

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import { check, pipe } from 'valibot';
 
 import { listOf, readChecked, record, text, type Reader } from '../fields';
 import { place as placeReader } from '../places';
@@ -8,9 +8,9 @@ import { passengerToken } from '../idToken';
 import type { Located } from '../places';
 
 /** One element of a search answer: an `id` to look it up by is needed, the texts may be missing. */
-const suggestion = v.pipe(
+const suggestion = pipe(
   record({ id: text, address: text, secondaryText: text }),
-  v.check((s) => typeof s.id === 'string' && s.id !== ''),
+  check((s) => typeof s.id === 'string' && s.id !== ''),
 ) as Reader<{ id: string; address?: string; secondaryText?: string }>;
 export type PlaceSuggestion = { id: string; address?: string; secondaryText?: string };
 
@@ -18,9 +18,9 @@ export type PlaceSuggestion = { id: string; address?: string; secondaryText?: st
 const suggestions = listOf(suggestion);
 
 /** A looked-up place; one without a position cannot be used. */
-const foundPlace = v.pipe(
+const foundPlace = pipe(
   placeReader,
-  v.check((p) => p.location !== undefined),
+  check((p) => p.location !== undefined),
 ) as Reader<Located>;
 
 /** Every request to the places cache carries the signed-in passenger's identity token. */

@@ -1,5 +1,5 @@
 import polyline from '@mapbox/polyline';
-import * as v from 'valibot';
+import { array, looseTuple, object, string, union } from 'valibot';
 
 import { finiteNumber, readChecked } from '../fields';
 import { requestJson, ServiceError } from '../http';
@@ -39,10 +39,10 @@ export function routeUrl(
 }
 
 /** The first route's geometry: [longitude, latitude] pairs, or an encoded polyline. */
-const routeAnswer = v.object({
-  routes: v.looseTuple([
-    v.object({
-      geometry: v.union([v.string(), v.object({ coordinates: v.array(v.looseTuple([finiteNumber, finiteNumber])) })]),
+const routeAnswer = object({
+  routes: looseTuple([
+    object({
+      geometry: union([string(), object({ coordinates: array(looseTuple([finiteNumber, finiteNumber])) })]),
     }),
   ]),
 });
