@@ -18,9 +18,8 @@ import { VEHICLE_TYPES, type VehicleType } from 'zuvani-contract';
 
 import { DEFAULT_VEHICLE_TYPE } from './records';
 import { Text } from '../ui/Text';
+import { VEHICLE_LABELS } from '../ui/vehicleLabels';
 
-/** Fixed English labels, whatever the language. */
-export const VEHICLE_LABELS: Record<VehicleType, string> = { tuk: 'Tuk', nano: 'Nano', mini: 'Mini', car: 'Car', van: 'Van' };
 
 export interface VehicleComponentProps {
   type?: VehicleType;

@@ -4,7 +4,7 @@
 import { isVehicleType, type TripState } from 'zuvani-contract';
 
 import { readLocalStackFile } from '../config';
-import { isStopList } from '../stops';
+import { isStopList } from './stops';
 import { passengerSafetyOk, sosReachOk } from './safetyRules';
 import { getAt, isObject, type Json, type Path } from './tree';
 
