@@ -20,7 +20,6 @@ import { DEFAULT_VEHICLE_TYPE } from './records';
 import { Text } from '../ui/Text';
 import { VEHICLE_LABELS } from '../ui/vehicleLabels';
 
-
 export interface VehicleComponentProps {
   type?: VehicleType;
   onPress?: () => void;
