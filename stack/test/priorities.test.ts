@@ -55,24 +55,47 @@ describe('writes with a priority', () => {
   test.each<[string, () => Promise<void>, unknown]>([
     ['setWithPriority of a leaf', () => setWithPriority(ref(a.db, `${own}/p`), 'x', 1), { '.value': 'x', '.priority': 1 }],
     ['setWithPriority of an object', () => setWithPriority(ref(a.db, `${own}/p`), { x: 1 }, 'high'), { x: 1, '.priority': 'high' }],
-    ['set with .priority fields', () => set(ref(a.db, `${own}/p`), { x: { '.value': 1, '.priority': 2 }, '.priority': 3 }), { x: { '.value': 1, '.priority': 2 }, '.priority': 3 }],
-    ['update with .value and .priority', () => update(ref(a.db, own), { p: { '.value': 1, '.priority': 2 } }), { '.value': 1, '.priority': 2 }],
+    [
+      'set with .priority fields',
+      () => set(ref(a.db, `${own}/p`), { x: { '.value': 1, '.priority': 2 }, '.priority': 3 }),
+      { x: { '.value': 1, '.priority': 2 }, '.priority': 3 },
+    ],
+    [
+      'update with .value and .priority',
+      () => update(ref(a.db, own), { p: { '.value': 1, '.priority': 2 } }),
+      { '.value': 1, '.priority': 2 },
+    ],
     ['update of a child path and a priority path', () => update(ref(a.db, own), { 'p/x': 1, 'p/.priority': 4 }), { x: 1, '.priority': 4 }],
+    ['update of a node with its own .priority', () => update(ref(a.db, `${own}/p`), { x: 1, '.priority': 4 }), { x: 1, '.priority': 4 }],
   ])('%s is kept and sent back as written', async (_name, write, expected) => {
     await write();
     expect(await exported(`${own}/p`)).toEqual(expected);
     expect(stack.dbGet(`${own}/p`)).toEqual(expected);
     const snap = await get(ref(b.db, `${own}/p`));
-    expect(snap.val()).toEqual(JSON.parse(JSON.stringify(expected).replace(/,?"\.priority":[^,}]+/g, '').replace(/\{"\.value":([^}]+)\}/g, '$1')));
+    expect(snap.val()).toEqual(
+      JSON.parse(
+        JSON.stringify(expected)
+          .replace(/,?"\.priority":[^,}]+/g, '')
+          .replace(/\{"\.value":([^}]+)\}/g, '$1'),
+      ),
+    );
   });
 
   // Each case is a series of writes by the SDK and what the node is afterwards, as the hosted database leaves it.
   test.each<[string, ((p: string) => Promise<void>)[], unknown]>([
     ['setPriority on a leaf', [(p) => set(ref(a.db, p), 5), (p) => setPriority(ref(a.db, p), 'a')], { '.value': 5, '.priority': 'a' }],
     ['setPriority on nothing keeps nothing', [(p) => setPriority(ref(a.db, p), 1)], null],
-    ['a set without a priority drops it', [(p) => setWithPriority(ref(a.db, p), { x: 1 }, 1), (p) => set(ref(a.db, p), { y: 2 })], { y: 2 }],
+    [
+      'a set without a priority drops it',
+      [(p) => setWithPriority(ref(a.db, p), { x: 1 }, 1), (p) => set(ref(a.db, p), { y: 2 })],
+      { y: 2 },
+    ],
     ['setPriority null unwraps a leaf', [(p) => setWithPriority(ref(a.db, p), 5, 1), (p) => setPriority(ref(a.db, p), null)], 5],
-    ['removing the last child takes the priority too', [(p) => setWithPriority(ref(a.db, p), { x: 1 }, 1), (p) => remove(ref(a.db, `${p}/x`))], null],
+    [
+      'removing the last child takes the priority too',
+      [(p) => setWithPriority(ref(a.db, p), { x: 1 }, 1), (p) => remove(ref(a.db, `${p}/x`))],
+      null,
+    ],
     [
       'removing two last children at once takes the priority too',
       [(p) => setWithPriority(ref(a.db, p), { x: 1, y: 2 }, 1), (p) => update(ref(a.db, p), { x: null, y: null })],
@@ -100,11 +123,15 @@ describe('writes with a priority', () => {
     ['a server value', { '.sv': 'timestamp' }],
   ])('a priority that is %s is refused as invalid data', async (_name, priority) => {
     const c = await rawDatabaseClient(stack);
-    expect(await c.request('auth', { cred: await stack.tokens.mintIdToken(A, { phoneNumber: KNOWN_PASSENGER.phoneNumber }) })).toMatchObject({ s: 'ok' });
+    expect(
+      await c.request('auth', { cred: await stack.tokens.mintIdToken(A, { phoneNumber: KNOWN_PASSENGER.phoneNumber }) }),
+    ).toMatchObject({ s: 'ok' });
     stack.dbSet(`${own}/p`, 1);
     expect(await c.request('p', { p: `/${own}/p/.priority`, d: priority })).toMatchObject({ s: 'invalid_data' });
     expect(await c.request('p', { p: `/${own}/q`, d: { '.value': 1, '.priority': priority } })).toMatchObject({ s: 'invalid_data' });
     expect(await c.request('p', { p: `/${own}/q`, d: { '.value': 1, other: 2 } })).toMatchObject({ s: 'invalid_data' });
+    // A priority is a value, not a place to merge children into.
+    expect(await c.request('m', { p: `/${own}/p/.priority`, d: { x: priority } })).toMatchObject({ s: 'invalid_data' });
     expect(stack.dbGet(`${own}/p`)).toBe(1);
     c.close();
   });

@@ -1,7 +1,7 @@
 // Writes that the database must refuse or answer as the hosted database does: paths and data deeper than it
 // allows, conditional writes (transactions) on data that changed, and disconnect writes of every
 // kind of client. None of them may cost the server more than the one client's answer.
-import { get, onDisconnect, ref, runTransaction, set, update } from 'firebase/database';
+import { get, onDisconnect, ref, runTransaction } from 'firebase/database';
 
 import { MAX_DEPTH } from '../src/database/tree';
 import { hashOf } from '../src/database/hash';

@@ -54,7 +54,9 @@ export function doubleToIEEE754String(input: number): string {
 }
 
 const priorityText = (priority: Json) =>
-  priority === null ? '' : `priority:${typeof priority === 'number' ? `number:${doubleToIEEE754String(priority)}` : `string:${String(priority)}`}:`;
+  priority === null
+    ? ''
+    : `priority:${typeof priority === 'number' ? `number:${doubleToIEEE754String(priority)}` : `string:${String(priority)}`}:`;
 
 /** The hash of a stored value; '' for no data. */
 export function hashOf(value: Json): string {

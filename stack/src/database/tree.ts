@@ -29,7 +29,7 @@ export function parsePath(text: string, options: { priority?: boolean } = {}): P
   if (keys.length > MAX_DEPTH) throw new InvalidDataError(`path deeper than ${MAX_DEPTH} keys`);
   keys.forEach((key, i) => {
     // A write may name a node's priority: "<path>/.priority", the last key only.
-    if (options.priority && key === PRIORITY && i === keys.length - 1 && i > 0) return;
+    if (options.priority && key === PRIORITY && i === keys.length - 1) return;
     if (!isValidKey(key)) throw new InvalidDataError(`invalid key "${key}" in path "${text}"`);
   });
   return keys;
