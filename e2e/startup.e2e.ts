@@ -32,7 +32,8 @@ type Startup = { events: { id: string; on: boolean; at: number }[]; scriptsAtFir
 
 describe('start-up', () => {
   let app: AppSession;
-  appSessionPerTest(null);
+  // The stack put back first: a trip or a language choice left by an earlier file would stand in front of home.
+  appSessionPerTest();
 
   it('draws the loading scene from the first file, keeps it on screen for the splash second, then opens login', async () => {
     app = await openApp({ initScript: WATCH });

@@ -4,8 +4,8 @@
 //
 //   node scripts/browser-tests.mjs [file names or parts of them]     (E2E_LANES=1 runs every file in one lane)
 //
-// Files are shared out longest first, by the times of the last run (kept in node_modules/.cache), so the lanes end
-// close together.
+// Files are shared out longest first, by the times of the last run (kept in node_modules/.cache; on a fresh clone the
+// ones in e2e/times.json), so the lanes end close together.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -82,11 +82,14 @@ for (let step = 0; lanes.length < laneCount; step += 1) {
 }
 
 // Longest first, each to the lane with the least so far. A file without a time yet counts by its size.
+// The times of this checkout's last run, over the ones kept in the repository (e2e/times.json, for a fresh clone).
 let times = {};
-try {
-  times = JSON.parse(readFileSync(TIMES, 'utf8'));
-} catch {
-  // no run yet on this checkout
+for (const file of [path.join(E2E, 'times.json'), TIMES]) {
+  try {
+    times = { ...times, ...JSON.parse(readFileSync(file, 'utf8')) };
+  } catch {
+    // no run yet on this checkout
+  }
 }
 const estimate = (name) => (typeof times[name] === 'number' ? times[name] : statSync(path.join(E2E, name)).size / 250);
 for (const name of [...files].sort((a, b) => estimate(b) - estimate(a))) {

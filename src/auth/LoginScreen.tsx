@@ -11,7 +11,7 @@ import { Images } from '../Images';
 import { LoadingOverlay, theme } from '../ui';
 import { authActions } from './authActions';
 import { CodeRequestRefused } from '../data/services/oneTimeCodes';
-import { normalisePhoneNumber } from './phoneNumber';
+import { normalisePhoneNumber } from '../ui/phoneNumber';
 import { prepareSmsReader } from './smsReader';
 import { Text, TextInput } from '../ui/Text';
 

@@ -177,13 +177,8 @@ describe('panels drawn from records with fields missing', () => {
     expect(screen.getByText('Waiting for driver to accept')).toBeTruthy();
     render(<DriverEnRoutePanel dealRequest={{ state: 'ACCEPTED' }} deal={{}} passengerId="p1" />);
     expect(screen.getByText('N/A |N/A |N/A')).toBeTruthy();
-    const { createAppStore } = jest.requireActual('../data/store') as typeof import('../data/store');
-    const { StoreProvider } = jest.requireActual('../data/StoreProvider') as typeof import('../data/StoreProvider');
-    render(
-      <StoreProvider store={createAppStore()}>
-        <OnTripPanel dealRequest={{ state: 'PICKED_UP' }} deal={{}} passengerId="p1" />
-      </StoreProvider>,
-    );
+    const { renderInApp } = jest.requireActual('../testing/renderInApp') as typeof import('../testing/renderInApp');
+    renderInApp(<OnTripPanel dealRequest={{ state: 'PICKED_UP' }} deal={{}} passengerId="p1" />);
     expect(screen.getByText('Rs. 0')).toBeTruthy();
     expect(screen.getByText('0 km')).toBeTruthy();
     render(<TripFinishedPanel deal={{}} passengerId="p1" />);

@@ -61,20 +61,17 @@ describe('the next stop', () => {
 
 describe('on the trip', () => {
   const { OnTripPanel } = jest.requireActual('./DriverEnRoutePanel') as typeof import('./DriverEnRoutePanel');
-  const { createAppStore } = jest.requireActual('../data/store') as typeof import('../data/store');
-  const { StoreProvider } = jest.requireActual('../data/StoreProvider') as typeof import('../data/StoreProvider');
+  const { renderInApp } = jest.requireActual('../testing/renderInApp') as typeof import('../testing/renderInApp');
   const panel = (deal: object) => (
-    <StoreProvider store={createAppStore()}>
-      <OnTripPanel
-        dealRequest={{ state: 'PICKED_UP' }}
-        deal={{ origin: at('Fort', 6.93), destination: at('Nugegoda', 6.86), ...deal }}
-        passengerId="p1"
-      />
-    </StoreProvider>
+    <OnTripPanel
+      dealRequest={{ state: 'PICKED_UP' }}
+      deal={{ origin: at('Fort', 6.93), destination: at('Nugegoda', 6.86), ...deal }}
+      passengerId="p1"
+    />
   );
 
   test('shows the next stop and a marker for each stop, then nothing once both are passed', () => {
-    const { rerender } = render(panel({ stops: [BORELLA, DEHIWALA], stopsPassed: 0 }));
+    const { rerender } = renderInApp(panel({ stops: [BORELLA, DEHIWALA], stopsPassed: 0 }));
     expect(screen.getByTestId('next-stop')).toHaveTextContent('Next stop: Borella');
     expect(screen.getByTestId('stop-marker-1')).toBeTruthy();
     expect(screen.getByTestId('stop-marker-2')).toBeTruthy();
@@ -85,7 +82,7 @@ describe('on the trip', () => {
   });
 
   test('a trip without stops shows no next stop and no stop marker', () => {
-    render(panel({}));
+    renderInApp(panel({}));
     expect(screen.queryByTestId('next-stop')).toBeNull();
     expect(screen.queryByTestId('stop-marker-1')).toBeNull();
   });

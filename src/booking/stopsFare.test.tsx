@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { fareRoute } from './fareEstimate';
+import { fareRoute } from '../data/fareEstimate';
 import { VehicleFarePanel } from './VehicleFarePanel';
 
 const at = (address: string, lat: number, lng: number) => ({ address, location: { lat, lng } });

@@ -18,9 +18,7 @@ import { VEHICLE_TYPES, type VehicleType } from 'zuvani-contract';
 
 import { DEFAULT_VEHICLE_TYPE } from './records';
 import { Text } from '../ui/Text';
-
-/** Fixed English labels, whatever the language. */
-export const VEHICLE_LABELS: Record<VehicleType, string> = { tuk: 'Tuk', nano: 'Nano', mini: 'Mini', car: 'Car', van: 'Van' };
+import { VEHICLE_LABELS } from '../ui/vehicleLabels';
 
 export interface VehicleComponentProps {
   type?: VehicleType;

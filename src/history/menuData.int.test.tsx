@@ -1,12 +1,12 @@
 // The history query and the promo codes against the local stack, through the app's own database client.
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { authActions } from '../auth/authActions';
 import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { createAppStore } from '../data/store';
-import { StoreProvider } from '../data/StoreProvider';
 import { startAppStack, type StackHandle } from '../testing/localStack';
+import { renderInApp } from '../testing/renderInApp';
 import { SEEDED_TRIP_IDS } from 'zuvani-stack/src/seed';
 import { useFinishedTrips } from '../data/finishedTrips';
 import { valueOr } from '../data/dataSource';
@@ -36,33 +36,27 @@ function Trips({ passengerId, count }: { passengerId: string; count: number }) {
   return <Text>{trips.status === 'ready' ? `trips: ${trips.value.map((t) => t.tripId).join(',')}` : 'loading'}</Text>;
 }
 
-function History({ passengerId, count }: { passengerId: string; count: number }) {
-  return (
-    <StoreProvider store={store}>
-      <Trips passengerId={passengerId} count={count} />
-    </StoreProvider>
-  );
-}
+const history = (passengerId: string, count: number) => <Trips passengerId={passengerId} count={count} />;
 
 const newest = (n: number) => SEEDED_TRIP_IDS.slice(-n).reverse().join(',');
 
 describe('finished trips', () => {
   it('gives the last 5 newest first, 4 more for a larger count, and leaves out a trip that finishes later than now', async () => {
     stack.dbSet(`finishedTrips/passengers/${uid}/zzzz-later`, { tripId: 999, finishedTimestamp: Date.now() + 3_600_000 });
-    const view = render(<History passengerId={uid} count={5} />);
+    const view = renderInApp(history(uid, 5), { store });
     expect(await screen.findByText(`trips: ${newest(5)}`)).toBeTruthy();
-    view.rerender(<History passengerId={uid} count={9} />);
+    view.rerender(history(uid, 9));
     // The shorter page stays until the longer one has come.
     expect(screen.queryByText('loading')).toBeNull();
     expect(await screen.findByText(`trips: ${newest(9)}`)).toBeTruthy();
-    view.rerender(<History passengerId={uid} count={50} />);
+    view.rerender(history(uid, 50));
     expect(await screen.findByText(`trips: ${newest(SEEDED_TRIP_IDS.length)}`)).toBeTruthy();
     view.unmount();
     stack.dbRemove(`finishedTrips/passengers/${uid}/zzzz-later`);
   });
 
   it('follows a trip the backend adds, and hands a broken record on as a record', async () => {
-    render(<History passengerId={uid} count={3} />);
+    renderInApp(history(uid, 3), { store });
     await screen.findByText(`trips: ${newest(3)}`);
     act(() => stack.dbSet(`finishedTrips/passengers/${uid}/zzzz-new`, { tripId: { n: 1 }, finishedTimestamp: Date.now() - 1000 }));
     expect(await screen.findByText(`trips: ,${newest(2)}`)).toBeTruthy();
@@ -71,7 +65,7 @@ describe('finished trips', () => {
 
   it("another passenger's history is refused: the loading content stays", async () => {
     stack.dbSet('finishedTrips/passengers/someone-else/t1', { tripId: 1, finishedTimestamp: 1 });
-    render(<History passengerId="someone-else" count={5} />);
+    renderInApp(history('someone-else', 5), { store });
     await new Promise((r) => setTimeout(r, 1000));
     expect(screen.getByText('loading')).toBeTruthy();
   });
@@ -85,14 +79,9 @@ describe('promo codes', () => {
         .join(' ')}
     </Text>
   );
-  const Codes = () => (
-    <StoreProvider store={store}>
-      <Entries />
-    </StoreProvider>
-  );
 
   it('an inserted code is stamped with the server time, then judged; inserting it again keeps what the backend wrote', async () => {
-    render(<Codes />);
+    renderInApp(<Entries />, { store });
     await screen.findByText(/WELCOME100:ACTIVE/);
     const before = Date.now();
     await promoCodeActions.insert(uid, 'ZUVANI50');
@@ -107,7 +96,7 @@ describe('promo codes', () => {
   });
 
   it('codes differing in case or by a trailing blank are separate records; unknown ones are judged invalid', async () => {
-    render(<Codes />);
+    renderInApp(<Entries />, { store });
     await promoCodeActions.insert(uid, 'city200');
     await promoCodeActions.insert(uid, 'CITY200 ');
     await waitFor(() => expect(screen.getByText(/city200:INVALID/)).toBeTruthy());

@@ -6,7 +6,6 @@ import { valueOr } from '../data/dataSource';
 import { masterSettingsWatches, type MqttSettings } from '../data/masterSettings';
 import { disconnectDatabase, firebaseRef } from '../data/firebase';
 import { createAppStore } from '../data/store';
-import { StoreProvider } from '../data/StoreProvider';
 import { authActions } from '../auth/authActions';
 import { startAppStack, type StackHandle } from '../testing/localStack';
 import { DriverPositionProbe } from '../testing/driverPositionProbe';
@@ -315,11 +314,7 @@ describe('the route line from the routing server', () => {
 
     const settings = stack.dbGet('masterSettings/osrmApi');
     act(() => stack.dbRemove('masterSettings/osrmApi'));
-    view.rerender(
-      <StoreProvider store={store}>
-        <RouteLine origin={{ ...fort }} destination={{ ...borella }} />
-      </StoreProvider>,
-    );
+    view.rerender(<RouteLine origin={{ ...fort }} destination={{ ...borella }} />);
     await waitFor(() => expect(store.getState().firebase.data[masterSettingsWatches.osrm.key]).toBeNull(), { timeout: 5000 });
     await waitFor(() => expect(screen.queryByTestId('route-line')).toBeNull());
     act(() => stack.dbSet('masterSettings/osrmApi', settings));

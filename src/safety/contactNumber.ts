@@ -1,6 +1,6 @@
 import { CONTACT_NAME_MAX, MAX_TRUSTED_CONTACTS } from 'zuvani-contract';
 
-import { normalisePhoneNumber } from '../auth/phoneNumber';
+import { normalisePhoneNumber } from '../ui/phoneNumber';
 import type { SafetyKey } from '../i18n/tables/safety';
 
 export { MAX_TRUSTED_CONTACTS };

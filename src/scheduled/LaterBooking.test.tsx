@@ -16,8 +16,8 @@ jest.mock('../data/scheduledRides', () => ({
   useScheduledRides: () => ({ status: 'ready', value: mockRides }),
   scheduledRideActions: { book: jest.fn(() => Promise.resolve()) },
 }));
-jest.mock('../booking/fareEstimate', () => ({
-  ...jest.requireActual('../booking/fareEstimate'),
+jest.mock('../data/fareEstimate', () => ({
+  ...jest.requireActual('../data/fareEstimate'),
   useFareEstimate: () => ({ status: 'ready', value: { values: { fare: { car: { fare: 'LKR 900 - 1000' } } } } }),
 }));
 jest.mock('@react-native-community/datetimepicker', () => ({ DateTimePickerAndroid: { open: jest.fn() } }));

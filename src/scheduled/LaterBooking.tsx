@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { fareRoute, useFareEstimate } from '../booking/fareEstimate';
+import { fareRoute, useFareEstimate } from '../data/fareEstimate';
 import type { VehicleType } from 'zuvani-contract';
 import { databaseClient } from '../data/client';
 import { valueOr } from '../data/dataSource';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { VEHICLE_LABELS } from '../booking/vehicles';
+import { VEHICLE_LABELS } from '../ui/vehicleLabels';
 import { isVehicleType } from 'zuvani-contract';
 import type { Place } from '../data/places';
 import { useTranslator } from '../i18n';

@@ -152,7 +152,7 @@ export class DataDir {
       for (const row of this.db.prepare('SELECT path, value FROM nodes').iterate() as Iterable<{ path: string; value: string }>) {
         const value = JSON.parse(row.value) as Json;
         if (isObject(value) || value === null) throw new Error(`the row ${row.path} is not a leaf`);
-        tree = row.path === '' ? value : setAt(tree, row.path.split('/'), value);
+        tree = row.path === '' ? value : setAt(tree, row.path.split('/'), value, true);
       }
       const accounts = (this.db.prepare('SELECT record FROM accounts').all() as { record: string }[]).map(
         (row) => JSON.parse(row.record) as Account,

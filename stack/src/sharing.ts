@@ -9,7 +9,7 @@
 import type { Change, Store } from './database/store';
 import { isObject, type Json, type JsonObject } from './database/tree';
 import type { Logger } from './log';
-import { stopsOf } from './stops';
+import { stopsOf } from './database/stops';
 
 export type ShareState = 'on_the_way' | 'arrived' | 'on_trip' | 'ended';
 

@@ -15,7 +15,7 @@ import { alongPath, distanceMeters, offset, pathLength, round6, speedOf, type La
 import type { Logger } from './log';
 import { routeThroughFor } from './costs';
 import { roadBetween } from './roads';
-import { stopsOf } from './stops';
+import { stopsOf } from './database/stops';
 import { judgePin, pinFields, PinPlan, pinWanted, WRONG_PIN_REASON, wrongPin } from './ridePin';
 
 export type Road = 'normal' | 'no_drivers' | 'driver_cancels';

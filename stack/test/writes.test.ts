@@ -1,7 +1,7 @@
 // Writes that the database must refuse or answer as the hosted database does: paths and data deeper than it
-// allows, conditional writes (transactions) on data that changed, priorities, and disconnect writes of every
+// allows, conditional writes (transactions) on data that changed, and disconnect writes of every
 // kind of client. None of them may cost the server more than the one client's answer.
-import { get, onDisconnect, ref, runTransaction, set, setPriority, setWithPriority, update } from 'firebase/database';
+import { get, onDisconnect, ref, runTransaction } from 'firebase/database';
 
 import { MAX_DEPTH } from '../src/database/tree';
 import { hashOf } from '../src/database/hash';
@@ -141,19 +141,6 @@ describe('transactions', () => {
     expect(stack.dbGet(path)).toBe(20);
     await other.close();
     stack.dbRemove(path);
-  });
-});
-
-describe('priorities', () => {
-  // Priorities are not kept: every way of writing one is refused alike.
-  test.each([
-    ['setPriority', () => setPriority(ref(a.db, `passengers/${A}/name`), 1)],
-    ['setWithPriority', () => setWithPriority(ref(a.db, `passengers/${A}/p`), 'x', 1)],
-    ['set with a .priority field', () => set(ref(a.db, `passengers/${A}/p`), { x: 1, '.priority': 2 })],
-    ['update with a .priority field', () => update(ref(a.db, `passengers/${A}`), { p: { '.value': 1, '.priority': 2 } })],
-  ])('%s is refused', async (_name, write) => {
-    await expect(write()).rejects.toThrow(/invalid_data|invalid/i);
-    expect(stack.dbGet(`passengers/${A}/p`)).toBeNull();
   });
 });
 

@@ -1,10 +1,10 @@
 // The hash a client sends with a conditional write (a transaction): the client SDK's hash of the data it ran
-// the transaction on, worked out here for the stored data the same way. Stored data has no priorities, so
-// children go in key order.
+// the transaction on, worked out here for the stored data the same way: a node's priority first, then its
+// children in priority order (ties by key).
 import { createHash } from 'node:crypto';
 
-import { compareKeys } from './query';
-import { isObject, type Json } from './tree';
+import { compareKeys, compareValues } from './query';
+import { isChildKey, isObject, priorityOf, VALUE, type Json } from './tree';
 
 const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('base64');
 
@@ -53,15 +53,24 @@ export function doubleToIEEE754String(input: number): string {
   return hex;
 }
 
+const priorityText = (priority: Json) =>
+  priority === null
+    ? ''
+    : `priority:${typeof priority === 'number' ? `number:${doubleToIEEE754String(priority)}` : `string:${String(priority)}`}:`;
+
 /** The hash of a stored value; '' for no data. */
 export function hashOf(value: Json): string {
   if (value === null) return '';
-  if (!isObject(value)) {
-    const text = typeof value === 'number' ? doubleToIEEE754String(value) : String(value);
-    return sha1(`${typeof value}:${text}`);
+  const priority = priorityText(priorityOf(value));
+  const leaf = isObject(value) ? (value[VALUE] ?? null) : value;
+  if (leaf !== null && !isObject(leaf)) {
+    const text = typeof leaf === 'number' ? doubleToIEEE754String(leaf) : String(leaf);
+    return sha1(`${priority}${typeof leaf}:${text}`);
   }
-  let toHash = '';
-  for (const key of Object.keys(value).sort(compareKeys)) {
+  if (!isObject(value)) return '';
+  const order = (a: string, b: string) => compareValues(priorityOf(value[a]), priorityOf(value[b])) || compareKeys(a, b);
+  let toHash = priority;
+  for (const key of Object.keys(value).filter(isChildKey).sort(order)) {
     const childHash = hashOf(value[key]);
     if (childHash !== '') toHash += `:${key}:${childHash}`;
   }

@@ -1,7 +1,7 @@
 // Ordered, ranged and limited queries, with the ordering rules of the realtime database clients: keys that
 // are 32-bit integers sort numerically before other keys; values sort null < false < true < numbers <
 // strings < objects, ties broken by key.
-import { isObject, type Json, type JsonObject } from './tree';
+import { isChildKey, isObject, leafOf, priorityOf, type Json, type JsonObject } from './tree';
 
 /** The query description a client sends with a listen or get. */
 export interface WireQuery {
@@ -84,18 +84,18 @@ export interface Post {
 function indexedValue(index: Index, name: string, node: Json): Json {
   switch (index.kind) {
     case 'priority':
-      return null; // priorities are not stored
+      return priorityOf(node);
     case 'key':
       return name;
     case 'value':
-      return node;
+      return leafOf(node);
     case 'child': {
       let v: Json = node;
       for (const k of index.path) {
         if (!isObject(v)) return null;
         v = v[k] ?? null;
       }
-      return v;
+      return leafOf(v);
     }
   }
 }
@@ -195,6 +195,7 @@ export function selectQuery(data: Json, query: WireQuery | undefined): { value: 
   const posts: (Post & { node: Json })[] = [];
   let inRangeCount = 0;
   for (const [name, node] of Object.entries(data)) {
+    if (!isChildKey(name)) continue;
     const post = { name, node, value: indexedValue(range.index, name, node) };
     if (!inRange(range, post)) continue;
     inRangeCount++;
@@ -260,6 +261,7 @@ export class SortedChildren {
     this.compare = (a, b) => comparePosts(index, a, b);
     if (isObject(data)) {
       for (const [name, node] of Object.entries(data)) {
+        if (!isChildKey(name)) continue;
         const post = { name, value: indexedValue(index, name, node) };
         this.posts.push(post);
         this.byName.set(name, post);
@@ -274,6 +276,7 @@ export class SortedChildren {
 
   /** A child changed (to `node`, null when it went). */
   update(name: string, node: Json): void {
+    if (!isChildKey(name)) return;
     const old = this.byName.get(name);
     if (old) {
       // Names are unique and break ties, so the child is where the order puts it.

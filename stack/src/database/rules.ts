@@ -4,9 +4,9 @@
 import { isVehicleType, type TripState } from 'zuvani-contract';
 
 import { readLocalStackFile } from '../config';
-import { isStopList } from '../stops';
+import { isStopList } from './stops';
 import { passengerSafetyOk, sosReachOk } from './safetyRules';
-import { getAt, isObject, type Json, type Path } from './tree';
+import { getAt, isObject, withoutPriorities, type Json, type Path } from './tree';
 
 export interface AuthContext {
   uid: string;
@@ -519,4 +519,4 @@ export function canWrite(auth: AuthContext | null, path: Path, data: RuleData, v
   return false;
 }
 
-export const readsOf = (root: Json): RuleData => ({ get: (path) => getAt(root, path) });
+export const readsOf = (root: Json): RuleData => ({ get: (path) => withoutPriorities(getAt(root, path)) });

@@ -9,7 +9,19 @@ import { LIMITS } from './limits';
 import { parseWireQuery, runQuery, selectQuery, selectSorted, type QueryWindow, type SortedChildren, type WireQuery } from './query';
 import { canRead, canWrite, type AuthContext } from './rules';
 import type { Change, Store, WriteOp } from './store';
-import { childCount, InvalidDataError, isObject, isPrefix, parsePath, pathText, sizeOf, type Json, type Path } from './tree';
+import {
+  childCount,
+  InvalidDataError,
+  isObject,
+  isPrefix,
+  parsePath,
+  pathText,
+  PRIORITY,
+  sizeOf,
+  withoutPriorities,
+  type Json,
+  type Path,
+} from './tree';
 
 export interface Transport {
   send(message: unknown): void;
@@ -201,7 +213,7 @@ export class Session {
       }
       case 'p':
       case 'm': {
-        const path = parsePath(String(body.p ?? ''));
+        const path = parsePath(String(body.p ?? ''), { priority: action === 'p' });
         const kind = action === 'p' ? 'set' : 'merge';
         // Decided in the write's turn of the next commit, on the data as the writes before it left it.
         const outcome = await store.write(() => {
@@ -225,7 +237,7 @@ export class Session {
       }
       case 'o':
       case 'om': {
-        const path = parsePath(String(body.p ?? ''));
+        const path = parsePath(String(body.p ?? ''), { priority: action === 'o' });
         const ops = action === 'o' ? store.prepareSet(path, body.d) : store.prepareUpdate(path, body.d).ops;
         if (!this.mayWrite(ops)) {
           this.reply(r, 'permission_denied', 'Permission denied');
@@ -300,8 +312,12 @@ export class Session {
 
   private mayWrite(ops: WriteOp[], auth: AuthContext | null = this.auth): boolean {
     const store = this.server.store;
-    const valueAfter = store.valuesAfter(ops);
-    return ops.every((op) => canWrite(auth, op.path, store.reads, valueAfter));
+    // The rules judge values without their priorities; a priority is written as a change of its node.
+    const after = store.valuesAfter(ops);
+    const valueAfter = (path: Path) => withoutPriorities(after(path));
+    return ops.every((op) =>
+      canWrite(auth, op.path[op.path.length - 1] === PRIORITY ? op.path.slice(0, -1) : op.path, store.reads, valueAfter),
+    );
   }
 
   private listen(r: number, body: Record<string, unknown>): void {

@@ -7,6 +7,7 @@
 // answered with an error changes nothing anyone can read. The stack's own writes apply at once and go to disk
 // with the next commit (again at the one after, if that fails).
 import {
+  changePoint,
   cloneTree,
   deepClone,
   getAt,
@@ -14,9 +15,12 @@ import {
   isObject,
   MAX_DEPTH,
   normalise,
+  normalisePriority,
   parsePath,
   pathText,
+  PRIORITY,
   setAt,
+  withoutPriorities,
   type Json,
   type Path,
 } from './tree';
@@ -80,7 +84,7 @@ export class Store {
   journal: Journal | null = null;
   /** Clients' writes waiting for the next commit, and the stack's own writes applied but not yet on disk. */
   private pending: PendingWrite[] = [];
-  private unsaved: WriteOp[] = [];
+  private unsaved: Path[] = [];
   private flushScheduled = false;
   private lastFailure: Error | null = null;
   /** Told when a commit fails (the stack logs it). */
@@ -88,7 +92,7 @@ export class Store {
   /** The server's time: what server time stamps resolve to and what the access rules compare with. */
   now: () => number = Date.now;
   /** Read access for the access rules, and the server's time. */
-  readonly reads = { get: (path: Path): Json => this.peek(path), now: (): number => this.now() };
+  readonly reads = { get: (path: Path): Json => withoutPriorities(this.peek(path)), now: (): number => this.now() };
 
   /** The stored value (shared; callers must not change it). */
   peek(path: Path): Json {
@@ -107,7 +111,12 @@ export class Store {
 
   /** Prepares a replacing write of client data (validated and normalised), without applying it. */
   prepareSet(path: Path, raw: unknown, now = this.now()): WriteOp[] {
-    return [{ path, value: normalise(raw, { now, existing: this.peek(path) }, path.length) }];
+    return [{ path, value: this.normaliseAt(path, raw, now) }];
+  }
+
+  private normaliseAt(path: Path, raw: unknown, now: number): Json {
+    if (path[path.length - 1] === PRIORITY) return normalisePriority(raw);
+    return normalise(raw, { now, existing: this.peek(path) }, path.length);
   }
 
   /** Prepares a merge: each child (a key or a relative path) is replaced, null removes it. */
@@ -118,11 +127,11 @@ export class Store {
     const ops: WriteOp[] = [];
     const children: string[] = [];
     for (const [child, value] of Object.entries(raw as Record<string, unknown>)) {
-      const rel = parsePath(child);
+      const rel = parsePath(child, { priority: true });
       if (rel.length === 0) throw new InvalidDataError('empty child path in update');
       const abs = [...path, ...rel];
       if (abs.length > MAX_DEPTH) throw new InvalidDataError(`path deeper than ${MAX_DEPTH} keys`);
-      ops.push({ path: abs, value: normalise(value, { now, existing: this.peek(abs) }, abs.length) });
+      ops.push({ path: abs, value: this.normaliseAt(abs, value, now) });
       children.push(rel.join('/'));
     }
     // No child may lie inside another: each child's own path and its parents' against all of them.
@@ -219,7 +228,7 @@ export class Store {
     this.pending = [];
     const decided: { write: PendingWrite; change: Change }[] = [];
     const undo: { path: Path; value: Json }[] = [];
-    const ops: WriteOp[] = [...this.unsaved];
+    const points: Path[] = [...this.unsaved];
     for (const write of batch) {
       let decision: Decision;
       try {
@@ -233,8 +242,11 @@ export class Store {
         continue;
       }
       const own: { path: Path; value: Json }[] = [];
+      const changed: Path[] = [];
       for (const op of decision.ops) {
-        own.push(undoPoint(this.root, op.path));
+        const point = changePoint(this.root, op.path, op.value);
+        changed.push(point);
+        own.push(undoPoint(this.root, point));
         this.root = setAt(this.root, op.path, op.value);
       }
       if (decision.holds && !decision.holds()) {
@@ -243,7 +255,7 @@ export class Store {
         continue;
       }
       undo.push(...own);
-      ops.push(...decision.ops);
+      points.push(...changed);
       const change: Change = {
         kind: decision.kind,
         base: decision.base,
@@ -252,9 +264,10 @@ export class Store {
       };
       decided.push({ write, change });
     }
-    if (this.journal && ops.length > 0) {
+    if (this.journal && points.length > 0) {
       try {
-        this.journal.commit(ops);
+        // What is kept is the data as the group left it, from each write's change point down.
+        this.journal.commit(points.map((path) => ({ path, value: getAt(this.root, path) })));
         this.unsaved = [];
         this.lastFailure = null;
       } catch (err) {
@@ -290,9 +303,12 @@ export class Store {
 
   /** The stack's own writes: applied and told at once, kept with the next commit. */
   apply(kind: 'set' | 'merge', base: Path, ops: WriteOp[], children: string[] = []): void {
-    for (const op of ops) this.root = setAt(this.root, op.path, op.value);
+    for (const op of ops) {
+      const point = changePoint(this.root, op.path, op.value);
+      this.root = setAt(this.root, op.path, op.value);
+      if (this.journal) this.unsaved.push(point);
+    }
     if (this.journal) {
-      this.unsaved.push(...ops);
       this.scheduleFlush();
     }
     this.tell({ kind, base, paths: ops.map((o) => o.path), children });

@@ -24,13 +24,64 @@ export const emptyNode = (): JsonObject => Object.create(null) as JsonObject;
 const has = (node: JsonObject, key: string) => Object.prototype.hasOwnProperty.call(node, key);
 
 /** Splits a path text ("a/b", "/a/b/") into keys; throws InvalidDataError for keys the database refuses. */
-export function parsePath(text: string): Path {
+export function parsePath(text: string, options: { priority?: boolean } = {}): Path {
   const keys = text.split('/').filter((k) => k.length > 0);
   if (keys.length > MAX_DEPTH) throw new InvalidDataError(`path deeper than ${MAX_DEPTH} keys`);
-  for (const key of keys) {
+  keys.forEach((key, i) => {
+    // A write may name a node's priority: "<path>/.priority", the last key only.
+    if (options.priority && key === PRIORITY && i === keys.length - 1) return;
     if (!isValidKey(key)) throw new InvalidDataError(`invalid key "${key}" in path "${text}"`);
-  }
+  });
   return keys;
+}
+
+// Priorities live in the tree as the clients' SDK exports them: an object keeps its priority under ".priority"
+// beside its children; a leaf with a priority is { ".value": leaf, ".priority": priority }. Neither key is a
+// child: queries, hashes and the rules look past them.
+export const PRIORITY = '.priority';
+export const VALUE = '.value';
+
+/** Whether a key of an object is one of its children (not its priority or a wrapped leaf's value). */
+export const isChildKey = (key: string): boolean => key !== PRIORITY && key !== VALUE;
+
+/** A node's priority (null for none). */
+export function priorityOf(node: Json): Json {
+  return isObject(node) && has(node, PRIORITY) ? (node[PRIORITY] ?? null) : null;
+}
+
+/** A leaf with a priority: its leaf. */
+const isWrappedLeaf = (node: Json): node is JsonObject => isObject(node) && has(node, VALUE);
+
+/** The value without priorities (what the rules see); the same object when nothing below has one. */
+export function withoutPriorities(node: Json): Json {
+  if (!isObject(node)) return node;
+  if (has(node, VALUE)) return node[VALUE] ?? null;
+  let out: JsonObject | null = null;
+  for (const key of Object.keys(node)) {
+    if (key === PRIORITY) {
+      out ??= { ...node };
+      delete out[key];
+      continue;
+    }
+    const child = node[key];
+    const plain = withoutPriorities(child);
+    if (plain !== child) {
+      out ??= { ...node };
+      out[key] = plain;
+    }
+  }
+  if (out) Object.setPrototypeOf(out, null);
+  return out ?? node;
+}
+
+/** A leaf's own value (a leaf with a priority unwrapped); objects as they are. */
+export const leafOf = (node: Json): Json => (isWrappedLeaf(node) ? (node[VALUE] ?? null) : node);
+
+export function normalisePriority(value: unknown): Json {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new InvalidDataError('a priority must be a string, a finite number or null');
 }
 
 export const pathText = (path: Path): string => path.join('/');
@@ -75,9 +126,9 @@ export interface NormaliseContext {
 
 /**
  * Turns incoming data into stored form: arrays become objects keyed by index, server values are resolved,
- * nulls and empty objects vanish. Throws InvalidDataError for data the database refuses: among it priorities
- * (which this database does not keep) and nodes deeper than MAX_DEPTH keys, `depth` being the keys of the
- * path the value is written to.
+ * nulls and empty objects vanish, priorities take their stored form (a priority on nothing goes). Throws
+ * InvalidDataError for data the database refuses: among it nodes deeper than MAX_DEPTH keys, `depth` being the
+ * keys of the path the value is written to.
  */
 export function normalise(value: unknown, ctx: NormaliseContext, depth = 0): Json {
   if (depth > MAX_DEPTH) throw new InvalidDataError(`data nested deeper than ${MAX_DEPTH} keys`);
@@ -98,13 +149,18 @@ export function normalise(value: unknown, ctx: NormaliseContext, depth = 0): Jso
     ? Object.fromEntries(value.map((v, i) => [String(i), v]))
     : (value as Record<string, unknown>);
   if (Object.prototype.hasOwnProperty.call(source, '.sv')) return serverValue(source['.sv'], ctx);
-  if (Object.prototype.hasOwnProperty.call(source, '.priority')) {
-    throw new InvalidDataError('priorities are not supported');
+  const priority = has(source as JsonObject, PRIORITY) ? normalisePriority(source[PRIORITY]) : null;
+  if (has(source as JsonObject, VALUE)) {
+    if (Object.keys(source).some((k) => k !== VALUE && k !== PRIORITY)) {
+      throw new InvalidDataError('a ".value" comes with nothing but a ".priority"');
+    }
+    const inner = normalise(source[VALUE], ctx, depth);
+    return withPriority(isWrappedLeaf(inner) ? inner[VALUE] : inner, priority);
   }
-  if (Object.prototype.hasOwnProperty.call(source, '.value')) return normalise(source['.value'], ctx, depth);
   const out = emptyNode();
   let empty = true;
   for (const [key, child] of Object.entries(source)) {
+    if (key === PRIORITY) continue;
     if (!isValidKey(key)) throw new InvalidDataError(`invalid key "${key}"`);
     const existingChild = isObject(ctx.existing) ? getAt(ctx.existing, [key]) : null;
     const normalised = normalise(child, { now: ctx.now, existing: existingChild }, depth + 1);
@@ -113,7 +169,22 @@ export function normalise(value: unknown, ctx: NormaliseContext, depth = 0): Jso
       empty = false;
     }
   }
-  return empty ? null : out;
+  return empty ? null : withPriority(out, priority);
+}
+
+/** A stored value with a priority given to it (none on nothing; null takes it away). */
+function withPriority(value: Json, priority: Json): Json {
+  if (value === null) return null;
+  if (isObject(value)) {
+    if (priority === null) delete value[PRIORITY];
+    else value[PRIORITY] = priority;
+    return value;
+  }
+  if (priority === null) return value;
+  const out = emptyNode();
+  out[VALUE] = value;
+  out[PRIORITY] = priority;
+  return out;
 }
 
 function serverValue(spec: unknown, ctx: NormaliseContext): Json {
@@ -173,11 +244,76 @@ function grow(nodes: JsonObject[], delta: () => number): void {
 }
 
 /**
- * Writes a stored-form value at a path of a tree, returning the new root. Empty parents are pruned. The path is
+ * The highest path whose value setAt(root, path, value) changes beyond the value written: the node of a
+ * priority given to a leaf or taken from one, a leaf with a priority that a write below replaces, parents that a
+ * removal leaves empty (or with only their priority). What is kept of the tree is written again from there.
+ */
+export function changePoint(root: Json, path: Path, value: Json): Path {
+  if (path.length === 0) return path;
+  if (path[path.length - 1] === PRIORITY) {
+    const node = getAt(root, path.slice(0, -1));
+    return isObject(node) && !isWrappedLeaf(node) ? (value === null ? removalPoint(root, path) : path) : path.slice(0, -1);
+  }
+  if (value === null) return removalPoint(root, path);
+  let node: Json = root;
+  for (let i = 0; i < path.length && isObject(node); i++) {
+    if (isWrappedLeaf(node)) return path.slice(0, i);
+    node = has(node, path[i]) ? node[path[i]] : null;
+  }
+  return path;
+}
+
+function removalPoint(root: Json, path: Path): Path {
+  const nodes: JsonObject[] = [];
+  let node: Json = root;
+  for (let i = 0; i < path.length; i++) {
+    if (!isObject(node) || !has(node, path[i])) return path;
+    nodes.push(node);
+    node = node[path[i]];
+  }
+  const leftEmpty = (i: number) =>
+    childCount(nodes[i]) === 1 || (childCount(nodes[i]) === 2 && path[i] !== PRIORITY && has(nodes[i], PRIORITY));
+  let top = path.length - 1;
+  while (top > 0 && leftEmpty(top)) top--;
+  return top === 0 && leftEmpty(0) ? [] : path.slice(0, top + 1);
+}
+
+/**
+ * Writes a stored-form value at a path of a tree, returning the new root. Empty parents are pruned (and those
+ * left with only a priority); `asStored` writes the keys as they come, for putting back a kept tree. The path is
  * walked by index, in place: nodes on the way are changed, not copied, and their sizes and counts follow.
  */
-export function setAt(root: Json, path: Path, value: Json): Json {
+export function setAt(root: Json, path: Path, value: Json, asStored = false): Json {
   if (path.length === 0) return value;
+  const last = path[path.length - 1];
+  if (asStored) return setPlain(root, path, value);
+  if (last === PRIORITY) {
+    // A priority: given to the node there (nothing for no node), a leaf's wrapped or unwrapped.
+    const at = path.slice(0, -1);
+    const node = getAt(root, at);
+    if (node === null) return root;
+    if (!isObject(node) || isWrappedLeaf(node)) {
+      const leaf = isObject(node) ? (node[VALUE] ?? null) : node;
+      return setAt(root, at, withPriority(leaf, value));
+    }
+  }
+  // A write below a leaf with a priority: the leaf gives way, its priority stays (the node's).
+  if (value !== null) {
+    let node: Json = root;
+    for (let i = 0; i < path.length && isObject(node); i++) {
+      if (isWrappedLeaf(node)) {
+        const made = emptyNode();
+        made[PRIORITY] = node[PRIORITY] ?? null;
+        return setAt(root, path.slice(0, i), setAt(made, path.slice(i), value));
+      }
+      node = has(node, path[i]) ? node[path[i]] : null;
+    }
+  }
+  return setPlain(root, path, value);
+}
+
+/** setAt for a tree being put back as it was kept (rows in any order): keys are written as they come. */
+function setPlain(root: Json, path: Path, value: Json): Json {
   if (value === null) {
     // Find the nodes on the way; removing the last key may leave parents empty, which go too.
     const nodes: JsonObject[] = [];
@@ -190,9 +326,12 @@ export function setAt(root: Json, path: Path, value: Json): Json {
     if (!isObject(node) || !has(node, path[path.length - 1])) return root;
     nodes.push(node);
     // The highest object that keeps a child: the key removed there is the one that goes (with all below it).
+    // An object left with only its priority goes as well.
+    const leftEmpty = (i: number) =>
+      childCount(nodes[i]) === 1 || (childCount(nodes[i]) === 2 && path[i] !== PRIORITY && has(nodes[i], PRIORITY));
     let top = path.length - 1;
-    while (top > 0 && childCount(nodes[top]) === 1) top--;
-    if (top === 0 && childCount(nodes[0]) === 1) return null;
+    while (top > 0 && leftEmpty(top)) top--;
+    if (top === 0 && leftEmpty(0)) return null;
     const holder = nodes[top];
     const n = childCount(holder);
     const removed = holder[path[top]] ?? null;

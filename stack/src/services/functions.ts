@@ -17,7 +17,7 @@ import { CostGate, routeThroughFor } from '../costs';
 import type { Logger } from '../log';
 import { hostAllowed } from '../mqtt';
 import { routeBetween } from '../roads';
-import { MAX_STOPS } from '../stops';
+import { MAX_STOPS } from '../database/stops';
 
 export interface Sms {
   sender: string;

@@ -1,8 +1,8 @@
 // Stops on the way: up to two places between a trip's pickup and its destination, in the order they are driven
 // to. A request carries them as a list (stored, as every list in the database, as an object keyed "0", "1");
 // the fare service prices the route through them, the simulator drives through each and waits there.
-import { isObject, type Json, type JsonObject } from './database/tree';
-import type { LatLng } from './geo';
+import { isObject, type Json, type JsonObject } from './tree';
+import type { LatLng } from '../geo';
 
 /** Stops one trip may have. With pickup and destination that is four points, within the routing server's five. */
 export const MAX_STOPS = 2;

@@ -1,4 +1,4 @@
-import { formatPhoneNumber } from '../ui/formats';
+import { formatPhoneNumber } from './formats';
 import { normalisePhoneNumber } from './phoneNumber';
 
 describe('the number sent to the code service', () => {
