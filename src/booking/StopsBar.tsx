@@ -2,7 +2,7 @@ import { PixelRatio, Pressable, StyleSheet, View, type StyleProp, type ViewStyle
 
 import { MAX_STOPS } from '../data/places';
 import { useTranslator } from '../i18n';
-import { shortAddress } from '../places/AddressBar';
+import { addressRowStyles, shortAddress } from '../places/AddressBar';
 import { FONT_SIZE_SMALL } from '../ui';
 import { Entypo, Ionicons } from '../ui/icons';
 import { Text } from '../ui/Text';
@@ -47,7 +47,7 @@ export function StopsBar({ style, stops, onAdd, onEdit, onRemove, onMoveUp }: St
   return (
     <View style={style} testID="stops-bar">
       {stops.map((stop, i) => (
-        <View key={i} style={styles.row} testID={`stop-row-${i + 1}`}>
+        <View key={i} style={addressRowStyles.row} testID={`stop-row-${i + 1}`}>
           <View style={styles.tag}>
             <Text style={[styles.tagText, { fontSize: 12 * scale }]} numberOfLines={1}>{`${t('stop')} ${i + 1}`}</Text>
           </View>
@@ -57,7 +57,7 @@ export function StopsBar({ style, stops, onAdd, onEdit, onRemove, onMoveUp }: St
             accessibilityRole="button"
             accessibilityLabel={`${t('stop')} ${i + 1}: ${stop.address ?? ''}`}
           >
-            <Text style={styles.addressText} numberOfLines={1}>
+            <Text style={addressRowStyles.addressText} numberOfLines={1}>
               {shortAddress(stop.address)}
             </Text>
           </Pressable>
@@ -93,20 +93,10 @@ export function StopsBar({ style, stops, onAdd, onEdit, onRemove, onMoveUp }: St
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#fff',
-    borderRadius: 8,
-    marginVertical: 3,
-    paddingVertical: 2,
-    paddingHorizontal: 6,
-  },
   // As wide as its text needs (the Tamil word is long), never more than a third of the row.
   tag: { borderRightWidth: 1, borderRightColor: STOP_TEXT_COLOR, paddingRight: 6, marginRight: 8, maxWidth: '34%' },
   tagText: { fontWeight: 'bold', color: STOP_TEXT_COLOR },
   address: { flex: 1, minHeight: 44, justifyContent: 'center' },
-  addressText: { fontWeight: 'bold', color: '#000', fontSize: FONT_SIZE_SMALL },
   icon: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   add: {
     alignSelf: 'flex-start',

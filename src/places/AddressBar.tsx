@@ -36,13 +36,13 @@ function Row({
 }) {
   const scale = PixelRatio.getFontScale();
   return (
-    <View style={styles.row} testID={testID}>
+    <View style={addressRowStyles.row} testID={testID}>
       <View style={[styles.tag, { width: 50 * scale, borderRightColor: color }]}>
         <Text style={[styles.tagText, { color, fontSize: 12 * scale }]}>{tag}</Text>
       </View>
       <FavouriteToggle place={place} />
       <Pressable style={styles.address} onPress={onPress} accessibilityRole="button">
-        <Text style={styles.addressText} numberOfLines={1}>
+        <Text style={addressRowStyles.addressText} numberOfLines={1}>
           {shortAddress(place?.address)}
         </Text>
       </Pressable>
@@ -70,7 +70,8 @@ export function AddressBar({ style, origin, destination, pickFromMap, onClickAdd
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of one row of addresses over the map: the pickup's and destination's here, a stop's in the stops bar. */
+export const addressRowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -80,9 +81,12 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     paddingHorizontal: 6,
   },
+  addressText: { fontWeight: 'bold', color: '#000', fontSize: FONT_SIZE_SMALL },
+});
+
+const styles = StyleSheet.create({
   tag: { borderRightWidth: 1, marginRight: 8, alignItems: 'center' },
   tagText: { fontWeight: 'bold' },
   // The rest of the row, however narrow the screen: never wider than the bar.
   address: { flex: 1, minWidth: 0, marginLeft: 8, minHeight: 44, justifyContent: 'center' },
-  addressText: { fontWeight: 'bold', color: '#000', fontSize: FONT_SIZE_SMALL },
 });
