@@ -35,17 +35,21 @@ export function HotlineScreen() {
 
   return (
     <View style={styles.screen} testID="scene-customerhotline">
-      <BottomImage source={Images.arts.support} height={height * 0.4} width={width * 1.3} style={styles.picture} />
       <Text style={styles.title}>{` ${t('customer_hotline')} `}</Text>
       <PhoneNumberLink phoneNumber={phoneNumber} testID="hotline-number" />
       <GradientButton text="SOS" onPress={sos} style={styles.sos} />
       <SosContactsSection uid={uid} />
+      {/* The picture takes the room the texts leave, never more than 40 % of the screen, and never covers them. */}
+      <View style={styles.pictureRoom}>
+        <BottomImage source={Images.arts.support} height="100%" width={width * 1.3} style={[styles.picture, { maxHeight: height * 0.4 }]} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', backgroundColor: 'white' },
+  pictureRoom: { flex: 1, alignSelf: 'stretch' },
   picture: { left: 0 },
   title: { fontSize: 20, textAlign: 'center', marginTop: 40, marginBottom: 12 },
   sos: { height: 50, minWidth: 120, marginTop: 20 },
